@@ -1,0 +1,244 @@
+// The native services the web view provides, as the rest of the client sees them. Adapters
+// (browser/, fake/, later native/) implement these; code reaches them only through the
+// registry in registry.ts.
+
+// ---------------------------------------------------------------------------------------------
+// Key-value local storage
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+  /** Every key present, for diagnostics and tests. */
+  keys(): string[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  /** Absolute address, query included. */
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  /** Already encoded body text, or none. */
+  body?: string;
+  /** Give up after this many milliseconds (rejects with an HttpNetworkError). */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** The raw answer; the caller decides how to decode it. */
+  body: ArrayBuffer;
+}
+
+/** The server could not be reached, or the request timed out. */
+export class HttpNetworkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpNetworkError';
+  }
+}
+
+export interface HttpClient {
+  /** Resolves with any answer the server gave, error statuses included; rejects only when no answer came. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Private data directory
+
+/** Paths are absolute texts under `dataDirectory`, folders separated by "/". */
+export interface FileEntry {
+  name: string;
+  /** Full path; a folder's path ends with "/". */
+  path: string;
+  isDirectory: boolean;
+  /** An address the web view can load the file from (for the open-with chooser and previews). */
+  url: string;
+  size?: number;
+  /** Milliseconds since the epoch. */
+  modifiedAt?: number;
+  /** MIME type, when known. */
+  mimeType?: string;
+}
+
+/** File system error codes; NOT_FOUND is the one callers branch on. */
+export const FS_NOT_FOUND = 1;
+export const FS_INVALID_PATH = 2;
+export const FS_ALREADY_EXISTS = 3;
+export const FS_IO_FAILURE = 4;
+
+export class FileSystemError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FileSystemError';
+  }
+}
+
+export interface DirectoryReader {
+  /** The next batch of entries; an empty batch means the listing is done. */
+  readEntries(): Promise<FileEntry[]>;
+}
+
+export interface FileSystem {
+  /** The app's private data directory, ending with "/". */
+  readonly dataDirectory: string;
+  /** Rejects with FileSystemError(FS_NOT_FOUND) when nothing is at the path. */
+  resolve(path: string): Promise<FileEntry>;
+  /** Creates the folder `name` in the folder at `parentPath` (no-op when it exists). */
+  createDirectory(parentPath: string, name: string): Promise<FileEntry>;
+  createReader(directoryPath: string): DirectoryReader;
+  readFile(path: string): Promise<ArrayBuffer>;
+  remove(path: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// File downloader
+
+export interface DownloadRequest {
+  /** Absolute address, already URI-encoded. */
+  url: string;
+  /** Absolute local path under the data directory. */
+  targetPath: string;
+  headers: Record<string, string>;
+}
+
+export interface Downloader {
+  /**
+   * Fetches the address into the target path. Writes to a temporary name and renames on
+   * success, so a failed or interrupted download leaves nothing at the target path.
+   */
+  download(request: DownloadRequest): Promise<FileEntry>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// In-app browser, open-with chooser, status bar, app exit
+
+export interface InAppBrowser {
+  open(url: string, target: string, options: string): void;
+}
+
+export interface OpenWithChooser {
+  /** Offers the local file to other apps. */
+  open(entry: FileEntry): Promise<void>;
+}
+
+export interface StatusBar {
+  /** False where the phone's status bar control is absent; the other calls then do nothing. */
+  readonly available: boolean;
+  applyStyle(styleName: string): void;
+  setBackgroundColor(hex: string): void;
+}
+
+export interface AppControl {
+  exitApp(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Back button, ready notice, hot-update notices
+
+export type Unsubscribe = () => void;
+
+export interface DeviceEvents {
+  /** Adds a hardware back button listener. */
+  onBackButton(handler: () => void): Unsubscribe;
+  /** Calls the handler once the platform is ready, at once (asynchronously) when it already is. */
+  onReady(handler: () => void): Unsubscribe;
+}
+
+export type HotUpdateEvent =
+  | 'downloadFailed'
+  | 'nothingToUpdate'
+  | 'updateReady'
+  | 'updateInstalled'
+  | 'installFailed';
+export const HOT_UPDATE_EVENTS: readonly HotUpdateEvent[] = [
+  'downloadFailed',
+  'nothingToUpdate',
+  'updateReady',
+  'updateInstalled',
+  'installFailed',
+];
+
+export interface HotUpdateService {
+  on(event: HotUpdateEvent, handler: (detail?: unknown) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Share targets
+
+export interface ShareMessage {
+  title: string;
+  description: string;
+  /** The link the message carries. */
+  url: string;
+  /** An optional picture address for the message card. */
+  thumbnailUrl?: string;
+}
+
+export interface ShareTarget {
+  isInstalled(): Promise<boolean>;
+  share(message: ShareMessage): Promise<void>;
+}
+
+export interface ShareTargets {
+  wechat: ShareTarget;
+  dingtalk: ShareTarget;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Navigation history
+
+export interface Location {
+  pathname: string;
+  query: Record<string, string>;
+}
+
+export interface NavigationHistory {
+  readonly location: Location;
+  /** The raw address fragment, "#/./h5/basic/me" for example. */
+  readonly fragment: string;
+  /** The page's full address. */
+  readonly href: string;
+  push(location: Location): void;
+  replace(location: Location): void;
+  back(): void;
+  /** Reloads the whole page, which starts the client afresh. */
+  reload(): void;
+  listen(listener: (location: Location) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Debug log: developer diagnostics, never shown to the user.
+
+export interface DebugLog {
+  debug(message: string, ...details: unknown[]): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface Platform {
+  storage: KeyValueStorage;
+  http: HttpClient;
+  fileSystem: FileSystem;
+  downloader: Downloader;
+  inAppBrowser: InAppBrowser;
+  openWith: OpenWithChooser;
+  statusBar: StatusBar;
+  app: AppControl;
+  device: DeviceEvents;
+  hotUpdate: HotUpdateService;
+  shareTargets: ShareTargets;
+  history: NavigationHistory;
+  log: DebugLog;
+  userAgent: string;
+}

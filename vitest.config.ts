@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify('0.0.0-test'),
+    __DEFAULT_SERVER_URL__: JSON.stringify('http://127.0.0.1:11454'),
+    __DOWNLOAD_CREDENTIALS__: JSON.stringify('tester:secret'),
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'docserver/**/*.test.ts'],
+    environment: 'jsdom',
+    setupFiles: ['./src/test-setup.ts'],
+    restoreMocks: true,
+  },
+});
