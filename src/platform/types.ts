@@ -112,10 +112,23 @@ export interface DownloadRequest {
   headers: Record<string, string>;
 }
 
+/** The download was answered with a status other than 2xx. */
+export class DownloadError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'DownloadError';
+  }
+}
+
 export interface Downloader {
   /**
    * Fetches the address into the target path. Writes to a temporary name and renames on
-   * success, so a failed or interrupted download leaves nothing at the target path.
+   * success, so a failed or interrupted download leaves nothing at the target path. Rejects
+   * with HttpNetworkError when no answer came, DownloadError for an error status, and
+   * FileSystemError when the target path is refused or its folder is missing.
    */
   download(request: DownloadRequest): Promise<FileEntry>;
 }

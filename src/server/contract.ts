@@ -72,6 +72,8 @@ export interface ItemWire {
   mijiId?: Id;
   mijiName?: string;
   fileMijiName?: string;
+  /** Deleted entries: when the item went into the recycle bin. */
+  deleteTime?: string;
 }
 
 export interface ListAnswer<T = ItemWire> {
@@ -86,6 +88,8 @@ export interface CollectsAnswer {
 export interface ParentEntry {
   id: Id;
   name: string;
+  /** Collaboration parent lists: the user's role on that folder (the picker's new-folder test). */
+  shareRoleId?: Id;
 }
 
 export interface PropertyAnswer {
@@ -335,3 +339,23 @@ export const paths = {
  * user's `id`, the collaboration space the user's `userName` (as the download addresses do).
  */
 export type OwnerField = 'id' | 'userName';
+
+// ---------------------------------------------------------------------------------------------
+// Answers the tables above leave open, as the reference server gives them.
+
+/** `folderRoot`: the entry of the user's personal root folder. */
+export type FolderRootAnswer = ItemWire;
+/** `folderParentList`, `shareFolderParentList`: outermost folder first. */
+export type ParentListAnswer = ListAnswer<ParentEntry>;
+/** `fileHistory`: newest version first. */
+export type VersionListAnswer = ListAnswer<VersionEntry>;
+/** `shareRoleList`. */
+export type ShareRoleListAnswer = ListAnswer<ShareRoleWire>;
+/** `miji`. */
+export type MijiListAnswer = ListAnswer<MijiLevel>;
+/** `collects` (POST, set a favourite): the favourite entry, the existing one when already set. */
+export interface SetCollectAnswer {
+  collectId: Id;
+}
+/** `onlinePreview` and `shareLinks` answer an absolute address as `data`. */
+export type AddressAnswer = string;

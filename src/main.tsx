@@ -1,0 +1,24 @@
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { createBrowserPlatform } from './platform/browser';
+import { setPlatform } from './platform/registry';
+import { AppRoot } from './shell/AppRoot';
+import { installKitRenderer } from './shell/kit-render';
+import { RouteView } from './shell/RouteView';
+import { createAppStore } from './store';
+import './styles.css';
+
+// The kit's renderer goes in before anything can show a toast or a dialog.
+installKitRenderer();
+setPlatform(createBrowserPlatform());
+const store = createAppStore();
+
+const container = document.getElementById('root');
+if (!container) throw new Error('The page has no #root element');
+createRoot(container).render(
+  <Provider store={store}>
+    <AppRoot>
+      <RouteView />
+    </AppRoot>
+  </Provider>,
+);

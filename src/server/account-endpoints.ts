@@ -1,0 +1,50 @@
+import { apiRequest } from './api-request';
+import {
+  paths,
+  type ChangePasswordBody,
+  type CollectsAnswer,
+  type CollectsQuery,
+  type Id,
+  type LicenseAnswer,
+  type ListAnswer,
+  type OnlinePreviewQuery,
+  type ProfileAnswer,
+  type ProfileQuery,
+  type SetCollectBody,
+  type ShareLinkBody,
+  type SignInAnswer,
+  type SignInBody,
+} from './contract';
+
+// Sign-in, profile, product information, preview, share links and quick access.
+
+export const signIn = (body: SignInBody) =>
+  apiRequest<SignInAnswer>({ url: paths.signIn(), method: 'POST', data: body });
+
+export const signOut = () => apiRequest<void>({ url: paths.signOut(), method: 'POST', data: {} });
+
+export const changePassword = (body: ChangePasswordBody) =>
+  apiRequest<void>({ url: paths.changePassword(), method: 'POST', data: body });
+
+export const getLicense = () => apiRequest<LicenseAnswer>({ url: paths.license(), method: 'GET' });
+
+export const getProfile = (o: string, query: ProfileQuery) =>
+  apiRequest<ProfileAnswer>({ url: paths.profile(o), method: 'GET', params: query });
+
+export const getOnlinePreviewAddress = (o: string, query: OnlinePreviewQuery) =>
+  apiRequest<string>({ url: paths.onlinePreview(o), method: 'GET', params: query });
+
+export const createShareLink = (o: string, body: ShareLinkBody) =>
+  apiRequest<string>({ url: paths.shareLink(o), method: 'POST', data: body });
+
+export const getRecents = (o: string) =>
+  apiRequest<ListAnswer>({ url: paths.recents(o), method: 'GET' });
+
+export const getCollects = (o: string, query: CollectsQuery) =>
+  apiRequest<CollectsAnswer>({ url: paths.collects(o), method: 'GET', params: query });
+
+export const addCollect = (o: string, body: SetCollectBody) =>
+  apiRequest<void>({ url: paths.collects(o), method: 'POST', data: body });
+
+export const removeCollect = (o: string, collectId: Id) =>
+  apiRequest<void>({ url: paths.collectRemove(o, collectId), method: 'DELETE', data: {} });

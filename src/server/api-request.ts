@@ -1,0 +1,104 @@
+import { platform } from '../platform/registry';
+import { HttpNetworkError, type HttpMethod } from '../platform/types';
+import { API_PREFIX, SESSION_HEADER, isApiSuccess } from './contract';
+import { readServerAddress, readSessionToken } from './settings';
+
+export type QueryValue = string | number | boolean | undefined;
+
+export interface ApiRequestRecord {
+  /** Path relative to the API base. */
+  url: string;
+  method?: HttpMethod;
+  params?: object;
+  data?: object;
+  headers?: Record<string, string>;
+  /** Only for downloads: the answer is delivered as raw bytes. */
+  responseType?: 'arraybuffer';
+}
+
+export type ApiErrorKind = 'network' | 'http' | 'bad-answer';
+
+/** Every way a request can fail ends in this error; callers never see a raw exception. */
+export class ApiError extends Error {
+  constructor(
+    readonly kind: ApiErrorKind,
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * The API base joined to a relative path with exactly one slash. The path is URI-encoded, so an
+ * owner segment holding a Chinese user name goes out percent-encoded.
+ */
+export function apiAddress(relativePath: string): string {
+  return readServerAddress() + API_PREFIX + encodeURI(relativePath.replace(/^\/+/, ''));
+}
+
+export function encodeQuery(params: object | undefined): string {
+  if (!params) return '';
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(params as Record<string, QueryValue>)) {
+    if (value !== undefined && value !== null) search.append(key, String(value));
+  }
+  const text = search.toString();
+  return text ? `?${text}` : '';
+}
+
+export async function apiRequest<T = unknown>(record: ApiRequestRecord): Promise<T> {
+  const method = record.method ?? 'GET';
+  const headers: Record<string, string> = {
+    Accept: record.responseType === 'arraybuffer' ? '*/*' : 'application/json',
+  };
+  const token = readSessionToken();
+  if (token) headers[SESSION_HEADER] = token;
+  let body: string | undefined;
+  if (record.data !== undefined) {
+    body = JSON.stringify(record.data);
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+  }
+  Object.assign(headers, record.headers);
+
+  let response;
+  try {
+    response = await platform().http.send({
+      url: apiAddress(record.url) + encodeQuery(record.params),
+      method,
+      headers,
+      body,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+  } catch (error) {
+    const message = error instanceof HttpNetworkError ? error.message : 'request failed';
+    throw new ApiError('network', 0, message);
+  }
+
+  const ok = response.status >= 200 && response.status < 300;
+  if (record.responseType === 'arraybuffer' && ok) return response.body as T;
+
+  const answer = decodeJson(response.body);
+  if (ok && isApiSuccess<T>(answer)) return answer.data;
+  if (!ok) throw new ApiError('http', response.status, failureMessage(answer, response.status));
+  throw new ApiError('bad-answer', response.status, failureMessage(answer, response.status));
+}
+
+function decodeJson(bytes: ArrayBuffer): unknown {
+  const text = new TextDecoder().decode(bytes);
+  if (!text.trim()) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function failureMessage(answer: unknown, status: number): string {
+  const message = (answer as { message?: unknown } | undefined)?.message;
+  if (typeof message === 'string' && message) return message;
+  return answer === undefined ? `unreadable answer (HTTP ${status})` : `HTTP ${status}`;
+}

@@ -1,0 +1,44 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { platform } from '../platform/registry';
+import type { RootState } from '../store';
+import { showInfoToast } from '../helpers/toast';
+import { BackButtonController } from './back-button';
+import { subscribeHotUpdateNotices } from './hot-update';
+import { setToastDefaultDuration } from './kit-render';
+
+/** The outermost frame: start-up work and the hardware back button. */
+export function AppRoot({ children }: { children: ReactNode }) {
+  const dispatch = useDispatch();
+  const floating = useSelector((state: RootState) => state.global.floating);
+  const floatingRef = useRef(floating);
+  floatingRef.current = floating;
+  const controllerRef = useRef<BackButtonController | undefined>(undefined);
+
+  useEffect(() => {
+    const { hotUpdate, log } = platform();
+    dispatch({ type: 'login/getLicense' });
+    setToastDefaultDuration();
+    return subscribeHotUpdateNotices(hotUpdate, (line) => log.debug(line));
+  }, [dispatch]);
+
+  useEffect(() => {
+    const { device, history, app } = platform();
+    const controller = new BackButtonController({
+      device,
+      history,
+      exitApp: () => app.exitApp(),
+      clearFloating: () => dispatch({ type: 'global/setFloatingFalse' }),
+      showExitPrompt: (text, duration) => showInfoToast(text, duration),
+    });
+    controller.start(floatingRef.current);
+    controllerRef.current = controller;
+    return () => controller.stop();
+  }, [dispatch]);
+
+  useEffect(() => {
+    controllerRef.current?.setFloating(floating);
+  }, [floating]);
+
+  return <>{children}</>;
+}

@@ -1,0 +1,92 @@
+import type { DeviceEvents, NavigationHistory, Unsubscribe } from '../platform/types';
+
+export const TAB_ROOT_FRAGMENTS = [
+  '#/./h5/basic/quickAccess',
+  '#/./h5/basic/search/file',
+  '#/./h5/basic/me',
+] as const;
+export const EXIT_WINDOW_MS = 2000;
+export const EXIT_PROMPT = '再按一次退出应用';
+
+export interface BackButtonDeps {
+  device: DeviceEvents;
+  history: NavigationHistory;
+  exitApp: () => void;
+  clearFloating: () => void;
+  showExitPrompt: (text: string, durationMs: number) => void;
+}
+
+/**
+ * The hardware back button. Exactly one listener is registered at any time; it decides with
+ * the `floating` value it was created for and is replaced whenever that value changes.
+ */
+export class BackButtonController {
+  private floating = false;
+  private exitArmed = false;
+  private exitTimer: ReturnType<typeof setTimeout> | undefined;
+  private unsubscribeBack: Unsubscribe | undefined;
+  private unsubscribeReady: Unsubscribe | undefined;
+  private installed = false;
+
+  constructor(private readonly deps: BackButtonDeps) {}
+
+  /** Installs the listener once the platform is ready (at once when it already is). */
+  start(floating: boolean): void {
+    this.floating = floating;
+    this.unsubscribeReady?.();
+    this.unsubscribeReady = this.deps.device.onReady(() => {
+      this.unsubscribeReady = undefined;
+      this.installed = true;
+      this.attach();
+    });
+  }
+
+  setFloating(floating: boolean): void {
+    if (floating === this.floating) return;
+    this.floating = floating;
+    if (this.installed) this.attach();
+  }
+
+  stop(): void {
+    this.unsubscribeReady?.();
+    this.unsubscribeReady = undefined;
+    this.unsubscribeBack?.();
+    this.unsubscribeBack = undefined;
+    this.installed = false;
+    if (this.exitTimer !== undefined) clearTimeout(this.exitTimer);
+    this.exitTimer = undefined;
+    this.exitArmed = false;
+  }
+
+  private attach(): void {
+    this.unsubscribeBack?.();
+    const floating = this.floating;
+    this.unsubscribeBack = this.deps.device.onBackButton(() => this.press(floating));
+  }
+
+  private press(floating: boolean): void {
+    const { history } = this.deps;
+    if (this.exitArmed) {
+      this.deps.exitApp();
+      return;
+    }
+    if (floating) {
+      this.deps.clearFloating();
+      return;
+    }
+    if (history.location.pathname === '/login') {
+      this.deps.exitApp();
+      return;
+    }
+    if ((TAB_ROOT_FRAGMENTS as readonly string[]).includes(history.fragment)) {
+      this.deps.showExitPrompt(EXIT_PROMPT, EXIT_WINDOW_MS);
+      this.exitArmed = true;
+      this.exitTimer = setTimeout(() => {
+        this.exitArmed = false;
+        this.exitTimer = undefined;
+      }, EXIT_WINDOW_MS);
+      return;
+    }
+    history.back();
+  }
+}

@@ -1,0 +1,68 @@
+import type { ComponentType } from 'react';
+import type { Location } from '../platform/types';
+
+export interface RouteProps {
+  /** Named path segments, e.g. `id` of a folder route. */
+  params: Record<string, string>;
+  location: Location;
+}
+
+export type ScreenModule = { default: ComponentType<RouteProps> };
+
+export interface RouteDefinition {
+  /** The screen's name, shown by placeholders and used in diagnostics. */
+  name: string;
+  /** Path with `:name` for a one-segment parameter. */
+  pattern: string;
+  load: () => Promise<ScreenModule>;
+}
+
+export const LOGIN_PATH = '/login';
+export const QUICK_ACCESS_PATH = '/h5/basic/quickAccess';
+export const FILES_PATH = '/h5/basic/search/file';
+export const ME_PATH = '/h5/basic/me';
+export const TAB_LAYOUT_PREFIX = '/h5/basic/';
+export const SEARCH_LAYOUT_PREFIX = '/h5/basic/search/';
+
+const placeholder = () => import('./PlaceholderScreen');
+
+// Every route any screen navigates to. Screens load on demand, each in its own chunk.
+export const ROUTES: RouteDefinition[] = [
+  { name: 'Login', pattern: LOGIN_PATH, load: placeholder },
+  { name: 'QuickAccess', pattern: QUICK_ACCESS_PATH, load: placeholder },
+  { name: 'FilesLanding', pattern: FILES_PATH, load: placeholder },
+  { name: 'PersonalSpace', pattern: '/h5/basic/search/personalSpace/:id', load: placeholder },
+  { name: 'ShareSpace', pattern: '/h5/basic/search/shareSpace/:id', load: placeholder },
+  { name: 'RecycleBin', pattern: '/h5/basic/recycleBin', load: placeholder },
+  { name: 'Me', pattern: ME_PATH, load: placeholder },
+  { name: 'OfflineList', pattern: '/h5/basic/offlineList', load: placeholder },
+  { name: 'About', pattern: '/h5/basic/about', load: placeholder },
+  { name: 'ServiceAgreement', pattern: '/h5/basic/serve', load: placeholder },
+  { name: 'PrivacyPolicy', pattern: '/h5/basic/privacy', load: placeholder },
+  { name: 'VersionHistory', pattern: '/h5/basic/history/:id', load: placeholder },
+  // No screen navigates here; the preview screen reads `id` and `type` from the query.
+  { name: 'FilePreview', pattern: '/h5/basic/filePreview', load: placeholder },
+];
+
+export interface RouteMatch {
+  route: RouteDefinition;
+  params: Record<string, string>;
+}
+
+export function matchRoute(pathname: string, routes: RouteDefinition[] = ROUTES): RouteMatch | undefined {
+  const segments = pathname.split('/').filter(Boolean);
+  for (const route of routes) {
+    const parts = route.pattern.split('/').filter(Boolean);
+    if (parts.length !== segments.length) continue;
+    const params: Record<string, string> = {};
+    const matches = parts.every((part, index) => {
+      if (part.startsWith(':')) {
+        params[part.slice(1)] = segments[index];
+        return true;
+      }
+      return part === segments[index];
+    });
+    if (matches) return { route, params };
+  }
+  return undefined;
+}

@@ -1,0 +1,51 @@
+import { createNextState as produce, type Draft } from '@reduxjs/toolkit';
+
+// A small model layer over Redux: a namespace declares its state, its setters (reducers) and
+// its asynchronous server actions (effects). Every action is a record
+// `{ type: "namespace/verb", ...members }`.
+
+export interface AppAction {
+  type: string;
+  [member: string]: unknown;
+}
+
+export interface EffectContext<RootState> {
+  dispatch: (action: AppAction) => unknown;
+  getState: () => RootState;
+}
+
+export type Reducer<S> = (state: Draft<S>, action: AppAction) => void;
+export type Effect<RootState> = (
+  action: AppAction,
+  context: EffectContext<RootState>,
+) => Promise<void>;
+
+export interface Model<S, RootState = unknown> {
+  namespace: string;
+  state: S;
+  reducers?: Record<string, Reducer<S>>;
+  effects?: Record<string, Effect<RootState>>;
+}
+
+/** Combines the reducers of one model into a Redux reducer keyed by full action type. */
+export function modelReducer<S>(model: Model<S, never>) {
+  const handlers = new Map<string, Reducer<S>>();
+  for (const [verb, reducer] of Object.entries(model.reducers ?? {})) {
+    handlers.set(`${model.namespace}/${verb}`, reducer);
+  }
+  return (state: S = model.state, action: AppAction): S => {
+    const handler = handlers.get(action.type);
+    return handler
+      ? produce(state, (draft: Draft<S>) => {
+          handler(draft, action);
+        })
+      : state;
+  };
+}
+
+/** A reducer that stores the action's `payload` in one field. */
+export function setField<S, K extends keyof S & string>(field: K): Reducer<S> {
+  return (state, action) => {
+    (state as S)[field] = action.payload as S[K];
+  };
+}
