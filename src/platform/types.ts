@@ -169,11 +169,7 @@ export interface DeviceEvents {
 }
 
 export type HotUpdateEvent =
-  | 'downloadFailed'
-  | 'nothingToUpdate'
-  | 'updateReady'
-  | 'updateInstalled'
-  | 'installFailed';
+  'downloadFailed' | 'nothingToUpdate' | 'updateReady' | 'updateInstalled' | 'installFailed';
 export const HOT_UPDATE_EVENTS: readonly HotUpdateEvent[] = [
   'downloadFailed',
   'nothingToUpdate',

@@ -1,19 +1,26 @@
-import { Suspense, lazy, useEffect, type ComponentType, type LazyExoticComponent } from 'react';
+import {
+  Suspense,
+  createElement,
+  lazy,
+  useEffect,
+  type ComponentType,
+  type LazyExoticComponent,
+} from 'react';
 import { useSelector } from 'react-redux';
 import { platform } from '../platform/registry';
 import type { RootState } from '../store';
-import { LOGIN_PATH, matchRoute, type RouteDefinition, type RouteProps } from './route-table';
+import {
+  LOGIN_PATH,
+  ROUTES,
+  matchRoute,
+  type RouteDefinition,
+  type RouteProps,
+} from './route-table';
 
-const screens = new Map<RouteDefinition, LazyExoticComponent<ComponentType<RouteProps>>>();
-
-function screenOf(route: RouteDefinition) {
-  let screen = screens.get(route);
-  if (!screen) {
-    screen = lazy(route.load);
-    screens.set(route, screen);
-  }
-  return screen;
-}
+// One lazy component per route, made once: each screen loads in its own chunk on first use.
+const SCREENS = new Map<RouteDefinition, LazyExoticComponent<ComponentType<RouteProps>>>(
+  ROUTES.map((route) => [route, lazy(route.load)]),
+);
 
 /** Shows the screen of the current route; a route the table does not know goes to sign-in. */
 export function RouteView() {
@@ -24,11 +31,9 @@ export function RouteView() {
     if (!match) platform().history.replace({ pathname: LOGIN_PATH, query: {} });
   }, [match]);
 
-  if (!match) return null;
-  const Screen = screenOf(match.route);
+  const Screen = match && SCREENS.get(match.route);
+  if (!match || !Screen) return null;
   return (
-    <Suspense fallback={null}>
-      <Screen params={match.params} location={location} />
-    </Suspense>
+    <Suspense fallback={null}>{createElement(Screen, { params: match.params, location })}</Suspense>
   );
 }

@@ -1,7 +1,9 @@
 import type { KeyValueStorage } from '../types';
 
 /** The web view's local storage, looked up at each call so a blocked storage fails only there. */
-export function createBrowserStorage(storage: () => Storage = () => window.localStorage): KeyValueStorage {
+export function createBrowserStorage(
+  storage: () => Storage = () => window.localStorage,
+): KeyValueStorage {
   return {
     getItem: (key) => storage().getItem(key),
     setItem: (key, value) => storage().setItem(key, value),

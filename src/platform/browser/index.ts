@@ -1,0 +1,36 @@
+import type { Platform } from '../types';
+import { createBrowserApp } from './app';
+import { createBrowserDevice } from './device';
+import { createHandleDownloader, fetchDownloadSource } from './downloader';
+import { createOpfsFileSystem } from './fileSystem';
+import { createHashHistory } from './history';
+import { createBrowserHotUpdate } from './hotUpdate';
+import { createFetchHttpClient } from './http';
+import { createBrowserInAppBrowser } from './inAppBrowser';
+import { createConsoleLog } from './log';
+import { createBrowserOpenWith } from './openWith';
+import { createBrowserShareTargets } from './shareTargets';
+import { createBrowserStatusBar } from './statusBar';
+import { createBrowserStorage } from './storage';
+
+/** Every platform service as a plain browser provides it. */
+export function createBrowserPlatform(win: Window = window): Platform {
+  const log = createConsoleLog();
+  const fileSystem = createOpfsFileSystem();
+  return {
+    storage: createBrowserStorage(() => win.localStorage),
+    http: createFetchHttpClient(),
+    fileSystem,
+    downloader: createHandleDownloader(fileSystem, fetchDownloadSource()),
+    inAppBrowser: createBrowserInAppBrowser(win, log),
+    openWith: createBrowserOpenWith(fileSystem, win.document),
+    statusBar: createBrowserStatusBar(win.document),
+    app: createBrowserApp(win),
+    device: createBrowserDevice(win),
+    hotUpdate: createBrowserHotUpdate(win.document),
+    shareTargets: createBrowserShareTargets(win.navigator),
+    history: createHashHistory(win),
+    log,
+    userAgent: win.navigator.userAgent,
+  };
+}

@@ -1,0 +1,71 @@
+import { act, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { installFakePlatform, ok } from '../platform/fake';
+import { HOT_UPDATE_EVENTS } from '../platform/types';
+import { createAppStore } from '../store';
+import { AppRoot } from './AppRoot';
+import { HOT_UPDATE_LOG_LINES } from './hot-update';
+import { installKitRenderer } from './kit-render';
+
+beforeAll(() => installKitRenderer());
+
+function mount() {
+  const fake = installFakePlatform({ fragment: '#/./h5/basic/me' });
+  fake.http.on(
+    'GET',
+    'license',
+    ok({ productName: '汀舟云盘 服务器版', licenseVersion: '3.2', companyName: '示例公司' }),
+  );
+  const store = createAppStore();
+  render(
+    <Provider store={store}>
+      <AppRoot>
+        <p>routed content</p>
+      </AppRoot>
+    </Provider>,
+  );
+  return { fake, store };
+}
+
+describe('the application root', () => {
+  it('loads the product information once and shows the routed content unchanged', async () => {
+    const { fake, store } = mount();
+    expect(screen.getByText('routed content')).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(fake.http.sentTo('license')).toHaveLength(1);
+    expect(store.getState().login.licenseItem).toMatchObject({ productName: '汀舟云盘 服务器版' });
+  });
+
+  it('logs each of the five hot-update notices and shows nothing', () => {
+    const { fake } = mount();
+    for (const event of HOT_UPDATE_EVENTS) fake.hotUpdate.emit(event);
+    expect(fake.log.lines.filter((line) => line.startsWith('热更新'))).toEqual(
+      HOT_UPDATE_EVENTS.map((event) => HOT_UPDATE_LOG_LINES[event]),
+    );
+    expect(HOT_UPDATE_LOG_LINES.updateInstalled).toContain('安装成功');
+    expect(HOT_UPDATE_LOG_LINES.installFailed).toContain('安装失败');
+  });
+
+  it('installs the back handler on the ready notice; on a tab root a real toast appears', async () => {
+    const { fake } = mount();
+    expect(fake.device.backListenerCount).toBe(0);
+    act(() => fake.device.ready());
+    expect(fake.device.backListenerCount).toBe(1);
+    act(() => fake.device.pressBack());
+    expect(await screen.findByText('再按一次退出应用')).toBeInTheDocument();
+  });
+
+  it('clears floating on the back button instead of navigating', () => {
+    const { fake, store } = mount();
+    act(() => fake.device.ready());
+    act(() => {
+      store.dispatch({ type: 'global/setFloating', payload: true });
+    });
+    expect(fake.device.backListenerCount).toBe(1);
+    act(() => fake.device.pressBack());
+    expect(store.getState().global.floating).toBe(false);
+    expect(fake.exits.count).toBe(0);
+    expect(fake.history.fragment).toBe('#/./h5/basic/me');
+  });
+});

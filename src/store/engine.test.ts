@@ -1,0 +1,187 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  delayed,
+  failure,
+  installFakePlatform,
+  ok,
+  textResponse,
+  unreachable,
+  type FakePlatform,
+} from '../platform/fake';
+import { STORAGE_SERVER_URL } from '../server/settings';
+import { createModelStore } from './engine';
+import { globalModel } from './global-model';
+import type { Model } from './model';
+import type { RootState } from './root-state';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = installFakePlatform({ fragment: '#/./h5/basic/me' });
+  fake.storage.setItem(STORAGE_SERVER_URL, JSON.stringify('http://10.0.0.2:8080'));
+});
+
+const probeModel: Model<{ runs: number }, RootState> = {
+  namespace: 'probe',
+  state: { runs: 0 },
+  reducers: { ran: (state) => void (state.runs += 1) },
+  effects: {
+    async wait(action, { dispatch }) {
+      await new Promise((resolve) => setTimeout(resolve, action.ms as number));
+      dispatch({ type: 'probe/ran' });
+      (action.callback as () => void)?.();
+    },
+    async explode() {
+      throw new Error('boom');
+    },
+  },
+};
+
+// The signed-in user, without the sign-in machinery.
+const signedInModel: Model<{ userInfo: { id: number; userName: string } }, RootState> = {
+  namespace: 'login',
+  state: { userInfo: { id: 7, userName: 'demo' } },
+};
+
+function makeStore() {
+  return createModelStore([globalModel, signedInModel, probeModel], { history: fake.history });
+}
+
+describe('the store engine', () => {
+  it('keeps loading.global true until the last of overlapping actions ends', async () => {
+    vi.useFakeTimers();
+    const store = makeStore();
+    const first = store.dispatch({ type: 'probe/wait', ms: 100 }) as unknown as Promise<void>;
+    const second = store.dispatch({ type: 'probe/wait', ms: 300 }) as unknown as Promise<void>;
+    expect(store.getState().loading.global).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await first;
+    expect(store.getState().loading.global).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    await second;
+    expect(store.getState().loading.global).toBe(false);
+    vi.useRealTimers();
+  });
+
+  it('resolves a completion only after the callback ran, and never rejects', async () => {
+    const store = makeStore();
+    const order: string[] = [];
+    const done = store.dispatch({
+      type: 'probe/wait',
+      ms: 1,
+      callback: () => order.push('callback'),
+    }) as unknown as Promise<void>;
+    await done.then(() => order.push('completion'));
+    expect(order).toEqual(['callback', 'completion']);
+    await expect(store.dispatch({ type: 'probe/explode' })).resolves.toBeUndefined();
+    expect(store.getState().loading.global).toBe(false);
+  });
+
+  it('follows every navigation in router.location', () => {
+    const store = makeStore();
+    expect(store.getState().router.location).toEqual({ pathname: '/h5/basic/me', query: {} });
+    fake.history.push({
+      pathname: '/h5/basic/search/shareSpace/0',
+      query: { folderName: '协作空间' },
+    });
+    expect(store.getState().router.location.query.folderName).toBe('协作空间');
+    fake.history.back();
+    expect(store.getState().router.location.pathname).toBe('/h5/basic/me');
+  });
+});
+
+describe('the global namespace', () => {
+  it('starts with an empty previewInfo and currentItem, never absent ones', () => {
+    const state = makeStore().getState().global;
+    expect(state.previewInfo).toEqual({});
+    expect(state.currentItem).toEqual({});
+    expect(state.contentMenuRule).toEqual([]);
+  });
+
+  it('couples the panel and share flags to floating', () => {
+    const store = makeStore();
+    store.dispatch({ type: 'global/setContextMenuModal', payload: true });
+    expect(store.getState().global).toMatchObject({ contextMenuModal: true, floating: true });
+    store.dispatch({ type: 'global/setFloatingFalse' });
+    expect(store.getState().global).toMatchObject({ contextMenuModal: false, floating: false });
+    store.dispatch({ type: 'global/setShareFileShow', payload: true });
+    expect(store.getState().global).toMatchObject({ shareFileShow: true, floating: true });
+    store.dispatch({ type: 'global/setShareFileShow', payload: false });
+    expect(store.getState().global).toMatchObject({ shareFileShow: false, floating: true });
+  });
+
+  it('sets the loading toast fields from loading and text', () => {
+    const store = makeStore();
+    store.dispatch({ type: 'global/setLoading', loading: true, text: '正在下载...' });
+    expect(store.getState().global).toMatchObject({
+      manualLoading: true,
+      loadingText: '正在下载...',
+    });
+    store.dispatch({ type: 'global/setLoading', loading: false, text: '' });
+    expect(store.getState().global).toMatchObject({ manualLoading: false, loadingText: '' });
+  });
+
+  it('asks for the online preview address and keeps it in previewInfo', async () => {
+    const store = makeStore();
+    fake.http.on('GET', '7/onlinePreview', ok('http://10.0.0.2:8080/preview/t1'));
+    const callback = vi.fn();
+    store.dispatch({ type: 'global/setPreviewInfo', payload: { name: 'a.docx', id: 3, type: 2 } });
+    await store.dispatch({
+      type: 'global/getOnlyOfficePath',
+      fileId: 3,
+      onlyOfficeType: 'LocalFile',
+      callback,
+    });
+    const [request] = fake.http.sent;
+    expect(new URL(request.url).searchParams.get('onlyOfficeType')).toBe('LocalFile');
+    expect(callback).toHaveBeenCalledWith('http://10.0.0.2:8080/preview/t1');
+    expect(store.getState().global.previewInfo).toEqual({
+      name: 'a.docx',
+      id: 3,
+      type: 2,
+      url: 'http://10.0.0.2:8080/preview/t1',
+    });
+  });
+
+  it.each([
+    ['an unreachable server', unreachable()],
+    ['an HTTP error', failure(500, 'server error')],
+    ['an HTML error page', textResponse('<html>502 Bad Gateway</html>', 200)],
+    ['an empty answer', textResponse('', 200)],
+    ['a late HTTP error', delayed(20, failure(503))],
+  ])('ends in errCallback on %s and drops loading again', async (_name, responder) => {
+    const store = makeStore();
+    fake.http.on('GET', '7/onlinePreview', responder);
+    const callback = vi.fn();
+    const errCallback = vi.fn();
+    await store.dispatch({
+      type: 'global/getOnlyOfficePath',
+      fileId: 3,
+      onlyOfficeType: 'ShareFile',
+      callback,
+      errCallback,
+    });
+    expect(fake.http.sentTo('7/onlinePreview')).toHaveLength(1);
+    expect(callback).not.toHaveBeenCalled();
+    expect(errCallback).toHaveBeenCalledTimes(1);
+    expect(store.getState().loading.global).toBe(false);
+  });
+
+  it('creates a share link with the four members and hands over the link', async () => {
+    const store = makeStore();
+    fake.http.on('POST', '7/shareLinks', ok('http://10.0.0.2:8080/s/abc'));
+    const callback = vi.fn();
+    await store.dispatch({
+      type: 'global/postShareFile',
+      payload: { fileId: 9, accessLimitTime: '8888-01-01', downloadNumber: -1, type: 0 },
+      callback,
+    });
+    expect(JSON.parse(fake.http.sent[0].body ?? '')).toEqual({
+      fileId: 9,
+      accessLimitTime: '8888-01-01',
+      downloadNumber: -1,
+      type: 0,
+    });
+    expect(callback).toHaveBeenCalledWith('http://10.0.0.2:8080/s/abc');
+  });
+});
