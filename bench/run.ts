@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startDocServer } from '../docserver/app';
+import { launchChromium } from './browser';
+import { measureListLoad } from './server-load';
+import { measureStartup } from './startup';
+
+// Benchmarks against the budgets of the design. Run after `npm run build`:
+//   npm run bench            every benchmark
+//   npm run bench startup    only the named ones (startup, server)
+
+const BUDGETS = {
+  loginJsGzipKiB: 150,
+  loginCssGzipKiB: 12,
+  largestContentfulPaintMs: 2500,
+  listP99Ms: 50,
+};
+const BENCH_PASSWORD = 'Bench-Pass-1';
+
+function verdict(value: number, budget: number): string {
+  return `${value.toFixed(1)} (budget ${budget}) ${value <= budget ? 'ok' : 'OVER BUDGET'}`;
+}
+
+async function main() {
+  const wanted = process.argv.slice(2);
+  const runs = (name: string) => wanted.length === 0 || wanted.includes(name);
+  const dataDir = mkdtempSync(join(tmpdir(), 'docserver-bench-'));
+  const server = await startDocServer({
+    port: 0,
+    dataDir,
+    demoPassword: BENCH_PASSWORD,
+    clientDir: resolve('dist'),
+    logger: false,
+  });
+  let overBudget = false;
+  try {
+    if (runs('startup')) {
+      const browser = await launchChromium();
+      try {
+        const result = await measureStartup(browser, server.url, resolve('dist'));
+        console.log('Start-up of the login route (4x CPU slow-down, slow 4G):');
+        console.log(
+          `  JavaScript, gzip KiB: ${verdict(result.loginJsGzipKiB, BUDGETS.loginJsGzipKiB)}`,
+        );
+        console.log(
+          `  CSS, gzip KiB:        ${verdict(result.loginCssGzipKiB, BUDGETS.loginCssGzipKiB)}`,
+        );
+        console.log(
+          `  LCP, ms:              ${verdict(result.largestContentfulPaintMs, BUDGETS.largestContentfulPaintMs)}`,
+        );
+        console.log(`  files: ${result.files.join(', ')}`);
+        overBudget ||=
+          result.loginJsGzipKiB > BUDGETS.loginJsGzipKiB ||
+          result.loginCssGzipKiB > BUDGETS.loginCssGzipKiB ||
+          !(result.largestContentfulPaintMs <= BUDGETS.largestContentfulPaintMs);
+      } finally {
+        await browser.close();
+      }
+    }
+    if (runs('server')) {
+      const result = await measureListLoad(server.url, BENCH_PASSWORD);
+      console.log(
+        `Server list calls, ${result.clients} concurrent clients, ${result.requests} requests:`,
+      );
+      console.log(
+        `  p50 ${result.p50Ms.toFixed(1)} ms, max ${result.maxMs.toFixed(1)} ms, failures ${result.failures}`,
+      );
+      console.log(`  p99, ms: ${verdict(result.p99Ms, BUDGETS.listP99Ms)}`);
+      overBudget ||= result.p99Ms > BUDGETS.listP99Ms || result.failures > 0;
+    }
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  process.exitCode = overBudget ? 1 : 0;
+}
+
+await main();
