@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'docs'] },
+  { ignores: ['dist', 'node_modules', 'data', 'docs', '.tmp'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -19,7 +19,17 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['**/store/**', '**/server/**', '**/shell/**', '**/browse/**', '**/fileops/**', '**/preview/**', '**/helpers/**'] },
+        {
+          patterns: [
+            '**/store/**',
+            '**/server/**',
+            '**/shell/**',
+            '**/browse/**',
+            '**/fileops/**',
+            '**/preview/**',
+            '**/helpers/**',
+          ],
+        },
       ],
     },
   },
@@ -28,7 +38,16 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['**/store/**', '**/shell/**', '**/browse/**', '**/fileops/**', '**/preview/**', '**/helpers/**'] },
+        {
+          patterns: [
+            '**/store/**',
+            '**/shell/**',
+            '**/browse/**',
+            '**/fileops/**',
+            '**/preview/**',
+            '**/helpers/**',
+          ],
+        },
       ],
     },
   },

@@ -13,7 +13,9 @@ export default defineConfig({
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __DEFAULT_SERVER_URL__: JSON.stringify(process.env.DEFAULT_SERVER_URL ?? 'http://127.0.0.1:11454'),
+    __DEFAULT_SERVER_URL__: JSON.stringify(
+      process.env.DEFAULT_SERVER_URL ?? 'http://127.0.0.1:11454',
+    ),
     __DOWNLOAD_CREDENTIALS__: JSON.stringify(process.env.DOWNLOAD_CREDENTIALS ?? ''),
   },
   build: {
