@@ -88,11 +88,12 @@ export const copyFolder = (o: string, id: Id, body: MoveCopyBody) =>
 export const copyFile = (o: string, id: Id, body: MoveCopyBody) =>
   apiRequest<void>({ url: paths.fileCopy(o, id), method: 'POST', data: body });
 
-export const downloadFileBytes = (o: string, id: Id) =>
+/** `headers`: extra ones, such as the downloads' HTTP Basic authorization. */
+export const downloadFileBytes = (o: string, id: Id, headers: Record<string, string> = {}) =>
   apiRequest<ArrayBuffer>({
     url: paths.fileDownload(o, id),
     method: 'GET',
-    headers: { Accept: '*/*' },
+    headers: { ...headers, Accept: '*/*' },
     responseType: 'arraybuffer',
   });
 

@@ -87,11 +87,12 @@ export const moveShareFolder = (o: string, id: Id, body: MoveCopyBody) =>
 export const moveShareFile = (o: string, id: Id, body: MoveCopyBody) =>
   apiRequest<void>({ url: paths.shareFileMove(o, id), method: 'PUT', data: body });
 
-export const downloadShareFileBytes = (o: string, id: Id) =>
+/** `headers`: extra ones, such as the downloads' HTTP Basic authorization. */
+export const downloadShareFileBytes = (o: string, id: Id, headers: Record<string, string> = {}) =>
   apiRequest<ArrayBuffer>({
     url: paths.shareFileDownload(o, id),
     method: 'GET',
-    headers: { Accept: '*/*' },
+    headers: { ...headers, Accept: '*/*' },
     responseType: 'arraybuffer',
   });
 

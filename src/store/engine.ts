@@ -38,7 +38,10 @@ function routerReducer(initial: Location) {
  * its callback included, is done; it never rejects, so a caller awaiting it never hangs on a
  * thrown error.
  */
-function effectsMiddleware(effects: Map<string, Effect<unknown>>, log: (m: string, e: unknown) => void): Middleware {
+function effectsMiddleware(
+  effects: Map<string, Effect<unknown>>,
+  log: (m: string, e: unknown) => void,
+): Middleware {
   return (api) => (next) => (action) => {
     const effect = effects.get((action as AppAction).type);
     if (!effect) return next(action);
@@ -49,6 +52,19 @@ function effectsMiddleware(effects: Map<string, Effect<unknown>>, log: (m: strin
       .catch((error: unknown) => log(`action ${(action as AppAction).type} failed`, error))
       .finally(() => api.dispatch({ type: LOADING_ENDED }));
   };
+}
+
+const SECRET_MEMBERS = ['password', 'oldPassword', 'newPassword'];
+
+/** The action as the developer tools show it: passwords in a payload are masked. */
+export function redactSecrets<A>(action: A): A {
+  const payload = (action as { payload?: unknown }).payload;
+  if (typeof payload !== 'object' || payload === null) return action;
+  const secrets = SECRET_MEMBERS.filter((member) => member in payload);
+  if (secrets.length === 0) return action;
+  const masked: Record<string, unknown> = { ...(payload as Record<string, unknown>) };
+  for (const member of secrets) masked[member] = '***';
+  return { ...action, payload: masked };
 }
 
 export interface CreateStoreOptions {
@@ -72,6 +88,7 @@ export function createModelStore(models: Model<any, any>[], options: CreateStore
   }
   const store = configureStore({
     reducer: reducers,
+    devTools: { actionSanitizer: redactSecrets },
     middleware: (getDefault) =>
       getDefault({ serializableCheck: false, immutableCheck: false }).concat(
         effectsMiddleware(effects, options.log ?? (() => undefined)),

@@ -3,11 +3,20 @@ import { createModelStore } from './engine';
 import { globalModel } from './global-model';
 import { loginModel } from './login-model';
 import type { AppAction } from './model';
+import { personalSpaceModel } from './personal-space-model';
+import { quickAccessModel } from './quick-access-model';
+import { shareSpaceModel } from './share-space-model';
 
 export type { RootState } from './root-state';
 export type { AppAction } from './model';
 
-export const MODELS = [globalModel, loginModel];
+export const MODELS = [
+  globalModel,
+  loginModel,
+  personalSpaceModel,
+  shareSpaceModel,
+  quickAccessModel,
+];
 
 /** The store of the running client, over the installed platform's navigation history. */
 export function createAppStore() {

@@ -1,13 +1,50 @@
-import { getLicense } from '../server/account-endpoints';
-import type { LicenseAnswer, ProfileAnswer, UserWire } from '../server/contract';
-import type { Model } from './model';
+import { showFailToast } from '../helpers/toast';
+import { storageGet, storageSet } from '../platform/json-storage';
+import { ApiError } from '../server/api-request';
+import {
+  changePassword,
+  getLicense,
+  getProfile,
+  signIn,
+  signOut,
+} from '../server/account-endpoints';
+import {
+  SIGN_IN_PASSWORD_CHANGE_REQUIRED,
+  type ChangePasswordBody,
+  type LicenseAnswer,
+  type ProfileAnswer,
+  type SignInAnswer,
+  type UserWire,
+} from '../server/contract';
+import {
+  STORAGE_SERVER_URL,
+  STORAGE_SESSION_TOKEN,
+  STORAGE_USER_INFO,
+  readSessionToken,
+} from '../server/settings';
+import { isRecord, recordOf } from './answers';
+import type { AppAction, Model } from './model';
+import { personalOwner } from './owner';
 import type { RootState } from './root-state';
+import { logFailure, serverAction } from './server-action';
 
 export interface LoginState {
   licenseItem: Partial<LicenseAnswer>;
   userInfo: Partial<UserWire>;
   loginUserInfo: Partial<ProfileAnswer>;
   offlineFolderName: string | undefined;
+}
+
+/** What `login/login` hands its callback; the session token stays in the store's keeping. */
+export interface SignInResult {
+  code: SignInAnswer['code'];
+  offlineFolderName?: string;
+  user?: UserWire;
+}
+
+/** The record kept under "userInfo": the user, and the offline folder named at sign-in. */
+interface StoredUserInfo extends UserWire {
+  offlineFolderName?: string;
 }
 
 export const initialLoginState: LoginState = {
@@ -17,19 +54,159 @@ export const initialLoginState: LoginState = {
   offlineFolderName: undefined,
 };
 
+function isUser(value: unknown): value is UserWire {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'number' &&
+    Number.isFinite(value.id) &&
+    typeof value.userName === 'string' &&
+    value.userName !== ''
+  );
+}
+
+function userFields(user: UserWire): UserWire {
+  return { id: user.id, userName: user.userName, nickName: user.nickName, roleId: user.roleId };
+}
+
+/**
+ * The namespace as the page starts. A reload without signing out (sign-out clears the storage)
+ * keeps the user signed in: the user and the offline folder come back from "userInfo", as
+ * long as the session token is there too; without it nobody is signed in.
+ */
+export function restoredLoginState(): LoginState {
+  const stored = storageGet<unknown>(STORAGE_USER_INFO);
+  if (!isUser(stored) || !readSessionToken()) return initialLoginState;
+  const { offlineFolderName } = stored as StoredUserInfo;
+  return {
+    ...initialLoginState,
+    userInfo: userFields(stored),
+    offlineFolderName: typeof offlineFolderName === 'string' ? offlineFolderName : undefined,
+  };
+}
+
+/** The server's own words for a refusal, else the fallback. */
+function refusalText(error: unknown, fallback: string): string {
+  if (error instanceof ApiError && error.kind === 'http' && error.status < 500) {
+    if (error.message && !error.message.startsWith('HTTP ')) return error.message;
+  }
+  return fallback;
+}
+
+export const SIGN_IN_FAILED_MESSAGE = '登录失败';
+export const PASSWORD_CHANGE_FAILED_MESSAGE = '密码修改失败';
+
+type SignInPayload = { userName?: unknown; password?: unknown };
+
+async function signInWith(action: AppAction): Promise<SignInResult> {
+  const payload = (isRecord(action.payload) ? action.payload : {}) as SignInPayload;
+  if (typeof action.baseURL === 'string' && action.baseURL.trim()) {
+    // The request goes to the address the action names.
+    storageSet(STORAGE_SERVER_URL, action.baseURL.trim());
+  }
+  const answer = recordOf<SignInAnswer>(
+    await signIn({
+      userName: String(payload.userName ?? ''),
+      password: String(payload.password ?? ''),
+    }),
+    'sign-in',
+  );
+  if (answer.code === SIGN_IN_PASSWORD_CHANGE_REQUIRED) return { code: answer.code };
+  if (
+    answer.code !== '200' ||
+    typeof answer.token !== 'string' ||
+    !answer.token ||
+    !isUser(answer.user)
+  ) {
+    throw new ApiError('bad-answer', 0, 'sign-in: the answer names no session or user');
+  }
+  const user = userFields(answer.user);
+  const offlineFolderName =
+    typeof answer.offlineFolderName === 'string' ? answer.offlineFolderName : undefined;
+  storageSet(STORAGE_SESSION_TOKEN, answer.token);
+  storageSet(STORAGE_USER_INFO, { ...user, offlineFolderName } satisfies StoredUserInfo);
+  return { code: answer.code, offlineFolderName, user };
+}
+
 export const loginModel: Model<LoginState, RootState> = {
   namespace: 'login',
-  state: initialLoginState,
+  state: restoredLoginState,
   reducers: {
     setLicenseItem: (state, action) => {
       state.licenseItem = action.payload as Partial<LicenseAnswer>;
+    },
+    setSignedIn: (state, action) => {
+      const { user, offlineFolderName } = action.payload as SignInResult;
+      state.userInfo = user ?? {};
+      state.offlineFolderName = offlineFolderName;
+    },
+    setLoginUserInfo: (state, action) => {
+      state.loginUserInfo = action.payload as Partial<ProfileAnswer>;
     },
   },
   effects: {
     // A failure keeps the empty record; the screens have their own fallbacks.
     async getLicense(_action, { dispatch }) {
       const license = await getLicense();
-      dispatch({ type: 'login/setLicenseItem', payload: license });
+      if (isRecord(license)) dispatch({ type: 'login/setLicenseItem', payload: license });
+    },
+
+    // The callback hears of a sign-in the server accepted, "402" included; a refusal is told
+    // to the user here and the form stays as it is. The password is never kept.
+    async login(action, { dispatch }) {
+      let result: SignInResult;
+      try {
+        result = await signInWith(action);
+      } catch (error) {
+        logFailure(action, error);
+        showFailToast(refusalText(error, SIGN_IN_FAILED_MESSAGE), 2000);
+        return;
+      }
+      if (result.code !== SIGN_IN_PASSWORD_CHANGE_REQUIRED) {
+        dispatch({ type: 'login/setSignedIn', payload: result });
+      }
+      (action.callback as ((value: SignInResult) => void) | undefined)?.(result);
+    },
+
+    getUserInfo: serverAction<ProfileAnswer>({
+      run: async (action, state) =>
+        recordOf<ProfileAnswer>(
+          await getProfile(personalOwner(state), {
+            id: typeof action.id === 'number' ? action.id : undefined,
+          }),
+          'profile',
+        ),
+      commit: (profile, { dispatch }) =>
+        dispatch({ type: 'login/setLoginUserInfo', payload: profile }),
+      failure: 'errCallback',
+    }),
+
+    async changePassword(action) {
+      const payload = (isRecord(action.payload) ? action.payload : {}) as Partial<
+        Record<keyof ChangePasswordBody, unknown>
+      >;
+      try {
+        await changePassword({
+          userName: String(payload.userName ?? ''),
+          oldPassword: String(payload.oldPassword ?? ''),
+          newPassword: String(payload.newPassword ?? ''),
+        });
+      } catch (error) {
+        logFailure(action, error);
+        showFailToast(refusalText(error, PASSWORD_CHANGE_FAILED_MESSAGE), 2000);
+        return;
+      }
+      (action.callback as (() => void) | undefined)?.();
+    },
+
+    // Asks the server to end the session, best effort: dispatch it before the local sign-out
+    // clears the storage (the token is read as the request starts) and do not wait for it.
+    async endSession(action) {
+      if (!readSessionToken()) return;
+      try {
+        await signOut();
+      } catch (error) {
+        logFailure(action, error);
+      }
     },
   },
 };

@@ -22,18 +22,31 @@ export type Effect<RootState> = (
 
 export interface Model<S, RootState = unknown> {
   namespace: string;
-  state: S;
+  /**
+   * The starting state, or a function that computes it when the store is created (after the
+   * platform is installed), for namespaces that start from stored values.
+   */
+  state: S | (() => S);
   reducers?: Record<string, Reducer<S>>;
   effects?: Record<string, Effect<RootState>>;
 }
 
-/** Combines the reducers of one model into a Redux reducer keyed by full action type. */
+/** The model's starting state, computed now when the model gives a function. */
+export function initialStateOf<S>(model: Model<S, never>): S {
+  return typeof model.state === 'function' ? (model.state as () => S)() : model.state;
+}
+
+/**
+ * Combines the reducers of one model into a Redux reducer keyed by full action type. The
+ * starting state is taken when the reducer is made, that is when the store is created.
+ */
 export function modelReducer<S>(model: Model<S, never>) {
+  const initial = initialStateOf(model);
   const handlers = new Map<string, Reducer<S>>();
   for (const [verb, reducer] of Object.entries(model.reducers ?? {})) {
     handlers.set(`${model.namespace}/${verb}`, reducer);
   }
-  return (state: S = model.state, action: AppAction): S => {
+  return (state: S = initial, action: AppAction): S => {
     const handler = handlers.get(action.type);
     return handler
       ? produce(state, (draft: Draft<S>) => {

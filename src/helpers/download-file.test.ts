@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  bytesResponse,
+  delayed,
+  failure,
+  installFakePlatform,
+  unreachable,
+  type FakePlatform,
+  type MemoryDirectoryHandle,
+} from '../platform/fake';
+import type { FileEntry } from '../platform/types';
+import { KIND_PERSONAL_FILE, KIND_SHARE_FILE, SESSION_HEADER } from '../server/contract';
+import type { ItemRecord } from '../store/records';
+import { storeSignedIn, TEST_TOKEN, TEST_USER, type TestStore } from '../store/store-fixture';
+import { downloadFile } from './download-file';
+import { showFailToast } from './toast';
+
+vi.mock('./toast', () => ({ showFailToast: vi.fn() }));
+
+let fake: FakePlatform;
+let store: TestStore;
+
+beforeEach(() => {
+  vi.mocked(showFailToast).mockClear();
+  fake = installFakePlatform();
+  store = storeSignedIn(fake);
+});
+
+const BYTES = new Uint8Array([0, 1, 2, 250, 255, 13, 10, 0x7b]);
+
+/** Every name in the data directory and below, temporary names included. */
+async function storedNames(
+  folder: MemoryDirectoryHandle = fake.fs.root,
+  prefix = '',
+): Promise<string[]> {
+  const names: string[] = [];
+  for await (const [name, handle] of folder.entries()) {
+    names.push(prefix + name);
+    if (handle.kind === 'directory') {
+      names.push(...(await storedNames(handle as MemoryDirectoryHandle, `${prefix}${name}/`)));
+    }
+  }
+  return names;
+}
+
+async function download(record: Parameters<typeof downloadFile>[0]['record'], localPath?: string) {
+  const callback = vi.fn<(entry: FileEntry) => void>();
+  await downloadFile({
+    userInfo: TEST_USER,
+    record,
+    dispatch: store.dispatch,
+    localPath,
+    callback,
+  });
+  return callback;
+}
+
+describe('downloadFile', () => {
+  it('downloads a recent entry by its fileId into the data directory, bytes intact', async () => {
+    fake.http.on('GET', '7/files/9/download', bytesResponse(BYTES));
+    const callback = await download({
+      id: 50,
+      fileId: 9,
+      name: '报告.pdf',
+      type: KIND_PERSONAL_FILE,
+    });
+
+    const [request] = fake.http.sent;
+    expect(request.url).toBe('http://10.0.0.2:8080/api/v3/7/files/9/download');
+    expect(request.headers.Authorization).toBe(`Basic ${btoa('tester:secret')}`);
+    expect(request.headers[SESSION_HEADER]).toBe(TEST_TOKEN);
+    expect(callback).toHaveBeenCalledTimes(1);
+    const entry = callback.mock.calls[0][0];
+    expect(entry.path).toBe(`${fake.fileSystem.dataDirectory}报告.pdf`);
+    expect(new Uint8Array(await fake.fileSystem.readFile(entry.path))).toEqual(BYTES);
+    // The caller turns the toast off; until then it stays up.
+    expect(store.getState().global).toMatchObject({
+      manualLoading: true,
+      loadingText: '正在下载...',
+    });
+    expect(await storedNames()).toEqual(['报告.pdf']);
+  });
+
+  it('downloads a collaboration file by the user name, percent-encoded, into the offline folder', async () => {
+    await fake.fileSystem.createDirectory(fake.fileSystem.dataDirectory, 'offline');
+    fake.http.on('GET', '张三/shareFiles/12/download', bytesResponse(BYTES));
+    const callback = await download(
+      { id: 12, name: 'a b.txt', type: KIND_SHARE_FILE },
+      `${fake.fileSystem.dataDirectory}offline/a b.txt`,
+    );
+    expect(fake.http.sent[0].url).toBe(
+      'http://10.0.0.2:8080/api/v3/%E5%BC%A0%E4%B8%89/shareFiles/12/download',
+    );
+    expect(callback.mock.calls[0][0].path).toBe(`${fake.fileSystem.dataDirectory}offline/a b.txt`);
+    expect(await storedNames()).toEqual(['offline', 'offline/a b.txt']);
+  });
+
+  it.each([
+    ['an empty name', { name: '' }, undefined],
+    ['the name "."', { name: '.' }, undefined],
+    ['the name ".."', { name: '..' }, undefined],
+    ['a name with a slash', { name: 'off/line' }, undefined],
+    ['a name climbing out', { name: '../../etc/x' }, undefined],
+    ['a name with a backslash', { name: 'a\\b.txt' }, undefined],
+    ['no name', {}, undefined],
+    ['a file id that adds path segments', { name: 'a.txt', id: '9/../../x' }, undefined],
+    ['no file id', { name: 'a.txt', id: undefined }, undefined],
+    ['an offline folder ".."', { name: 'a.txt' }, 'appdata:/../a.txt'],
+    ['an offline folder holding a slash', { name: 'a.txt' }, 'appdata:/off/line/a.txt'],
+    ['a path naming another file', { name: 'a.txt' }, 'appdata:/off/line/etc/a.txt'],
+    ['a path outside the data directory', { name: 'a.txt' }, '/tmp/a.txt'],
+  ])('refuses %s: nothing asked, nothing written', async (_case, fields, localPath) => {
+    // Folders the refused paths would reach, so only the check can stop them.
+    const { fileSystem } = fake;
+    await fileSystem.createDirectory(fileSystem.dataDirectory, 'off');
+    await fileSystem.createDirectory(`${fileSystem.dataDirectory}off/`, 'line');
+    await fileSystem.createDirectory(`${fileSystem.dataDirectory}off/line/`, 'etc');
+    const before = await storedNames();
+    fake.http.on('GET', () => true, bytesResponse(BYTES));
+    const record = { id: 9, type: KIND_PERSONAL_FILE, ...fields } as ItemRecord;
+    const callback = await download(record, localPath);
+    expect(fake.http.sent).toHaveLength(0);
+    expect(callback).not.toHaveBeenCalled();
+    expect(showFailToast).toHaveBeenCalledWith('文件下载失败', 2000);
+    expect(store.getState().global).toMatchObject({ manualLoading: false, loadingText: '' });
+    expect(await storedNames()).toEqual(before);
+  });
+
+  it.each([
+    ['an HTTP error', failure(500)],
+    ['a refused session', failure(401)],
+    ['an unreachable server', unreachable()],
+    ['a late error', delayed(5, failure(404))],
+  ])(
+    'ends %s with the failure toast, the loading toast off and nothing written',
+    async (_case, responder) => {
+      fake.http.on('GET', '7/files/9/download', responder);
+      const callback = await download({ id: 9, name: 'a.txt', type: KIND_PERSONAL_FILE });
+      expect(fake.http.sent).toHaveLength(1);
+      expect(callback).not.toHaveBeenCalled();
+      expect(showFailToast).toHaveBeenCalledWith('文件下载失败', 2000);
+      expect(store.getState().global).toMatchObject({ manualLoading: false, loadingText: '' });
+      expect(await storedNames()).toEqual([]);
+    },
+  );
+
+  it('fails when the offline folder is missing, without creating it', async () => {
+    fake.http.on('GET', '7/files/9/download', bytesResponse(BYTES));
+    const callback = await download(
+      { id: 9, name: 'a.txt', type: KIND_PERSONAL_FILE },
+      `${fake.fileSystem.dataDirectory}offline/a.txt`,
+    );
+    expect(callback).not.toHaveBeenCalled();
+    expect(showFailToast).toHaveBeenCalledWith('文件下载失败', 2000);
+    expect(await storedNames()).toEqual([]);
+  });
+});

@@ -1,0 +1,99 @@
+import { isPlainSegment, parseDataPath } from '../platform/paths';
+import { platform } from '../platform/registry';
+import type { FileEntry } from '../platform/types';
+import { KIND_SHARE_FILE, SESSION_HEADER, type UserWire } from '../server/contract';
+import { personalDownloadUrl, shareDownloadUrl } from '../server/download-urls';
+import { readSessionToken } from '../server/settings';
+import { pathId } from '../store/answers';
+import type { AppAction } from '../store/model';
+import type { ItemRecord } from '../store/records';
+import { downloadAuthorization } from './download-credentials';
+import { itemFileId } from './item-file-id';
+import { showFailToast } from './toast';
+
+export interface DownloadFileRequest {
+  /** The signed-in user: `id` names the personal space, `userName` the collaboration space. */
+  userInfo: Partial<UserWire>;
+  record: ItemRecord;
+  dispatch: (action: AppAction) => unknown;
+  /** Where the file goes; none: straight into the app's data directory under its name. */
+  localPath?: string;
+  /** Receives the downloaded file's entry; it turns the loading toast off. */
+  callback?: (entry: FileEntry) => void;
+}
+
+export const DOWNLOAD_FAILED_MESSAGE = '文件下载失败';
+
+/** The download address of the record, URI-encoded. */
+function downloadAddress(userInfo: Partial<UserWire>, record: ItemRecord): string {
+  // Only a whole-number id goes into the address path.
+  const fileId = pathId(itemFileId(record), 'fileId');
+  const address =
+    record.type === KIND_SHARE_FILE
+      ? shareDownloadUrl(String(userInfo.userName ?? ''), fileId)
+      : personalDownloadUrl(userInfo.id ?? '', fileId);
+  return encodeURI(address);
+}
+
+/**
+ * The target path: the data directory, at most one folder (the offline folder) and a file
+ * name, each a plain name. The names come from the server and must never climb out of the
+ * data directory or reach into another folder.
+ */
+function targetPath(record: ItemRecord, localPath: string | undefined): string {
+  const { dataDirectory } = platform().fileSystem;
+  const name = typeof record.name === 'string' ? record.name : '';
+  if (!isPlainSegment(name)) throw new Error('the file name is not a plain name');
+  const path = localPath ?? dataDirectory + name;
+  const { isDirectory, segments } = parseDataPath(dataDirectory, path);
+  if (isDirectory || segments.length === 0 || segments.length > 2) {
+    throw new Error('the target is not a file in the data directory or one folder of it');
+  }
+  return path;
+}
+
+function requestHeaders(): Record<string, string> {
+  const headers = downloadAuthorization();
+  const token = readSessionToken();
+  if (token) headers[SESSION_HEADER] = token;
+  return headers;
+}
+
+/**
+ * Downloads a file to the phone. The loading toast goes up at the start; on success the
+ * caller's callback gets the file's entry and turns the toast off, on failure the toast goes
+ * off here and the user reads "文件下载失败". The completion never rejects.
+ */
+export async function downloadFile({
+  userInfo,
+  record,
+  dispatch,
+  localPath,
+  callback,
+}: DownloadFileRequest): Promise<void> {
+  const fail = (error: unknown) => {
+    platform().log.debug(`download failed (${error instanceof Error ? error.message : 'error'})`);
+    dispatch({ type: 'global/setLoading', loading: false, text: '' });
+    showFailToast(DOWNLOAD_FAILED_MESSAGE, 2000);
+  };
+  let request;
+  try {
+    request = {
+      url: downloadAddress(userInfo, record),
+      targetPath: targetPath(record, localPath),
+      headers: requestHeaders(),
+    };
+  } catch (error) {
+    fail(error);
+    return;
+  }
+  dispatch({ type: 'global/setLoading', loading: true, text: '正在下载...' });
+  let entry: FileEntry;
+  try {
+    entry = await platform().downloader.download(request);
+  } catch (error) {
+    fail(error);
+    return;
+  }
+  callback?.(entry);
+}

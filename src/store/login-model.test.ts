@@ -1,0 +1,252 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  delayed,
+  failure,
+  installFakePlatform,
+  ok,
+  requestJson,
+  textResponse,
+  unreachable,
+  type FakePlatform,
+  type Responder,
+} from '../platform/fake';
+import { showFailToast } from '../helpers/toast';
+import { SESSION_HEADER, type UserWire } from '../server/contract';
+import { STORAGE_SERVER_URL, STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../server/settings';
+import { createModelStore, redactSecrets } from './engine';
+import { MODELS } from './index';
+import { storeSignedIn, TEST_SERVER, TEST_TOKEN, TEST_USER } from './store-fixture';
+
+vi.mock('../helpers/toast', () => ({ showFailToast: vi.fn() }));
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  vi.mocked(showFailToast).mockClear();
+  fake = installFakePlatform({ fragment: '#/./login' });
+});
+
+const PASSWORD = 'S3cret-Pass!';
+const USER: UserWire = { id: 12, userName: 'demo', nickName: '演示', roleId: 3 };
+
+function freshStore() {
+  return createModelStore(MODELS, { history: fake.history });
+}
+
+function storedValues(): string {
+  return fake.storage
+    .keys()
+    .map((key) => `${key}=${fake.storage.getItem(key)}`)
+    .join('\n');
+}
+
+async function signIn(store: ReturnType<typeof freshStore>, responder: Responder) {
+  fake.http.on('POST', 'auth/login', responder);
+  const callback = vi.fn();
+  await store.dispatch({
+    type: 'login/login',
+    baseURL: 'http://10.0.0.9:9000',
+    payload: { userName: 'demo', password: PASSWORD },
+    callback,
+  });
+  return callback;
+}
+
+describe('login/login', () => {
+  it('signs in, keeps the session and the user, and hands over the offline folder', async () => {
+    const store = freshStore();
+    const callback = await signIn(
+      store,
+      ok({ code: '200', token: 'tok-1', user: USER, offlineFolderName: 'offline-12' }),
+    );
+
+    const [request] = fake.http.sent;
+    expect(request.url).toBe('http://10.0.0.9:9000/api/v3/auth/login');
+    expect(requestJson(request)).toEqual({ userName: 'demo', password: PASSWORD });
+    expect(callback).toHaveBeenCalledWith({
+      code: '200',
+      offlineFolderName: 'offline-12',
+      user: USER,
+    });
+    expect(store.getState().login).toMatchObject({
+      userInfo: USER,
+      offlineFolderName: 'offline-12',
+    });
+    expect(JSON.parse(fake.storage.getItem(STORAGE_SESSION_TOKEN) ?? '')).toBe('tok-1');
+    expect(JSON.parse(fake.storage.getItem(STORAGE_USER_INFO) ?? '')).toEqual({
+      ...USER,
+      offlineFolderName: 'offline-12',
+    });
+    expect(JSON.parse(fake.storage.getItem(STORAGE_SERVER_URL) ?? '')).toBe('http://10.0.0.9:9000');
+    expect(storedValues()).not.toContain(PASSWORD);
+    expect(fake.log.lines.join('\n')).not.toContain(PASSWORD);
+    expect(store.getState().loading.global).toBe(false);
+  });
+
+  it('hands over "402" without signing anybody in', async () => {
+    const store = freshStore();
+    const callback = await signIn(store, ok({ code: '402' }));
+    expect(callback).toHaveBeenCalledWith({ code: '402' });
+    expect(store.getState().login.userInfo).toEqual({});
+    expect(fake.storage.getItem(STORAGE_SESSION_TOKEN)).toBeNull();
+    expect(fake.storage.getItem(STORAGE_USER_INFO)).toBeNull();
+  });
+
+  it.each([
+    ['a refusal, in the server’s words', failure(401, '用户名或密码错误'), '用户名或密码错误'],
+    ['too many attempts', failure(429, '尝试次数过多，请稍后再试'), '尝试次数过多，请稍后再试'],
+    ['an unreachable server', unreachable(), '登录失败'],
+    ['a server error', failure(500, 'stack trace here'), '登录失败'],
+    ['an HTML page', textResponse('<html>portal</html>'), '登录失败'],
+    ['a success without a session', ok({ code: '200', user: USER }), '登录失败'],
+    ['a success without a user', ok({ code: '200', token: 't' }), '登录失败'],
+    ['another code', ok({ code: '500' }), '登录失败'],
+    ['a late refusal', delayed(5, failure(403, '账号已停用')), '账号已停用'],
+  ])('calls no callback after %s, and tells the user', async (_case, responder, message) => {
+    const store = freshStore();
+    const callback = await signIn(store, responder);
+    expect(callback).not.toHaveBeenCalled();
+    expect(showFailToast).toHaveBeenCalledWith(message, 2000);
+    expect(store.getState().login.userInfo).toEqual({});
+    expect(fake.storage.getItem(STORAGE_SESSION_TOKEN)).toBeNull();
+    expect(store.getState().loading.global).toBe(false);
+    expect(fake.log.lines.join('\n')).not.toContain(PASSWORD);
+  });
+
+  it('masks passwords in what the developer tools show', () => {
+    const action = {
+      type: 'login/changePassword',
+      payload: { userName: 'demo', oldPassword: 'a', newPassword: 'b' },
+    };
+    expect(redactSecrets(action)).toEqual({
+      type: 'login/changePassword',
+      payload: { userName: 'demo', oldPassword: '***', newPassword: '***' },
+    });
+    expect(action.payload.oldPassword).toBe('a');
+    const plain = { type: 'global/setFloating', payload: true };
+    expect(redactSecrets(plain)).toBe(plain);
+  });
+});
+
+describe('the login namespace after a restart', () => {
+  it('starts from the stored user and offline folder, so a reload stays signed in', () => {
+    const store = storeSignedIn(fake);
+    expect(store.getState().login).toMatchObject({
+      userInfo: TEST_USER,
+      offlineFolderName: 'offline',
+      loginUserInfo: {},
+      licenseItem: {},
+    });
+  });
+
+  it('reads storage when the store is made, not when the module was loaded', () => {
+    const first = freshStore();
+    expect(first.getState().login.userInfo).toEqual({});
+    const second = storeSignedIn(fake);
+    expect(second.getState().login.userInfo).toEqual(TEST_USER);
+  });
+
+  it.each([
+    ['no stored user', () => fake.storage.removeItem(STORAGE_USER_INFO)],
+    ['no session token', () => fake.storage.removeItem(STORAGE_SESSION_TOKEN)],
+    ['a user that is not JSON', () => fake.storage.setItem(STORAGE_USER_INFO, '{broken')],
+    ['a user without id', () => fake.storage.setItem(STORAGE_USER_INFO, '{"userName":"x"}')],
+  ])('starts signed out with %s', (_case, spoil) => {
+    storeSignedIn(fake);
+    spoil();
+    const store = freshStore();
+    expect(store.getState().login.userInfo).toEqual({});
+    expect(store.getState().login.offlineFolderName).toBeUndefined();
+  });
+});
+
+describe('login/getUserInfo', () => {
+  const PROFILE = { ...TEST_USER, roleName: '普通用户', percentageUser: 12, spaceUsed: '1.2GB' };
+
+  it.each([
+    ['the given user', { id: 7 }, '7'],
+    ['the signed-in user', {}, null],
+  ])('loads the profile of %s into loginUserInfo', async (_case, members, idParam) => {
+    const store = storeSignedIn(fake);
+    fake.http.on('GET', '7/profile', ok(PROFILE));
+    const callback = vi.fn();
+    await store.dispatch({ type: 'login/getUserInfo', ...members, callback, errCallback: vi.fn() });
+    expect(new URL(fake.http.sent[0].url).searchParams.get('id')).toBe(idParam);
+    expect(fake.http.sent[0].headers[SESSION_HEADER]).toBe(TEST_TOKEN);
+    expect(callback).toHaveBeenCalledWith(PROFILE);
+    expect(store.getState().login.loginUserInfo).toEqual(PROFILE);
+  });
+
+  it.each([
+    ['a refused session', failure(401)],
+    ['a list instead of a record', ok([PROFILE])],
+    ['a non-JSON answer', textResponse('oops')],
+  ])('calls errCallback on %s and keeps the profile', async (_case, responder) => {
+    const store = storeSignedIn(fake);
+    fake.http.once('GET', '7/profile', ok(PROFILE));
+    await store.dispatch({ type: 'login/getUserInfo' });
+    fake.http.on('GET', '7/profile', responder);
+    const callback = vi.fn();
+    const errCallback = vi.fn();
+    await store.dispatch({ type: 'login/getUserInfo', id: 7, callback, errCallback });
+    expect(callback).not.toHaveBeenCalled();
+    expect(errCallback).toHaveBeenCalledTimes(1);
+    expect(store.getState().login.loginUserInfo).toEqual(PROFILE);
+    expect(store.getState().loading.global).toBe(false);
+  });
+});
+
+describe('login/changePassword', () => {
+  const payload = { userName: 'demo', oldPassword: 'Old-Pass-1', newPassword: 'New-Pass-2' };
+
+  it('sends the three members and calls back without a value', async () => {
+    const store = freshStore();
+    fake.storage.setItem(STORAGE_SERVER_URL, JSON.stringify(TEST_SERVER));
+    fake.http.on('POST', 'auth/changePassword', ok(null));
+    const callback = vi.fn();
+    await store.dispatch({ type: 'login/changePassword', payload, callback });
+    expect(requestJson(fake.http.sent[0])).toEqual(payload);
+    expect(callback).toHaveBeenCalledWith();
+    expect(storedValues()).not.toContain('Pass');
+  });
+
+  it('tells the user of a refusal and calls no callback', async () => {
+    const store = freshStore();
+    fake.http.on('POST', 'auth/changePassword', failure(400, '旧密码错误'));
+    const callback = vi.fn();
+    await store.dispatch({ type: 'login/changePassword', payload, callback });
+    expect(callback).not.toHaveBeenCalled();
+    expect(showFailToast).toHaveBeenCalledWith('旧密码错误', 2000);
+  });
+});
+
+describe('login/endSession', () => {
+  it('asks the server to end the session with the token read as it starts', async () => {
+    const store = storeSignedIn(fake);
+    fake.http.on('POST', 'auth/logout', delayed(5, ok(null)));
+    const done = store.dispatch({ type: 'login/endSession' });
+    // The local sign-out clears the storage at once, without waiting.
+    fake.storage.clear();
+    await done;
+    const [request] = fake.http.sentTo('auth/logout');
+    expect(request.headers[SESSION_HEADER]).toBe(TEST_TOKEN);
+    expect(request.url.startsWith(TEST_SERVER)).toBe(true);
+  });
+
+  it.each([
+    ['an unreachable server', unreachable()],
+    ['a refused session', failure(401)],
+  ])('ends quietly on %s', async (_case, responder) => {
+    const store = storeSignedIn(fake);
+    fake.http.on('POST', 'auth/logout', responder);
+    await expect(store.dispatch({ type: 'login/endSession' })).resolves.toBeUndefined();
+    expect(showFailToast).not.toHaveBeenCalled();
+    expect(store.getState().loading.global).toBe(false);
+  });
+
+  it('sends nothing when nobody is signed in', async () => {
+    const store = freshStore();
+    await store.dispatch({ type: 'login/endSession' });
+    expect(fake.http.sent).toHaveLength(0);
+  });
+});
