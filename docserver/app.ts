@@ -1,0 +1,185 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { API_PREFIX } from '../src/server/contract';
+import { registerAuthRoutes } from './auth-routes';
+import type { ServerContext } from './context';
+import { registerCors } from './cors';
+import { openDatabase, type Db } from './db';
+import { HttpError, failure } from './errors';
+import { FileStore } from './file-store';
+import { Items } from './items';
+import { generatePassword } from './passwords';
+import { purgeExpired, registerPersonalRoutes } from './personal-routes';
+import { registerPreviewRoutes } from './preview-routes';
+import { registerProfileRoutes } from './profile-routes';
+import { registerQuickAccessRoutes } from './quick-access-routes';
+import { PRODUCT } from './product';
+import { FailureLimiter } from './rate-limit';
+import { logSafeUrl, hasDotSegment } from './request-safety';
+import { isSeeded, seedDemo } from './seed';
+import { SessionStore } from './sessions';
+import { registerShareLinkRoutes } from './share-link-routes';
+import { registerShareRoutes } from './share-routes';
+import { registerStaticClient } from './static-files';
+import { TicketStore } from './tickets';
+
+export interface DocServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** The address the server names in preview and share links; defaults to the loopback one. */
+  publicUrl?: string;
+  /** The first password of the demo accounts; generated (and returned once) when absent. */
+  demoPassword?: string;
+  /** "user:password": downloads also need this HTTP Basic authorization. Empty: not needed. */
+  downloadCredentials?: string;
+  /** A built client folder served at "/". */
+  clientDir?: string;
+  logger?: boolean;
+  /** Where the log lines go when `logger` is on; standard output by default. */
+  logStream?: { write(line: string): void };
+  /** How long a session lasts; default 7 days. */
+  sessionTtlMs?: number;
+  /** How long a preview address works; default 10 minutes. */
+  previewTtlMs?: number;
+}
+
+export interface RunningDocServer {
+  url: string;
+  port: number;
+  /** The demo accounts' first password when this start created them; "" when the data existed. */
+  demoPassword: string;
+  close(): Promise<void>;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+const SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
+const PREVIEW_TTL_MS = 10 * 60 * 1000;
+const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+const CLOSE_GRACE_MS = 2000;
+
+function checkedPublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`publicUrl is not an address: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('publicUrl must start with http:// or https://');
+  }
+  return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+function buildApp(options: DocServerOptions, ctx: ServerContext): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.logger
+      ? {
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          // Never the query, headers or ticket segments: they carry secrets.
+          serializers: {
+            req: (request) => ({ method: request.method, url: logSafeUrl(request.url) }),
+            res: (reply) => ({ statusCode: reply.statusCode }),
+          },
+        }
+      : false,
+  });
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  app.addHook('onRequest', async (request) => {
+    if (hasDotSegment(request.url)) throw new HttpError(400, '路径无效');
+  });
+  registerCors(app);
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status =
+      error instanceof HttpError
+        ? error.status
+        : typeof error.statusCode === 'number' && error.statusCode >= 400
+          ? error.statusCode
+          : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const message =
+      status >= 500
+        ? '服务器内部错误'
+        : error instanceof HttpError
+          ? error.message
+          : status === 413
+            ? '请求内容过大'
+            : status === 415
+              ? '请求内容类型不受支持'
+              : '请求格式错误';
+    return reply.code(status).send(failure(status, message));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')));
+
+  app.get(`${API_PREFIX}license`, () => ({ code: 0, data: PRODUCT }));
+  registerAuthRoutes(app, ctx);
+  registerPersonalRoutes(app, ctx);
+  registerShareRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerQuickAccessRoutes(app, ctx);
+  registerPreviewRoutes(app, ctx);
+  registerShareLinkRoutes(app, ctx);
+  if (options.clientDir) registerStaticClient(app, options.clientDir);
+  return app;
+}
+
+export async function startDocServer(options: DocServerOptions): Promise<RunningDocServer> {
+  let publicUrl = options.publicUrl ? checkedPublicUrl(options.publicUrl) : '';
+  const db: Db = openDatabase(options.dataDir);
+  try {
+    const files = new FileStore(options.dataDir);
+    const items = new Items(db, files);
+    let demoPassword = '';
+    if (!isSeeded(db)) {
+      demoPassword = options.demoPassword || generatePassword();
+      await seedDemo(db, items, files, demoPassword);
+    }
+    const ctx: ServerContext = {
+      db,
+      files,
+      items,
+      sessions: new SessionStore(db, options.sessionTtlMs ?? SESSION_TTL_MS),
+      userLimiter: new FailureLimiter(5, SIGN_IN_WINDOW_MS),
+      addressLimiter: new FailureLimiter(30, SIGN_IN_WINDOW_MS),
+      tickets: new TicketStore(options.previewTtlMs ?? PREVIEW_TTL_MS),
+      downloadCredentials: options.downloadCredentials ?? '',
+      publicUrl: () => publicUrl,
+    };
+    const users = db.prepare('SELECT id FROM users').all() as { id: number }[];
+    for (const user of users) purgeExpired(ctx, user.id);
+    const app = buildApp(options, ctx);
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+    // A dotted loopback address: the client only opens preview addresses on dotted hosts.
+    const url = `http://127.0.0.1:${port}`;
+    if (!publicUrl) publicUrl = url;
+    return {
+      url,
+      port,
+      demoPassword,
+      close: async () => {
+        // In-flight requests get a moment to finish; a client that never reads its answer
+        // must not keep the server open.
+        const force = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(force);
+          db.close();
+        }
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

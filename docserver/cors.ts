@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX, SESSION_HEADER } from '../src/server/contract';
+
+/**
+ * The API may be called from a client served elsewhere (the development server, a native
+ * shell). Sign-in state travels in a header, never in a cookie, so an open origin exposes
+ * nothing a page could not already ask for with its own token.
+ */
+export function registerCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(API_PREFIX)) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
+        .header(
+          'Access-Control-Allow-Headers',
+          `Content-Type, Accept, Authorization, ${SESSION_HEADER}`,
+        )
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+    return undefined;
+  });
+}

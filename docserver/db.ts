@@ -1,0 +1,133 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version on; a database is brought up to the last one at start.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE companies (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE share_roles (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    file_view INTEGER NOT NULL DEFAULT 0,
+    file_down INTEGER NOT NULL DEFAULT 0,
+    file_edit INTEGER NOT NULL DEFAULT 0,
+    file_del INTEGER NOT NULL DEFAULT 0,
+    folder_del INTEGER NOT NULL DEFAULT 0,
+    file_rename INTEGER NOT NULL DEFAULT 0,
+    folder_rename INTEGER NOT NULL DEFAULT 0,
+    file_move INTEGER NOT NULL DEFAULT 0,
+    file_copy INTEGER NOT NULL DEFAULT 0,
+    folder_move INTEGER NOT NULL DEFAULT 0,
+    folder_copy INTEGER NOT NULL DEFAULT 0,
+    create_folder INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    user_name TEXT NOT NULL UNIQUE,
+    nick_name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    must_change_password INTEGER NOT NULL DEFAULT 0,
+    share_role_id INTEGER NOT NULL REFERENCES share_roles(id),
+    role_name TEXT NOT NULL,
+    dept_name TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    quota_bytes INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE miji_levels (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL CHECK (scope IN ('file', 'user')),
+    name TEXT NOT NULL
+  );
+  -- Folders and files of both spaces share one id range, so a bare file id is never ambiguous.
+  CREATE TABLE items (
+    id INTEGER PRIMARY KEY,
+    space TEXT NOT NULL CHECK (space IN ('personal', 'share')),
+    is_folder INTEGER NOT NULL,
+    owner_id INTEGER REFERENCES users(id),
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    parent_id INTEGER REFERENCES items(id),
+    name TEXT NOT NULL,
+    size INTEGER NOT NULL DEFAULT 0,
+    blob_id TEXT,
+    miji_id INTEGER REFERENCES miji_levels(id),
+    create_time INTEGER NOT NULL,
+    last_write_time INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  CREATE INDEX items_parent ON items(parent_id);
+  CREATE INDEX items_owner_deleted ON items(owner_id, deleted_at);
+  CREATE TABLE share_grants (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    folder_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+    role_id INTEGER NOT NULL REFERENCES share_roles(id),
+    PRIMARY KEY (user_id, folder_id)
+  );
+  CREATE TABLE versions (
+    id INTEGER PRIMARY KEY,
+    file_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+    version INTEGER NOT NULL,
+    type TEXT NOT NULL CHECK (type IN ('Create', 'Update', 'Recovery')),
+    user_name TEXT NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX versions_file ON versions(file_id);
+  CREATE TABLE collects (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+    create_time INTEGER NOT NULL,
+    UNIQUE (user_id, item_id)
+  );
+  CREATE TABLE recents (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+    visit_time INTEGER NOT NULL,
+    UNIQUE (user_id, item_id)
+  );
+  CREATE TABLE share_links (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    expires_on TEXT,
+    allow_download INTEGER NOT NULL,
+    company_only INTEGER NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  `,
+];
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version] as string);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'docserver.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,271 @@
+import type { Db } from './db';
+import type { FileStore } from './file-store';
+
+export type Space = 'personal' | 'share';
+
+export interface ItemRow {
+  id: number;
+  space: Space;
+  is_folder: number;
+  owner_id: number | null;
+  company_id: number;
+  parent_id: number | null;
+  name: string;
+  size: number;
+  blob_id: string | null;
+  miji_id: number | null;
+  create_time: number;
+  last_write_time: number;
+  deleted_at: number | null;
+}
+
+export interface NewItem {
+  space: Space;
+  isFolder: boolean;
+  ownerId: number | null;
+  companyId: number;
+  parentId: number | null;
+  name: string;
+  size?: number;
+  blobId?: string | null;
+  mijiId?: number | null;
+  createTime?: number;
+}
+
+export interface FolderStats {
+  size: number;
+  folders: number;
+  files: number;
+}
+
+function splitName(name: string): [string, string] {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+}
+
+/** The tree of folders and files of both spaces. Callers check rights; this only keeps order. */
+export class Items {
+  constructor(
+    private readonly db: Db,
+    private readonly files: FileStore,
+  ) {}
+
+  get(id: number): ItemRow | undefined {
+    return this.db.prepare('SELECT * FROM items WHERE id = ?').get(id) as ItemRow | undefined;
+  }
+
+  /** Live children, folders or files, by name. */
+  children(parentId: number, folders: boolean): ItemRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM items WHERE parent_id = ? AND is_folder = ? AND deleted_at IS NULL
+         ORDER BY name COLLATE NOCASE, id`,
+      )
+      .all(parentId, folders ? 1 : 0) as ItemRow[];
+  }
+
+  /** The item and its ancestors, the outermost first. */
+  chain(id: number): ItemRow[] {
+    return this.db
+      .prepare(
+        `WITH RECURSIVE up(id, parent_id, depth) AS (
+           SELECT id, parent_id, 0 FROM items WHERE id = ?
+           UNION ALL SELECT i.id, i.parent_id, up.depth + 1 FROM items i JOIN up ON i.id = up.parent_id
+         )
+         SELECT items.* FROM up JOIN items ON items.id = up.id ORDER BY up.depth DESC`,
+      )
+      .all(id) as ItemRow[];
+  }
+
+  /** Neither the item nor any folder above it is in a recycle bin. */
+  isLive(id: number): boolean {
+    const chain = this.chain(id);
+    return chain.length > 0 && chain.every((row) => row.deleted_at === null);
+  }
+
+  isInside(id: number, ancestorId: number): boolean {
+    return this.chain(id).some((row) => row.id === ancestorId);
+  }
+
+  personalRoot(userId: number): ItemRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT * FROM items WHERE space = 'personal' AND owner_id = ? AND parent_id IS NULL`,
+      )
+      .get(userId) as ItemRow | undefined;
+  }
+
+  /** Every item below the folder, deleted ones included (not the folder itself). */
+  descendants(id: number): ItemRow[] {
+    return this.db
+      .prepare(
+        `WITH RECURSIVE down(id) AS (
+           SELECT id FROM items WHERE parent_id = ?
+           UNION ALL SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
+         )
+         SELECT items.* FROM down JOIN items ON items.id = down.id`,
+      )
+      .all(id) as ItemRow[];
+  }
+
+  /** Live contents below the folder, at any depth. */
+  stats(id: number): FolderStats {
+    const row = this.db
+      .prepare(
+        `WITH RECURSIVE down(id) AS (
+           SELECT id FROM items WHERE parent_id = ? AND deleted_at IS NULL
+           UNION ALL SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
+             WHERE i.deleted_at IS NULL
+         )
+         SELECT COALESCE(SUM(items.size), 0) AS size,
+                COALESCE(SUM(items.is_folder), 0) AS folders,
+                COUNT(*) - COALESCE(SUM(items.is_folder), 0) AS files
+         FROM down JOIN items ON items.id = down.id`,
+      )
+      .get(id) as FolderStats;
+    return row;
+  }
+
+  /** Live items below a folder whose name contains the pattern (a LIKE pattern, ESCAPE '\'). */
+  search(folderId: number, folders: boolean, pattern: string, limit: number): ItemRow[] {
+    return this.db
+      .prepare(
+        `WITH RECURSIVE down(id) AS (
+           SELECT id FROM items WHERE parent_id = ? AND deleted_at IS NULL
+           UNION ALL SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
+             WHERE i.deleted_at IS NULL
+         )
+         SELECT items.* FROM down JOIN items ON items.id = down.id
+         WHERE items.is_folder = ? AND items.name LIKE ? ESCAPE '\\'
+         ORDER BY items.name COLLATE NOCASE, items.id LIMIT ?`,
+      )
+      .all(folderId, folders ? 1 : 0, pattern, limit) as ItemRow[];
+  }
+
+  nameTaken(parentId: number, name: string, isFolder: boolean, exceptId = 0): boolean {
+    return !!this.db
+      .prepare(
+        `SELECT 1 FROM items WHERE parent_id = ? AND is_folder = ? AND deleted_at IS NULL
+         AND name = ? COLLATE NOCASE AND id <> ?`,
+      )
+      .get(parentId, isFolder ? 1 : 0, name, exceptId);
+  }
+
+  /** The name, or the first free "name(n).ext" among the live siblings of the same kind. */
+  uniqueName(parentId: number, name: string, isFolder: boolean, exceptId = 0): string {
+    if (!this.nameTaken(parentId, name, isFolder, exceptId)) return name;
+    const [stem, ext] = isFolder ? [name, ''] : splitName(name);
+    for (let n = 1; ; n++) {
+      const candidate = `${stem}(${n})${ext}`;
+      if (!this.nameTaken(parentId, candidate, isFolder, exceptId)) return candidate;
+    }
+  }
+
+  insert(item: NewItem): number {
+    const now = item.createTime ?? Date.now();
+    const result = this.db
+      .prepare(
+        `INSERT INTO items (space, is_folder, owner_id, company_id, parent_id, name, size, blob_id,
+           miji_id, create_time, last_write_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        item.space,
+        item.isFolder ? 1 : 0,
+        item.ownerId,
+        item.companyId,
+        item.parentId,
+        item.name,
+        item.size ?? 0,
+        item.blobId ?? null,
+        item.mijiId ?? null,
+        now,
+        now,
+      );
+    return Number(result.lastInsertRowid);
+  }
+
+  rename(id: number, name: string): void {
+    this.db
+      .prepare('UPDATE items SET name = ?, last_write_time = ? WHERE id = ?')
+      .run(name, Date.now(), id);
+  }
+
+  /** Puts the item under another folder, renaming it when the name is taken there. */
+  moveTo(id: number, targetId: number): void {
+    const item = this.get(id);
+    if (!item) return;
+    const name = this.uniqueName(targetId, item.name, item.is_folder === 1, id);
+    this.db
+      .prepare('UPDATE items SET parent_id = ?, name = ? WHERE id = ?')
+      .run(targetId, name, id);
+  }
+
+  /** Copies the item (a folder with its live contents) under the target; answers the new id. */
+  copyTo(id: number, targetId: number, ownerId: number | null, userName: string): number {
+    const source = this.get(id);
+    if (!source) throw new Error('copy of a missing item');
+    const target = this.get(targetId);
+    if (!target) throw new Error('copy into a missing folder');
+    const copyOne = (row: ItemRow, parentId: number, name: string): number => {
+      const blobId = row.blob_id ? this.files.copy(row.blob_id) : null;
+      const newId = this.insert({
+        space: target.space,
+        isFolder: row.is_folder === 1,
+        ownerId,
+        companyId: target.company_id,
+        parentId,
+        name,
+        size: row.size,
+        blobId,
+        mijiId: row.miji_id,
+      });
+      if (row.is_folder === 0) this.addVersion(newId, 'Create', userName, `复制自 ${row.name}`);
+      return newId;
+    };
+    const walk = (row: ItemRow, parentId: number, name: string): number => {
+      const newId = copyOne(row, parentId, name);
+      if (row.is_folder === 1) {
+        for (const child of [...this.children(row.id, true), ...this.children(row.id, false)]) {
+          walk(child, newId, child.name);
+        }
+      }
+      return newId;
+    };
+    return walk(source, targetId, this.uniqueName(targetId, source.name, source.is_folder === 1));
+  }
+
+  /**
+   * Removes the item and everything below it for good. Answers the contents to drop from disk
+   * once the surrounding transaction has committed.
+   */
+  purge(id: number): string[] {
+    const self = this.get(id);
+    if (!self) return [];
+    const rows = [self, ...this.descendants(id)];
+    const remove = this.db.prepare('DELETE FROM items WHERE id = ?');
+    // Deepest first, so no row is removed while a child still points at it.
+    for (const row of [...rows].reverse()) remove.run(row.id);
+    return rows.flatMap((row) => (row.blob_id ? [row.blob_id] : []));
+  }
+
+  dropContents(blobIds: readonly string[]): void {
+    for (const blobId of blobIds) this.files.remove(blobId);
+  }
+
+  addVersion(
+    fileId: number,
+    type: 'Create' | 'Update' | 'Recovery',
+    userName: string,
+    remark: string,
+  ): void {
+    const next = this.db
+      .prepare('SELECT COALESCE(MAX(version), 0) + 1 AS next FROM versions WHERE file_id = ?')
+      .get(fileId) as { next: number };
+    this.db
+      .prepare(
+        'INSERT INTO versions (file_id, version, type, user_name, remark, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(fileId, next.next, type, userName, remark, Date.now());
+  }
+}

@@ -1,0 +1,116 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { paths } from '../src/server/contract';
+import { personalItem, requireFlags, shareItem } from './access';
+import type { ServerContext } from './context';
+import { contentTypeOf, readContent, recordRecent } from './downloads';
+import { badRequest } from './errors';
+import { PAGE_CSP, escapeHtml, page } from './html';
+import type { ItemRow } from './items';
+import { previewKindOf } from './preview-kinds';
+import { OWNER, route } from './routing';
+import { formatBytes } from './times';
+import { requireId } from './validation';
+
+export const PREVIEW_PATH = '/preview/';
+const TICKET_TEXT = /^[A-Za-z0-9_-]{20,100}$/;
+const TEXT_PREVIEW_LIMIT = 512 * 1024;
+
+export function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Content-Security-Policy', PAGE_CSP)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-store')
+    .send(page(title, body));
+}
+
+export function noPreviewBody(row: ItemRow): string {
+  return `<h1>${escapeHtml(row.name)}</h1>
+<div class="card"><p>无法在线预览</p><p class="notice">此类文件暂不支持在线预览。</p></div>`;
+}
+
+function previewBody(ctx: ServerContext, row: ItemRow, contentUrl: string): string {
+  const title = `<h1>${escapeHtml(row.name)}</h1>
+<p class="notice">${escapeHtml(formatBytes(row.size))}</p>`;
+  switch (previewKindOf(row.name)) {
+    case 'text': {
+      const bytes = readContent(ctx, row);
+      const cut = bytes.length > TEXT_PREVIEW_LIMIT;
+      const text = new TextDecoder('utf-8').decode(bytes.subarray(0, TEXT_PREVIEW_LIMIT));
+      return `${title}<pre>${escapeHtml(text)}</pre>${cut ? '<p class="notice">（仅显示开头部分）</p>' : ''}`;
+    }
+    case 'image':
+      return `${title}<div class="card"><img src="${escapeHtml(contentUrl)}" alt="${escapeHtml(row.name)}"></div>`;
+    case 'pdf':
+      return `${title}<iframe src="${escapeHtml(contentUrl)}" title="${escapeHtml(row.name)}"></iframe>`;
+    default:
+      return noPreviewBody(row);
+  }
+}
+
+export function registerPreviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // The address the client opens in its in-app browser: a page of this server with a ticket.
+  route(app, ctx, 'GET', paths.onlinePreview(OWNER), 'id', (call) => {
+    const fileId = requireId(call.query.fileId, 'fileId');
+    const kind = call.query.onlyOfficeType;
+    let row: ItemRow;
+    if (kind === 'LocalFile') {
+      row = personalItem(ctx, call.user, fileId, 'file');
+    } else if (kind === 'ShareFile') {
+      const file = shareItem(ctx, call.user, fileId, 'file');
+      requireFlags(file.role, 'fileView');
+      row = file.row;
+    } else {
+      throw badRequest('onlyOfficeType 必须是 LocalFile 或 ShareFile');
+    }
+    recordRecent(ctx, call.user.id, row.id);
+    return `${ctx.publicUrl()}${PREVIEW_PATH}${ctx.tickets.issue(row.id, call.user.id)}`;
+  });
+
+  const ticketFile = (ticketText: string): ItemRow | undefined => {
+    if (!TICKET_TEXT.test(ticketText)) return undefined;
+    const ticket = ctx.tickets.lookup(ticketText);
+    if (!ticket) return undefined;
+    const row = ctx.items.get(ticket.itemId);
+    return row && row.is_folder === 0 && ctx.items.isLive(row.id) ? row : undefined;
+  };
+
+  app.get(`${PREVIEW_PATH}:ticket`, (request, reply) => {
+    const { ticket } = request.params as { ticket: string };
+    const row = ticketFile(ticket);
+    if (!row) {
+      return sendPage(
+        reply,
+        404,
+        '预览已失效',
+        '<div class="card"><p>预览链接已失效，请重新打开。</p></div>',
+      );
+    }
+    return sendPage(
+      reply,
+      200,
+      row.name,
+      previewBody(ctx, row, `${PREVIEW_PATH}${ticket}/content`),
+    );
+  });
+
+  app.get(`${PREVIEW_PATH}:ticket/content`, (request, reply) => {
+    const { ticket } = request.params as { ticket: string };
+    const row = ticketFile(ticket);
+    const kind = row ? previewKindOf(row.name) : 'none';
+    if (!row || kind === 'none') return reply.code(404).type('text/plain').send('not found');
+    // The browser's own PDF viewer needs to run, so only the other kinds get a strict policy.
+    if (kind !== 'pdf') reply.header('Content-Security-Policy', "default-src 'none'");
+    return reply
+      .header(
+        'Content-Type',
+        kind === 'text' ? 'text/plain; charset=utf-8' : contentTypeOf(row.name),
+      )
+      .header('Content-Disposition', 'inline')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, no-store')
+      .send(readContent(ctx, row));
+  });
+}

@@ -1,0 +1,62 @@
+import type { Db } from './db';
+import { hashToken, newToken } from './tokens';
+
+export interface SessionUser {
+  id: number;
+  userName: string;
+  nickName: string;
+  companyId: number;
+  shareRoleId: number;
+}
+
+interface SessionRow {
+  id: number;
+  user_name: string;
+  nick_name: string;
+  company_id: number;
+  share_role_id: number;
+  expires_at: number;
+}
+
+/** Sessions live in the database by the hash of their token. */
+export class SessionStore {
+  constructor(
+    private readonly db: Db,
+    private readonly ttlMs: number,
+  ) {}
+
+  open(userId: number, now = Date.now()): string {
+    const token = newToken();
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(hashToken(token), userId, now + this.ttlMs);
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    return token;
+  }
+
+  lookup(token: string | undefined, now = Date.now()): SessionUser | undefined {
+    if (!token || token.length > 200) return undefined;
+    const row = this.db
+      .prepare(
+        `SELECT u.id, u.user_name, u.nick_name, u.company_id, u.share_role_id, s.expires_at
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+      )
+      .get(hashToken(token)) as SessionRow | undefined;
+    if (!row || row.expires_at <= now) return undefined;
+    return {
+      id: row.id,
+      userName: row.user_name,
+      nickName: row.nick_name,
+      companyId: row.company_id,
+      shareRoleId: row.share_role_id,
+    };
+  }
+
+  end(token: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+  }
+
+  endAllOf(userId: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+}

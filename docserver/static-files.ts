@@ -1,0 +1,75 @@
+import { createReadStream, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { mimeTypeFor } from '../src/platform/mime';
+import { API_PREFIX } from '../src/server/contract';
+import { failure } from './errors';
+
+const EXTRA_TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function contentTypeOf(path: string): string {
+  return (
+    EXTRA_TYPES[extname(path).toLowerCase()] ?? mimeTypeFor(path) ?? 'application/octet-stream'
+  );
+}
+
+/** The file under `root` that a request path names, or undefined when it would leave `root`. */
+export function resolveInside(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const base = resolve(root);
+  const target = resolve(join(base, decoded));
+  if (target !== base && !target.startsWith(base + sep)) return undefined;
+  return target;
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function sendFile(reply: FastifyReply, path: string, immutable: boolean) {
+  reply.header('Content-Type', contentTypeOf(path));
+  reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+  return reply.send(createReadStream(path));
+}
+
+/**
+ * Serves the built client. The client routes inside the address fragment, so only real files
+ * and the index page exist; hashed assets may be cached for good.
+ */
+export function registerStaticClient(app: FastifyInstance, clientDir: string): void {
+  const root = resolve(clientDir);
+  const index = join(root, 'index.html');
+  app.get('/', (_request, reply) => {
+    if (!isFile(index)) return reply.code(404).type('text/plain').send('client not built');
+    return sendFile(reply, index, false);
+  });
+  app.get('/*', (request, reply) => {
+    const urlPath = request.url.split('?')[0] ?? '/';
+    if (urlPath.startsWith(API_PREFIX)) return reply.code(404).send(failure(404, '接口不存在'));
+    const target = resolveInside(root, urlPath);
+    if (!target) return reply.code(400).type('text/plain').send('bad path');
+    if (isFile(target)) return sendFile(reply, target, urlPath.startsWith('/assets/'));
+    return reply.code(404).type('text/plain').send('not found');
+  });
+}

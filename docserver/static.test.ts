@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDocServer, type RunningDocServer } from './app';
+
+let server: RunningDocServer;
+let root: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'docserver-static-'));
+  const clientDir = join(root, 'dist');
+  mkdirSync(join(clientDir, 'assets'), { recursive: true });
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+  writeFileSync(join(clientDir, 'assets', 'app-1.js'), 'console.log(1)');
+  writeFileSync(join(root, 'secret.txt'), 'outside');
+  server = await startDocServer({
+    port: 0,
+    dataDir: join(root, 'data'),
+    clientDir,
+    demoPassword: 'Static-Test-1',
+  });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('the built client and the product information', () => {
+  it('serves the index page at / and assets with their types', async () => {
+    const index = await fetch(`${server.url}/`);
+    expect(index.status).toBe(200);
+    expect(index.headers.get('content-type')).toContain('text/html');
+    expect(await index.text()).toContain('<title>client</title>');
+    const asset = await fetch(`${server.url}/assets/app-1.js`);
+    expect(asset.headers.get('content-type')).toContain('javascript');
+    expect(await asset.text()).toBe('console.log(1)');
+  });
+
+  it.each(['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/%2e%2e/%2e%2e/secret.txt'])(
+    'never serves a file outside the client folder: %s',
+    async (path) => {
+      const answer = await fetch(`${server.url}${path}`);
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(await answer.text()).not.toContain('outside');
+    },
+  );
+
+  it('answers unknown API paths with the JSON failure, not a page', async () => {
+    const answer = await fetch(`${server.url}/api/v3/nothing-here`);
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toEqual({ code: 404, message: '接口不存在' });
+  });
+
+  it('lets a client served elsewhere call the API', async () => {
+    const preflight = await fetch(`${server.url}/api/v3/1/folders/root`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://192.168.1.20:5173',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-session-token',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('X-Session-Token');
+    const license = await fetch(`${server.url}/api/v3/license`);
+    expect(license.headers.get('access-control-allow-origin')).toBe('*');
+    const page = await fetch(`${server.url}/`);
+    await page.text();
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('names the product without a session', async () => {
+    const answer = await fetch(`${server.url}/api/v3/license`);
+    expect(answer.status).toBe(200);
+    const body = (await answer.json()) as { code: number; data: Record<string, string> };
+    expect(body.code).toBe(0);
+    expect(body.data.productName).toContain('汀舟云盘');
+    expect(body.data).toHaveProperty('licenseVersion');
+    expect(body.data).toHaveProperty('companyName');
+  });
+});

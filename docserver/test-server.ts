@@ -1,0 +1,136 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  API_PREFIX,
+  SESSION_HEADER,
+  type ItemWire,
+  type SignInAnswer,
+} from '../src/server/contract';
+import { startDocServer, type DocServerOptions, type RunningDocServer } from './app';
+
+// Helpers for the integration tests: a server on a free port with a fresh data directory.
+
+export const TEST_PASSWORD = 'Test-Password-1';
+
+export interface TestServer {
+  server: RunningDocServer;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  options: Partial<DocServerOptions> = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'docserver-test-'));
+  const server = await startDocServer({
+    port: 0,
+    dataDir,
+    demoPassword: TEST_PASSWORD,
+    ...options,
+  });
+  return {
+    server,
+    dataDir,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  code: number;
+  data: T;
+  message?: string;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  token?: string;
+  query?: Record<string, string | number | boolean>;
+  body?: unknown;
+  /** A raw body text, sent as JSON content. */
+  rawBody?: string;
+  headers?: Record<string, string>;
+}
+
+/** One API call; the path is relative to the API base and is URI-encoded like the client's. */
+export async function call<T = unknown>(
+  base: string,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Answer<T>> {
+  const query = options.query
+    ? `?${new URLSearchParams(Object.entries(options.query).map(([k, v]) => [k, String(v)]))}`
+    : '';
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+  if (options.token) headers[SESSION_HEADER] = options.token;
+  let body: string | undefined;
+  if (options.rawBody !== undefined || options.body !== undefined) {
+    body = options.rawBody ?? JSON.stringify(options.body);
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+  }
+  const response = await fetch(`${base}${API_PREFIX}${encodeURI(path)}${query}`, {
+    method,
+    headers,
+    body,
+  });
+  const text = await response.text();
+  let json: { code?: number; data?: T; message?: string } = {};
+  try {
+    json = JSON.parse(text) as typeof json;
+  } catch {
+    json = {};
+  }
+  return {
+    status: response.status,
+    code: json.code ?? -1,
+    data: json.data as T,
+    message: json.message,
+    headers: response.headers,
+  };
+}
+
+export interface Session {
+  token: string;
+  id: number;
+  userName: string;
+  /** Calls with this session. */
+  get<T = unknown>(path: string, query?: CallOptions['query']): Promise<Answer<T>>;
+  send<T = unknown>(
+    method: string,
+    path: string,
+    body?: unknown,
+    query?: CallOptions['query'],
+  ): Promise<Answer<T>>;
+}
+
+export async function signIn(
+  base: string,
+  userName: string,
+  password = TEST_PASSWORD,
+): Promise<Session> {
+  const answer = await call<SignInAnswer>(base, 'POST', 'auth/login', {
+    body: { userName, password },
+  });
+  if (answer.status !== 200 || !answer.data.token || !answer.data.user) {
+    throw new Error(`sign-in of ${userName} failed: ${answer.status} ${answer.message ?? ''}`);
+  }
+  const token = answer.data.token;
+  return {
+    token,
+    id: answer.data.user.id,
+    userName: answer.data.user.userName,
+    get: (path, query) => call(base, 'GET', path, { token, query }),
+    send: (method, path, body, query) => call(base, method, path, { token, body, query }),
+  };
+}
+
+export function named(list: readonly ItemWire[], name: string): ItemWire {
+  const found = list.find((entry) => entry.name === name);
+  if (!found) throw new Error(`no entry named ${name} among ${list.map((e) => e.name).join(', ')}`);
+  return found;
+}
