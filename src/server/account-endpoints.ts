@@ -10,6 +10,7 @@ import {
   type OnlinePreviewQuery,
   type ProfileAnswer,
   type ProfileQuery,
+  type SetCollectAnswer,
   type SetCollectBody,
   type ShareLinkBody,
   type SignInAnswer,
@@ -44,7 +45,7 @@ export const getCollects = (o: string, query: CollectsQuery) =>
   apiRequest<CollectsAnswer>({ url: paths.collects(o), method: 'GET', params: query });
 
 export const addCollect = (o: string, body: SetCollectBody) =>
-  apiRequest<void>({ url: paths.collects(o), method: 'POST', data: body });
+  apiRequest<SetCollectAnswer>({ url: paths.collects(o), method: 'POST', data: body });
 
 export const removeCollect = (o: string, collectId: Id) =>
   apiRequest<void>({ url: paths.collectRemove(o, collectId), method: 'DELETE', data: {} });

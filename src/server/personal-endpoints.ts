@@ -9,7 +9,7 @@ import {
   type ItemWire,
   type ListAnswer,
   type MoveCopyBody,
-  type ParentEntry,
+  type ParentListAnswer,
   type ParentListQuery,
   type ParentQuery,
   type PropertyAnswer,
@@ -74,7 +74,11 @@ export const clearRecycleBin = (o: string, body: ClearRecycleBody) =>
   apiRequest<void>({ url: paths.recycleClear(o), method: 'POST', data: body });
 
 export const getFolderParentList = (o: string, id: Id, query: ParentListQuery) =>
-  apiRequest<ParentEntry[]>({ url: paths.folderParentList(o, id), method: 'GET', params: query });
+  apiRequest<ParentListAnswer>({
+    url: paths.folderParentList(o, id),
+    method: 'GET',
+    params: query,
+  });
 
 export const moveFolder = (o: string, id: Id, body: MoveCopyBody) =>
   apiRequest<void>({ url: paths.folderMove(o, id), method: 'PUT', data: body });

@@ -7,17 +7,17 @@ import {
   type Id,
   type ItemWire,
   type ListAnswer,
-  type MijiLevel,
+  type MijiListAnswer,
   type MijiQuery,
   type MoveCopyBody,
-  type ParentEntry,
+  type ParentListAnswer,
   type ParentListQuery,
   type ParentQuery,
   type PropertyAnswer,
   type RenameBody,
   type SearchQuery,
   type ShareFolderInfo,
-  type ShareRoleWire,
+  type ShareRoleListAnswer,
 } from './contract';
 
 // Collaboration space. Each function only builds the request record; `o` is the owner segment.
@@ -54,10 +54,10 @@ export const deleteShareFolder = (o: string, id: Id, body: DeleteBody) =>
 
 // The method is left to the wrapper's default.
 export const getShareRoleList = (o: string) =>
-  apiRequest<ShareRoleWire[]>({ url: paths.shareRoleList(o) });
+  apiRequest<ShareRoleListAnswer>({ url: paths.shareRoleList(o) });
 
 export const getMiji = (query: MijiQuery) =>
-  apiRequest<MijiLevel[]>({ url: paths.miji(), method: 'GET', params: query });
+  apiRequest<MijiListAnswer>({ url: paths.miji(), method: 'GET', params: query });
 
 export const getShareFolderInfo = (o: string, id: Id) =>
   apiRequest<ShareFolderInfo>({ url: paths.shareFolderInfo(o, id), method: 'GET' });
@@ -69,7 +69,7 @@ export const searchShareFolders = (o: string, query: SearchQuery) =>
   apiRequest<ListAnswer>({ url: paths.shareFolderSearch(o), method: 'GET', params: query });
 
 export const getShareFolderParentList = (o: string, id: Id, query: ParentListQuery) =>
-  apiRequest<ParentEntry[]>({
+  apiRequest<ParentListAnswer>({
     url: paths.shareFolderParentList(o, id),
     method: 'GET',
     params: query,

@@ -41,11 +41,6 @@ export function listField(answer: unknown, what: string): unknown[] {
   return answer.list;
 }
 
-/** A list given either as it stands or as the `list` of a record. */
-export function plainOrListed(answer: unknown, what: string): unknown[] {
-  return Array.isArray(answer) ? answer : listField(answer, what);
-}
-
 /** Every entry must be a record; with `named`, also carry a text `name`. */
 export function entriesOf<T>(list: unknown[], what: string, named = true): T[] {
   for (const entry of list) {

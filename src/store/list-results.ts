@@ -1,6 +1,6 @@
 import { decorateByOwnKind, decorateItems } from '../helpers/decorate-items';
 import { KIND_PERSONAL_FILE, KIND_PERSONAL_FOLDER, type ListAnswer } from '../server/contract';
-import { entriesOf, listField, plainOrListed, recordOf } from './answers';
+import { entriesOf, listField, recordOf } from './answers';
 import type { ItemKind, ItemRecord } from './records';
 
 // Turning list answers into what the callers read: checked, every entry decorated.
@@ -64,7 +64,7 @@ export function mixedList(answer: unknown, what: string): ItemRecord[] {
 
 /** A parent list: folder records with `id` and `name`, the outermost first. */
 export function parentList<T>(answer: unknown, what: string): T[] {
-  return entriesOf<T>(plainOrListed(answer, what), what);
+  return entriesOf<T>(listField(answer, what), what);
 }
 
 /** A file record (`getFileInfo`): at least `id`, `name` and `type`, decorated as a file. */

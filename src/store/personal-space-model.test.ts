@@ -108,13 +108,13 @@ const REQUESTS: [string, Record<string, unknown>, Partial<AskedFor>, Responder][
     'getParentList',
     { folderId: 6, hasSelf: false },
     { method: 'GET', path: '7/folders/6/parentlist', query: { hasSelf: 'false' } },
-    ok([]),
+    ok({ list: [] }),
   ],
   [
     'getParentList',
     { folderId: 6, hasSelf: true },
     { method: 'GET', path: '7/folders/6/parentlist', query: { hasSelf: 'true' } },
-    ok([]),
+    ok({ list: [] }),
   ],
   [
     'handleMove',
@@ -232,7 +232,7 @@ describe('personalSpace requests', () => {
   });
 
   it('takes ids given as digits, as route parameters are', async () => {
-    fake.http.on('GET', '7/folders/6/parentlist', ok([{ id: 6, name: '资料' }]));
+    fake.http.on('GET', '7/folders/6/parentlist', ok({ list: [{ id: 6, name: '资料' }] }));
     const callback = vi.fn();
     await store.dispatch({
       type: 'personalSpace/getParentList',

@@ -94,7 +94,7 @@ const REQUESTS: [string, Record<string, unknown>, Partial<AskedFor>, Responder][
     'getParentList',
     { folderId: 30, hasSelf: true },
     { method: 'GET', path: `${O}/shareFolders/30/parentlist`, query: { hasSelf: 'true' } },
-    ok([{ id: 30, name: '项目' }]),
+    ok({ list: [{ id: 30, name: '项目' }] }),
   ],
   [
     'handleMove',
@@ -181,7 +181,7 @@ describe('shareSpace requests', () => {
   });
 
   it('sends the parent list flag false too', async () => {
-    fake.http.on('GET', () => true, ok([]));
+    fake.http.on('GET', () => true, ok({ list: [] }));
     await store.dispatch({ type: 'shareSpace/getParentList', folderId: 30, hasSelf: false });
     expect(askedFor(fake.http.sent[0]).query).toEqual({ hasSelf: 'false' });
   });
@@ -253,14 +253,16 @@ describe('the loads after sign-in', () => {
   const ROLES = [role(1, '查看者'), role(2, '编辑者')];
 
   it('keep the roles and the file levels, ask for the two scopes, and resolve each', async () => {
-    fake.http.on('GET', `${O}/shareFolders/shareRoleList`, ok(ROLES));
+    fake.http.on('GET', `${O}/shareFolders/shareRoleList`, ok({ list: ROLES }));
     fake.http.on('GET', 'miji', (request) =>
       new URL(request.url).searchParams.get('scope') === 'file'
-        ? ok([
-            { id: 1, name: '公开' },
-            { id: 2, name: '秘密' },
-          ])(request)
-        : ok([{ id: 1, name: '公开' }])(request),
+        ? ok({
+            list: [
+              { id: 1, name: '公开' },
+              { id: 2, name: '秘密' },
+            ],
+          })(request)
+        : ok({ list: [{ id: 1, name: '公开' }] })(request),
     );
     const resolves = [vi.fn(), vi.fn(), vi.fn()];
     await Promise.all([
@@ -285,8 +287,8 @@ describe('the loads after sign-in', () => {
     expect(store.getState().loading.global).toBe(false);
   });
 
-  it('replaces the role list as a whole, and takes it inside a list record too', async () => {
-    fake.http.once('GET', `${O}/shareFolders/shareRoleList`, ok(ROLES));
+  it('replaces the role list as a whole', async () => {
+    fake.http.once('GET', `${O}/shareFolders/shareRoleList`, ok({ list: ROLES }));
     await store.dispatch({ type: 'shareSpace/getShareShareRoleList' });
     fake.http.once('GET', `${O}/shareFolders/shareRoleList`, ok({ list: [role(3, '管理员')] }));
     await store.dispatch({ type: 'shareSpace/getShareShareRoleList' });
@@ -297,11 +299,12 @@ describe('the loads after sign-in', () => {
     ['a refused session', failure(401)],
     ['a non-JSON answer', textResponse('<html/>')],
     ['an answer without list', ok({ roles: [] })],
+    ['a bare list', ok([])],
   ])(
     'still resolve, with an empty list, after %s and keep what they held',
     async (_case, responder) => {
-      fake.http.once('GET', `${O}/shareFolders/shareRoleList`, ok(ROLES));
-      fake.http.once('GET', 'miji', ok([{ id: 1, name: '公开' }]));
+      fake.http.once('GET', `${O}/shareFolders/shareRoleList`, ok({ list: ROLES }));
+      fake.http.once('GET', 'miji', ok({ list: [{ id: 1, name: '公开' }] }));
       await store.dispatch({ type: 'shareSpace/getShareShareRoleList' });
       await store.dispatch({ type: 'shareSpace/getFileMiji' });
       fake.http.on('GET', () => true, responder);

@@ -10,7 +10,7 @@ import {
   type ShareFolderInfo,
   type ShareRoleWire,
 } from '../server/contract';
-import { bytesOf, entriesOf, isFolderKindMember, pathId, plainOrListed, recordOf } from './answers';
+import { bytesOf, entriesOf, isFolderKindMember, listField, pathId, recordOf } from './answers';
 import {
   fileListResult,
   fileRecord,
@@ -51,7 +51,7 @@ function searchQuery(action: AppAction) {
 }
 
 async function loadMiji(scope: MijiScope): Promise<MijiLevel[]> {
-  return entriesOf<MijiLevel>(plainOrListed(await api.getMiji({ scope }), 'miji'), 'miji');
+  return entriesOf<MijiLevel>(listField(await api.getMiji({ scope }), 'miji'), 'miji');
 }
 
 function kindEndpoint(
@@ -221,7 +221,7 @@ export const shareSpaceModel: Model<ShareSpaceState, RootState> = {
     getShareShareRoleList: waitedAction<ShareRoleWire[]>({
       run: async (_action, state) =>
         entriesOf<ShareRoleWire>(
-          plainOrListed(await api.getShareRoleList(owner(state)), 'roles'),
+          listField(await api.getShareRoleList(owner(state)), 'roles'),
           'roles',
         ),
       commit: (roles, { dispatch }) =>
