@@ -1,6 +1,7 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mimeTypeFor } from '../src/platform/mime';
 import { API_PREFIX } from '../src/server/contract';
 import { failure } from './errors';
@@ -47,9 +48,35 @@ function isFile(path: string): boolean {
   }
 }
 
-function sendFile(reply: FastifyReply, path: string, immutable: boolean) {
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.txt', '.map']);
+const gzipped = new Map<string, { modified: number; bytes: Buffer }>();
+
+/** The gzip form of a text file, made once per version of the file. */
+function gzipOf(path: string): Buffer {
+  const modified = statSync(path).mtimeMs;
+  const cached = gzipped.get(path);
+  if (cached?.modified === modified) return cached.bytes;
+  const bytes = gzipSync(readFileSync(path));
+  gzipped.set(path, { modified, bytes });
+  return bytes;
+}
+
+function acceptsGzip(request: FastifyRequest): boolean {
+  const accepted = request.headers['accept-encoding'];
+  return typeof accepted === 'string' && /\bgzip\b/.test(accepted);
+}
+
+// Text assets go out compressed: the phone's first start pays for every byte of the bundle.
+function sendFile(request: FastifyRequest, reply: FastifyReply, path: string, immutable: boolean) {
   reply.header('Content-Type', contentTypeOf(path));
   reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+  if (COMPRESSIBLE.has(extname(path).toLowerCase())) {
+    reply.header('Vary', 'Accept-Encoding');
+    if (acceptsGzip(request)) {
+      reply.header('Content-Encoding', 'gzip');
+      return reply.send(gzipOf(path));
+    }
+  }
   return reply.send(createReadStream(path));
 }
 
@@ -60,16 +87,16 @@ function sendFile(reply: FastifyReply, path: string, immutable: boolean) {
 export function registerStaticClient(app: FastifyInstance, clientDir: string): void {
   const root = resolve(clientDir);
   const index = join(root, 'index.html');
-  app.get('/', (_request, reply) => {
+  app.get('/', (request, reply) => {
     if (!isFile(index)) return reply.code(404).type('text/plain').send('client not built');
-    return sendFile(reply, index, false);
+    return sendFile(request, reply, index, false);
   });
   app.get('/*', (request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
     if (urlPath.startsWith(API_PREFIX)) return reply.code(404).send(failure(404, '接口不存在'));
     const target = resolveInside(root, urlPath);
     if (!target) return reply.code(400).type('text/plain').send('bad path');
-    if (isFile(target)) return sendFile(reply, target, urlPath.startsWith('/assets/'));
+    if (isFile(target)) return sendFile(request, reply, target, urlPath.startsWith('/assets/'));
     return reply.code(404).type('text/plain').send('not found');
   });
 }

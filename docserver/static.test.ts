@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get } from 'node:http';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDocServer, type RunningDocServer } from './app';
 
@@ -36,6 +38,32 @@ describe('the built client and the product information', () => {
     const asset = await fetch(`${server.url}/assets/app-1.js`);
     expect(asset.headers.get('content-type')).toContain('javascript');
     expect(await asset.text()).toBe('console.log(1)');
+  });
+
+  it('compresses text assets for a client that accepts gzip, and only then', async () => {
+    const fetchRaw = (acceptEncoding: string) =>
+      new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+        get(
+          `${server.url}/assets/app-1.js`,
+          { headers: { 'accept-encoding': acceptEncoding } },
+          (response) => {
+            const parts: Buffer[] = [];
+            response.on('data', (part: Buffer) => parts.push(part));
+            response.on('end', () =>
+              resolve({
+                encoding: response.headers['content-encoding'],
+                body: Buffer.concat(parts),
+              }),
+            );
+          },
+        ).on('error', reject);
+      });
+    const compressed = await fetchRaw('gzip, deflate');
+    expect(compressed.encoding).toBe('gzip');
+    expect(gunzipSync(compressed.body).toString()).toBe('console.log(1)');
+    const plain = await fetchRaw('identity');
+    expect(plain.encoding).toBeUndefined();
+    expect(plain.body.toString()).toBe('console.log(1)');
   });
 
   it.each(['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/%2e%2e/%2e%2e/secret.txt'])(
