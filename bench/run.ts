@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDocServer } from '../docserver/app';
 import { launchChromium } from './browser';
+import { startServerProcess } from './server-process';
 import { measureListLoad } from './server-load';
 import { measureStartup } from './startup';
 
@@ -59,7 +60,10 @@ async function main() {
       }
     }
     if (runs('server')) {
-      const result = await measureListLoad(server.url, BENCH_PASSWORD);
+      const separate = await startServerProcess(BENCH_PASSWORD);
+      const result = await measureListLoad(separate.url, BENCH_PASSWORD).finally(() =>
+        separate.stop(),
+      );
       console.log(
         `Server list calls, ${result.clients} concurrent clients, ${result.requests} requests:`,
       );

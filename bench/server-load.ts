@@ -44,6 +44,13 @@ export async function measureListLoad(
   ];
   const timings: number[] = [];
   let failures = 0;
+  // Every client opens its connection and the server warms up before anything is timed.
+  await Promise.all(
+    Array.from({ length: clients }, async (_, client) => {
+      const response = await fetch(listUrls[client % listUrls.length], { headers });
+      await response.arrayBuffer();
+    }),
+  );
   await Promise.all(
     Array.from({ length: clients }, async (_, client) => {
       for (let index = 0; index < requestsPerClient; index += 1) {
