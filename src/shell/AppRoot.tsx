@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { platform } from '../platform/registry';
 import type { RootState } from '../store';
@@ -12,7 +12,9 @@ export function AppRoot({ children }: { children: ReactNode }) {
   const dispatch = useDispatch();
   const floating = useSelector((state: RootState) => state.global.floating);
   const floatingRef = useRef(floating);
-  floatingRef.current = floating;
+  useLayoutEffect(() => {
+    floatingRef.current = floating;
+  }, [floating]);
   const controllerRef = useRef<BackButtonController | undefined>(undefined);
 
   useEffect(() => {

@@ -1,4 +1,9 @@
-import { HOT_UPDATE_EVENTS, type HotUpdateEvent, type HotUpdateService, type Unsubscribe } from '../platform/types';
+import {
+  HOT_UPDATE_EVENTS,
+  type HotUpdateEvent,
+  type HotUpdateService,
+  type Unsubscribe,
+} from '../platform/types';
 
 // Notices of the hot-update service are only logged; they never change what the user sees.
 export const HOT_UPDATE_LOG_LINES: Record<HotUpdateEvent, string> = {
