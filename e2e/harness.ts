@@ -1,11 +1,28 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startDocServer } from '../docserver/app';
+import { startDocServer, type RunningDocServer } from '../docserver/app';
 import { CHROMIUM_MISSING, findChromium } from './chromium';
 
 export const DEMO_PASSWORD = 'Demo-Journey-1';
+
+/** The client's storage keys, as the client writes them (src/server/settings.ts). */
+export const STORAGE_KEYS = {
+  serverUrl: 'serverUrl',
+  agreed: 'agreed',
+  sessionToken: 'sessionToken',
+  userInfo: 'userInfo',
+  userName: 'userName',
+} as const;
+
+/** The login form's address before anything is stored: the build's default. */
+export const BUILT_IN_SERVER_URL = process.env.DEFAULT_SERVER_URL ?? 'http://127.0.0.1:11454';
+
+/** The client's version text, as the build takes it from package.json. */
+export const CLIENT_VERSION = (
+  JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }
+).version;
 
 /** A phone-sized page on the built client, served by a reference server of its own. */
 export interface AppSession {
@@ -25,78 +42,166 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<AppSession> {
+/** One reference server and one browser, shared by the journeys of a file. */
+export interface AppSuite {
+  serverUrl: string;
+  /** A fresh browser context (empty storage) on a phone-sized page. */
+  newSession(): Promise<AppSession>;
+  close(): Promise<void>;
+}
+
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function startSuite(): Promise<AppSuite> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const dataDir = mkdtempSync(join(tmpdir(), 'docserver-e2e-'));
-  const server = await startDocServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    demoPassword: DEMO_PASSWORD,
-    clientDir: resolve('dist'),
-    logger: false,
-  });
+  let server: RunningDocServer | undefined;
   let browser: Browser | undefined;
+  const shutDown = async () => {
+    await browser?.close();
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+    server = await startDocServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      demoPassword: DEMO_PASSWORD,
+      clientDir: resolve('dist'),
+      logger: false,
     });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
-    const openedBrowser = browser;
+    browser = await chromium.launch({ executablePath, headless: true, args: BROWSER_ARGS });
+  } catch (error) {
+    await shutDown();
+    throw error;
+  }
+  const serverUrl = server.url;
+  const openedBrowser = browser;
+  return {
+    serverUrl,
+    newSession: () => openSession(openedBrowser, serverUrl),
+    close: shutDown,
+  };
+}
+
+async function openSession(browser: Browser, serverUrl: string): Promise<AppSession> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  return {
+    page,
+    context,
+    serverUrl,
+    async open(fragment = '') {
+      await page.goto(`${serverUrl}/${fragment}`);
+    },
+    async pressBack() {
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    },
+    localStorage: () =>
+      page.evaluate(() => {
+        const entries: Record<string, string> = {};
+        for (let i = 0; i < window.localStorage.length; i++) {
+          const key = window.localStorage.key(i) as string;
+          entries[key] = window.localStorage.getItem(key) ?? '';
+        }
+        return entries;
+      }),
+    themeColor: () =>
+      page.evaluate(
+        () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null,
+      ),
+    statusBarStyle: () =>
+      page.evaluate(() => document.documentElement.dataset.statusBarStyle ?? null),
+    appExited: () => page.evaluate(() => document.documentElement.dataset.appExited === 'true'),
+    fragment: () => page.evaluate(() => window.location.hash),
+    close: () => context.close(),
+  };
+}
+
+/** A server, a browser and one page, all closed together (for files with a single journey). */
+export async function startApp(): Promise<AppSession> {
+  const suite = await startSuite();
+  try {
+    const session = await suite.newSession();
     return {
-      page,
-      context,
-      serverUrl: server.url,
-      async open(fragment = '') {
-        await page.goto(`${server.url}/${fragment}`);
-      },
-      async pressBack() {
-        await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-      },
-      localStorage: () =>
-        page.evaluate(() => {
-          const entries: Record<string, string> = {};
-          for (let i = 0; i < window.localStorage.length; i++) {
-            const key = window.localStorage.key(i) as string;
-            entries[key] = window.localStorage.getItem(key) ?? '';
-          }
-          return entries;
-        }),
-      themeColor: () =>
-        page.evaluate(
-          () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null,
-        ),
-      statusBarStyle: () =>
-        page.evaluate(() => document.documentElement.dataset.statusBarStyle ?? null),
-      appExited: () => page.evaluate(() => document.documentElement.dataset.appExited === 'true'),
-      fragment: () => page.evaluate(() => window.location.hash),
+      ...session,
       async close() {
-        await openedBrowser.close();
-        await server.close();
-        rmSync(dataDir, { recursive: true, force: true });
+        await suite.close();
       },
     };
   } catch (error) {
-    await browser?.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await suite.close();
     throw error;
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Steps the journeys share
+
+/** The status bar as the page paints it: [style, colour]. */
+export async function statusBar(app: AppSession): Promise<[string | null, string | null]> {
+  return [await app.statusBarStyle(), await app.themeColor()];
+}
+
+export async function waitForFragment(app: AppSession, fragment: string): Promise<void> {
+  await app.page.waitForFunction((expected) => window.location.hash === expected, fragment);
+}
+
+/** Opens the login route with the agreement already given, as after a first start. */
+export async function openLoginAgreed(app: AppSession): Promise<void> {
+  await app.open('#/./login');
+  await app.page.evaluate((key) => window.localStorage.setItem(key, 'true'), STORAGE_KEYS.agreed);
+  await app.page.reload();
+  await app.page.getByPlaceholder('地址').waitFor();
+}
+
+export async function fillLoginForm(
+  app: AppSession,
+  fields: { serverUrl?: string; userName: string; password: string },
+): Promise<void> {
+  await app.page.getByPlaceholder('地址').fill(fields.serverUrl ?? app.serverUrl);
+  await app.page.getByPlaceholder('用户名').fill(fields.userName);
+  await app.page.getByPlaceholder('密码', { exact: true }).fill(fields.password);
+}
+
+/** Signs in through the form and waits for Quick access. */
+export async function signInAs(app: AppSession, userName = 'demo', password = DEMO_PASSWORD) {
+  await openLoginAgreed(app);
+  await fillLoginForm(app, { userName, password });
+  await app.page.getByRole('button', { name: '登录' }).click();
+  await waitForFragment(app, '#/./h5/basic/quickAccess');
+}
+
+/** Calls the reference server's API directly, as a second client would. */
+export async function api<T>(
+  serverUrl: string,
+  path: string,
+  init: { method?: string; body?: unknown; token?: string } = {},
+): Promise<{ status: number; data: T }> {
+  const response = await fetch(`${serverUrl}/api/v3/${path}`, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers: {
+      Accept: 'application/json',
+      ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(init.token ? { 'X-Session-Token': init.token } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const envelope = (await response.json().catch(() => ({}))) as { data?: T };
+  return { status: response.status, data: envelope.data as T };
 }

@@ -28,17 +28,25 @@ const placeholder = () => import('./PlaceholderScreen');
 
 // Every route any screen navigates to. Screens load on demand, each in its own chunk.
 export const ROUTES: RouteDefinition[] = [
-  { name: 'Login', pattern: LOGIN_PATH, load: placeholder },
+  { name: 'Login', pattern: LOGIN_PATH, load: () => import('./login/LoginScreen') },
   { name: 'QuickAccess', pattern: QUICK_ACCESS_PATH, load: placeholder },
   { name: 'FilesLanding', pattern: FILES_PATH, load: placeholder },
   { name: 'PersonalSpace', pattern: '/h5/basic/search/personalSpace/:id', load: placeholder },
   { name: 'ShareSpace', pattern: '/h5/basic/search/shareSpace/:id', load: placeholder },
   { name: 'RecycleBin', pattern: '/h5/basic/recycleBin', load: placeholder },
-  { name: 'Me', pattern: ME_PATH, load: placeholder },
+  { name: 'Me', pattern: ME_PATH, load: () => import('./me/MeScreen') },
   { name: 'OfflineList', pattern: '/h5/basic/offlineList', load: placeholder },
-  { name: 'About', pattern: '/h5/basic/about', load: placeholder },
-  { name: 'ServiceAgreement', pattern: '/h5/basic/serve', load: placeholder },
-  { name: 'PrivacyPolicy', pattern: '/h5/basic/privacy', load: placeholder },
+  { name: 'About', pattern: '/h5/basic/about', load: () => import('./about/AboutScreen') },
+  {
+    name: 'ServiceAgreement',
+    pattern: '/h5/basic/serve',
+    load: () => import('./about/ServiceScreen'),
+  },
+  {
+    name: 'PrivacyPolicy',
+    pattern: '/h5/basic/privacy',
+    load: () => import('./about/PrivacyScreen'),
+  },
   { name: 'VersionHistory', pattern: '/h5/basic/history/:id', load: placeholder },
   // No screen navigates here; the preview screen reads `id` and `type` from the query.
   { name: 'FilePreview', pattern: '/h5/basic/filePreview', load: placeholder },
@@ -49,7 +57,10 @@ export interface RouteMatch {
   params: Record<string, string>;
 }
 
-export function matchRoute(pathname: string, routes: RouteDefinition[] = ROUTES): RouteMatch | undefined {
+export function matchRoute(
+  pathname: string,
+  routes: RouteDefinition[] = ROUTES,
+): RouteMatch | undefined {
   const segments = pathname.split('/').filter(Boolean);
   for (const route of routes) {
     const parts = route.pattern.split('/').filter(Boolean);

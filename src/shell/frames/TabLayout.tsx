@@ -1,0 +1,82 @@
+import { TabBar } from 'antd-mobile';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
+import { showFailToast } from '../../helpers/toast';
+import { platform } from '../../platform/registry';
+import type { AppDispatch, RootState } from '../../store';
+import { FilesIcon, MeIcon, QuickAccessIcon } from '../icons/line-icons';
+import { LoadingIndicator } from '../LoadingIndicator';
+import { restartAtLogin } from '../restart';
+import { sheetMenusFor } from './sheet-menus';
+import { ContextActionSheetSlot, ImagePreviewOverlaySlot, ShareFlowSlot } from './slots';
+import { TABS, selectedTab, tabTarget, type TabKey } from './tab-rules';
+import { USER_GONE_MESSAGE, USER_GONE_TOAST_MS, checkSignedInUser } from './user-check';
+
+const TAB_ICONS: Record<TabKey, ReactNode> = {
+  quickAccess: <QuickAccessIcon />,
+  file: <FilesIcon />,
+  me: <MeIcon />,
+};
+
+/** Frames every /h5/basic/ route: the screen above the tab bar, and the shared overlays. */
+export default function TabLayout({ children }: { children: ReactNode }) {
+  const dispatch = useDispatch() as AppDispatch;
+  const store = useStore<RootState>();
+  const location = useSelector((state: RootState) => state.router.location);
+  const lastRouter = useSelector((state: RootState) => state.global.lastRouter);
+  const currentItem = useSelector((state: RootState) => state.global.currentItem);
+  const role = useSelector((state: RootState) => state.global.currentOperationRole);
+  const sheetVisible = useSelector((state: RootState) => state.global.contextMenuSheetVisible);
+  const manualLoading = useSelector((state: RootState) => state.global.manualLoading);
+  const loadingText = useSelector((state: RootState) => state.global.loadingText);
+  const busy = useSelector((state: RootState) => state.loading.global);
+  // The sheet's fixed entries follow the location.
+  const sheetMenus = useMemo(() => sheetMenusFor(location.pathname), [location.pathname]);
+
+  // Once per creation of the layout.
+  useEffect(() => {
+    setStatusBar(STATUS_BAR_NORMAL.style, STATUS_BAR_NORMAL.color);
+    let restartTimer: ReturnType<typeof setTimeout> | undefined;
+    checkSignedInUser(store.getState().login.userInfo, dispatch, () => {
+      if (restartTimer !== undefined) return;
+      showFailToast(USER_GONE_MESSAGE, USER_GONE_TOAST_MS);
+      restartTimer = setTimeout(restartAtLogin, USER_GONE_TOAST_MS);
+    });
+  }, [dispatch, store]);
+
+  // Every change of location, the first included, closes the action sheet.
+  useEffect(() => {
+    dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
+  }, [location, dispatch]);
+
+  const onTab = (key: TabKey) => {
+    const { history } = platform();
+    history.push(tabTarget(key, history.location.pathname, lastRouter));
+  };
+
+  return (
+    <div className="tab-layout">
+      <div className="tab-layout-content">{children}</div>
+      <TabBar className="tab-layout-bar" activeKey={selectedTab(location.pathname)} safeArea>
+        {TABS.map((tab) => (
+          <TabBar.Item
+            key={tab.key}
+            title={tab.title}
+            icon={TAB_ICONS[tab.key]}
+            onClick={() => onTab(tab.key)}
+          />
+        ))}
+      </TabBar>
+      <LoadingIndicator spinning={busy || manualLoading} text={loadingText} />
+      <ContextActionSheetSlot
+        item={currentItem}
+        visible={sheetVisible}
+        role={role}
+        menus={sheetMenus}
+      />
+      <ImagePreviewOverlaySlot />
+      <ShareFlowSlot />
+    </div>
+  );
+}

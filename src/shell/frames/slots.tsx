@@ -1,0 +1,30 @@
+import type { ItemRecord, ShareRole } from '../../store/records';
+import type { SheetMenu } from './sheet-menus';
+
+// Places in the tab layout for overlays that other parts of the client draw. Each renders
+// nothing until its overlay is built; the layout already passes what the overlay needs.
+
+export interface ContextActionSheetSlotProps {
+  /** The item the sheet acts on (`currentItem`). */
+  item: ItemRecord;
+  /** `contextMenuSheetVisible`. */
+  visible: boolean;
+  /** `currentOperationRole`. */
+  role: ShareRole | undefined;
+  /** Fixed entries of the route, or none: then the sheet builds them from the menu rules. */
+  menus: SheetMenu[] | undefined;
+}
+
+export function ContextActionSheetSlot(_props: ContextActionSheetSlotProps) {
+  return null;
+}
+
+/** The floating form of the picture viewer; it reads what it needs from the store. */
+export function ImagePreviewOverlaySlot() {
+  return null;
+}
+
+/** The share flow; it reads what it needs from the store. */
+export function ShareFlowSlot() {
+  return null;
+}

@@ -1,0 +1,159 @@
+import { Button, Input } from 'antd-mobile';
+import {
+  Suspense,
+  lazy,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { ensureLocalFolder } from '../../helpers/local-folder';
+import { STATUS_BAR_LOGIN, setStatusBar } from '../../helpers/status-bar';
+import { storageGet } from '../../platform/json-storage';
+import { platform } from '../../platform/registry';
+import {
+  DEFAULT_SERVER_URL,
+  STORAGE_AGREED,
+  STORAGE_SERVER_URL,
+  STORAGE_USER_NAME,
+} from '../../server/settings';
+import type { AppDispatch, RootState } from '../../store';
+import { GlobeIcon, LockIcon, PersonIcon } from '../icons/line-icons';
+import { ProductLogo } from '../icons/ProductLogo';
+import { LoadingIndicator } from '../LoadingIndicator';
+import { PanelLayer } from '../PanelLayer';
+import { PasswordChangePanel } from '../password/PasswordChangePanel';
+import { CLIENT_VERSION, productNameOf } from '../product';
+import { signIn, type SignInFields } from './sign-in';
+
+// Only a first start needs the consent screen and its documents.
+const ConsentScreen = lazy(() => import('../consent/ConsentScreen'));
+
+function storedText(key: string): string | undefined {
+  const value = storageGet<unknown>(key);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The consent counts as given when any non-empty text is stored under its key. */
+function consentGiven(): boolean {
+  return Boolean(platform().storage.getItem(STORAGE_AGREED));
+}
+
+function InputRow({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <div className="login-row">
+      <span className="login-row-icon">{icon}</span>
+      {children}
+    </div>
+  );
+}
+
+export default function LoginScreen() {
+  const dispatch = useDispatch() as AppDispatch;
+  const license = useSelector((state: RootState) => state.login.licenseItem);
+  const busy = useSelector((state: RootState) => state.loading.global);
+  const [consentShown, setConsentShown] = useState(() => !consentGiven());
+  const [serverUrl, setServerUrl] = useState(
+    () => storedText(STORAGE_SERVER_URL) ?? DEFAULT_SERVER_URL,
+  );
+  const [userName, setUserName] = useState(() => storedText(STORAGE_USER_NAME) ?? '');
+  const [password, setPassword] = useState('');
+  const [panelUser, setPanelUser] = useState<string | undefined>(undefined);
+
+  // Callbacks of a sign-in read the fields as they are when the answer comes.
+  const fields = useRef<SignInFields>({ serverUrl, userName, password });
+  useLayoutEffect(() => {
+    fields.current = { serverUrl, userName, password };
+  }, [serverUrl, userName, password]);
+
+  useEffect(() => {
+    if (!consentShown) setStatusBar(STATUS_BAR_LOGIN.style, STATUS_BAR_LOGIN.color);
+  }, [consentShown]);
+
+  const startSignIn = (user?: string, newPassword?: string) =>
+    signIn(
+      {
+        dispatch,
+        fields: () => fields.current,
+        openPasswordPanel: (name) => setPanelUser(name),
+        ensureLocalFolder,
+      },
+      user,
+      newPassword,
+    );
+
+  if (consentShown) {
+    return (
+      <Suspense fallback={null}>
+        <ConsentScreen onAccepted={() => setConsentShown(false)} />
+      </Suspense>
+    );
+  }
+
+  return (
+    <main className="login-screen">
+      <header className="login-header">
+        <ProductLogo size={56} />
+        <div className="login-header-text">
+          <h1 className="login-product">{productNameOf(license)}</h1>
+          <span className="login-version">v{CLIENT_VERSION}</span>
+        </div>
+      </header>
+      <section className="login-card">
+        <InputRow icon={<GlobeIcon />}>
+          <Input
+            className="login-input"
+            placeholder="地址"
+            value={serverUrl}
+            onChange={setServerUrl}
+            inputMode="url"
+            autoCapitalize="off"
+            autoCorrect="off"
+          />
+        </InputRow>
+        <InputRow icon={<PersonIcon />}>
+          <Input
+            className="login-input"
+            placeholder="用户名"
+            value={userName}
+            onChange={setUserName}
+            autoComplete="username"
+            autoCapitalize="off"
+            autoCorrect="off"
+          />
+        </InputRow>
+        <InputRow icon={<LockIcon />}>
+          <Input
+            className="login-input"
+            type="password"
+            placeholder="密码"
+            value={password}
+            onChange={setPassword}
+            autoComplete="current-password"
+          />
+        </InputRow>
+        <Button
+          className="login-submit"
+          color="primary"
+          size="large"
+          block
+          onClick={() => startSignIn()}
+        >
+          登录
+        </Button>
+      </section>
+      <PanelLayer visible={panelUser !== undefined}>
+        {panelUser !== undefined && (
+          <PasswordChangePanel
+            userName={panelUser}
+            close={() => setPanelUser(undefined)}
+            signIn={startSignIn}
+          />
+        )}
+      </PanelLayer>
+      <LoadingIndicator spinning={busy} />
+    </main>
+  );
+}

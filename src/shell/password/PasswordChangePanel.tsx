@@ -1,0 +1,98 @@
+import { Button, Input } from 'antd-mobile';
+import { useState } from 'react';
+import { useDispatch } from 'react-redux';
+import type { AppDispatch } from '../../store';
+import { PersonIcon, WarningIcon } from '../icons/line-icons';
+import { NavBar } from '../nav/NavBar';
+import { canSubmit, isMismatch, type PasswordEntries } from './password-rules';
+
+export interface PasswordChangePanelProps {
+  /** The login form's user name when the server demanded a new password. */
+  userName: string;
+  close: () => void;
+  signIn: (userName: string, password: string) => void;
+}
+
+const EMPTY: PasswordEntries = { oldPassword: '', newPassword: '', confirmation: '' };
+
+const ROWS: { field: keyof PasswordEntries; label: string }[] = [
+  { field: 'oldPassword', label: '旧密码' },
+  { field: 'newPassword', label: '新密码' },
+  { field: 'confirmation', label: '确认密码' },
+];
+
+/** The server wants a new password: change it, then sign in again with it. */
+export function PasswordChangePanel({ userName, close, signIn }: PasswordChangePanelProps) {
+  const dispatch = useDispatch() as AppDispatch;
+  const [entries, setEntries] = useState<PasswordEntries>(EMPTY);
+  // Starts set, so the confirmation row shows its marker until the two new entries agree.
+  const [mismatch, setMismatch] = useState(true);
+
+  const change = (field: keyof PasswordEntries, value: string) => {
+    const next = { ...entries, [field]: value };
+    setEntries(next);
+    if (field !== 'oldPassword') setMismatch(isMismatch(next));
+  };
+
+  const marked: Record<keyof PasswordEntries, boolean> = {
+    oldPassword: entries.oldPassword === '',
+    newPassword: entries.newPassword === '',
+    confirmation: mismatch,
+  };
+
+  const submit = () => {
+    if (mismatch) return;
+    const { oldPassword, newPassword } = entries;
+    dispatch({
+      type: 'login/changePassword',
+      payload: { userName, oldPassword, newPassword },
+      callback: () => {
+        close();
+        signIn(userName, newPassword);
+        setEntries(EMPTY);
+      },
+    });
+  };
+
+  return (
+    <section className="password-panel">
+      <NavBar header="密码修改" customLeftClick={close} />
+      <p className="password-panel-user">
+        <PersonIcon size={18} />
+        <span data-testid="password-user">{userName}</span>
+      </p>
+      <div className="password-panel-rows">
+        {ROWS.map(({ field, label }) => (
+          <div key={field} className="password-row">
+            <span className="password-row-label" aria-hidden="true">
+              {label}
+            </span>
+            <Input
+              className="password-row-input"
+              type="password"
+              placeholder={label}
+              value={entries[field]}
+              onChange={(value) => change(field, value)}
+              aria-invalid={marked[field]}
+              autoComplete={field === 'oldPassword' ? 'current-password' : 'new-password'}
+            />
+            {marked[field] && (
+              <span className="password-row-marker" data-marker={field}>
+                <WarningIcon size={18} />
+              </span>
+            )}
+          </div>
+        ))}
+      </div>
+      <Button
+        className="password-panel-submit"
+        color="primary"
+        block
+        disabled={!canSubmit(entries, mismatch)}
+        onClick={submit}
+      >
+        重置密码
+      </Button>
+    </section>
+  );
+}
