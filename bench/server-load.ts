@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { API_PREFIX, SESSION_HEADER, paths, type SignInAnswer } from '../src/server/contract';
 
 export interface LoadResult {
@@ -9,6 +11,14 @@ export interface LoadResult {
   failures: number;
 }
 
+interface WorkerResult {
+  timings: number[];
+  failures: number;
+}
+
+// The load comes from several processes: one process's HTTP client saturates before the server.
+const LOAD_PROCESSES = 4;
+
 async function signIn(url: string, userName: string, password: string) {
   const response = await fetch(`${url}${API_PREFIX}${paths.signIn()}`, {
     method: 'POST',
@@ -16,16 +26,42 @@ async function signIn(url: string, userName: string, password: string) {
     body: JSON.stringify({ userName, password }),
   });
   const answer = (await response.json()) as { data: SignInAnswer };
-  if (!answer.data?.token || !answer.data.user)
+  if (!answer.data?.token || !answer.data.user) {
     throw new Error(`sign-in failed: HTTP ${response.status}`);
+  }
   return { token: answer.data.token, user: answer.data.user };
+}
+
+interface LoadWorker {
+  ready: Promise<void>;
+  go(): void;
+  result: Promise<WorkerResult>;
+}
+
+function startWorker(job: object): LoadWorker {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/load-worker.ts', JSON.stringify(job)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout });
+  let markReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+  const result = new Promise<WorkerResult>((resolve, reject) => {
+    lines.on('line', (line) => (line === 'ready' ? markReady() : resolve(JSON.parse(line))));
+    child.on('exit', (code) => reject(new Error(`load worker exited with ${code}`)));
+  });
+  return { ready, go: () => child.stdin.end('go\n'), result };
 }
 
 function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)];
 }
 
-/** `clients` clients at once, each listing folders and files of the personal root in turn. */
+/**
+ * `clients` clients at once, each listing folders and files of the personal root in turn,
+ * spread over a few load processes that start timing together.
+ */
 export async function measureListLoad(
   url: string,
   password: string,
@@ -38,37 +74,30 @@ export async function measureListLoad(
   const rootAnswer = (await (
     await fetch(`${url}${API_PREFIX}${paths.folderRoot(owner)}`, { headers })
   ).json()) as { data: { id: number } };
-  const listUrls = [
+  const urls = [
     `${url}${API_PREFIX}${paths.folders(owner)}?parentId=${rootAnswer.data.id}`,
     `${url}${API_PREFIX}${paths.files(owner)}?parentId=${rootAnswer.data.id}`,
   ];
-  const timings: number[] = [];
-  let failures = 0;
-  // Every client opens its connection and the server warms up before anything is timed.
-  await Promise.all(
-    Array.from({ length: clients }, async (_, client) => {
-      const response = await fetch(listUrls[client % listUrls.length], { headers });
-      await response.arrayBuffer();
+  const workers = Math.min(LOAD_PROCESSES, clients);
+  const pool = Array.from({ length: workers }, (_, worker) =>
+    startWorker({
+      urls,
+      headers,
+      clients: Math.floor(clients / workers) + (worker < clients % workers ? 1 : 0),
+      requestsPerClient,
     }),
   );
-  await Promise.all(
-    Array.from({ length: clients }, async (_, client) => {
-      for (let index = 0; index < requestsPerClient; index += 1) {
-        const started = performance.now();
-        const response = await fetch(listUrls[(client + index) % listUrls.length], { headers });
-        await response.arrayBuffer();
-        timings.push(performance.now() - started);
-        if (!response.ok) failures += 1;
-      }
-    }),
-  );
-  timings.sort((a, b) => a - b);
+  // All clients start together, once every worker has its connections open.
+  await Promise.all(pool.map((worker) => worker.ready));
+  pool.forEach((worker) => worker.go());
+  const results = await Promise.all(pool.map((worker) => worker.result));
+  const timings = results.flatMap((result) => result.timings).sort((a, b) => a - b);
   return {
     clients,
     requests: timings.length,
     p50Ms: percentile(timings, 0.5),
     p99Ms: percentile(timings, 0.99),
     maxMs: timings[timings.length - 1],
-    failures,
+    failures: results.reduce((sum, result) => sum + result.failures, 0),
   };
 }

@@ -26,7 +26,6 @@ export function kindOf(row: ItemRow): ItemKind {
  * classification names, folder paths, roles), so a list costs a few queries, not a few per row.
  */
 export class WireBuilder {
-  private collects?: Map<number, number>;
   private miji?: Map<number, string>;
   private readonly paths = new Map<number, string>();
   private readonly roles = new Map<number, ShareRoleWire | undefined>();
@@ -37,14 +36,12 @@ export class WireBuilder {
     private readonly user: SessionUser,
   ) {}
 
+  /** One indexed look-up per entry: a user may have thousands of favourites. */
   collectIdOf(itemId: number): number {
-    if (!this.collects) {
-      const rows = this.ctx.db
-        .prepare('SELECT id, item_id FROM collects WHERE user_id = ?')
-        .all(this.user.id) as { id: number; item_id: number }[];
-      this.collects = new Map(rows.map((row) => [row.item_id, row.id]));
-    }
-    return this.collects.get(itemId) ?? 0;
+    const row = this.ctx.db
+      .prepare('SELECT id FROM collects WHERE user_id = ? AND item_id = ?')
+      .get(this.user.id, itemId) as { id: number } | undefined;
+    return row?.id ?? 0;
   }
 
   mijiName(mijiId: number | null): string | undefined {

@@ -1,0 +1,47 @@
+// One load-generating process: `clients` clients, each fetching the given addresses in turn.
+// Several run side by side, so the load generator is not the bottleneck of the measurement.
+// Protocol: prints "ready" once warmed up, starts timing on a line from stdin, then prints its
+// timings as JSON.
+import { createInterface } from 'node:readline';
+
+interface WorkerJob {
+  urls: string[];
+  headers: Record<string, string>;
+  clients: number;
+  requestsPerClient: number;
+}
+
+const job = JSON.parse(process.argv[2] ?? '{}') as WorkerJob;
+const timings: number[] = [];
+let failures = 0;
+
+async function fetchOnce(url: string): Promise<boolean> {
+  const response = await fetch(url, { headers: job.headers });
+  await response.arrayBuffer();
+  return response.ok;
+}
+
+// Every client opens its connection and the server warms up before anything is timed.
+for (let round = 0; round < 3; round += 1) {
+  await Promise.all(
+    Array.from({ length: job.clients }, (_, client) =>
+      fetchOnce(job.urls[client % job.urls.length]),
+    ),
+  );
+}
+process.stdout.write('ready\n');
+const lines = createInterface({ input: process.stdin });
+await new Promise((resolve) => lines.once('line', resolve));
+lines.close();
+
+await Promise.all(
+  Array.from({ length: job.clients }, async (_, client) => {
+    for (let index = 0; index < job.requestsPerClient; index += 1) {
+      const started = performance.now();
+      const ok = await fetchOnce(job.urls[(client + index) % job.urls.length]);
+      timings.push(performance.now() - started);
+      if (!ok) failures += 1;
+    }
+  }),
+);
+process.stdout.write(JSON.stringify({ timings, failures }) + '\n');
