@@ -34,14 +34,16 @@ describe('ensureLocalFolder', () => {
     const create = vi.spyOn(fileSystem, 'createDirectory');
     await expect(ensureLocalFolder('offline')).resolves.toBeUndefined();
     expect(create).not.toHaveBeenCalled();
+    expect(fake.log.lines).toEqual([expect.stringContaining('busy')]);
   });
 
-  it('swallows a failed creation', async () => {
+  it('only logs a failed creation', async () => {
     const { fileSystem } = fake;
     vi.spyOn(fileSystem, 'createDirectory').mockRejectedValue(
-      new FileSystemError(FS_IO_FAILURE, 'full'),
+      new FileSystemError(FS_IO_FAILURE, 'disk full'),
     );
     await expect(ensureLocalFolder('offline')).resolves.toBeUndefined();
+    expect(fake.log.lines).toEqual([expect.stringContaining('disk full')]);
   });
 
   it.each([[''], ['..'], ['a/b'], ['a\\b']])(

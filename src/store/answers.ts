@@ -50,6 +50,12 @@ export function entriesOf<T>(list: unknown[], what: string, named = true): T[] {
   return list as T[];
 }
 
+/** The text an answer must be (an address, a link). */
+export function textOf(answer: unknown, what: string): string {
+  if (typeof answer !== 'string') throw badAnswer(`${what}: the answer is not text`);
+  return answer;
+}
+
 export function bytesOf(answer: unknown, what: string): ArrayBuffer {
   // Compared by tag: buffers made in another realm (a test's window) fail `instanceof`.
   if (Object.prototype.toString.call(answer) !== '[object ArrayBuffer]') {

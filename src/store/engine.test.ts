@@ -121,6 +121,24 @@ describe('the global namespace', () => {
     expect(store.getState().global).toMatchObject({ manualLoading: false, loadingText: '' });
   });
 
+  it('keeps the running-action indicator up after a manual loading toast is turned off', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = makeStore();
+      store.dispatch({ type: 'global/setLoading', loading: true, text: '正在下载...' });
+      const running = store.dispatch({ type: 'probe/wait', ms: 50 }) as unknown as Promise<void>;
+      store.dispatch({ type: 'global/setLoading', loading: false, text: '' });
+      const shown = () => store.getState().global.manualLoading || store.getState().loading.global;
+      expect(store.getState().global.manualLoading).toBe(false);
+      expect(shown()).toBe(true);
+      await vi.advanceTimersByTimeAsync(50);
+      await running;
+      expect(shown()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('asks for the online preview address and keeps it in previewInfo', async () => {
     const store = makeStore();
     fake.http.on('GET', '7/onlinePreview', ok('http://10.0.0.2:8080/preview/t1'));
@@ -149,6 +167,7 @@ describe('the global namespace', () => {
     ['an HTML error page', textResponse('<html>502 Bad Gateway</html>', 200)],
     ['an empty answer', textResponse('', 200)],
     ['a late HTTP error', delayed(20, failure(503))],
+    ['an answer that is not text', ok({ url: 'http://10.0.0.2:8080/preview/t1' })],
   ])('ends in errCallback on %s and drops loading again', async (_name, responder) => {
     const store = makeStore();
     fake.http.on('GET', '7/onlinePreview', responder);
@@ -164,7 +183,25 @@ describe('the global namespace', () => {
     expect(fake.http.sentTo('7/onlinePreview')).toHaveLength(1);
     expect(callback).not.toHaveBeenCalled();
     expect(errCallback).toHaveBeenCalledTimes(1);
+    expect(store.getState().global.previewInfo).toEqual({});
+    expect(fake.log.lines).toEqual([expect.stringContaining('global/getOnlyOfficePath failed')]);
     expect(store.getState().loading.global).toBe(false);
+  });
+
+  it('hands an empty address to callback, which then refuses it', async () => {
+    const store = makeStore();
+    fake.http.on('GET', '7/onlinePreview', ok(''));
+    const callback = vi.fn();
+    const errCallback = vi.fn();
+    await store.dispatch({
+      type: 'global/getOnlyOfficePath',
+      fileId: 3,
+      onlyOfficeType: 'LocalFile',
+      callback,
+      errCallback,
+    });
+    expect(callback).toHaveBeenCalledWith('');
+    expect(errCallback).not.toHaveBeenCalled();
   });
 
   it('creates a share link with the four members and hands over the link', async () => {
@@ -183,5 +220,23 @@ describe('the global namespace', () => {
       type: 0,
     });
     expect(callback).toHaveBeenCalledWith('http://10.0.0.2:8080/s/abc');
+  });
+
+  it.each([
+    ['an empty link', ok('')],
+    ['a link that is not text', ok({ link: 'http://10.0.0.2:8080/s/abc' })],
+    ['a refusal', failure(403)],
+  ])('calls no callback for %s', async (_case, responder) => {
+    const store = makeStore();
+    fake.http.on('POST', '7/shareLinks', responder);
+    const callback = vi.fn();
+    await store.dispatch({
+      type: 'global/postShareFile',
+      payload: { fileId: 9, accessLimitTime: '8888-01-01', downloadNumber: 0, type: -1 },
+      callback,
+    });
+    expect(fake.http.sentTo('7/shareLinks')).toHaveLength(1);
+    expect(callback).not.toHaveBeenCalled();
+    expect(store.getState().loading.global).toBe(false);
   });
 });

@@ -1,10 +1,13 @@
 import type { ShareLinkBody } from '../server/contract';
 import { createShareLink, getOnlinePreviewAddress } from '../server/account-endpoints';
 import type { OnlyOfficeType, Id } from '../server/contract';
+import { ApiError } from '../server/api-request';
+import { textOf } from './answers';
 import { setField, type Model } from './model';
 import type { ItemRecord, RouteRecord, ShareRole } from './records';
 import { personalOwner } from './owner';
 import type { RootState } from './root-state';
+import { logFailure } from './server-action';
 
 export type ShareTargetCode = 'wechat' | 'dingtalk';
 
@@ -104,25 +107,34 @@ export const globalModel: Model<GlobalState, RootState> = {
       const callback = action.callback as Callback<string>;
       const errCallback = action.errCallback as Callback<unknown>;
       try {
-        const address = await getOnlinePreviewAddress(personalOwner(getState()), {
-          fileId: action.fileId as Id,
-          onlyOfficeType: action.onlyOfficeType as OnlyOfficeType,
-        });
+        const address = textOf(
+          await getOnlinePreviewAddress(personalOwner(getState()), {
+            fileId: action.fileId as Id,
+            onlyOfficeType: action.onlyOfficeType as OnlyOfficeType,
+          }),
+          'online preview address',
+        );
         dispatch({ type: 'global/setPreviewUrl', payload: address });
         callback?.(address);
       } catch (error) {
+        logFailure(action, error);
         errCallback?.(error);
       }
     },
     async postShareFile(action, { getState }) {
       const callback = action.callback as Callback<string>;
       const payload = action.payload as ShareLinkBody;
-      const link = await createShareLink(personalOwner(getState()), {
-        fileId: payload.fileId,
-        accessLimitTime: payload.accessLimitTime,
-        downloadNumber: payload.downloadNumber,
-        type: payload.type,
-      });
+      // An answer without a link is a failure, which this action reports to nobody.
+      const link = textOf(
+        await createShareLink(personalOwner(getState()), {
+          fileId: payload.fileId,
+          accessLimitTime: payload.accessLimitTime,
+          downloadNumber: payload.downloadNumber,
+          type: payload.type,
+        }),
+        'share link',
+      );
+      if (!link) throw new ApiError('bad-answer', 0, 'share link: the answer is empty');
       callback?.(link);
     },
   },
