@@ -250,3 +250,20 @@ describe('login/endSession', () => {
     expect(fake.http.sent).toHaveLength(0);
   });
 });
+
+describe('login/login with an address typed with spaces', () => {
+  it('sends to the trimmed address but keeps the text as typed for the next start', async () => {
+    const store = freshStore();
+    fake.http.on('POST', 'auth/login', ok({ code: '402' }));
+    await store.dispatch({
+      type: 'login/login',
+      baseURL: ' http://10.0.0.9:9000/ ',
+      payload: { userName: 'demo', password: PASSWORD },
+      callback: vi.fn(),
+    });
+    expect(fake.http.sent[0].url).toBe('http://10.0.0.9:9000/api/v3/auth/login');
+    expect(JSON.parse(fake.storage.getItem(STORAGE_SERVER_URL) ?? '')).toBe(
+      ' http://10.0.0.9:9000/ ',
+    );
+  });
+});

@@ -100,8 +100,8 @@ type SignInPayload = { userName?: unknown; password?: unknown };
 async function signInWith(action: AppAction): Promise<SignInResult> {
   const payload = (isRecord(action.payload) ? action.payload : {}) as SignInPayload;
   if (typeof action.baseURL === 'string' && action.baseURL.trim()) {
-    // The request goes to the address the action names.
-    storageSet(STORAGE_SERVER_URL, action.baseURL.trim());
+    // The request goes to the address the action names, kept as typed (reading it trims).
+    storageSet(STORAGE_SERVER_URL, action.baseURL);
   }
   const answer = recordOf<SignInAnswer>(
     await signIn({

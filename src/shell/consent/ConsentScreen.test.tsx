@@ -49,7 +49,7 @@ describe('the first-run consent', () => {
   });
 
   it('shows each document in a viewer that "知道了" closes, over the open dialog', async () => {
-    mount();
+    const { onAccepted, writes } = mount();
     fireEvent.click(screen.getByRole('button', { name: '《服务协议》' }));
     expect(await screen.findByText('汀舟云盘服务协议')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '知道了' }));
@@ -59,6 +59,11 @@ describe('the first-run consent', () => {
     fireEvent.click(screen.getByRole('button', { name: '知道了' }));
     await waitFor(() => expect(screen.queryByText('汀舟云盘隐私政策')).toBeNull());
     expect(screen.getByText('服务协议和隐私政策')).toBeInTheDocument();
+    // The viewers stored nothing; "同意" then stores the agreement once.
+    expect(writes).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    expect(onAccepted).toHaveBeenCalledTimes(1);
+    expect(writes).toEqual([`${STORAGE_AGREED}=true`]);
   });
 
   it('"同意" ends the consent and stores the plain text "true" once', () => {

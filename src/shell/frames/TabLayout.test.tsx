@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
 import { RouteView } from '../RouteView';
@@ -57,7 +57,8 @@ describe('the user check of the tab layout', () => {
   it('asks the server about the stored user once, and stays when it is the same user', async () => {
     const shell = mount('#/./h5/basic/me');
     await screen.findByText('快速访问');
-    expect(shell.fake.statusBar.color).toBe('#ffffff');
+    // The look is set by an effect, which may run just after the tab bar is drawn.
+    await waitFor(() => expect(shell.fake.statusBar.color).toBe('#ffffff'));
     const check = userCheck(shell);
     act(() => answer(check, 'callback', { id: 7, userName: 'demo' }));
     // The layout stays while the user moves among its routes, search routes included.

@@ -14,7 +14,8 @@ export function checkSignedInUser(
   dispatch: AppDispatch,
   fail: () => void,
 ): void {
-  if (!userInfo || !userInfo.id) {
+  // Any number is an id, 0 included.
+  if (typeof userInfo?.id !== 'number') {
     fail();
     return;
   }

@@ -16,6 +16,15 @@ describe('the redirect after sign-in', () => {
         query: { folderName: '合同' },
       },
     ],
+    // A route with its query encoded, then encoded whole: the query is read as a location's.
+    [
+      '%2Fh5%2Fbasic%2Fsearch%2FpersonalSpace%2F7%3FfolderName%3D%25E5%2590%2588%25E5%2590%258C%26type%3D1',
+      { pathname: '/h5/basic/search/personalSpace/7', query: { folderName: '合同', type: '1' } },
+    ],
+    [
+      '%2Fh5%2Fbasic%2Fsearch%2FpersonalSpace%2F7%3FfolderName%3D100%25',
+      { pathname: '/h5/basic/search/personalSpace/7', query: { folderName: '100%' } },
+    ],
     ['//evil.example', undefined],
     ['%2F%2Fevil.example%2Fh5', undefined],
     ['/\\evil.example', undefined],
@@ -28,7 +37,12 @@ describe('the redirect after sign-in', () => {
     expect(inAppRedirect(decodeRedirect(raw))).toEqual(expected);
   });
 
-  it('leaves a broken escape as it stands and decodes the rest', () => {
-    expect(decodeRedirect('%2Fh5%2Fbasic%2F100%')).toBe('/h5/basic/100%');
+  it.each([
+    ['a broken escape stays, the rest is decoded', '%2Fh5%2Fbasic%2F100%', '/h5/basic/100%'],
+    ['a broken escape spoils no other character', '%E5%90%88%E5%90%8C%20100%', '合同 100%'],
+    ['what an escape yields is not decoded again', '%2F%u002541%2541', '/%41%41'],
+    ['"%u" without four hex digits stays', '%2F%u12G4', '/%u12G4'],
+  ])('decoding: %s', (_name, raw, decoded) => {
+    expect(decodeRedirect(raw)).toBe(decoded);
   });
 });

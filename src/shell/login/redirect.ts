@@ -1,17 +1,23 @@
+import { fragmentToLocation } from '../../platform/location';
 import type { Location } from '../../platform/types';
 
 /**
- * Percent-decodes a `redirect` value. "%u" followed by four hex digits becomes that character
- * as well; a broken escape is left as it stands.
+ * Percent-decodes a `redirect` value in one pass, so what an escape yields is never decoded
+ * again. "%u" followed by four hex digits becomes that character as well; a broken escape is
+ * left as it stands and does not spoil the escapes around it.
  */
 export function decodeRedirect(raw: string): string {
-  const unicode = raw.replace(/%u([0-9a-fA-F]{4})/g, (_all, hex: string) =>
-    String.fromCharCode(parseInt(hex, 16)),
+  return raw.replace(/%u([0-9a-fA-F]{4})|(?:%[0-9a-fA-F]{2})+/g, (run, hex: string | undefined) =>
+    hex === undefined ? decodeEscapeRun(run) : String.fromCharCode(parseInt(hex, 16)),
   );
+}
+
+/** A run of "%xx" escapes as UTF-8, or byte by byte when it is no valid UTF-8. */
+function decodeEscapeRun(run: string): string {
   try {
-    return decodeURIComponent(unicode);
+    return decodeURIComponent(run);
   } catch {
-    return unicode.replace(/%([0-9a-fA-F]{2})/g, (_all, hex: string) =>
+    return run.replace(/%([0-9a-fA-F]{2})/g, (_all, hex: string) =>
       String.fromCharCode(parseInt(hex, 16)),
     );
   }
@@ -27,17 +33,6 @@ export function inAppRedirect(decoded: string): Location | undefined {
   // Control characters have no place in a route.
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(decoded)) return undefined;
-  const questionMark = decoded.indexOf('?');
-  const pathname = questionMark < 0 ? decoded : decoded.slice(0, questionMark);
-  const query: Record<string, string> = {};
-  // The value was decoded once already; its query values are taken as they stand.
-  if (questionMark >= 0) {
-    for (const pair of decoded.slice(questionMark + 1).split('&')) {
-      if (!pair) continue;
-      const equals = pair.indexOf('=');
-      if (equals < 0) query[pair] = '';
-      else query[pair.slice(0, equals)] = pair.slice(equals + 1);
-    }
-  }
-  return { pathname, query };
+  // Read like any location text of the client: query keys and values are decoded there.
+  return fragmentToLocation(`#/.${decoded}`);
 }
