@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDocServer } from '../docserver/app';
-import { launchChromium } from './browser';
+import { launchChromium } from '../e2e/chromium';
 import { startServerProcess } from './server-process';
 import { measureListLoad } from './server-load';
 import { measureStartup } from './startup';

@@ -1,9 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDocServer, type RunningDocServer } from '../docserver/app';
-import { CHROMIUM_MISSING, findChromium } from './chromium';
+import { CHROMIUM_MISSING, findChromium, launchChromium } from './chromium';
 
 export const DEMO_PASSWORD = 'Demo-Journey-1';
 
@@ -50,18 +50,8 @@ export interface AppSuite {
   close(): Promise<void>;
 }
 
-const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 export async function startSuite(): Promise<AppSuite> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  if (!findChromium()) throw new Error(CHROMIUM_MISSING);
   const dataDir = mkdtempSync(join(tmpdir(), 'docserver-e2e-'));
   let server: RunningDocServer | undefined;
   let browser: Browser | undefined;
@@ -79,7 +69,7 @@ export async function startSuite(): Promise<AppSuite> {
       clientDir: resolve('dist'),
       logger: false,
     });
-    browser = await chromium.launch({ executablePath, headless: true, args: BROWSER_ARGS });
+    browser = await launchChromium();
   } catch (error) {
     await shutDown();
     throw error;

@@ -10,6 +10,7 @@ import {
   type AppSession,
   type AppSuite,
 } from './harness';
+import type { ProfileAnswer } from '../src/server/contract';
 
 let suite: AppSuite;
 beforeAll(async () => {
@@ -21,23 +22,13 @@ const NORMAL = ['styleDefault', '#ffffff'];
 const DIMMED = ['styleLightContent', '#999999'];
 const LOGIN = ['styleLightContent', '#157BF9'];
 
-interface Profile {
-  nickName: string;
-  roleName: string;
-  percentageUser: number;
-  spaceUsed: string;
-  spaceTotals: string;
-  email: string;
-  deptName: string;
-}
-
 /** The demo user's profile and the server's company name, asked for directly. */
 async function serverView(serverUrl: string) {
   const session = await api<{ token: string; user: { id: number } }>(serverUrl, 'auth/login', {
     body: { userName: 'demo', password: DEMO_PASSWORD },
   });
   const { token, user } = session.data;
-  const profile = await api<Profile>(serverUrl, `${user.id}/profile`, { token });
+  const profile = await api<ProfileAnswer>(serverUrl, `${user.id}/profile`, { token });
   const license = await api<{ companyName: string }>(serverUrl, 'license');
   return { profile: profile.data, companyName: license.data.companyName };
 }
