@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/server/contract';
 import { registerAuthRoutes } from './auth-routes';
@@ -134,6 +136,8 @@ function buildApp(options: DocServerOptions, ctx: ServerContext): FastifyInstanc
 export async function startDocServer(options: DocServerOptions): Promise<RunningDocServer> {
   let publicUrl = options.publicUrl ? checkedPublicUrl(options.publicUrl) : '';
   const db: Db = openDatabase(options.dataDir);
+  let app: FastifyInstance | undefined;
+  let seeded = false;
   try {
     const files = new FileStore(options.dataDir);
     const items = new Items(db, files);
@@ -141,6 +145,7 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
     if (!isSeeded(db)) {
       demoPassword = options.demoPassword || generatePassword();
       await seedDemo(db, items, files, demoPassword);
+      seeded = true;
     }
     const ctx: ServerContext = {
       db,
@@ -155,9 +160,15 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
     };
     const users = db.prepare('SELECT id FROM users').all() as { id: number }[];
     for (const user of users) purgeExpired(ctx, user.id);
-    const app = buildApp(options, ctx);
-    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
-    const address = app.server.address();
+    const blobs = db.prepare('SELECT blob_id FROM items WHERE blob_id IS NOT NULL').all() as {
+      blob_id: string;
+    }[];
+    // Leftovers of a process killed mid-request.
+    files.sweep(new Set(blobs.map((row) => row.blob_id)));
+    const server = buildApp(options, ctx);
+    app = server;
+    await server.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+    const address = server.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
     // A dotted loopback address: the client only opens preview addresses on dotted hosts.
     const url = `http://127.0.0.1:${port}`;
@@ -169,9 +180,9 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
       close: async () => {
         // In-flight requests get a moment to finish; a client that never reads its answer
         // must not keep the server open.
-        const force = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+        const force = setTimeout(() => server.server.closeAllConnections(), CLOSE_GRACE_MS);
         try {
-          await app.close();
+          await server.close();
         } finally {
           clearTimeout(force);
           db.close();
@@ -179,7 +190,18 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
       },
     };
   } catch (error) {
+    await app?.close().catch(() => undefined);
     db.close();
+    // The generated password of a seed whose start failed was never shown: seed again next time.
+    if (seeded) removeDatabase(options.dataDir);
     throw error;
   }
+}
+
+/** Removes the database and the contents; only for a data directory this start has filled. */
+function removeDatabase(dataDir: string): void {
+  for (const name of ['docserver.sqlite', 'docserver.sqlite-wal', 'docserver.sqlite-shm']) {
+    rmSync(join(dataDir, name), { force: true });
+  }
+  rmSync(join(dataDir, 'blobs'), { recursive: true, force: true });
 }

@@ -6,6 +6,7 @@ import {
   call,
   signIn,
   startTestServer,
+  storedData,
   type Session,
   type TestServer,
 } from './test-server';
@@ -152,6 +153,179 @@ describe('expired sessions', () => {
       expect((await session.get(`${session.id}/folders/root`)).status).toBe(401);
     } finally {
       await shortLived.close();
+    }
+  });
+});
+
+describe('refused calls change nothing', () => {
+  interface Write {
+    what: string;
+    method: string;
+    path: string;
+    body?: unknown;
+    query?: Record<string, string | number>;
+  }
+  let writes: Write[] = [];
+  let lilei: Session;
+
+  beforeAll(async () => {
+    lilei = await signIn(base, '李雷');
+    type List = { list: ItemWire[] };
+    const root = (await demo.get<ItemWire>(`${demo.id}/folders/root`)).data;
+    const inRoot = (await demo.get<List>(`${demo.id}/files`, { parentId: root.id })).data.list;
+    const readme = inRoot.find((f) => f.name === 'readme.txt') as ItemWire;
+    const docs = (await demo.get<List>(`${demo.id}/folders`, { parentId: root.id })).data.list.find(
+      (f) => f.name === '文档',
+    ) as ItemWire;
+    const binned = (await demo.get<List>(`${demo.id}/files/getdeletedfiles`)).data.list[0];
+    const favourite = (await demo.get<{ list: ItemWire[] }>(`${demo.id}/collects`, { count: 1 }))
+      .data.list[0];
+    const project = (
+      await demo.get<List>('demo/shareFolders/root', { parentId: 0 })
+    ).data.list.find((f) => f.name === '项目资料') as ItemWire;
+    const plan = (await demo.get<List>('demo/shareFiles', { parentId: project.id })).data.list[0];
+    const o = demo.id;
+    writes = [
+      {
+        what: 'create a folder',
+        method: 'POST',
+        path: `${o}/folders/create`,
+        body: { parentId: root.id, folderName: '入侵' },
+      },
+      {
+        what: 'rename a file',
+        method: 'PUT',
+        path: `${o}/files/${readme.id}/rename`,
+        body: { name: '改名.txt' },
+      },
+      { what: 'delete a file', method: 'DELETE', path: `${o}/files/${readme.id}/delete`, body: {} },
+      {
+        what: 'move a file',
+        method: 'PUT',
+        path: `${o}/files/${readme.id}/move`,
+        body: { toFolderId: docs.id },
+      },
+      {
+        what: 'copy a folder',
+        method: 'POST',
+        path: `${o}/folders/${docs.id}/copy`,
+        body: { toFolderId: root.id },
+      },
+      {
+        what: 'restore from the bin',
+        method: 'GET',
+        path: `${o}/files/filerestor`,
+        query: { id: binned?.id as number, targetFolderId: root.id },
+      },
+      { what: 'empty the bin', method: 'POST', path: `${o}/Recycle/clearbyuser`, body: {} },
+      {
+        what: 'add a favourite',
+        method: 'POST',
+        path: `${o}/collects`,
+        body: { fileId: readme.id, fileType: readme.type },
+      },
+      {
+        what: 'remove a favourite',
+        method: 'DELETE',
+        path: `${o}/collects/${favourite?.id}`,
+        body: {},
+      },
+      {
+        what: 'make a share link',
+        method: 'POST',
+        path: `${o}/shareLinks`,
+        body: { fileId: readme.id, accessLimitTime: '8888-01-01', downloadNumber: 0, type: 0 },
+      },
+      {
+        what: 'open a preview (which records a recent item)',
+        method: 'GET',
+        path: `${o}/onlinePreview`,
+        query: { fileId: readme.id, onlyOfficeType: 'LocalFile' },
+      },
+      {
+        what: 'create a collaboration folder',
+        method: 'POST',
+        path: 'demo/shareFolders/create',
+        body: { parentId: project.id, folderName: '入侵' },
+      },
+      {
+        what: 'rename a collaboration folder',
+        method: 'PUT',
+        path: `demo/shareFolders/${project.id}/rename`,
+        body: { name: '改名' },
+      },
+      {
+        what: 'delete a collaboration file',
+        method: 'DELETE',
+        path: `demo/shareFiles/${plan?.id}/delete`,
+        body: {},
+      },
+    ];
+  });
+
+  it('refuses every write without a session (401) or in another user’s space (403)', async () => {
+    expect(writes.length).toBeGreaterThan(10);
+    for (const write of writes) {
+      for (const [token, status] of [
+        [undefined, 401],
+        [lilei.token, 403],
+      ] as const) {
+        const before = storedData(test.dataDir);
+        const answer = await call(base, write.method, write.path, {
+          token,
+          body: write.body,
+          query: write.query,
+        });
+        expect([write.what, answer.status, answer.code]).toEqual([write.what, status, status]);
+        expect(answer.message).toBeTruthy();
+        expect(storedData(test.dataDir)).toEqual(before);
+      }
+    }
+  });
+
+  it('takes the user id as owner of personal downloads and the user name of collaboration ones', async () => {
+    type List = { list: ItemWire[] };
+    const root = (await demo.get<ItemWire>(`${demo.id}/folders/root`)).data;
+    const file = (await demo.get<List>(`${demo.id}/files`, { parentId: root.id })).data.list[0];
+    const project = (
+      await demo.get<List>('demo/shareFolders/root', { parentId: 0 })
+    ).data.list.find((f) => f.name === '项目资料') as ItemWire;
+    const shared = (await demo.get<List>('demo/shareFiles', { parentId: project.id })).data.list[0];
+    const download = async (path: string, session: Session) =>
+      (
+        await fetch(`${base}/api/v3/${encodeURI(path)}`, {
+          headers: { 'X-Session-Token': session.token },
+        })
+      ).status;
+    expect(await download(`${demo.id}/files/${file?.id}/download`, demo)).toBe(200);
+    expect(await download(`demo/files/${file?.id}/download`, demo)).toBe(403);
+    expect(await download(`demo/shareFiles/${shared?.id}/download`, demo)).toBe(200);
+    expect(await download(`${demo.id}/shareFiles/${shared?.id}/download`, demo)).toBe(403);
+    // 李雷 may download the collaboration file himself, but not through demo's segment.
+    expect(await download(`李雷/shareFiles/${shared?.id}/download`, lilei)).toBe(200);
+    expect(await download(`demo/shareFiles/${shared?.id}/download`, lilei)).toBe(403);
+    expect(await download(`${demo.id}/files/${file?.id}/download`, lilei)).toBe(403);
+    expect(await download(`${lilei.id}/files/${file?.id}/download`, lilei)).toBe(404);
+  });
+});
+
+describe('sign-in failures per address', () => {
+  it('blocks an address after many failures, whatever user names it tries', async () => {
+    const own = await startTestServer();
+    try {
+      for (let i = 0; i < 30; i++) {
+        const failed = await call(own.server.url, 'POST', 'auth/login', {
+          body: { userName: `guess-${i}`, password: 'wrong-password' },
+        });
+        expect(failed.status).toBe(401);
+      }
+      const blocked = await call(own.server.url, 'POST', 'auth/login', {
+        body: { userName: 'demo', password: TEST_PASSWORD },
+      });
+      expect(blocked.status).toBe(429);
+      expect(blocked.data).toBeUndefined();
+    } finally {
+      await own.close();
     }
   });
 });

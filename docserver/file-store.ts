@@ -1,5 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { copyFileSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -19,12 +27,22 @@ export class FileStore {
     return join(this.dir, blobId);
   }
 
-  write(bytes: Uint8Array): string {
+  /** Fills a temporary file and renames it into place; a failure leaves nothing behind. */
+  private commit(fill: (temp: string) => void): string {
     const blobId = randomUUID();
     const temp = join(this.dir, `${blobId}.tmp`);
-    writeFileSync(temp, bytes);
-    renameSync(temp, this.pathOf(blobId));
+    try {
+      fill(temp);
+      renameSync(temp, this.pathOf(blobId));
+    } catch (error) {
+      rmSync(temp, { force: true });
+      throw error;
+    }
     return blobId;
+  }
+
+  write(bytes: Uint8Array): string {
+    return this.commit((temp) => writeFileSync(temp, bytes));
   }
 
   read(blobId: string): Buffer {
@@ -32,11 +50,18 @@ export class FileStore {
   }
 
   copy(blobId: string): string {
-    const copyId = randomUUID();
-    const temp = join(this.dir, `${copyId}.tmp`);
-    copyFileSync(this.pathOf(blobId), temp);
-    renameSync(temp, this.pathOf(copyId));
-    return copyId;
+    const source = this.pathOf(blobId);
+    return this.commit((temp) => copyFileSync(source, temp));
+  }
+
+  /**
+   * Drops what a process killed mid-request left behind: temporary files, and contents whose row
+   * never committed or whose removal did not finish. Only for the start, before any request.
+   */
+  sweep(referenced: ReadonlySet<string>): void {
+    for (const entry of readdirSync(this.dir, { withFileTypes: true })) {
+      if (entry.isFile() && !referenced.has(entry.name)) rmSync(join(this.dir, entry.name));
+    }
   }
 
   remove(blobId: string): void {

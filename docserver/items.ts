@@ -207,8 +207,12 @@ export class Items {
     if (!source) throw new Error('copy of a missing item');
     const target = this.get(targetId);
     if (!target) throw new Error('copy into a missing folder');
+    // Contents copied so far; the caller's transaction drops the rows when a later step fails,
+    // and these files must go with them.
+    const copied: string[] = [];
     const copyOne = (row: ItemRow, parentId: number, name: string): number => {
       const blobId = row.blob_id ? this.files.copy(row.blob_id) : null;
+      if (blobId) copied.push(blobId);
       const newId = this.insert({
         space: target.space,
         isFolder: row.is_folder === 1,
@@ -232,7 +236,12 @@ export class Items {
       }
       return newId;
     };
-    return walk(source, targetId, this.uniqueName(targetId, source.name, source.is_folder === 1));
+    try {
+      return walk(source, targetId, this.uniqueName(targetId, source.name, source.is_folder === 1));
+    } catch (error) {
+      this.dropContents(copied);
+      throw error;
+    }
   }
 
   /**

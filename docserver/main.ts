@@ -5,14 +5,15 @@ import { startDocServer } from './app';
 
 async function main(): Promise<void> {
   const configuredPassword = process.env.DOCSERVER_DEMO_PASSWORD ?? '';
-  const port = Number(process.env.PORT ?? 11454);
+  // An empty setting counts as unset, as it does for the other settings.
+  const port = Number(process.env.PORT || 11454);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT is not a port number: ${process.env.PORT}`);
   }
   const server = await startDocServer({
     port,
-    host: process.env.HOST ?? '127.0.0.1',
-    dataDir: resolve(process.env.DOCSERVER_DATA_DIR ?? 'data'),
+    host: process.env.HOST || '127.0.0.1',
+    dataDir: resolve(process.env.DOCSERVER_DATA_DIR || 'data'),
     publicUrl: process.env.DOCSERVER_PUBLIC_URL || undefined,
     demoPassword: configuredPassword || undefined,
     downloadCredentials: process.env.DOWNLOAD_CREDENTIALS ?? '',

@@ -218,8 +218,10 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
   on('GET', paths.fileDownload(OWNER, ID), (call) => {
     const row = personalItem(ctx, call.user, requireId(call.params.id), 'file');
     checkDownloadCredentials(ctx, call.request);
+    // Only a download that found its contents counts as a visit.
+    const sent = sendContent(ctx, call.reply, row, 'attachment');
     recordRecent(ctx, call.user.id, row.id);
-    return sendContent(ctx, call.reply, row, 'attachment');
+    return sent;
   });
 
   const search = (folders: boolean) => (call: Call) => {

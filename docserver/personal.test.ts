@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { randomUUID } from 'node:crypto';
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +13,15 @@ import {
   type PropertyAnswer,
   type VersionEntry,
 } from '../src/server/contract';
-import { named, signIn, startTestServer, type Session, type TestServer } from './test-server';
+import { startDocServer } from './app';
+import {
+  named,
+  signIn,
+  startTestServer,
+  storedData,
+  type Session,
+  type TestServer,
+} from './test-server';
 
 type List = ListAnswer<ItemWire>;
 
@@ -225,6 +235,22 @@ describe('changing the personal space', () => {
     expect(named(await files(inner.id), '图标.png').fullPath).toBe('个人空间\\图片\\搬家\\里层');
   });
 
+  it('moves a file, taking the next free name where the target holds the same one', async () => {
+    const pictures = named(await folders(root.id), '图片');
+    const travel = named(await folders(pictures.id), '旅行');
+    const beach = named(await files(travel.id), '海边.jpg');
+    const target = await createFolder(root.id, '相册');
+    await demo.send('POST', `${o()}/files/${beach.id}/copy`, { toFolderId: target.id });
+    const moved = await demo.send('PUT', `${o()}/files/${beach.id}/move`, {
+      toFolderId: target.id,
+    });
+    expect(moved.status).toBe(200);
+    expect(await files(travel.id)).toEqual([]);
+    const there = await files(target.id);
+    expect(there.map((f) => f.name).sort()).toEqual(['海边(1).jpg', '海边.jpg']);
+    expect(named(there, '海边(1).jpg')).toMatchObject({ id: beach.id, parentId: target.id });
+  });
+
   it('refuses to move or copy a folder into itself or below itself, changing nothing', async () => {
     const outer = await createFolder(root.id, '外层');
     const below = await createFolder(outer.id, '下层');
@@ -308,6 +334,12 @@ describe('the recycle bin', () => {
     expect(
       (await demo.get(`${o()}/files/filerestor`, { id: sheet.id, targetFolderId: root.id })).status,
     ).toBe(404);
+    // The contents of what went for good are gone from disk too, and nothing else is.
+    const stored = storedData(test.dataDir);
+    const referenced = (stored.items as { blob_id: string | null }[])
+      .flatMap((row) => (row.blob_id ? [row.blob_id] : []))
+      .sort();
+    expect(stored.contents).toEqual(referenced);
   });
 
   it('keeps the root out of the bin', async () => {
@@ -363,5 +395,69 @@ describe('downloads', () => {
       name: '风景.jpg',
       type: KIND_PERSONAL_FILE,
     });
+  });
+});
+
+describe('a copy that fails half-way', () => {
+  it('answers 500 and leaves neither rows nor copied contents behind', async () => {
+    const pictures = named(await folders(root.id), '图片');
+    const photo = named(await files(pictures.id), '风景.jpg');
+    const source = await createFolder(root.id, '半途');
+    for (let i = 0; i < 3; i++) {
+      await demo.send('POST', `${o()}/files/${photo.id}/copy`, { toFolderId: source.id });
+    }
+    // The contents of the file copied last have gone missing on disk.
+    const last = (await files(source.id)).at(-1) as ItemWire;
+    const rows = storedData(test.dataDir).items as { id: number; blob_id: string }[];
+    const blobId = rows.find((row) => row.id === last.id)?.blob_id as string;
+    rmSync(join(test.dataDir, 'blobs', blobId));
+
+    const before = storedData(test.dataDir);
+    const answer = await demo.send('POST', `${o()}/folders/${source.id}/copy`, {
+      toFolderId: pictures.id,
+    });
+    expect(answer.status).toBe(500);
+    expect(answer.message).toBe('服务器内部错误');
+    expect(storedData(test.dataDir)).toEqual(before);
+    expect((await folders(pictures.id)).map((f) => f.name)).not.toContain('半途');
+
+    // Nor does a download of the damaged file count as a visit.
+    const download = await demo.get(`${o()}/files/${last.id}/download`);
+    expect(download.status).toBe(404);
+    expect(download.message).toBe('文件内容不存在');
+    expect(storedData(test.dataDir)).toEqual(before);
+  });
+});
+
+describe('a restart after a crash', () => {
+  it('drops half-written and unreferenced contents and keeps every stored file', async () => {
+    const own = await startTestServer();
+    const blobs = join(own.dataDir, 'blobs');
+    const kept = readdirSync(blobs).sort();
+    await own.server.close();
+    writeFileSync(join(blobs, `${randomUUID()}.tmp`), 'half a file');
+    writeFileSync(join(blobs, randomUUID()), 'contents whose row never committed');
+    const again = await startDocServer({ port: 0, dataDir: own.dataDir });
+    try {
+      expect(readdirSync(blobs).sort()).toEqual(kept);
+      expect(again.demoPassword).toBe('');
+      const session = await signIn(again.url, 'demo');
+      const top = (await session.get<ItemWire>(`${session.id}/folders/root`)).data;
+      const readme = named(
+        (await session.get<List>(`${session.id}/files`, { parentId: top.id })).data.list,
+        'readme.txt',
+      );
+      const download = await fetch(
+        `${again.url}/api/v3/${session.id}/files/${readme.id}/download`,
+        {
+          headers: { 'X-Session-Token': session.token },
+        },
+      );
+      expect(download.status).toBe(200);
+      expect((await download.arrayBuffer()).byteLength).toBe(readme.size);
+    } finally {
+      await again.close();
+      rmSync(own.dataDir, { recursive: true, force: true });
+    }
   });
 });

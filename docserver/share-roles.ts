@@ -54,3 +54,9 @@ export function grantedRole(
     .get(userId, topFolderId) as RoleRow | undefined;
   return row ? roleFromRow(row) : undefined;
 }
+
+export function roleById(db: Db, roleId: number): ShareRoleWire | undefined {
+  const row = db.prepare('SELECT * FROM share_roles WHERE id = ?').get(roleId) as
+    RoleRow | undefined;
+  return row ? roleFromRow(row) : undefined;
+}

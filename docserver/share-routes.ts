@@ -8,7 +8,7 @@ import type { ItemRow } from './items';
 import { fileProperty, folderProperty, renameItem, SEARCH_LIMIT } from './personal-routes';
 import { ID, OWNER, route, type Call, type Handler, type Method } from './routing';
 import type { SessionUser } from './sessions';
-import { allRoles } from './share-roles';
+import { allRoles, roleById } from './share-roles';
 import {
   containsPattern,
   objectBody,
@@ -63,7 +63,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     const body = objectBody(call.body);
     const parentId = requireIdOrRoot(body.parentId, 'parentId');
     const name = requireItemName(body.folderName, 'folderName');
-    if (parentId === 0) throw rootRefusal();
+    if (parentId === 0) return wire(call).entry(createTop(ctx, call.user, name));
     const parent = item(call, parentId, 'folder', 'parentId');
     requireFlags(parent.role, 'createFolder');
     const id = ctx.db.transaction(() =>
@@ -196,8 +196,10 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     const file = item(call, call.params.id, 'file');
     requireFlags(file.role, 'fileDown');
     checkDownloadCredentials(ctx, call.request);
+    // Only a download that found its contents counts as a visit.
+    const sent = sendContent(ctx, call.reply, file.row, 'attachment');
     recordRecent(ctx, call.user.id, file.row.id);
-    return sendContent(ctx, call.reply, file.row, 'attachment');
+    return sent;
   });
 
   on('GET', paths.shareFileInfo(OWNER, ID), (call) => {
@@ -209,13 +211,43 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 }
 
-function renameTop(ctx: ServerContext, row: ItemRow, name: string): void {
-  const taken = ctx.db
+function topNameTaken(ctx: ServerContext, companyId: number, name: string, exceptId = 0) {
+  return !!ctx.db
     .prepare(
       `SELECT 1 FROM items WHERE space = 'share' AND parent_id IS NULL AND company_id = ?
        AND name = ? COLLATE NOCASE AND id <> ?`,
     )
-    .get(row.company_id, name, row.id);
-  if (taken) throw conflict('已有同名协作文件夹');
+    .get(companyId, name, exceptId);
+}
+
+function renameTop(ctx: ServerContext, row: ItemRow, name: string): void {
+  if (topNameTaken(ctx, row.company_id, name, row.id)) throw conflict('已有同名协作文件夹');
   ctx.items.rename(row.id, name);
+}
+
+/**
+ * A new top folder at the collaboration root. The user's own collaboration role decides, as
+ * the folder information of the root tells the client; the creator holds that role on it.
+ */
+function createTop(ctx: ServerContext, user: SessionUser, wanted: string): ItemRow {
+  const role = roleById(ctx.db, user.shareRoleId);
+  if (!role) throw forbidden('没有创建文件夹的权限');
+  requireFlags(role, 'createFolder');
+  const id = ctx.db.transaction(() => {
+    let name = wanted;
+    for (let n = 1; topNameTaken(ctx, user.companyId, name); n++) name = `${wanted}(${n})`;
+    const folderId = ctx.items.insert({
+      space: 'share',
+      isFolder: true,
+      ownerId: null,
+      companyId: user.companyId,
+      parentId: null,
+      name,
+    });
+    ctx.db
+      .prepare('INSERT INTO share_grants (user_id, folder_id, role_id) VALUES (?, ?, ?)')
+      .run(user.id, folderId, role.id);
+    return folderId;
+  })();
+  return ctx.items.get(id) as ItemRow;
 }

@@ -16,6 +16,7 @@ import {
   named,
   signIn,
   startTestServer,
+  storedData,
   type Answer,
   type Session,
   type TestServer,
@@ -236,11 +237,6 @@ describe('role checks', () => {
       act: ({ file }) =>
         demo.send('POST', `demo/shareFiles/${file}/copy`, { toFolderId: top('公司制度').id }),
     },
-    {
-      what: 'create at the collaboration root',
-      folder: '项目资料',
-      act: () => demo.send('POST', 'demo/shareFolders/create', { parentId: 0, folderName: '顶层' }),
-    },
   ];
 
   it.each(refusals)('refuses to $what with 403 and changes nothing', async ({ folder, act }) => {
@@ -256,9 +252,11 @@ describe('role checks', () => {
     ).data.list.map((t) => t.name);
     const file = (await files(target.id))[0] as ItemWire;
     const sub = (await folders(target.id))[0];
+    const stored = storedData(test.dataDir);
     const answer = await act({ folder: target.id, file: file.id, sub: sub?.id, admin });
     expect(answer.status).toBe(403);
     expect(answer.code).toBe(403);
+    expect(storedData(test.dataDir)).toEqual(stored);
     expect([
       await snapshot(target.id),
       await snapshot(admin),
@@ -339,6 +337,54 @@ describe('changing the collaboration space under a granting role', () => {
     expect(bin.map((f) => f.name)).not.toContain('终版方案');
   });
 
+  it('answers file properties, renames, copies and deletes files, moves a folder with its contents', async () => {
+    const project = top('项目资料');
+    const market = top('市场部共享');
+    const meetings = named(await folders(project.id), '会议纪要');
+    const minutes = named(await files(meetings.id), '周会纪要.txt');
+    const property = (await demo.get<PropertyAnswer>(`demo/shareFiles/${minutes.id}/property`))
+      .data;
+    expect(property).toMatchObject({
+      name: '周会纪要.txt',
+      fullPath: '协作空间\\项目资料\\会议纪要',
+      size: minutes.size,
+    });
+    expect(property.lastWriteTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    const path = `demo/shareFiles/${minutes.id}`;
+    expect((await demo.send('PUT', `${path}/rename`, { name: '周会纪要-终稿.txt' })).status).toBe(
+      200,
+    );
+    expect(named(await files(meetings.id), '周会纪要-终稿.txt').id).toBe(minutes.id);
+    expect((await demo.send('POST', `${path}/copy`, { toFolderId: market.id })).status).toBe(200);
+    const copy = named(await files(market.id), '周会纪要-终稿.txt');
+    expect(copy).toMatchObject({ size: minutes.size, shareRoleName: '编辑者' });
+    expect(copy.id).not.toBe(minutes.id);
+
+    const moved = await demo.send('PUT', `demo/shareFolders/${meetings.id}/move`, {
+      toFolderId: market.id,
+    });
+    expect(moved.status).toBe(200);
+    expect((await folders(project.id)).map((f) => f.name)).not.toContain('会议纪要');
+    expect(named(await folders(market.id), '会议纪要').id).toBe(meetings.id);
+    // Its contents came along and now fall under the role of the new top folder.
+    expect(named(await files(meetings.id), '周会纪要-终稿.txt')).toMatchObject({
+      id: minutes.id,
+      shareRoleName: '编辑者',
+    });
+    const parents = (
+      await demo.get<ListAnswer<ParentEntry>>(`demo/shareFolders/${meetings.id}/parentlist`, {
+        hasSelf: false,
+      })
+    ).data.list;
+    expect(parents.map((p) => p.id)).toEqual([market.id]);
+
+    const sheet = named(await files(project.id), '项目计划.xlsx');
+    expect((await demo.send('DELETE', `demo/shareFiles/${sheet.id}/delete`, {})).status).toBe(200);
+    expect((await files(project.id)).map((f) => f.name)).not.toContain('项目计划.xlsx');
+    expect((await demo.get(`demo/shareFiles/${sheet.id}/property`)).status).toBe(404);
+  });
+
   it('refuses moving onto the collaboration root and deleting a top folder', async () => {
     const project = top('项目资料');
     const file = (await files(project.id))[0] as ItemWire;
@@ -351,5 +397,43 @@ describe('changing the collaboration space under a granting role', () => {
     expect((await demo.get<List>('demo/shareFolders/root', { parentId: 0 })).data.list.length).toBe(
       tops.length,
     );
+  });
+});
+
+describe('top-level collaboration folders', () => {
+  it('are created at the root under the user’s own role, which must allow it', async () => {
+    // outsider's own role is a viewer's, without createFolder.
+    const outsider = await signIn(test.server.url, 'outsider');
+    const before = storedData(test.dataDir);
+    const refused = await outsider.send('POST', 'outsider/shareFolders/create', {
+      parentId: 0,
+      folderName: '顶层',
+    });
+    expect(refused.status).toBe(403);
+    expect(storedData(test.dataDir)).toEqual(before);
+
+    const rootInfo = (await demo.get<ShareFolderInfo>('demo/shareFolders/0/info')).data;
+    const ownRole = roles.find((role) => role.id === rootInfo.shareRoleId) as ShareRoleWire;
+    expect(ownRole.createFolder).toBe(true);
+    const created = await demo.send<ItemWire>('POST', 'demo/shareFolders/create', {
+      parentId: 0,
+      folderName: '公司制度',
+    });
+    expect(created.status).toBe(200);
+    expect(created.data).toMatchObject({
+      name: '公司制度(1)',
+      type: KIND_SHARE_FOLDER,
+      parentId: 0,
+      shareRoleId: ownRole.id,
+      shareRoleName: ownRole.name,
+    });
+    const listed = (await demo.get<List>('demo/shareFolders/root', { parentId: 0 })).data.list;
+    expect(named(listed, '公司制度(1)').id).toBe(created.data.id);
+    const info = await demo.get<ShareFolderInfo>(`demo/shareFolders/${created.data.id}/info`);
+    expect(info.data.shareRoleId).toBe(ownRole.id);
+    // A colleague sees it only once granted.
+    const lilei = await signIn(test.server.url, '李雷');
+    const theirs = (await lilei.get<List>('李雷/shareFolders/root', { parentId: 0 })).data.list;
+    expect(theirs.map((folder) => folder.id)).not.toContain(created.data.id);
   });
 });

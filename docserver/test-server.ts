@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -7,6 +7,7 @@ import {
   type ItemWire,
   type SignInAnswer,
 } from '../src/server/contract';
+import Database from 'better-sqlite3';
 import { startDocServer, type DocServerOptions, type RunningDocServer } from './app';
 
 // Helpers for the integration tests: a server on a free port with a fresh data directory.
@@ -51,7 +52,7 @@ export interface CallOptions {
   token?: string;
   query?: Record<string, string | number | boolean>;
   body?: unknown;
-  /** A raw body text, sent as JSON content. */
+  /** A raw body text, sent as JSON content unless `headers` name another type. */
   rawBody?: string;
   headers?: Record<string, string>;
 }
@@ -71,7 +72,7 @@ export async function call<T = unknown>(
   let body: string | undefined;
   if (options.rawBody !== undefined || options.body !== undefined) {
     body = options.rawBody ?? JSON.stringify(options.body);
-    headers['Content-Type'] = 'application/json; charset=utf-8';
+    headers['Content-Type'] ??= 'application/json; charset=utf-8';
   }
   const response = await fetch(`${base}${API_PREFIX}${encodeURI(path)}${query}`, {
     method,
@@ -133,4 +134,34 @@ export function named(list: readonly ItemWire[], name: string): ItemWire {
   const found = list.find((entry) => entry.name === name);
   if (!found) throw new Error(`no entry named ${name} among ${list.map((e) => e.name).join(', ')}`);
   return found;
+}
+
+// Every table a request could change; sessions are left out, since signing in opens one.
+const STORED_TABLES = [
+  'users',
+  'items',
+  'versions',
+  'collects',
+  'recents',
+  'share_grants',
+  'share_links',
+] as const;
+
+/**
+ * What the server keeps, read straight from its database and its content folder, so a test can
+ * assert that a refused request changed nothing at all.
+ */
+export function storedData(dataDir: string): Record<string, unknown> {
+  const db = new Database(join(dataDir, 'docserver.sqlite'), { readonly: true });
+  try {
+    const tables = Object.fromEntries(
+      STORED_TABLES.map((table) => [
+        table,
+        db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+      ]),
+    );
+    return { ...tables, contents: readdirSync(join(dataDir, 'blobs')).sort() };
+  } finally {
+    db.close();
+  }
 }
