@@ -1,3 +1,4 @@
+import { Suspense, lazy, useState } from 'react';
 import type { ItemRecord, ShareRole } from '../../store/records';
 import type { SheetMenu } from './sheet-menus';
 
@@ -15,8 +16,23 @@ export interface ContextActionSheetSlotProps {
   menus: SheetMenu[] | undefined;
 }
 
-export function ContextActionSheetSlot(_props: ContextActionSheetSlotProps) {
-  return null;
+const ContextActionSheet = lazy(() => import('../../fileops/ContextActionSheet'));
+
+/** The action sheet loads the first time it opens and stays, since its panels outlive it. */
+export function ContextActionSheetSlot({
+  item,
+  visible,
+  role,
+  menus,
+}: ContextActionSheetSlotProps) {
+  const [wanted, setWanted] = useState(visible);
+  if (visible && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <ContextActionSheet record={item} showActionSheet={visible} role={role} sheetMenus={menus} />
+    </Suspense>
+  );
 }
 
 /** The floating form of the picture viewer; it reads what it needs from the store. */

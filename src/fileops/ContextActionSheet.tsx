@@ -1,0 +1,211 @@
+import { ActionSheet } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../helpers/status-bar';
+import { platform } from '../platform/registry';
+import { PanelLayer } from '../shell/PanelLayer';
+import { FileKindImage } from '../shell/icons/FileKindImage';
+import type { AppDispatch, RootState } from '../store';
+import type { ItemRecord, ShareRole } from '../store/records';
+import { openDeleteAlert, type DeleteAlert } from './delete-alert';
+import { filterActionMenu } from './menu-rules';
+import { PropertiesPanel } from './PropertiesPanel';
+import { RenamePanel } from './RenamePanel';
+import {
+  removeItem,
+  runSheetEntry,
+  type PanelKind,
+  type PickerMode,
+  type SheetContext,
+} from './sheet-effects';
+import { TargetFolderPickerSlot } from './TargetFolderPickerSlot';
+import './fileops.css';
+
+export interface ContextActionSheetProps {
+  /** The item the sheet acts on; an empty record while none has been chosen. */
+  record: ItemRecord;
+  showActionSheet: boolean;
+  /** The role in the item's collaboration folder; none for personal items. */
+  role: ShareRole | null | undefined;
+  /** The route's fixed entries; none: the entries follow the menu rules. */
+  sheetMenus: readonly { title: string }[] | null | undefined;
+}
+
+/** Longer than the kit's slide; after it the sheet counts as gone in any case. */
+const SLIDE_AWAY_FALLBACK_MS = 800;
+
+interface OpenPanel {
+  kind: PanelKind;
+  record: ItemRecord;
+  /** Every opening mounts a fresh panel, so nothing carries over from an earlier one. */
+  key: number;
+}
+
+interface PickerState {
+  shown: boolean;
+  mode: PickerMode;
+  record: ItemRecord;
+}
+
+/** The action sheet of one item, with the panels, alerts and picker its entries open. */
+export default function ContextActionSheet({
+  record,
+  showActionSheet,
+  role,
+  sheetMenus,
+}: ContextActionSheetProps) {
+  const dispatch = useDispatch() as AppDispatch;
+  const store = useStore<RootState>();
+  const contentMenuRule = useSelector((state: RootState) => state.global.contentMenuRule);
+  const contextMenuModal = useSelector((state: RootState) => state.global.contextMenuModal);
+  const userInfo = useSelector((state: RootState) => state.login.userInfo);
+  const offlineFolderName = useSelector((state: RootState) => state.login.offlineFolderName);
+
+  // The entries are fixed when the sheet opens and stay while it is up.
+  const [openedFor, setOpenedFor] = useState(false);
+  const [entries, setEntries] = useState<readonly { title: string }[]>([]);
+  if (showActionSheet !== openedFor) {
+    setOpenedFor(showActionSheet);
+    if (showActionSheet) {
+      setEntries(sheetMenus ?? filterActionMenu(record, contentMenuRule, role));
+    }
+  }
+
+  const [panel, setPanel] = useState<OpenPanel | undefined>(undefined);
+  const [picker, setPicker] = useState<PickerState>({ shown: false, mode: undefined, record: {} });
+  const alert = useRef<DeleteAlert | undefined>(undefined);
+  const detachHistory = useRef<(() => void) | undefined>(undefined);
+
+  const closeSheet = () => dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
+
+  // Once the sheet has slid away. The kit reports that only after its animation, which a
+  // sheet closed before it had risen skips; the timer covers that case.
+  const slideAway = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const afterClose = useCallback(() => {
+    if (slideAway.current === undefined) return;
+    clearTimeout(slideAway.current);
+    slideAway.current = undefined;
+    // An open delete alert keeps the screen dimmed; it restores the look when it closes.
+    if (!alert.current?.isOpen()) setStatusBar(STATUS_BAR_NORMAL.style, STATUS_BAR_NORMAL.color);
+    dispatch({ type: 'global/setCurrentOperationRole', payload: undefined });
+  }, [dispatch]);
+
+  // While the sheet is up, a back step of the history closes it and enters the route again,
+  // so the screen beneath stays.
+  useEffect(() => {
+    if (!showActionSheet) return undefined;
+    clearTimeout(slideAway.current);
+    slideAway.current = undefined;
+    setStatusBar(STATUS_BAR_DIMMED.style, STATUS_BAR_DIMMED.color);
+    const { history } = platform();
+    const here = history.location;
+    let attached = true;
+    const unlisten = history.listen(() => {
+      detach();
+      dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
+      // After every other listener has seen the step.
+      queueMicrotask(() => history.push(here));
+    });
+    function detach() {
+      if (!attached) return;
+      attached = false;
+      unlisten();
+      detachHistory.current = undefined;
+    }
+    detachHistory.current = detach;
+    return () => {
+      detach();
+      slideAway.current = setTimeout(afterClose, SLIDE_AWAY_FALLBACK_MS);
+    };
+  }, [showActionSheet, dispatch, afterClose]);
+
+  // Whatever is still open when the layout goes away closes with it.
+  useEffect(
+    () => () => {
+      clearTimeout(slideAway.current);
+      alert.current?.close();
+    },
+    [],
+  );
+
+  const context: SheetContext = {
+    record,
+    dispatch,
+    userInfo,
+    offlineFolderName,
+    openPanel: (kind, chosen) =>
+      setPanel((previous) => ({ kind, record: chosen, key: (previous?.key ?? 0) + 1 })),
+    openPicker: (mode, chosen) => setPicker({ shown: true, mode, record: chosen }),
+    openDeleteAlert: (permanent, chosen) => {
+      alert.current?.close();
+      alert.current = openDeleteAlert(
+        permanent,
+        {
+          dispatch,
+          floating: () => store.getState().global.floating,
+          subscribe: (listener) => store.subscribe(listener),
+        },
+        () => removeItem(chosen, dispatch),
+      );
+    },
+  };
+
+  const choose = (title: string) => {
+    // An entry may navigate; that is no back step.
+    detachHistory.current?.();
+    runSheetEntry(title, context);
+    closeSheet();
+  };
+
+  const closePanel = () => dispatch({ type: 'global/setFloatingFalse' });
+  const closePicker = (shown: boolean) => {
+    setPicker((previous) => ({ ...previous, shown }));
+    dispatch({ type: 'global/setFloating', payload: shown });
+  };
+
+  const name = typeof record.name === 'string' ? record.name : '';
+  const createTime = typeof record.createTime === 'string' ? record.createTime : '';
+
+  return (
+    <>
+      <ActionSheet
+        visible={showActionSheet}
+        popupClassName="context-action-sheet"
+        extra={
+          <div className="sheet-header">
+            <FileKindImage iconType={record.iconType} size={36} />
+            <div className="sheet-header-names">
+              <span className="sheet-header-name">{name}</span>
+              <span className="sheet-header-time">{createTime}</span>
+            </div>
+          </div>
+        }
+        actions={entries.map((entry) => ({ key: entry.title, text: entry.title }))}
+        cancelText="取消"
+        onAction={(action) => choose(String(action.key))}
+        onClose={closeSheet}
+        afterClose={afterClose}
+      />
+      <PanelLayer visible={contextMenuModal && panel !== undefined}>
+        {panel?.kind === 'rename' && (
+          <RenamePanel
+            key={panel.key}
+            record={panel.record}
+            onClose={closePanel}
+            closeSheet={closeSheet}
+          />
+        )}
+        {panel?.kind === 'properties' && (
+          <PropertiesPanel key={panel.key} record={panel.record} onClose={closePanel} />
+        )}
+      </PanelLayer>
+      <TargetFolderPickerSlot
+        isShow={picker.shown}
+        behavior={picker.mode}
+        type={picker.record.type}
+        id={picker.record.id}
+        onClose={closePicker}
+      />
+    </>
+  );
+}

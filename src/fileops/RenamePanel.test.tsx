@@ -1,0 +1,123 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer, setupShell } from '../shell/test-support';
+import { KIND_PERSONAL_FILE, KIND_SHARE_FOLDER, type ItemRecord } from '../store/records';
+import { RenamePanel } from './RenamePanel';
+import { RENAME_FORBIDDEN } from './rename-rules';
+
+const RECORD: ItemRecord = { id: 5, fileId: 9, name: '报告.docx', type: KIND_PERSONAL_FILE };
+const MESSAGE = "文件夹名不能包含以下字符：'<>:?|\\/*'";
+
+let toasts: { mock: { calls: unknown[][] } };
+beforeEach(() => {
+  toasts = vi.spyOn(Toast, 'show');
+});
+afterEach(() => vi.restoreAllMocks());
+
+const shown = () =>
+  toasts.mock.calls.map(([props]) => {
+    const { content, duration } = props as { content: string; duration?: number };
+    return [content, duration];
+  });
+
+function mount(record: ItemRecord = RECORD) {
+  const shell = setupShell();
+  const onClose = vi.fn();
+  const closeSheet = vi.fn();
+  const view = shell.render(
+    <RenamePanel record={record} onClose={onClose} closeSheet={closeSheet} />,
+  );
+  const input = () => document.querySelector<HTMLInputElement>('.rename-panel input')!;
+  const type = (text: string) =>
+    act(() => void fireEvent.change(input(), { target: { value: text } }));
+  const save = () => act(() => void fireEvent.click(screen.getByText('保存')));
+  return { shell, onClose, closeSheet, view, input, type, save };
+}
+
+const renames = (shell: ReturnType<typeof setupShell>) =>
+  shell.recorded.filter((action) => action.type.endsWith('Rename'));
+
+describe('RenamePanel', () => {
+  it('starts from the full name, focused, under the title "重命名"', () => {
+    const { input } = mount();
+    expect(screen.getByText('重命名')).toBeTruthy();
+    expect(input().value).toBe('报告.docx');
+    expect(document.activeElement).toBe(input());
+  });
+
+  it.each(RENAME_FORBIDDEN.map((character) => [character]))(
+    'refuses a text holding %j and keeps the previous text',
+    (character) => {
+      const { input, type } = mount();
+      type(`报${character}告.docx`);
+      expect(input().value).toBe('报告.docx');
+      expect(shown()).toEqual([[MESSAGE, undefined]]);
+    },
+  );
+
+  it('takes a following change that holds no forbidden character', () => {
+    const { input, type } = mount();
+    type('a<b');
+    type('新报告.docx');
+    expect(input().value).toBe('新报告.docx');
+  });
+
+  it('saving an unchanged name closes without a request, a toast or a reload', () => {
+    const { shell, onClose, closeSheet, save } = mount();
+    save();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(closeSheet).not.toHaveBeenCalled();
+    expect(renames(shell)).toEqual([]);
+    expect(shown()).toEqual([]);
+    expect(shell.store.getState().global.refreshStatus).toBe(false);
+  });
+
+  it('sends the new name; on success it reports, closes both and reloads the list', () => {
+    const { shell, onClose, closeSheet, type, save } = mount();
+    type('');
+    type(' 新名 ');
+    save();
+    const sent = shell.last('personalSpace/personFileRename');
+    expect(sent).toMatchObject({ fileId: 9, name: ' 新名 ' });
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => answer(sent, 'callback'));
+    expect(shown()).toEqual([['重命名成功', 2000]]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(closeSheet).toHaveBeenCalledTimes(1);
+    expect(shell.store.getState().global.refreshStatus).toBe(true);
+  });
+
+  it('a failed rename leaves the panel open with the typed text for another try', () => {
+    const { shell, onClose, input, type, save } = mount();
+    type('另一个.docx');
+    save();
+    expect(renames(shell)).toHaveLength(1);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(input().value).toBe('另一个.docx');
+    save();
+    expect(renames(shell)).toHaveLength(2);
+  });
+
+  it('the confirm key saves, also while search mode hides the bar’s buttons', () => {
+    const { shell, input, type } = mount({ id: 30, name: '共享', type: KIND_SHARE_FOLDER });
+    act(() => {
+      shell.store.dispatch({ type: 'global/setSearching', payload: true });
+    });
+    expect(screen.queryByText('保存')).toBeNull();
+    type('共享二');
+    act(() => void fireEvent.keyDown(input(), { key: 'Enter', code: 'Enter', keyCode: 13 }));
+    expect(shell.last('shareSpace/shareFolderRename')).toMatchObject({
+      shareFolderId: 30,
+      name: '共享二',
+    });
+  });
+
+  it('the back arrow closes it without sending anything', () => {
+    const { shell, onClose, type } = mount();
+    type('改了.docx');
+    act(() => void fireEvent.click(screen.getByLabelText('返回')));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(renames(shell)).toEqual([]);
+  });
+});

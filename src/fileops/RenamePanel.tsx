@@ -1,0 +1,85 @@
+import { Input } from 'antd-mobile';
+import { useState } from 'react';
+import { useDispatch } from 'react-redux';
+import { showInfoToast, showSuccessToast } from '../helpers/toast';
+import { FileKindImage } from '../shell/icons/FileKindImage';
+import { NavBar } from '../shell/nav/NavBar';
+import type { AppDispatch } from '../store';
+import type { ItemRecord } from '../store/records';
+import { renameAction } from './item-actions';
+import {
+  RENAME_FORBIDDEN_MESSAGE,
+  RENAME_SUCCESS_MESSAGE,
+  hasForbiddenCharacter,
+} from './rename-rules';
+
+export interface RenamePanelProps {
+  record: ItemRecord;
+  /** Hides the panel (lowers `floating` and `contextMenuModal`). */
+  onClose: () => void;
+  /** Closes the action sheet. */
+  closeSheet: () => void;
+}
+
+/** Changes the name of one file or folder. Mount it afresh for each opening. */
+export function RenamePanel({ record, onClose, closeSheet }: RenamePanelProps) {
+  const dispatch = useDispatch() as AppDispatch;
+  const original = typeof record.name === 'string' ? record.name : '';
+  const [text, setText] = useState(original);
+
+  const change = (next: string) => {
+    // A text holding a refused character is refused as a whole; the field keeps what it had.
+    if (hasForbiddenCharacter(next)) {
+      showInfoToast(RENAME_FORBIDDEN_MESSAGE);
+      return;
+    }
+    setText(next);
+  };
+
+  const save = () => {
+    if (text === original) {
+      onClose();
+      return;
+    }
+    if (hasForbiddenCharacter(text)) {
+      showInfoToast(RENAME_FORBIDDEN_MESSAGE);
+      return;
+    }
+    const action = renameAction(record, text, () => {
+      showSuccessToast(RENAME_SUCCESS_MESSAGE, 2000);
+      onClose();
+      closeSheet();
+      dispatch({ type: 'global/setRefreshStatus', payload: true });
+    });
+    // A failed rename leaves the panel open with the typed text.
+    if (action) dispatch(action);
+  };
+
+  return (
+    <section className="fileops-panel rename-panel">
+      <NavBar
+        header="重命名"
+        goBack={onClose}
+        contentFirst
+        rightContent={
+          <button type="button" className="rename-panel-save" onClick={save}>
+            保存
+          </button>
+        }
+      />
+      <div className="rename-panel-field">
+        <FileKindImage iconType={record.iconType} size={40} />
+        <Input
+          className="rename-panel-input"
+          aria-label="名称"
+          value={text}
+          onChange={change}
+          onEnterPress={save}
+          enterKeyHint="done"
+          clearable
+          autoFocus
+        />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,19 @@
+import type { ItemKind } from '../store/records';
+import type { PickerMode } from './sheet-effects';
+
+export interface TargetFolderPickerProps {
+  /** Whether the picker is shown. */
+  isShow: boolean;
+  /** None for move and copy, BEHAVIOR_RESTORE for restore. */
+  behavior: PickerMode;
+  /** The kind and id of the item to move, copy or restore. */
+  type: ItemKind | undefined;
+  id: unknown;
+  /** Sets the shown flag to the value and `floating` with it. */
+  onClose: (shown: boolean) => void;
+}
+
+/** Where the folder picker for move, copy and restore goes; it draws nothing until built. */
+export function TargetFolderPickerSlot(_props: TargetFolderPickerProps) {
+  return null;
+}

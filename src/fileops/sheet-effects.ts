@@ -1,0 +1,175 @@
+import { downloadFile, DOWNLOAD_FAILED_MESSAGE } from '../helpers/download-file';
+import { itemFileId } from '../helpers/item-file-id';
+import { previewFile } from '../helpers/preview-file';
+import { showFailToast, showSuccessToast } from '../helpers/toast';
+import { platform } from '../platform/registry';
+import type { FileEntry } from '../platform/types';
+import type { UserWire } from '../server/contract';
+import type { AppAction } from '../store/model';
+import type { ItemRecord } from '../store/records';
+import { removalAction } from './item-actions';
+import { isShareKind, personalLocation, shareLocation } from './item-location';
+import { BEHAVIOR_RESTORE } from './menu-codes';
+import {
+  TITLE_COLLECT,
+  TITLE_DELETE,
+  TITLE_DELETE_FOREVER,
+  TITLE_HISTORY,
+  TITLE_LOCATE,
+  TITLE_MOVE_COPY,
+  TITLE_OFFLINE,
+  TITLE_OPEN_WITH,
+  TITLE_PREVIEW,
+  TITLE_PROPERTIES,
+  TITLE_RENAME,
+  TITLE_RESTORE,
+  TITLE_SHARE,
+  TITLE_UNCOLLECT,
+} from './menu-rules';
+
+/** The sheet's completions show their message this long. */
+export const SHEET_TOAST_MS = 1000;
+
+export type PanelKind = 'rename' | 'properties';
+export type PickerMode = typeof BEHAVIOR_RESTORE | undefined;
+
+/** What an entry's effect may use: the store, the signed-in user and the sheet's own layers. */
+export interface SheetContext {
+  record: ItemRecord;
+  dispatch: (action: AppAction) => unknown;
+  userInfo: Partial<UserWire>;
+  offlineFolderName: string | undefined;
+  openPanel: (kind: PanelKind, record: ItemRecord) => void;
+  openPicker: (mode: PickerMode, record: ItemRecord) => void;
+  openDeleteAlert: (permanent: boolean, record: ItemRecord) => void;
+}
+
+const stopLoading = (dispatch: SheetContext['dispatch']) =>
+  dispatch({ type: 'global/setLoading', loading: false, text: '' });
+
+/** A finished operation: a short toast, the sheet closed, and the list on screen reloaded. */
+export function completeWith(dispatch: SheetContext['dispatch'], message: string): void {
+  showSuccessToast(message, SHEET_TOAST_MS);
+  dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
+  dispatch({ type: 'global/setRefreshStatus', payload: true });
+}
+
+/** Runs the removal action of the record's kind. */
+export function removeItem(record: ItemRecord, dispatch: SheetContext['dispatch']): void {
+  const action = removalAction(record, () => completeWith(dispatch, '删除成功'));
+  if (action) dispatch(action);
+}
+
+/** The favourite entry to remove: the record's own favourite id, else the record itself. */
+export function collectIdOf(record: ItemRecord): unknown {
+  const { collectId } = record;
+  return collectId !== undefined && collectId !== null && collectId !== 0 ? collectId : record.id;
+}
+
+async function openWithChooser(downloaded: FileEntry): Promise<void> {
+  const { fileSystem, openWith, log } = platform();
+  try {
+    // The file system gives the local address and the type the chooser offers to other apps.
+    const entry = await fileSystem.resolve(downloaded.path);
+    await openWith.open(entry);
+  } catch (error) {
+    log.debug(`open with failed (${error instanceof Error ? error.message : 'error'})`);
+  }
+}
+
+function openWithOtherApp({ record, dispatch, userInfo }: SheetContext): void {
+  void downloadFile({
+    userInfo,
+    record,
+    dispatch,
+    callback: (entry) => {
+      stopLoading(dispatch);
+      void openWithChooser(entry);
+    },
+  });
+}
+
+function keepOffline({ record, dispatch, userInfo, offlineFolderName }: SheetContext): void {
+  // Without an offline folder there is nowhere to keep the copy.
+  if (!offlineFolderName) {
+    showFailToast(DOWNLOAD_FAILED_MESSAGE, 2000);
+    return;
+  }
+  const name = typeof record.name === 'string' ? record.name : '';
+  void downloadFile({
+    userInfo,
+    record,
+    dispatch,
+    localPath: `${platform().fileSystem.dataDirectory}${offlineFolderName}/${name}`,
+    callback: () => {
+      stopLoading(dispatch);
+      showSuccessToast('离线成功', SHEET_TOAST_MS);
+    },
+  });
+}
+
+function openLocation({ record, dispatch }: SheetContext): void {
+  const { history } = platform();
+  if (isShareKind(record)) {
+    dispatch({
+      type: 'shareSpace/getShareFolderInfo',
+      id: record.folderId,
+      callback: (folder: { name?: unknown; shareRoleId?: unknown }) =>
+        history.push(shareLocation(record, folder ?? {})),
+    });
+  } else {
+    history.push(personalLocation(record));
+  }
+  dispatch({ type: 'global/setFloatingFalse' });
+}
+
+type Effect = (context: SheetContext) => void;
+
+const EFFECTS: Record<string, Effect> = {
+  [TITLE_PREVIEW]: ({ record, dispatch }) => previewFile({ record, dispatch }),
+  [TITLE_COLLECT]: ({ record, dispatch }) =>
+    dispatch({
+      type: 'quickAccess/setCollect',
+      fileId: record.id,
+      fileType: record.type,
+      callback: () => completeWith(dispatch, '收藏成功'),
+    }),
+  [TITLE_UNCOLLECT]: ({ record, dispatch }) =>
+    dispatch({
+      type: 'quickAccess/removeCollect',
+      collectId: collectIdOf(record),
+      callback: () => completeWith(dispatch, '移除成功'),
+    }),
+  [TITLE_OPEN_WITH]: openWithOtherApp,
+  [TITLE_SHARE]: ({ dispatch }) => dispatch({ type: 'global/setShareFileShow', payload: true }),
+  [TITLE_OFFLINE]: keepOffline,
+  [TITLE_DELETE]: ({ record, openDeleteAlert }) => openDeleteAlert(false, record),
+  [TITLE_DELETE_FOREVER]: ({ record, openDeleteAlert }) => openDeleteAlert(true, record),
+  [TITLE_RENAME]: ({ record, openPanel, dispatch }) => {
+    openPanel('rename', record);
+    dispatch({ type: 'global/setContextMenuModal', payload: true });
+  },
+  [TITLE_PROPERTIES]: ({ record, openPanel, dispatch }) => {
+    openPanel('properties', record);
+    dispatch({ type: 'global/setContextMenuModal', payload: true });
+  },
+  [TITLE_LOCATE]: openLocation,
+  [TITLE_MOVE_COPY]: ({ record, openPicker, dispatch }) => {
+    openPicker(undefined, record);
+    dispatch({ type: 'global/setFloating', payload: true });
+  },
+  [TITLE_RESTORE]: ({ record, openPicker, dispatch }) => {
+    openPicker(BEHAVIOR_RESTORE, record);
+    dispatch({ type: 'global/setFloating', payload: true });
+  },
+  [TITLE_HISTORY]: ({ record }) =>
+    platform().history.push({
+      pathname: `/h5/basic/history/${String(itemFileId(record) ?? '')}`,
+      query: {},
+    }),
+};
+
+/** Runs the effect of the entry with this title; an unknown title does nothing. */
+export function runSheetEntry(title: string, context: SheetContext): void {
+  EFFECTS[title]?.(context);
+}
