@@ -30,9 +30,17 @@ const placeholder = () => import('./PlaceholderScreen');
 export const ROUTES: RouteDefinition[] = [
   { name: 'Login', pattern: LOGIN_PATH, load: () => import('./login/LoginScreen') },
   { name: 'QuickAccess', pattern: QUICK_ACCESS_PATH, load: placeholder },
-  { name: 'FilesLanding', pattern: FILES_PATH, load: placeholder },
-  { name: 'PersonalSpace', pattern: '/h5/basic/search/personalSpace/:id', load: placeholder },
-  { name: 'ShareSpace', pattern: '/h5/basic/search/shareSpace/:id', load: placeholder },
+  { name: 'FilesLanding', pattern: FILES_PATH, load: () => import('../browse/files/FilesScreen') },
+  {
+    name: 'PersonalSpace',
+    pattern: '/h5/basic/search/personalSpace/:id',
+    load: () => import('../browse/personal/PersonalSpaceScreen'),
+  },
+  {
+    name: 'ShareSpace',
+    pattern: '/h5/basic/search/shareSpace/:id',
+    load: () => import('../browse/share/ShareSpaceScreen'),
+  },
   { name: 'RecycleBin', pattern: '/h5/basic/recycleBin', load: placeholder },
   { name: 'Me', pattern: ME_PATH, load: () => import('./me/MeScreen') },
   { name: 'OfflineList', pattern: '/h5/basic/offlineList', load: placeholder },

@@ -64,7 +64,7 @@ describe('the user check of the tab layout', () => {
     // The layout stays while the user moves among its routes, search routes included.
     act(() => shell.fake.history.open('#/./h5/basic/about'));
     act(() => shell.fake.history.open('#/./h5/basic/search/file'));
-    await screen.findByText('FilesLanding');
+    await screen.findByText('文件', { selector: 'h1' });
     act(() => shell.fake.history.back());
     await screen.findByText('关于', { selector: 'h1' });
     userCheck(shell);
@@ -126,7 +126,7 @@ describe('the tab bar', () => {
     act(() =>
       shell.fake.history.open('#/./h5/basic/search/personalSpace/9?folderName=%E5%90%88%E5%90%8C'),
     );
-    await screen.findByText('PersonalSpace');
+    await screen.findByText('合同', { selector: 'h1' });
     fireEvent.click(tab('我的'));
     expect(shell.fake.history.fragment).toBe('#/./h5/basic/me');
     fireEvent.click(tab('文件'));
@@ -134,10 +134,10 @@ describe('the tab bar', () => {
       pathname: '/h5/basic/search/personalSpace/9',
       query: { folderName: '合同' },
     });
-    await screen.findByText('PersonalSpace');
+    await screen.findByText('合同', { selector: 'h1' });
     fireEvent.click(tab('文件'));
     expect(shell.fake.history.fragment).toBe('#/./h5/basic/search/file');
-    await screen.findByText('FilesLanding');
+    await screen.findByText('文件', { selector: 'h1' });
     fireEvent.click(tab('我的'));
     fireEvent.click(tab('文件'));
     expect(shell.fake.history.fragment).toBe('#/./h5/basic/search/file');

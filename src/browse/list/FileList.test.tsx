@@ -1,0 +1,167 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ItemRecord } from '../../store/records';
+import { FileList, type FileListProps } from './FileList';
+import { ROW_HEIGHT } from './list-window';
+
+afterEach(cleanup);
+
+const records = (count: number): ItemRecord[] =>
+  Array.from({ length: count }, (_, index) => ({
+    id: index + 1,
+    name: `条目${index + 1}`,
+    _type: 2,
+  }));
+
+function mount(props: Partial<FileListProps> & { rows: ItemRecord[] }) {
+  const view = render(
+    <FileList
+      batchSize={20}
+      endDistance={10}
+      renderRow={(record) => <span className="row-name">{record.name}</span>}
+      {...props}
+    />,
+  );
+  const list = document.querySelector('.file-list') as HTMLDivElement;
+  // jsdom lays nothing out: give the list a height and a scroll position of our own.
+  let top = 0;
+  Object.defineProperty(list, 'clientHeight', { configurable: true, value: 640 });
+  Object.defineProperty(list, 'scrollTop', {
+    configurable: true,
+    get: () => top,
+    set: (value: number) => void (top = value),
+  });
+  const scrollTo = (position: number) => {
+    top = position;
+    fireEvent.scroll(list);
+  };
+  return { view, list, scrollTo };
+}
+
+/** Rows revealed so far: those in the page plus the space kept for those out of it. */
+function drawnCount(): number {
+  const box = document.querySelector('.file-list-rows') as HTMLElement;
+  const padding = parseInt(box.style.paddingTop) + parseInt(box.style.paddingBottom);
+  return padding / ROW_HEIGHT + box.children.length;
+}
+
+const names = () => Array.from(document.querySelectorAll('.row-name')).map((n) => n.textContent);
+
+describe('FileList', () => {
+  it('shows the empty view while there are no rows', () => {
+    const { view } = mount({ rows: [] });
+    expect(screen.getByText('暂无数据')).toBeInTheDocument();
+    view.rerender(
+      <FileList rows={records(2)} batchSize={20} endDistance={10} renderRow={(r) => r.name} />,
+    );
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(screen.getByText('条目2')).toBeInTheDocument();
+  });
+
+  it('reveals rows a batch at a time and fires the end handler at the very end', () => {
+    const onEndReached = vi.fn();
+    const { scrollTo } = mount({ rows: records(45), onEndReached });
+    expect(drawnCount()).toBe(20);
+    // Not yet within 10 pixels of the end of the 20 drawn rows.
+    scrollTo(20 * ROW_HEIGHT - 640 - 11);
+    expect(drawnCount()).toBe(20);
+    scrollTo(20 * ROW_HEIGHT - 640 - 10);
+    expect(drawnCount()).toBe(40);
+    expect(onEndReached).not.toHaveBeenCalled();
+    scrollTo(40 * ROW_HEIGHT - 640);
+    expect(drawnCount()).toBe(45);
+    expect(names().at(-1)).toBe('条目45');
+    expect(onEndReached).not.toHaveBeenCalled();
+    scrollTo(45 * ROW_HEIGHT - 640);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a folder of 10,000 entries to a small window of rows wherever it is scrolled', () => {
+    const { list, scrollTo } = mount({ rows: records(10_000) });
+    // Scroll on a screen at a time, as far as the drawn rows reach, down to row 9,000.
+    while (list.scrollTop < 9000 * ROW_HEIGHT) {
+      scrollTo(Math.min(list.scrollTop + 640, drawnCount() * ROW_HEIGHT - 640));
+      const drawn = names();
+      expect(drawn.length).toBeLessThan(40);
+      const firstVisible = Math.floor(list.scrollTop / ROW_HEIGHT) + 1;
+      expect(drawn).toContain(`条目${firstVisible}`);
+      expect(drawn).toContain(`条目${firstVisible + 9}`);
+    }
+    expect(document.querySelectorAll('.file-list *').length).toBeLessThan(1400);
+  });
+
+  it('starts again from one batch when the folder changes', () => {
+    const { view, scrollTo } = mount({ rows: records(100), resetKey: 'a' });
+    scrollTo(20 * ROW_HEIGHT - 640);
+    expect(names().length).toBeGreaterThan(20);
+    view.rerender(
+      <FileList
+        rows={records(100)}
+        batchSize={20}
+        endDistance={10}
+        resetKey="b"
+        renderRow={(record) => <span className="row-name">{record.name}</span>}
+      />,
+    );
+    expect(names()).toHaveLength(20);
+    expect(names()[0]).toBe('条目1');
+  });
+
+  describe('pull-to-refresh', () => {
+    const pull = (list: HTMLElement, distance: number) => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 100 + distance }] });
+      fireEvent.touchEnd(list, { touches: [] });
+    };
+
+    it.each([
+      [49, 0],
+      [50, 1],
+      [120, 1],
+    ])('a pull of %d pixels asks for %d refresh', (distance, calls) => {
+      const onPullRefresh = vi.fn();
+      const { list } = mount({ rows: records(3), onPullRefresh });
+      pull(list, distance);
+      expect(onPullRefresh).toHaveBeenCalledTimes(calls);
+    });
+
+    it('does nothing when the list is scrolled down or offers no refresh', () => {
+      const onPullRefresh = vi.fn();
+      const { list } = mount({ rows: records(30), onPullRefresh });
+      list.scrollTop = 200;
+      pull(list, 100);
+      expect(onPullRefresh).not.toHaveBeenCalled();
+      cleanup();
+      const bare = mount({ rows: records(3) });
+      pull(bare.list, 100);
+      expect(document.querySelector('.pull-indicator')).toBeNull();
+    });
+
+    it('shows the busy indicator while refreshing', () => {
+      const { view, list } = mount({ rows: [], onPullRefresh: () => undefined });
+      act(() => {
+        fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+        fireEvent.touchMove(list, { touches: [{ clientY: 60 }] });
+      });
+      expect(document.querySelector('.pull-indicator')).toHaveTextContent('释放立即刷新');
+      fireEvent.touchEnd(list);
+      const busy = (refreshing: boolean) =>
+        view.rerender(
+          <FileList
+            rows={[]}
+            batchSize={20}
+            endDistance={10}
+            refreshing={refreshing}
+            onPullRefresh={() => undefined}
+            renderRow={() => null}
+          />,
+        );
+      busy(true);
+      expect(document.querySelector('.pull-indicator')).toHaveAttribute('aria-busy', 'true');
+      // A failed load shows the empty view and the indicator stops.
+      busy(false);
+      expect(document.querySelector('.pull-indicator')).toBeNull();
+      expect(screen.getByText('暂无数据')).toBeInTheDocument();
+    });
+  });
+});

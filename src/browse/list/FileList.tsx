@@ -1,0 +1,166 @@
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEvent } from 'react';
+import type { ItemRecord } from '../../store/records';
+import { EmptyStateView } from './EmptyStateView';
+import { ROW_HEIGHT, nearEnd, rowWindow } from './list-window';
+import '../browse.css';
+
+/** Pulling the list down this far from its top asks for a refresh. */
+export const PULL_DISTANCE = 50;
+
+export interface FileListProps {
+  rows: readonly ItemRecord[];
+  renderRow: (record: ItemRecord, index: number) => ReactNode;
+  rowKey?: (record: ItemRecord, index: number) => string;
+  /** Rows revealed at a time. */
+  batchSize: number;
+  /** How close to the end of the drawn rows a scroll reveals the next batch. */
+  endDistance: number;
+  /** Runs when the user scrolls to the end of all rows. */
+  onEndReached?: () => void;
+  /** Offer pull-to-refresh: runs once a pull passes the distance. */
+  onPullRefresh?: () => void;
+  /** The pull indicator shows its busy state while this is set. */
+  refreshing?: boolean;
+  /** A new key (another folder) starts again from the top with one batch. */
+  resetKey?: string;
+}
+
+type PullState = 'idle' | 'pulling' | 'release' | 'busy';
+
+function pullState(distance: number, refreshing: boolean): PullState {
+  if (refreshing) return 'busy';
+  if (distance >= PULL_DISTANCE) return 'release';
+  return distance > 0 ? 'pulling' : 'idle';
+}
+
+const PULL_TEXT: Record<PullState, string> = {
+  idle: '',
+  pulling: '下拉刷新',
+  release: '释放立即刷新',
+  busy: '加载中……',
+};
+
+const defaultKey = (record: ItemRecord, index: number) =>
+  `${String(record._type ?? '')}-${String(record.id ?? '')}-${index}`;
+
+/**
+ * The scrolling list of a list screen. Rows are revealed in batches and only those near the
+ * visible area are in the page, so a folder of thousands of entries stays light.
+ */
+export function FileList({
+  rows,
+  renderRow,
+  rowKey = defaultKey,
+  batchSize,
+  endDistance,
+  onEndReached,
+  onPullRefresh,
+  refreshing = false,
+  resetKey,
+}: FileListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const pullStart = useRef<number | undefined>(undefined);
+  const endFired = useRef(false);
+  const [batches, setBatches] = useState(1);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewportHeight, setViewportHeight] = useState(() =>
+    typeof window === 'undefined' ? 0 : window.innerHeight,
+  );
+  const [pull, setPull] = useState(0);
+  const [seenKey, setSeenKey] = useState(resetKey);
+
+  if (seenKey !== resetKey) {
+    setSeenKey(resetKey);
+    setBatches(1);
+    setScrollTop(0);
+  }
+  useEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [resetKey]);
+  // New rows may end elsewhere: reaching their end fires again.
+  useEffect(() => {
+    endFired.current = false;
+  }, [rows]);
+
+  // Enough batches to fill the visible area, at least those the user scrolled to.
+  const fillBatches = Math.ceil((viewportHeight + endDistance) / ROW_HEIGHT / batchSize);
+  const drawn = Math.min(rows.length, Math.max(batches, fillBatches) * batchSize);
+  const { first, last } = rowWindow({ drawn, scrollTop, viewportHeight });
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    const height = element.clientHeight || viewportHeight;
+    setScrollTop(element.scrollTop);
+    if (element.clientHeight) setViewportHeight(element.clientHeight);
+    if (!nearEnd(drawn, element.scrollTop, height, endDistance)) {
+      endFired.current = false;
+      return;
+    }
+    if (drawn < rows.length) setBatches(Math.ceil(drawn / batchSize) + 1);
+    else if (!endFired.current) {
+      endFired.current = true;
+      onEndReached?.();
+    }
+  };
+
+  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    if (!onPullRefresh || event.currentTarget.scrollTop > 0) return;
+    pullStart.current = event.touches[0]?.clientY;
+  };
+  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
+    if (pullStart.current === undefined) return;
+    const y = event.touches[0]?.clientY ?? pullStart.current;
+    setPull(Math.max(0, y - pullStart.current));
+  };
+  const onTouchEnd = () => {
+    if (pullStart.current === undefined) return;
+    pullStart.current = undefined;
+    if (pull >= PULL_DISTANCE) onPullRefresh?.();
+    setPull(0);
+  };
+
+  const state = pullState(pull, refreshing && onPullRefresh !== undefined);
+  return (
+    <div
+      ref={scroller}
+      className="file-list"
+      onScroll={onScroll}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      {state !== 'idle' && (
+        <div
+          className="pull-indicator"
+          data-state={state}
+          aria-busy={state === 'busy'}
+          style={state === 'busy' ? undefined : { height: Math.min(pull, 2 * PULL_DISTANCE) }}
+        >
+          {PULL_TEXT[state]}
+        </div>
+      )}
+      {rows.length === 0 ? (
+        <EmptyStateView />
+      ) : (
+        <ul
+          className="file-list-rows"
+          style={{
+            paddingTop: first * ROW_HEIGHT,
+            paddingBottom: (drawn - last) * ROW_HEIGHT,
+          }}
+        >
+          {rows.slice(first, last).map((record, offset) => (
+            <li
+              key={rowKey(record, first + offset)}
+              className="file-list-row"
+              style={{ height: ROW_HEIGHT }}
+            >
+              {renderRow(record, first + offset)}
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

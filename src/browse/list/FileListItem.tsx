@@ -1,0 +1,120 @@
+import type { ReactNode } from 'react';
+import { FileKindImage } from '../../shell/icons/FileKindImage';
+
+export interface FileListItemProps {
+  /** First line: the item's name. */
+  title?: string;
+  /** "folder", "sharefolder" or a file extension. */
+  iconType?: string;
+  /** The item is among the user's favourites: a star follows the title. */
+  collect?: boolean;
+  /** Classification level; first on the second line. */
+  fileMijiName?: string;
+  /** Collaboration role; second on the second line. */
+  roleName?: string;
+  /** The server's creation time text, shown as it comes. */
+  timestamp?: string;
+  /** Shown in place of the timestamp when there is none. */
+  fullPath?: string;
+  onClick?: () => void;
+  showActionSheet?: () => void;
+  /** False keeps the more button's place but hides it. */
+  iconMore?: boolean;
+}
+
+function StarIcon() {
+  return (
+    <svg
+      className="file-row-star"
+      width={14}
+      height={14}
+      viewBox="0 0 24 24"
+      role="img"
+      aria-label="已收藏"
+    >
+      <path
+        d="M12 3.2l2.7 5.6 6.1.8-4.5 4.2 1.1 6-5.4-2.9-5.4 2.9 1.1-6-4.5-4.2 6.1-.8z"
+        fill="#FAAD14"
+      />
+    </svg>
+  );
+}
+
+function MoreIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M5 12h.01M12 12h.01M19 12h.01"
+        stroke="currentColor"
+        strokeWidth={3}
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+/** The second line: classification, role, then the time (or the path). Absent parts leave no gap. */
+function detailParts({
+  fileMijiName,
+  roleName,
+  timestamp,
+  fullPath,
+}: FileListItemProps): ReactNode[] | undefined {
+  if (timestamp === undefined && fullPath === undefined) return undefined;
+  const parts: ReactNode[] = [];
+  if (fileMijiName !== undefined)
+    parts.push(
+      <span key="miji" className="file-row-miji">
+        {fileMijiName}
+      </span>,
+    );
+  if (roleName !== undefined)
+    parts.push(
+      <span key="role" className="file-row-role">
+        {roleName}
+      </span>,
+    );
+  parts.push(
+    timestamp !== undefined ? (
+      <span key="time" className="file-row-time">
+        {timestamp}
+      </span>
+    ) : (
+      <span key="path" className="file-row-path">
+        {fullPath}
+      </span>
+    ),
+  );
+  return parts;
+}
+
+/** One row of any file list: thumbnail, two lines of text and the more button. */
+export function FileListItem(props: FileListItemProps) {
+  const { title, iconType, collect = false, onClick, showActionSheet, iconMore = true } = props;
+  const details = detailParts(props);
+  return (
+    <div className="file-row">
+      <div className="file-row-main" role="button" tabIndex={0} onClick={() => onClick?.()}>
+        <FileKindImage className="file-row-icon" iconType={iconType} size={40} />
+        <div className="file-row-text">
+          <div className="file-row-title">
+            <span className="file-row-name">{title}</span>
+            {collect && <StarIcon />}
+          </div>
+          {details && <div className="file-row-details">{details}</div>}
+        </div>
+      </div>
+      <button
+        type="button"
+        className="file-row-more"
+        aria-label="更多"
+        aria-hidden={!iconMore}
+        tabIndex={iconMore ? undefined : -1}
+        style={iconMore ? undefined : { visibility: 'hidden' }}
+        onClick={() => showActionSheet?.()}
+      >
+        <MoreIcon />
+      </button>
+    </div>
+  );
+}

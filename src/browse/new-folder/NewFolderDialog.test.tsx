@@ -1,0 +1,142 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useRef } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import type { ShareRole } from '../../store/records';
+import { setupShell } from '../../shell/test-support';
+import { isAppleHandset } from './folder-name';
+import { NewFolderDialog, type NewFolderDialogHandle } from './NewFolderDialog';
+
+function Owner({
+  creatFolder,
+  role,
+}: {
+  creatFolder: (name: string, done: () => void) => void;
+  role?: ShareRole;
+}) {
+  const dialog = useRef<NewFolderDialogHandle>(null);
+  return (
+    <>
+      <button type="button" onClick={() => dialog.current?.showActionSheet()}>
+        添加
+      </button>
+      <NewFolderDialog ref={dialog} creatFolder={creatFolder} role={role} />
+    </>
+  );
+}
+
+function mount(role?: ShareRole) {
+  const shell = setupShell();
+  const creatFolder = vi.fn<(name: string, done: () => void) => void>();
+  shell.render(<Owner creatFolder={creatFolder} role={role} />);
+  fireEvent.click(screen.getByText('添加'));
+  return { shell, creatFolder };
+}
+
+const field = () => screen.queryByPlaceholderText('新建文件夹') as HTMLInputElement | null;
+
+async function openPrompt() {
+  fireEvent.click(
+    await screen.findByText('新建文件夹', { selector: '.adm-action-sheet-button-item-name' }),
+  );
+  await waitFor(() => expect(field()).not.toBeNull());
+}
+
+const press = (text: string) =>
+  fireEvent.click(screen.getByText(text, { selector: '.adm-dialog-footer *' }));
+
+describe('NewFolderDialog', () => {
+  it('offers "新建文件夹" and "取消" in a sheet, and asks for the name in an empty prompt', async () => {
+    const { shell } = mount();
+    expect(
+      await screen.findByText('取消', { selector: '.adm-action-sheet-button-item-name' }),
+    ).toBeVisible();
+    expect(shell.fake.statusBar.color).toBe('#999999');
+    await openPrompt();
+    expect(screen.getByText('新建文件夹', { selector: '.adm-dialog-title' })).toBeInTheDocument();
+    expect(field()?.value).toBe('');
+    expect(screen.getByText('创建')).toBeInTheDocument();
+  });
+
+  it('creates "新建文件夹" from an empty field and closes once the owner is done', async () => {
+    const { shell, creatFolder } = mount();
+    await openPrompt();
+    press('创建');
+    expect(creatFolder).toHaveBeenCalledTimes(1);
+    expect(creatFolder.mock.calls[0][0]).toBe('新建文件夹');
+    // Until the owner's request succeeds the prompt stays open.
+    expect(field()).not.toBeNull();
+    act(() => creatFolder.mock.calls[0][1]());
+    await waitFor(() => expect(field()).toBeNull());
+    expect(shell.fake.statusBar.color).toBe('#ffffff');
+  });
+
+  it('hands over the name as typed, spaces included, and stays open when the request fails', async () => {
+    const { creatFolder } = mount();
+    await openPrompt();
+    fireEvent.change(field() as HTMLInputElement, { target: { value: ' 合同 ' } });
+    press('创建');
+    expect(creatFolder.mock.calls[0][0]).toBe(' 合同 ');
+    // No completion: the prompt stays until "取消".
+    expect(field()).not.toBeNull();
+    press('取消');
+    await waitFor(() => expect(field()).toBeNull());
+  });
+
+  it.each(['<', '>', ':', '?', '|', '\\', '/', '*'])(
+    'refuses a name with %s and keeps the text for correction',
+    async (character) => {
+      const { creatFolder } = mount();
+      await openPrompt();
+      fireEvent.change(field() as HTMLInputElement, { target: { value: `报告${character}1` } });
+      press('创建');
+      expect(creatFolder).not.toHaveBeenCalled();
+      expect(await screen.findByText("文件夹名不能包：'<>:?|\\/*'")).toBeInTheDocument();
+      expect(field()?.value).toBe(`报告${character}1`);
+      fireEvent.change(field() as HTMLInputElement, { target: { value: '报告1' } });
+      press('创建');
+      expect(creatFolder.mock.calls[0][0]).toBe('报告1');
+    },
+  );
+
+  it.each<[string, ShareRole]>([
+    ['an empty role', {}],
+    ['a role without createFolder', { id: 3, name: '查看者', createFolder: false } as ShareRole],
+  ])('refuses with %s before any prompt', async (_name, role) => {
+    const { creatFolder } = mount(role);
+    fireEvent.click(
+      await screen.findByText('新建文件夹', { selector: '.adm-action-sheet-button-item-name' }),
+    );
+    expect(await screen.findByText('没有创建文件夹的权限')).toBeInTheDocument();
+    expect(field()).toBeNull();
+    expect(creatFolder).not.toHaveBeenCalled();
+  });
+
+  it('opens the prompt under a role that grants createFolder', async () => {
+    mount({ id: 2, name: '编辑者', createFolder: true } as ShareRole);
+    await openPrompt();
+  });
+
+  it('starts afresh with an empty field each time', async () => {
+    mount();
+    await openPrompt();
+    fireEvent.change(field() as HTMLInputElement, { target: { value: '草稿' } });
+    press('取消');
+    await waitFor(() => expect(field()).toBeNull());
+    fireEvent.click(screen.getByText('添加'));
+    await openPrompt();
+    expect(field()?.value).toBe('');
+  });
+});
+
+describe('isAppleHandset', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', true],
+    ['Mozilla/5.0 (ipod touch; CPU OS 12)', true],
+    ['Mozilla/5.0 (IPHONE)', true],
+    ['Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)', false],
+    ['Mozilla/5.0 (Linux; Android 14) MyiPhoneApp/1.0', false],
+    ['FakeAgent/1.0 (Android)', false],
+  ])('%s → %s', (agent, apple) => {
+    expect(isAppleHandset(agent)).toBe(apple);
+  });
+});

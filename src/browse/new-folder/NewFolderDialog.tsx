@@ -1,0 +1,128 @@
+import { ActionSheet, Dialog, Input } from 'antd-mobile';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
+import { showFailToast, showInfoToast } from '../../helpers/toast';
+import { platform } from '../../platform/registry';
+import type { ShareRole } from '../../store/records';
+import {
+  DEFAULT_FOLDER_NAME,
+  NO_CREATE_PERMISSION_MESSAGE,
+  checkFolderName,
+  isAppleHandset,
+} from './folder-name';
+
+export interface NewFolderDialogHandle {
+  /** Starts the flow with the sheet offering "新建文件夹". */
+  showActionSheet: () => void;
+}
+
+export interface NewFolderDialogProps {
+  /** The owner's create step; it runs `done` once the folder exists, which closes the prompt. */
+  creatFolder: (name: string, done: () => void) => void;
+  /** The role governing the folder shown; given, creation needs its `createFolder` flag. */
+  role?: ShareRole;
+  ref?: Ref<NewFolderDialogHandle>;
+}
+
+const SHEET_CLASS = 'new-folder-sheet';
+
+const dimmed = () => setStatusBar(STATUS_BAR_DIMMED.style, STATUS_BAR_DIMMED.color);
+const normal = () => setStatusBar(STATUS_BAR_NORMAL.style, STATUS_BAR_NORMAL.color);
+
+/** Offers folder creation, checks the role and the name, and hands the name to its owner. */
+export function NewFolderDialog({ creatFolder, role, ref }: NewFolderDialogProps) {
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [promptOpen, setPromptOpen] = useState(false);
+  const [text, setText] = useState('');
+  // Each opening of the prompt is a session; a late completion of an earlier one is ignored.
+  const session = useRef(0);
+
+  useImperativeHandle(ref, () => ({
+    showActionSheet: () => {
+      session.current += 1;
+      setPromptOpen(false);
+      setText('');
+      setSheetOpen(true);
+      dimmed();
+    },
+  }));
+
+  // On iPhones a drag on the dimmed area would scroll the page beneath the sheet.
+  useEffect(() => {
+    if (!sheetOpen || !isAppleHandset(platform().userAgent)) return;
+    const swallow = (event: Event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest(`.${SHEET_CLASS}`) && !target.closest('.adm-popup-body'))
+        event.preventDefault();
+    };
+    document.addEventListener('touchmove', swallow, { passive: false });
+    return () => document.removeEventListener('touchmove', swallow);
+  }, [sheetOpen]);
+
+  const closeSheet = () => {
+    setSheetOpen(false);
+    normal();
+  };
+
+  const choose = () => {
+    setSheetOpen(false);
+    if (role !== undefined && !role.createFolder) {
+      normal();
+      showInfoToast(NO_CREATE_PERMISSION_MESSAGE);
+      return;
+    }
+    setPromptOpen(true);
+  };
+
+  const closePrompt = () => {
+    setPromptOpen(false);
+    normal();
+  };
+
+  const create = () => {
+    const check = checkFolderName(text);
+    if (!check.ok) {
+      showFailToast(check.message);
+      return;
+    }
+    const mine = session.current;
+    creatFolder(check.name, () => {
+      if (session.current === mine) closePrompt();
+    });
+  };
+
+  return (
+    <>
+      <ActionSheet
+        visible={sheetOpen}
+        popupClassName={SHEET_CLASS}
+        actions={[{ key: 'create', text: '新建文件夹' }]}
+        cancelText="取消"
+        onAction={choose}
+        onClose={closeSheet}
+      />
+      {/* Drawn only while open, so each opening starts from an empty field. */}
+      {promptOpen && (
+        <Dialog
+          visible
+          title="新建文件夹"
+          content={
+            <Input
+              className="new-folder-input"
+              value={text}
+              onChange={setText}
+              placeholder={DEFAULT_FOLDER_NAME}
+              autoFocus
+            />
+          }
+          actions={[
+            [
+              { key: 'cancel', text: '取消', onClick: closePrompt },
+              { key: 'create', text: '创建', bold: true, onClick: create },
+            ],
+          ]}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { previewFile } from '../../helpers/preview-file';
+import { showSuccessToast } from '../../helpers/toast';
+import { platform } from '../../platform/registry';
+import { FILES_PATH, type RouteProps } from '../../shell/route-table';
+import { NavBar } from '../../shell/nav/NavBar';
+import type { AppDispatch, RootState } from '../../store';
+import type { ListResult } from '../../store/list-results';
+import type { ItemRecord } from '../../store/records';
+import { AddButton } from '../list/AddIcon';
+import { FileList } from '../list/FileList';
+import { FileListItem } from '../list/FileListItem';
+import { openItemSheet } from '../list/item-sheet';
+import { browserRowFields, isFileRow } from '../list/row-fields';
+import { NewFolderDialog, type NewFolderDialogHandle } from '../new-folder/NewFolderDialog';
+import {
+  PERSONAL_SPACE_TITLE,
+  personalBackLocation,
+  personalFolderLocation,
+  type AncestorEntry,
+} from './personal-routes';
+
+const BATCH_SIZE = 20;
+const END_DISTANCE = 10;
+
+/** One folder of the personal space: its folders, then its files. */
+export default function PersonalSpaceScreen({ params, location }: RouteProps) {
+  const dispatch = useDispatch() as AppDispatch;
+  const refreshStatus = useSelector((state: RootState) => state.global.refreshStatus);
+  const folderId = params.id;
+  const folderName = location.query.folderName;
+  const [title, setTitle] = useState(PERSONAL_SPACE_TITLE);
+  const [rows, setRows] = useState<ItemRecord[]>([]);
+  const [ancestors, setAncestors] = useState<AncestorEntry[]>([]);
+  const [titledFolder, setTitledFolder] = useState<string | undefined>(undefined);
+  const dialog = useRef<NewFolderDialogHandle>(null);
+  // The folder whose answers may still change the screen; answers for any other are dropped.
+  const shown = useRef<string | undefined>(undefined);
+
+  if (titledFolder !== folderId) {
+    setTitledFolder(folderId);
+    if (folderName !== undefined) setTitle(folderName);
+  }
+
+  const load = useCallback(
+    (folder: string) => {
+      shown.current = folder;
+      const current = () => shown.current === folder;
+      const failed = () => {
+        if (!current()) return;
+        setRows([]);
+        dispatch({ type: 'global/setRefreshStatus', payload: false });
+      };
+      dispatch({
+        type: 'personalSpace/getParentList',
+        folderId: folder,
+        hasSelf: false,
+        callback: (list: AncestorEntry[]) => {
+          if (current()) setAncestors(list);
+        },
+      });
+      dispatch({
+        type: 'personalSpace/getFolders',
+        parentId: folder,
+        callback: (folders: ListResult) => {
+          if (!current()) return;
+          dispatch({
+            type: 'personalSpace/getFiles',
+            parentId: folder,
+            callback: (files: ListResult) => {
+              if (!current()) return;
+              setRows([...folders.list, ...files.list]);
+              dispatch({ type: 'global/setRefreshStatus', payload: false });
+              dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
+            },
+            errorCallback: failed,
+          });
+        },
+        errorCallback: failed,
+      });
+    },
+    [dispatch],
+  );
+
+  useEffect(() => {
+    load(folderId);
+  }, [folderId, load]);
+
+  useEffect(() => {
+    if (refreshStatus) load(folderId);
+  }, [refreshStatus, folderId, load]);
+
+  // Leaving the screen drops every answer still on its way.
+  useEffect(
+    () => () => {
+      shown.current = undefined;
+    },
+    [],
+  );
+
+  const openRow = (record: ItemRecord) => {
+    if (isFileRow(record)) {
+      previewFile({ record, dispatch });
+      return;
+    }
+    const name = String(record.name ?? '');
+    setTitle(name);
+    platform().history.push(personalFolderLocation(record.id, name));
+  };
+
+  const goBack = () => platform().history.replace(personalBackLocation(ancestors, FILES_PATH));
+
+  const creatFolder = (name: string, done: () => void) => {
+    const folder = folderId;
+    dispatch({
+      type: 'personalSpace/createFolder',
+      payload: { parentId: folder, folderName: name },
+      callback: () => {
+        showSuccessToast('创建文件夹成功');
+        if (shown.current === folder) load(folder);
+        done();
+      },
+    });
+  };
+
+  return (
+    <main className="browse-screen personal-space-screen">
+      <NavBar
+        header={title}
+        contentFirst
+        rightContent={<AddButton onClick={() => dialog.current?.showActionSheet()} />}
+        goBack={goBack}
+      />
+      <FileList
+        rows={rows}
+        batchSize={BATCH_SIZE}
+        endDistance={END_DISTANCE}
+        resetKey={folderId}
+        refreshing={refreshStatus}
+        onPullRefresh={() => dispatch({ type: 'global/setRefreshStatus', payload: true })}
+        onEndReached={() => platform().log.debug('数据加载完毕')}
+        renderRow={(record) => (
+          <FileListItem
+            {...browserRowFields(record)}
+            onClick={() => openRow(record)}
+            showActionSheet={() => openItemSheet(dispatch, record)}
+          />
+        )}
+      />
+      <NewFolderDialog ref={dialog} creatFolder={creatFolder} />
+    </main>
+  );
+}

@@ -1,0 +1,29 @@
+import type { Location } from '../../platform/types';
+import { KIND_PERSONAL_FILE } from '../../store/records';
+
+export const PERSONAL_SPACE_PREFIX = '/h5/basic/search/personalSpace/';
+export const PERSONAL_SPACE_TITLE = '个人空间';
+
+export interface AncestorEntry {
+  id?: unknown;
+  name?: unknown;
+}
+
+/** A personal folder's route, titled by `folderName`. */
+export function personalFolderLocation(id: unknown, folderName: string): Location {
+  return {
+    pathname: `${PERSONAL_SPACE_PREFIX}${String(id)}`,
+    query: { folderName, type: String(KIND_PERSONAL_FILE) },
+  };
+}
+
+/**
+ * Where the back arrow leads: the Files tab from the root (or before the ancestors arrived),
+ * else the parent folder; the root is always titled "个人空间", whatever its own name.
+ */
+export function personalBackLocation(ancestors: readonly AncestorEntry[], filesPath: string) {
+  if (ancestors.length === 0) return { pathname: filesPath, query: {} } satisfies Location;
+  const parent = ancestors[ancestors.length - 1];
+  const title = ancestors.length === 1 ? PERSONAL_SPACE_TITLE : String(parent.name ?? '');
+  return personalFolderLocation(parent.id, title);
+}

@@ -1,0 +1,209 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { previewFile } from '../../helpers/preview-file';
+import { showFailToast, showSuccessToast } from '../../helpers/toast';
+import { platform } from '../../platform/registry';
+import type { ShareFolderInfo } from '../../server/contract';
+import { NavBar } from '../../shell/nav/NavBar';
+import { FILES_PATH, type RouteProps } from '../../shell/route-table';
+import type { AppDispatch, RootState } from '../../store';
+import type { ListResult } from '../../store/list-results';
+import { EMPTY_ROLE, type ItemRecord, type ShareRole } from '../../store/records';
+import { AddButton } from '../list/AddIcon';
+import { FileList } from '../list/FileList';
+import { FileListItem } from '../list/FileListItem';
+import { openItemSheet } from '../list/item-sheet';
+import { browserRowFields, isFileRow } from '../list/row-fields';
+import { NewFolderDialog, type NewFolderDialogHandle } from '../new-folder/NewFolderDialog';
+import {
+  SHARE_ROOT_ID,
+  SHARE_SPACE_TITLE,
+  noPreviewMessage,
+  roleById,
+  shareBackStep,
+  shareFolderLocation,
+  type PathEntry,
+} from './share-routes';
+
+const BATCH_SIZE = 20;
+const END_DISTANCE = 10;
+
+function roleNameOf(record: ItemRecord, current: ShareRole): string | undefined {
+  const own = record.shareRoleName;
+  if (own !== undefined && own !== null && own !== '') return String(own);
+  return current.name;
+}
+
+/** One folder of the collaboration space, each row under the role that governs it. */
+export default function ShareSpaceScreen({ params, location }: RouteProps) {
+  const dispatch = useDispatch() as AppDispatch;
+  const refreshStatus = useSelector((state: RootState) => state.global.refreshStatus);
+  const roles = useSelector((state: RootState) => state.shareSpace.shareRoleList);
+  const folderId = params.id;
+  const { folderName, shareRoleId } = location.query;
+  const [title, setTitle] = useState(SHARE_SPACE_TITLE);
+  const [rows, setRows] = useState<ItemRecord[]>([]);
+  const [path, setPath] = useState<PathEntry[]>([]);
+  const [role, setRole] = useState<ShareRole>(EMPTY_ROLE);
+  const [enteredFolder, setEnteredFolder] = useState<string | undefined>(undefined);
+  const dialog = useRef<NewFolderDialogHandle>(null);
+  // The folder whose answers may still change the screen; answers for any other are dropped.
+  const shown = useRef<string | undefined>(undefined);
+
+  // Entering a folder fixes its title and role; later changes of the role list leave it.
+  if (enteredFolder !== folderId) {
+    setEnteredFolder(folderId);
+    if (folderName !== undefined) setTitle(folderName);
+    setRole(roleById(roles, shareRoleId));
+  }
+  const atRoot = folderId === SHARE_ROOT_ID;
+  const ancestors = atRoot ? [] : path;
+
+  const load = useCallback(
+    (folder: string) => {
+      shown.current = folder;
+      const current = () => shown.current === folder;
+      const failed = () => {
+        if (!current()) return;
+        setRows([]);
+        dispatch({ type: 'global/setRefreshStatus', payload: false });
+      };
+      const show = (list: ItemRecord[]) => {
+        if (!current()) return;
+        setRows(list);
+        dispatch({ type: 'global/setRefreshStatus', payload: false });
+        dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
+      };
+      if (folder === SHARE_ROOT_ID) {
+        dispatch({
+          type: 'shareSpace/getShareRootFolder',
+          parentId: SHARE_ROOT_ID,
+          callback: (answer: ListResult) => show(answer.list),
+          errCallback: failed,
+        });
+        return;
+      }
+      dispatch({
+        type: 'shareSpace/getParentList',
+        folderId: folder,
+        hasSelf: true,
+        callback: (list: PathEntry[]) => {
+          if (current()) setPath(list);
+        },
+      });
+      dispatch({
+        type: 'shareSpace/getShareFolders',
+        parentId: folder,
+        callback: (folders: ListResult) => {
+          if (!current()) return;
+          dispatch({
+            type: 'shareSpace/getShareFiles',
+            parentId: folder,
+            callback: (files: ListResult) => show([...folders.list, ...files.list]),
+            errCallback: failed,
+          });
+        },
+        errCallback: failed,
+      });
+    },
+    [dispatch],
+  );
+
+  useEffect(() => {
+    load(folderId);
+  }, [folderId, load]);
+
+  useEffect(() => {
+    if (refreshStatus) load(folderId);
+  }, [refreshStatus, folderId, load]);
+
+  useEffect(
+    () => () => {
+      shown.current = undefined;
+    },
+    [],
+  );
+
+  const openRow = (record: ItemRecord) => {
+    if (isFileRow(record)) {
+      if (role.fileView) previewFile({ record, dispatch });
+      else showFailToast(noPreviewMessage(role));
+      return;
+    }
+    const name = String(record.name ?? '');
+    setTitle(name);
+    platform().history.push(shareFolderLocation(record.id, name, record.shareRoleId));
+  };
+
+  const showSheet = (record: ItemRecord) => {
+    const rowRole = isFileRow(record) ? role : roleById(roles, record.shareRoleId);
+    dispatch({ type: 'global/setCurrentOperationRole', payload: rowRole });
+    openItemSheet(dispatch, record);
+  };
+
+  const goBack = () => {
+    const step = shareBackStep(ancestors, FILES_PATH);
+    if (step.kind === 'go') {
+      platform().history.replace(step.location);
+      return;
+    }
+    const from = folderId;
+    dispatch({
+      type: 'shareSpace/getShareFolderInfo',
+      id: step.parent.id,
+      callback: (info: ShareFolderInfo) => {
+        // The user may have moved on while the answer travelled.
+        if (shown.current !== from) return;
+        platform().history.replace(
+          shareFolderLocation(step.parent.id, String(step.parent.name ?? ''), info.shareRoleId),
+        );
+      },
+      // A failed lookup leaves the screen where it is.
+      errCallback: () => undefined,
+    });
+  };
+
+  const creatFolder = (name: string, done: () => void) => {
+    const folder = folderId;
+    platform().log.debug('新建文件夹校验通过', folder, name);
+    dispatch({
+      type: 'shareSpace/createFolder',
+      parentId: folder,
+      folderName: name,
+      callback: () => {
+        showSuccessToast('创建文件夹成功');
+        if (shown.current === folder) load(folder);
+        done();
+      },
+    });
+  };
+
+  return (
+    <main className="browse-screen share-space-screen">
+      <NavBar
+        header={title}
+        contentFirst
+        rightContent={<AddButton onClick={() => dialog.current?.showActionSheet()} />}
+        goBack={goBack}
+      />
+      <FileList
+        rows={rows}
+        batchSize={BATCH_SIZE}
+        endDistance={END_DISTANCE}
+        resetKey={folderId}
+        refreshing={refreshStatus}
+        onPullRefresh={() => dispatch({ type: 'global/setRefreshStatus', payload: true })}
+        onEndReached={() => platform().log.debug('数据加载完毕')}
+        renderRow={(record) => (
+          <FileListItem
+            {...browserRowFields(record)}
+            roleName={roleNameOf(record, role)}
+            onClick={() => openRow(record)}
+            showActionSheet={() => showSheet(record)}
+          />
+        )}
+      />
+      <NewFolderDialog ref={dialog} creatFolder={creatFolder} role={role} />
+    </main>
+  );
+}
