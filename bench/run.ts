@@ -4,18 +4,20 @@ import { join, resolve } from 'node:path';
 import { startDocServer } from '../docserver/app';
 import { launchChromium } from '../e2e/chromium';
 import { startServerProcess } from './server-process';
+import { PICTURE_BYTES, measurePictureConversion } from './picture';
 import { measureListLoad } from './server-load';
 import { measureStartup } from './startup';
 
 // Benchmarks against the budgets of the design. Run after `npm run build`:
 //   npm run bench            every benchmark
-//   npm run bench startup    only the named ones (startup, server)
+//   npm run bench startup    only the named ones (startup, server, picture)
 
 const BUDGETS = {
   loginJsGzipKiB: 150,
   loginCssGzipKiB: 12,
   largestContentfulPaintMs: 2500,
   listP99Ms: 50,
+  pictureMinSpeedup: 10,
 };
 const BENCH_PASSWORD = 'Bench-Pass-1';
 
@@ -72,6 +74,18 @@ async function main() {
       );
       console.log(`  p99, ms: ${verdict(result.p99Ms, BUDGETS.listP99Ms)}`);
       overBudget ||= result.p99Ms > BUDGETS.listP99Ms || result.failures > 0;
+    }
+    if (runs('picture')) {
+      console.log(
+        `Picture of ${PICTURE_BYTES / 2 ** 20} MiB to its data address, against one character per byte:`,
+      );
+      for (const result of await measurePictureConversion()) {
+        const enough = result.speedup >= BUDGETS.pictureMinSpeedup;
+        console.log(
+          `  ${result.where}, ${result.path}: ${result.productionMs.toFixed(1)} ms vs ${result.perByteMs.toFixed(1)} ms, ${result.speedup.toFixed(1)}x (at least ${BUDGETS.pictureMinSpeedup}x) ${enough ? 'ok' : 'OVER BUDGET'}`,
+        );
+        overBudget ||= !enough;
+      }
     }
   } finally {
     await server.close();

@@ -55,9 +55,17 @@ export const ROUTES: RouteDefinition[] = [
     pattern: '/h5/basic/privacy',
     load: () => import('./about/PrivacyScreen'),
   },
-  { name: 'VersionHistory', pattern: '/h5/basic/history/:id', load: placeholder },
+  {
+    name: 'VersionHistory',
+    pattern: '/h5/basic/history/:id',
+    load: () => import('../preview/VersionHistoryScreen'),
+  },
   // No screen navigates here; the preview screen reads `id` and `type` from the query.
-  { name: 'FilePreview', pattern: '/h5/basic/filePreview', load: placeholder },
+  {
+    name: 'FilePreview',
+    pattern: '/h5/basic/filePreview',
+    load: () => import('../preview/FilePreviewScreen'),
+  },
 ];
 
 export interface RouteMatch {

@@ -1,4 +1,6 @@
 import { Suspense, lazy, useState } from 'react';
+import { useSelector } from 'react-redux';
+import type { RootState } from '../../store';
 import type { ItemRecord, ShareRole } from '../../store/records';
 import type { SheetMenu } from './sheet-menus';
 
@@ -35,9 +37,19 @@ export function ContextActionSheetSlot({
   );
 }
 
-/** The floating form of the picture viewer; it reads what it needs from the store. */
+const ImagePreviewOverlay = lazy(() => import('../../preview/ImagePreviewOverlay'));
+
+/** The floating picture viewer loads the first time a picture is to show, and stays. */
 export function ImagePreviewOverlaySlot() {
-  return null;
+  const show = useSelector((state: RootState) => state.global.imgPreviewShow);
+  const [wanted, setWanted] = useState(show);
+  if (show && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <ImagePreviewOverlay />
+    </Suspense>
+  );
 }
 
 /** The share flow; it reads what it needs from the store. */

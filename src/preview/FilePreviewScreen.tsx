@@ -1,0 +1,91 @@
+import { Collapse } from 'antd-mobile';
+import { useEffect, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { isOpenablePreviewAddress } from '../helpers/online-preview';
+import { previewFile } from '../helpers/preview-file';
+import { FileKindImage } from '../shell/icons/FileKindImage';
+import type { AppDispatch, RootState } from '../store';
+import { KIND_PERSONAL_FILE, KIND_SHARE_FILE, type ItemRecord } from '../store/records';
+import ImagePreviewOverlay from './ImagePreviewOverlay';
+import './preview.css';
+
+export const FRAME_TITLE = '文件预览';
+export const PANEL_TEXT =
+  'text text text text text text text text text text text text text text text';
+
+const INFO_ACTIONS: Record<string, string> = {
+  [String(KIND_PERSONAL_FILE)]: 'personalSpace/getFileInfo',
+  [String(KIND_SHARE_FILE)]: 'shareSpace/getFileInfo',
+};
+
+/** Shows the file the query names (`id`, `type`): a picture inline, anything else online. */
+export default function FilePreviewScreen() {
+  const dispatch = useDispatch() as AppDispatch;
+  const query = useSelector((state: RootState) => state.router.location.query);
+  const filePreviewShow = useSelector((state: RootState) => state.global.filePreviewShow);
+  const url = useSelector((state: RootState) => state.global.previewInfo.url);
+  const id = query.id ?? '';
+  const infoAction = Object.hasOwn(INFO_ACTIONS, query.type ?? '')
+    ? INFO_ACTIONS[query.type]
+    : undefined;
+  const fileKey = `${infoAction ?? ''}|${id}`;
+  const [file, setFile] = useState<{ key: string; record: ItemRecord } | undefined>(undefined);
+  const record = file?.key === fileKey ? file.record : undefined;
+
+  useEffect(() => {
+    if (id === '' || infoAction === undefined) return;
+    // An answer for a file no longer named by the query is dropped.
+    let current = true;
+    dispatch({
+      type: infoAction,
+      fileId: id,
+      callback: (answer: ItemRecord) => {
+        if (!current) return;
+        setFile({ key: fileKey, record: answer });
+        previewFile({ record: answer, dispatch });
+      },
+    });
+    return () => {
+      current = false;
+    };
+  }, [id, infoAction, fileKey, dispatch]);
+
+  // Leaving takes the frame and the inline picture down, so neither comes back by itself.
+  useEffect(
+    () => () => {
+      dispatch({ type: 'global/setFilePreviewShow', payload: false });
+      dispatch({ type: 'global/setImgPreviewShow', payload: false });
+    },
+    [dispatch],
+  );
+
+  const name = typeof record?.name === 'string' ? record.name : '';
+  const header = record ? (
+    <span className="file-preview-header">
+      <FileKindImage iconType={name} size={24} />
+      <span className="file-preview-name">{name}</span>
+    </span>
+  ) : null;
+
+  return (
+    <div className="file-preview-screen">
+      <Collapse accordion>
+        <Collapse.Panel key="file" title={header}>
+          {PANEL_TEXT}
+        </Collapse.Panel>
+      </Collapse>
+      <div className="file-preview-body">
+        <ImagePreviewOverlay float={false} />
+        {filePreviewShow && isOpenablePreviewAddress(url) && (
+          <iframe
+            className="file-preview-frame"
+            title={FRAME_TITLE}
+            src={url}
+            allow="autoplay; fullscreen"
+            allowFullScreen
+          />
+        )}
+      </div>
+    </div>
+  );
+}
