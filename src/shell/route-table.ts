@@ -29,7 +29,11 @@ const placeholder = () => import('./PlaceholderScreen');
 // Every route any screen navigates to. Screens load on demand, each in its own chunk.
 export const ROUTES: RouteDefinition[] = [
   { name: 'Login', pattern: LOGIN_PATH, load: () => import('./login/LoginScreen') },
-  { name: 'QuickAccess', pattern: QUICK_ACCESS_PATH, load: placeholder },
+  {
+    name: 'QuickAccess',
+    pattern: QUICK_ACCESS_PATH,
+    load: () => import('../browse/quick-access/QuickAccessScreen'),
+  },
   { name: 'FilesLanding', pattern: FILES_PATH, load: () => import('../browse/files/FilesScreen') },
   {
     name: 'PersonalSpace',
@@ -41,7 +45,11 @@ export const ROUTES: RouteDefinition[] = [
     pattern: '/h5/basic/search/shareSpace/:id',
     load: () => import('../browse/share/ShareSpaceScreen'),
   },
-  { name: 'RecycleBin', pattern: '/h5/basic/recycleBin', load: placeholder },
+  {
+    name: 'RecycleBin',
+    pattern: '/h5/basic/recycleBin',
+    load: () => import('../browse/recycle-bin/RecycleBinScreen'),
+  },
   { name: 'Me', pattern: ME_PATH, load: () => import('./me/MeScreen') },
   { name: 'OfflineList', pattern: '/h5/basic/offlineList', load: placeholder },
   { name: 'About', pattern: '/h5/basic/about', load: () => import('./about/AboutScreen') },

@@ -1,0 +1,98 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { RULE_CAN_LOCATE, RULE_IN_FAVOURITES } from '../../fileops/menu-codes';
+import { platform } from '../../platform/registry';
+import { NavBar } from '../../shell/nav/NavBar';
+import type { AppDispatch, RootState } from '../../store';
+import type { CollectionResult } from '../../store/quick-access-model';
+import {
+  KIND_PERSONAL_FOLDER,
+  KIND_SHARE_FILE,
+  KIND_SHARE_FOLDER,
+  type ItemRecord,
+} from '../../store/records';
+import { FileList } from '../list/FileList';
+import { FileListItem } from '../list/FileListItem';
+import { personalFolderLocation } from '../personal/personal-routes';
+import { shareFolderLocation } from '../share/share-routes';
+import { openEntryFile, openEntrySheet, withFolderRole, type EntryContext } from './entry-actions';
+import { favouriteRowFields } from './entry-rows';
+import { useEntryList, type EntryLoad } from './use-entry-list';
+
+export const FAVOURITES_TITLE = '文件收藏';
+export const FAVOURITES_CODES = [RULE_IN_FAVOURITES, RULE_CAN_LOCATE];
+/** Favourites asked for on entry, and how many more each time the user reaches the end. */
+export const FIRST_COUNT = 100;
+export const COUNT_STEP = 10;
+
+const BATCH_SIZE = 10;
+const END_DISTANCE = 50;
+
+/** The user's favourites of both spaces, loaded 100 first and then 10 more at a time. */
+export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
+  const dispatch = useDispatch() as AppDispatch;
+  const roles = useSelector((state: RootState) => state.shareSpace.shareRoleList);
+  const collection = useSelector((state: RootState) => state.quickAccess.collectionResult);
+  const count = useRef(FIRST_COUNT);
+  const request: EntryLoad = (done, failed) =>
+    dispatch({
+      type: 'quickAccess/getCollects',
+      count: count.current,
+      callback: (result: CollectionResult) => done(result.list),
+      errorCallback: failed,
+    });
+  const { rows, load, refreshStatus, alive } = useEntryList(request);
+
+  useEffect(() => {
+    dispatch({ type: 'global/setContentMenuRole', payload: FAVOURITES_CODES });
+    load();
+  }, [dispatch, load]);
+
+  const loadMore = () => {
+    if (collection.list.length < collection.total) {
+      count.current += COUNT_STEP;
+      load();
+    } else platform().log.debug('数据加载完毕');
+  };
+
+  const context: EntryContext = { dispatch, roles, alive };
+  const openRow = (record: ItemRecord) => {
+    if (openEntryFile(record, context)) return;
+    const name = String(record.name ?? '');
+    if (record.type === KIND_PERSONAL_FOLDER) {
+      platform().history.push(personalFolderLocation(record.folderId, name));
+    } else if (record.type === KIND_SHARE_FOLDER) {
+      withFolderRole(record.folderId, context, (role) =>
+        platform().history.push(shareFolderLocation(record.folderId, name, role.id)),
+      );
+    }
+  };
+  const showSheet = (record: ItemRecord) => {
+    if (record.type === KIND_SHARE_FOLDER || record.type === KIND_SHARE_FILE) {
+      const folder = record.type === KIND_SHARE_FOLDER ? record.fileId : record.folderId;
+      withFolderRole(folder, context, (role) => openEntrySheet(record, context, role));
+    } else openEntrySheet(record, context);
+  };
+
+  return (
+    <main className="browse-screen favourites-screen">
+      <NavBar header={FAVOURITES_TITLE} />
+      {switcher}
+      <FileList
+        rows={rows}
+        batchSize={BATCH_SIZE}
+        endDistance={END_DISTANCE}
+        refreshing={refreshStatus}
+        onPullRefresh={() => dispatch({ type: 'global/setRefreshStatus', payload: true })}
+        onEndReached={loadMore}
+        renderRow={(record) => (
+          <FileListItem
+            {...favouriteRowFields(record)}
+            onClick={() => openRow(record)}
+            showActionSheet={() => showSheet(record)}
+          />
+        )}
+      />
+    </main>
+  );
+}

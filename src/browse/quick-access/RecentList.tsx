@@ -1,0 +1,63 @@
+import { useEffect, type ReactNode } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { RULE_CAN_LOCATE } from '../../fileops/menu-codes';
+import { NavBar } from '../../shell/nav/NavBar';
+import type { AppDispatch, RootState } from '../../store';
+import { KIND_SHARE_FILE, type ItemRecord } from '../../store/records';
+import { FileList } from '../list/FileList';
+import { FileListItem } from '../list/FileListItem';
+import { openEntryFile, openEntrySheet, withFolderRole, type EntryContext } from './entry-actions';
+import { recentRowFields } from './entry-rows';
+import { useEntryList, type EntryLoad } from './use-entry-list';
+
+export const RECENT_TITLE = '最近访问';
+export const RECENT_CODES = [RULE_CAN_LOCATE];
+
+const BATCH_SIZE = 10;
+const END_DISTANCE = 50;
+
+/** The items the user visited last, across both spaces. */
+export function RecentList({ switcher }: { switcher?: ReactNode }) {
+  const roles = useSelector((state: RootState) => state.shareSpace.shareRoleList);
+  const dispatch = useDispatch() as AppDispatch;
+  const request: EntryLoad = (done, failed) =>
+    dispatch({
+      type: 'quickAccess/getRecentlys',
+      callback: (list: ItemRecord[]) => done(list),
+      errorCallback: failed,
+    });
+  const { rows, load, refreshStatus, alive } = useEntryList(request);
+
+  useEffect(() => {
+    dispatch({ type: 'global/setContentMenuRole', payload: RECENT_CODES });
+    load();
+  }, [dispatch, load]);
+
+  const context: EntryContext = { dispatch, roles, alive };
+  const showSheet = (record: ItemRecord) => {
+    if (record.type === KIND_SHARE_FILE)
+      withFolderRole(record.folderId, context, (role) => openEntrySheet(record, context, role));
+    else openEntrySheet(record, context);
+  };
+
+  return (
+    <main className="browse-screen recent-screen">
+      <NavBar header={RECENT_TITLE} />
+      {switcher}
+      <FileList
+        rows={rows}
+        batchSize={BATCH_SIZE}
+        endDistance={END_DISTANCE}
+        refreshing={refreshStatus}
+        onPullRefresh={() => dispatch({ type: 'global/setRefreshStatus', payload: true })}
+        renderRow={(record) => (
+          <FileListItem
+            {...recentRowFields(record)}
+            onClick={() => openEntryFile(record, context)}
+            showActionSheet={() => showSheet(record)}
+          />
+        )}
+      />
+    </main>
+  );
+}

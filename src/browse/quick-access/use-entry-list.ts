@@ -1,0 +1,50 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch, RootState } from '../../store';
+import type { ItemRecord } from '../../store/records';
+
+/** Hands the rows of one load to `done`, or signals a failed load with `failed`. */
+export type EntryLoad = (done: (rows: ItemRecord[]) => void, failed: () => void) => void;
+
+/**
+ * The rows of a quick-access list: loaded on entry and whenever the refresh flag is raised,
+ * each load ending with the flag lowered. Only the newest load may change the rows, so an
+ * answer overtaken by a later request (or arriving after the screen left) is dropped.
+ */
+export function useEntryList(request: EntryLoad) {
+  const dispatch = useDispatch() as AppDispatch;
+  const refreshStatus = useSelector((state: RootState) => state.global.refreshStatus);
+  const [rows, setRows] = useState<ItemRecord[]>([]);
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  // The newest request: a load always asks with the screen's current values.
+  const requestRef = useRef(request);
+  useEffect(() => {
+    requestRef.current = request;
+  });
+
+  const load = useCallback(() => {
+    generation.current += 1;
+    const mine = generation.current;
+    const current = () => mounted.current && generation.current === mine;
+    const finish = (next: ItemRecord[]) => {
+      if (!current()) return;
+      setRows(next);
+      dispatch({ type: 'global/setRefreshStatus', payload: false });
+    };
+    requestRef.current(finish, () => finish([]));
+  }, [dispatch]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (refreshStatus) load();
+  }, [refreshStatus, load]);
+
+  return { rows, load, refreshStatus, alive: () => mounted.current };
+}

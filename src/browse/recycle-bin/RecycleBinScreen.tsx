@@ -1,0 +1,124 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { showSuccessToast } from '../../helpers/toast';
+import { platform } from '../../platform/registry';
+import { NavBar } from '../../shell/nav/NavBar';
+import type { RouteProps } from '../../shell/route-table';
+import type { AppDispatch, RootState } from '../../store';
+import type { ListResult } from '../../store/list-results';
+import type { ItemRecord } from '../../store/records';
+import { FileList } from '../list/FileList';
+import { FileListItem } from '../list/FileListItem';
+import { openItemSheet } from '../list/item-sheet';
+import { browserRowFields } from '../list/row-fields';
+import { openClearAlert } from './clear-alert';
+import { deletedRow } from './deleted-rows';
+import './recycle-bin.css';
+
+export const RECYCLE_BIN_TITLE = '回收站';
+
+const BATCH_SIZE = 20;
+const END_DISTANCE = 10;
+
+/** The folders and files the user deleted from the personal space. */
+export default function RecycleBinScreen(_props: RouteProps) {
+  const dispatch = useDispatch() as AppDispatch;
+  const refreshStatus = useSelector((state: RootState) => state.global.refreshStatus);
+  const levels = useSelector((state: RootState) => state.shareSpace.fileMiji);
+  const [rows, setRows] = useState<ItemRecord[]>([]);
+  // Only the newest load may change the rows; answers of older loads, or after leaving, drop.
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  const levelsRef = useRef(levels);
+  useEffect(() => {
+    levelsRef.current = levels;
+  });
+
+  const load = useCallback(() => {
+    generation.current += 1;
+    const mine = generation.current;
+    const current = () => mounted.current && generation.current === mine;
+    const failed = () => {
+      if (!current()) return;
+      setRows([]);
+      dispatch({ type: 'global/setRefreshStatus', payload: false });
+    };
+    dispatch({
+      type: 'personalSpace/getDeletedFolders',
+      callback: (folders: ListResult) => {
+        if (!current()) return;
+        dispatch({
+          type: 'personalSpace/getDeletedFiles',
+          callback: (files: ListResult) => {
+            if (!current()) return;
+            dispatch({ type: 'global/setRefreshStatus', payload: false });
+            setRows(
+              [...folders.list, ...files.list].map((record) =>
+                deletedRow(record, levelsRef.current),
+              ),
+            );
+          },
+          errorCallback: failed,
+        });
+      },
+      errorCallback: failed,
+    });
+  }, [dispatch]);
+
+  useEffect(() => {
+    mounted.current = true;
+    load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  useEffect(() => {
+    if (refreshStatus) load();
+  }, [refreshStatus, load]);
+
+  const clear = () =>
+    openClearAlert(() =>
+      dispatch({
+        type: 'personalSpace/clearbyuser',
+        callback: () => {
+          if (!mounted.current) return;
+          showSuccessToast('清除成功');
+          // A load still on its way would bring back what was just emptied.
+          generation.current += 1;
+          setRows([]);
+          dispatch({ type: 'global/setRefreshStatus', payload: false });
+        },
+      }),
+    );
+
+  return (
+    <main className="browse-screen recycle-bin-screen">
+      <NavBar
+        header={RECYCLE_BIN_TITLE}
+        contentFirst
+        rightContent={
+          rows.length > 0 ? (
+            <button type="button" className="recycle-bin-clear" onClick={clear}>
+              清空
+            </button>
+          ) : undefined
+        }
+      />
+      <FileList
+        rows={rows}
+        batchSize={BATCH_SIZE}
+        endDistance={END_DISTANCE}
+        refreshing={refreshStatus}
+        onPullRefresh={() => dispatch({ type: 'global/setRefreshStatus', payload: true })}
+        onEndReached={() => platform().log.debug('数据加载完毕')}
+        renderRow={(record) => (
+          <FileListItem
+            {...browserRowFields(record)}
+            showActionSheet={() => openItemSheet(dispatch, record)}
+          />
+        )}
+      />
+    </main>
+  );
+}
