@@ -1,0 +1,162 @@
+import { SearchBar, type SearchBarRef } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { platform } from '../../platform/registry';
+import type { AppDispatch, RootState } from '../../store';
+import type { ItemRecord } from '../../store/records';
+import { openResultSheet } from './result-sheet';
+import { runSearch } from './run-search';
+import { searchContextCodes } from './search-codes';
+import { searchPlan } from './search-plan';
+import { SearchResults } from './SearchResults';
+import './search.css';
+
+export const SEARCH_PLACEHOLDER = '搜索文件';
+export const KEYWORD_MAX_LENGTH = 8;
+
+/**
+ * Frames the Files landing and both space browsers: a search bar under the framed screen's
+ * navigation bar and, while a search is open, its results over the screen's content.
+ */
+export function SearchLayout({ children }: { children: ReactNode }) {
+  const dispatch = useDispatch() as AppDispatch;
+  const store = useStore<RootState>();
+  const location = useSelector((state: RootState) => state.router.location);
+  const searching = useSelector((state: RootState) => state.global.searching);
+  const refreshStatus = useSelector((state: RootState) => state.global.refreshStatus);
+  const roles = useSelector((state: RootState) => state.shareSpace.shareRoleList);
+  const [keyword, setKeyword] = useState('');
+  const [opened, setOpened] = useState(false);
+  const [results, setResults] = useState<ItemRecord[]>([]);
+  const [resultsKey, setResultsKey] = useState(0);
+  const bar = useRef<SearchBarRef>(null);
+  // Read by answers that arrive later: only the newest search for the keyword shown may land.
+  const shownKeyword = useRef('');
+  const isOpen = useRef(false);
+  const newestSearch = useRef(0);
+
+  // `searching` false closes the search, whoever lowered it.
+  const open = opened && searching;
+  if (!searching && (opened || keyword !== '' || results.length > 0)) {
+    setOpened(false);
+    setKeyword('');
+    setResults([]);
+  }
+
+  useEffect(() => {
+    shownKeyword.current = keyword;
+    isOpen.current = open;
+  }, [keyword, open]);
+
+  useEffect(() => {
+    if (!searching) bar.current?.blur();
+  }, [searching]);
+
+  useEffect(() => {
+    dispatch({ type: 'global/setContentMenuRole', payload: searchContextCodes(open) });
+  }, [open, dispatch]);
+
+  useEffect(() => {
+    dispatch({
+      type: 'global/setLastRouter',
+      payload: { pathname: location.pathname, query: { ...location.query } },
+    });
+  }, [location, dispatch]);
+
+  // A search left open must not keep the navigation bars of other screens bare.
+  useEffect(() => {
+    if (store.getState().global.searching)
+      dispatch({ type: 'global/setSearching', payload: false });
+    return () => {
+      if (store.getState().global.searching)
+        dispatch({ type: 'global/setSearching', payload: false });
+    };
+  }, [store, dispatch]);
+
+  const search = useCallback(
+    (searched: string) => {
+      const plan = searchPlan(store.getState().router.location);
+      if (!plan) return;
+      newestSearch.current += 1;
+      const ticket = newestSearch.current;
+      const landed = () =>
+        ticket === newestSearch.current && isOpen.current && shownKeyword.current === searched;
+      const finish = () => {
+        dispatch({ type: 'personalSpace/setSearchRefresh', payload: false });
+        if (plan.landing) dispatch({ type: 'global/setRefreshStatus', payload: false });
+      };
+      runSearch(dispatch, plan, searched).then(
+        (found) => {
+          if (landed()) {
+            setResults(found);
+            setResultsKey(ticket);
+          }
+          finish();
+        },
+        (error: unknown) => {
+          platform().log.debug('search: the answers could not be joined', String(error));
+          finish();
+        },
+      );
+    },
+    [dispatch, store],
+  );
+
+  useEffect(() => {
+    if (refreshStatus && open) search(shownKeyword.current);
+  }, [refreshStatus, open, search]);
+
+  const close = () => {
+    isOpen.current = false;
+    setOpened(false);
+    setKeyword('');
+    setResults([]);
+    dispatch({ type: 'global/setSearching', payload: false });
+  };
+
+  const onFocus = () => {
+    // The store first: a render that sees the search opened also sees `searching`.
+    dispatch({ type: 'global/setSearching', payload: true });
+    isOpen.current = true;
+    setOpened(true);
+  };
+
+  const onBlur = () => {
+    if (keyword === '') close();
+  };
+
+  const onSubmit = (value: string) => {
+    // Submitting an empty field first blurs it, which has closed the search.
+    if (!isOpen.current) return;
+    shownKeyword.current = value;
+    search(value);
+  };
+
+  return (
+    <div className={open ? 'search-frame search-frame-open' : 'search-frame'}>
+      <div className="search-frame-bar">
+        <SearchBar
+          ref={bar}
+          placeholder={SEARCH_PLACEHOLDER}
+          maxLength={KEYWORD_MAX_LENGTH}
+          value={keyword}
+          // Cancel stays at hand while results are shown, also after the keyboard is gone.
+          showCancelButton={(focused) => focused || open}
+          onChange={setKeyword}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          onCancel={close}
+          onSearch={onSubmit}
+        />
+      </div>
+      <div className="search-frame-screen">{children}</div>
+      {open && (
+        <SearchResults
+          rows={results}
+          resetKey={String(resultsKey)}
+          onMore={(record) => openResultSheet(dispatch, record, roles, () => isOpen.current)}
+        />
+      )}
+    </div>
+  );
+}

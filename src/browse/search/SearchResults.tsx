@@ -1,0 +1,32 @@
+import { FileList } from '../list/FileList';
+import { FileListItem } from '../list/FileListItem';
+import { browserRowFields } from '../list/row-fields';
+import type { ItemRecord } from '../../store/records';
+
+const BATCH_SIZE = 20;
+const END_DISTANCE = 10;
+
+/** The results of the last search; they are used through the action sheet, a tap does nothing. */
+export function SearchResults({
+  rows,
+  resetKey,
+  onMore,
+}: {
+  rows: readonly ItemRecord[];
+  resetKey: string;
+  onMore: (record: ItemRecord) => void;
+}) {
+  return (
+    <section className="search-frame-results" aria-label="搜索结果">
+      <FileList
+        rows={rows}
+        batchSize={BATCH_SIZE}
+        endDistance={END_DISTANCE}
+        resetKey={resetKey}
+        renderRow={(record) => (
+          <FileListItem {...browserRowFields(record)} showActionSheet={() => onMore(record)} />
+        )}
+      />
+    </section>
+  );
+}
