@@ -1,3 +1,4 @@
+import { Suspense, lazy, useState } from 'react';
 import type { ItemKind } from '../store/records';
 import type { PickerMode } from './sheet-effects';
 
@@ -13,7 +14,19 @@ export interface TargetFolderPickerProps {
   onClose: (shown: boolean) => void;
 }
 
-/** Where the folder picker for move, copy and restore goes; it draws nothing until built. */
-export function TargetFolderPickerSlot(_props: TargetFolderPickerProps) {
-  return null;
+const TargetFolderPicker = lazy(() => import('./picker/TargetFolderPicker'));
+
+/**
+ * The folder picker for move, copy and restore. It loads the first time it is shown and then
+ * stays, so it reopens where the last use ended.
+ */
+export function TargetFolderPickerSlot(props: TargetFolderPickerProps) {
+  const [wanted, setWanted] = useState(props.isShow);
+  if (props.isShow && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <TargetFolderPicker {...props} />
+    </Suspense>
+  );
 }

@@ -5,7 +5,7 @@ import type { RootState } from '../../store';
 import { KIND_PERSONAL_FILE } from '../../store/records';
 import { AppRoot } from '../AppRoot';
 import { setupShell } from '../test-support';
-import { ContextActionSheetSlot } from './slots';
+import { ContextActionSheetSlot, ShareFlowSlot } from './slots';
 
 function Host() {
   const item = useSelector((state: RootState) => state.global.currentItem);
@@ -43,5 +43,28 @@ describe('the action sheet slot', () => {
     expect(document.querySelector('.properties-panel')).toBeNull();
     // The back press closed the panel only; the screen stays.
     expect(shell.fake.history.location.pathname).toBe('/h5/basic/search/personalSpace/40');
+  });
+});
+
+describe('the share flow slot', () => {
+  it('loads the flow when a file is first to be shared, and the back button ends it', async () => {
+    const shell = setupShell({ fragment: '#/./h5/basic/search/personalSpace/40' });
+    shell.render(
+      <AppRoot>
+        <ShareFlowSlot />
+      </AppRoot>,
+    );
+    act(() => shell.fake.device.ready());
+    act(() => {
+      shell.store.dispatch({
+        type: 'global/setCurrentItem',
+        payload: { id: 9, name: 'a.txt', type: KIND_PERSONAL_FILE, _type: 2, collectId: 0 },
+      });
+      shell.store.dispatch({ type: 'global/setShareFileShow', payload: true });
+    });
+    expect(await screen.findByText('钉钉')).toBeInTheDocument();
+    expect(shell.store.getState().global.floating).toBe(true);
+    act(() => shell.fake.device.pressBack());
+    await waitFor(() => expect(shell.store.getState().global.shareFileShow).toBe(false));
   });
 });

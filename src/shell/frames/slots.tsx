@@ -4,8 +4,8 @@ import type { RootState } from '../../store';
 import type { ItemRecord, ShareRole } from '../../store/records';
 import type { SheetMenu } from './sheet-menus';
 
-// Places in the tab layout for overlays that other parts of the client draw. Each renders
-// nothing until its overlay is built; the layout already passes what the overlay needs.
+// Places in the tab layout for overlays that other parts of the client draw. Each loads its
+// overlay's chunk only when the overlay is first wanted, so start-up carries none of them.
 
 export interface ContextActionSheetSlotProps {
   /** The item the sheet acts on (`currentItem`). */
@@ -52,7 +52,17 @@ export function ImagePreviewOverlaySlot() {
   );
 }
 
-/** The share flow; it reads what it needs from the store. */
+const ShareFlow = lazy(() => import('../../fileops/share/ShareFlow'));
+
+/** The share flow loads the first time a file is to be shared, and stays. */
 export function ShareFlowSlot() {
-  return null;
+  const show = useSelector((state: RootState) => state.global.shareFileShow);
+  const [wanted, setWanted] = useState(show);
+  if (show && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <ShareFlow />
+    </Suspense>
+  );
 }

@@ -1,0 +1,212 @@
+import { Button } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { FileList } from '../../browse/list/FileList';
+import { FileListItem } from '../../browse/list/FileListItem';
+import { findShareRole } from '../../helpers/share-role';
+import { showFailToast, showSuccessToast } from '../../helpers/toast';
+import { NavBar } from '../../shell/nav/NavBar';
+import type { AppDispatch, RootState } from '../../store';
+import type { Id, ItemKind, ItemRecord } from '../../store/records';
+import { BEHAVIOR_RESTORE } from '../menu-codes';
+import type { TargetFolderPickerProps } from '../TargetFolderPickerSlot';
+import { FolderNamePrompt } from './FolderNamePrompt';
+import {
+  createFolderAction,
+  folderLoad,
+  isShareRoot,
+  isShareSpace,
+  operationAction,
+  rootFolderOf,
+  routeShowsFolder,
+  sameId,
+  type PathEntry,
+  type PickerFolder,
+  type PickerOperation,
+} from './picker-actions';
+import { useSlide } from './use-slide';
+import './picker.css';
+
+/** The picker slides in this long after it becomes visible. */
+export const SLIDE_IN_DELAY_MS = 100;
+/** And is hidden this long after it starts to slide out. */
+export const SLIDE_OUT_MS = 900;
+
+export const NO_PERMISSION_MESSAGE = '当前操作没有权限';
+const DONE_MESSAGE = '操作成功';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/** The destination picker of move, copy and restore, within the space that holds the item. */
+export default function TargetFolderPicker({
+  isShow,
+  behavior,
+  type,
+  id,
+  onClose,
+}: TargetFolderPickerProps) {
+  const dispatch = useDispatch() as AppDispatch;
+  const rootId = useSelector((state: RootState) => state.personalSpace.rootId);
+  const shareRoleList = useSelector((state: RootState) => state.shareSpace.shareRoleList);
+  const floating = useSelector((state: RootState) => state.global.floating);
+  const pathname = useSelector((state: RootState) => state.router.location.pathname);
+
+  const [kind, setKind] = useState<ItemKind | undefined>(undefined);
+  const [folder, setFolder] = useState<PickerFolder>({ id: undefined, name: '' });
+  const [path, setPath] = useState<PathEntry[]>([]);
+  const [rows, setRows] = useState<ItemRecord[]>([]);
+  const [prompt, setPrompt] = useState(0);
+  const { visible, slid } = useSlide(isShow, SLIDE_IN_DELAY_MS, SLIDE_OUT_MS);
+
+  // Another kind of item starts at its space's root; the same kind reopens where it was.
+  if (type !== undefined && type !== kind) {
+    setKind(type);
+    setFolder(rootFolderOf(type, rootId));
+  }
+
+  // The personal root is not known before the Files tab has loaded it once: ask for it, and
+  // start there once it is known.
+  const folderId = folder.id;
+  const personalRootPending = isShow && folderId === undefined && !isShareSpace(kind);
+  if (personalRootPending && rootId !== undefined) setFolder(rootFolderOf(kind, rootId));
+  useEffect(() => {
+    if (personalRootPending && rootId === undefined) dispatch({ type: 'personalSpace/getRootId' });
+  }, [personalRootPending, rootId, dispatch]);
+
+  // Answers for a folder no longer shown are dropped.
+  const shownFolder = useRef<unknown>(undefined);
+  useEffect(() => {
+    shownFolder.current = folderId;
+  }, [folderId]);
+  const load = useCallback(
+    (target: Id | string) => {
+      const current = () => sameId(shownFolder.current, target);
+      const loads = folderLoad(
+        kind,
+        target,
+        (list) => {
+          if (current()) setRows(list);
+        },
+        (entries) => {
+          if (current()) setPath(entries);
+        },
+      );
+      dispatch(loads.rows);
+      if (loads.path) dispatch(loads.path);
+      else if (loads.fixedPath) setPath(loads.fixedPath);
+    },
+    [kind, dispatch],
+  );
+  useEffect(() => {
+    if (isShow && folderId !== undefined) load(folderId);
+  }, [isShow, folderId, load]);
+
+  // The back button lowers `floating`; the picker closes when it sees that.
+  useEffect(() => {
+    if (isShow && !floating) onClose(false);
+  }, [isShow, floating, onClose]);
+
+  const open = (next: PickerFolder) => {
+    if (!sameId(next.id, folderId)) setFolder(next);
+  };
+
+  const newFolder = () => {
+    if (folderId === undefined) return;
+    if (isShareSpace(kind) && !findShareRole(shareRoleList, folder.shareRoleId).createFolder) {
+      showFailToast(NO_PERMISSION_MESSAGE);
+      return;
+    }
+    setPrompt((previous) => previous + 1);
+  };
+
+  const create = (name: string) => {
+    if (folderId === undefined) return;
+    const parentId = folderId;
+    dispatch(
+      createFolderAction(kind, parentId, name, () => {
+        showSuccessToast('创建文件夹成功');
+        if (sameId(shownFolder.current, parentId)) load(parentId);
+        setPrompt(0);
+        if (routeShowsFolder(pathname, parentId))
+          dispatch({ type: 'global/setRefreshStatus', payload: true });
+      }),
+    );
+  };
+
+  const run = (operation: PickerOperation) => {
+    if (folderId === undefined) return;
+    const target = folderId;
+    dispatch(
+      operationAction(operation, kind, id, target, () => {
+        showSuccessToast(DONE_MESSAGE);
+        // A copy leaves the source as it was, so only the destination's list can change.
+        if (operation !== 'copy' || routeShowsFolder(pathname, target))
+          dispatch({ type: 'global/setRefreshStatus', payload: true });
+        onClose(false);
+      }),
+    );
+  };
+
+  if (!visible) return null;
+  const atShareRoot = isShareRoot(kind, folder);
+  return (
+    <section className="folder-picker" data-slid={slid} role="dialog" aria-label="选择目标位置">
+      <NavBar
+        header="选择目标位置"
+        leftIcon={false}
+        contentFirst
+        rightContent={
+          atShareRoot ? undefined : (
+            <button type="button" className="folder-picker-new" onClick={newFolder}>
+              新建文件夹
+            </button>
+          )
+        }
+      />
+      <nav className="folder-picker-path" aria-label="路径">
+        {path.map((entry, index) => (
+          <button key={`${String(entry.id)}-${index}`} type="button" onClick={() => open(entry)}>
+            {entry.name}&gt;
+          </button>
+        ))}
+      </nav>
+      <div className="folder-picker-rows">
+        <FileList
+          rows={rows}
+          batchSize={20}
+          endDistance={10}
+          resetKey={String(folderId)}
+          renderRow={(record) => (
+            <FileListItem
+              title={text(record.name)}
+              iconType={record.iconType}
+              timestamp={text(record.createTime)}
+              fileMijiName={text(record.fileMijiName)}
+              roleName={text(record.shareRoleName)}
+              iconMore={false}
+              onClick={() => open(record)}
+            />
+          )}
+        />
+      </div>
+      <div className="folder-picker-buttons">
+        <Button onClick={() => onClose(false)}>取消</Button>
+        {behavior === BEHAVIOR_RESTORE ? (
+          <Button color="primary" onClick={() => run('restore')}>
+            还原
+          </Button>
+        ) : (
+          <>
+            <Button onClick={() => run('copy')}>复制</Button>
+            <Button color="primary" onClick={() => run('move')}>
+              移动
+            </Button>
+          </>
+        )}
+      </div>
+      {prompt > 0 && (
+        <FolderNamePrompt key={prompt} onCreate={create} onCancel={() => setPrompt(0)} />
+      )}
+    </section>
+  );
+}

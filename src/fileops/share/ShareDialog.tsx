@@ -1,0 +1,171 @@
+import { Button } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { itemFileId } from '../../helpers/item-file-id';
+import { ArrowRightIcon, GlobeIcon, LockIcon, OfflineIcon } from '../../shell/icons/line-icons';
+import { FileKindImage } from '../../shell/icons/FileKindImage';
+import type { AppDispatch, RootState } from '../../store';
+import type { ShareTargetCode } from '../../store/global-model';
+import { sendLink } from './send-link';
+import { ShareHeader } from './ShareHeader';
+import { SharePermissionPanel, type QuestionAnswer } from './SharePermissionPanel';
+import {
+  SHARE_TARGET_NAMES,
+  VISIT_LABELS,
+  defaultSettings,
+  expirySummary,
+  linkRequest,
+  sameSettings,
+  type ShareSettings,
+} from './share-settings';
+
+export interface ShareDialogProps {
+  target: ShareTargetCode;
+  /** Ends the whole flow. */
+  onEnd: () => void;
+  panelShown: boolean;
+  onPanelShown: (shown: boolean) => void;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * The link's options and the share button. Mount it for each opening: the settings start from
+ * the defaults and a link made here is sent again on the next tap, never asked for anew.
+ */
+export function ShareDialog({ target, onEnd, panelShown, onPanelShown }: ShareDialogProps) {
+  const dispatch = useDispatch() as AppDispatch;
+  const store = useStore<RootState>();
+  const item = useSelector((state: RootState) => state.global.currentItem);
+  const [committed, setCommitted] = useState<ShareSettings>(() => defaultSettings());
+  const [edited, setEdited] = useState<ShareSettings>(committed);
+  const [calendarShown, setCalendarShown] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const [link, setLink] = useState('');
+
+  // Callbacks that come back after the dialog has gone have nothing to show.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openPanel = () => {
+    setEdited(committed);
+    setCalendarShown(false);
+    setAsking(false);
+    dispatch({ type: 'global/setFloating', payload: true });
+    onPanelShown(true);
+  };
+  const closePanel = () => {
+    setAsking(false);
+    setCalendarShown(false);
+    onPanelShown(false);
+  };
+  const save = () => {
+    setCommitted(edited);
+    closePanel();
+  };
+  const back = () => {
+    if (asking) setAsking(false);
+    else if (sameSettings(edited, committed)) closePanel();
+    else setAsking(true);
+  };
+  const answer = (choice: QuestionAnswer) => {
+    if (choice === 'save') save();
+    else if (choice === 'discard') {
+      setEdited(committed);
+      closePanel();
+    } else setAsking(false);
+  };
+
+  // While the panel is up the back button acts on it: the lowered flag is raised again and the
+  // panel takes its back step.
+  const backStep = useRef(back);
+  useEffect(() => {
+    backStep.current = back;
+  });
+  useEffect(() => {
+    if (!panelShown) return undefined;
+    return store.subscribe(() => {
+      if (store.getState().global.floating) return;
+      dispatch({ type: 'global/setFloating', payload: true });
+      backStep.current();
+    });
+  }, [panelShown, store, dispatch]);
+
+  const send = async (address: string) => {
+    const { ended } = await sendLink(target, item, address);
+    if (ended && mounted.current) onEnd();
+  };
+  const share = () => {
+    if (link) {
+      void send(link);
+      return;
+    }
+    dispatch({
+      type: 'global/postShareFile',
+      payload: linkRequest(itemFileId(item), committed),
+      callback: (created: string) => {
+        if (!mounted.current) return;
+        setLink(created);
+        void send(created);
+      },
+    });
+  };
+
+  return (
+    <section className="share-dialog" role="dialog" aria-label="分享">
+      <ShareHeader
+        left={
+          <button type="button" className="share-dialog-cancel" onClick={onEnd}>
+            取消
+          </button>
+        }
+        title={`分享到${SHARE_TARGET_NAMES[target]}`}
+      />
+      <div className="share-file">
+        <FileKindImage iconType={item.iconType} size={40} />
+        <div className="share-file-text">
+          <span className="share-file-name">{text(item.name)}</span>
+          <span className="share-file-time">{text(item.lastWriteTime)}</span>
+          <span className="share-file-note">分享内容将自动更新为最新版本</span>
+        </div>
+      </div>
+      <h2 className="share-heading">权限设置</h2>
+      <button type="button" className="share-settings" onClick={openPanel}>
+        <div className="share-setting-line">
+          <GlobeIcon size={18} />
+          <span>{VISIT_LABELS[committed.visitValue]}</span>
+          <ArrowRightIcon size={16} />
+        </div>
+        <div className="share-setting-line">
+          <OfflineIcon size={18} />
+          <span>{committed.isDown ? '可下载' : '不可下载'}</span>
+          <ArrowRightIcon size={16} />
+        </div>
+        <div className="share-setting-line">
+          <LockIcon size={18} />
+          <span>{expirySummary(committed.accessLimitTime)}</span>
+          <ArrowRightIcon size={16} />
+        </div>
+      </button>
+      <Button className="share-submit" color="primary" block onClick={share}>
+        分享
+      </Button>
+      <SharePermissionPanel
+        shown={panelShown}
+        edited={edited}
+        onChange={setEdited}
+        onSave={save}
+        onBack={back}
+        asking={asking}
+        onAnswer={answer}
+        calendarShown={calendarShown}
+        onCalendarShown={setCalendarShown}
+      />
+    </section>
+  );
+}

@@ -1,0 +1,101 @@
+import { Popup } from 'antd-mobile';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import type { AppDispatch, RootState } from '../../store';
+import type { ShareTargetCode } from '../../store/global-model';
+import { ShareDialog } from './ShareDialog';
+import { SHARE_TO_DINGTALK, SHARE_TO_WECHAT } from './share-settings';
+import { DingtalkPicture, QqPicture, WechatPicture } from './target-icons';
+import './share.css';
+
+interface SheetTarget {
+  title: string;
+  code: ShareTargetCode;
+  picture: ReactNode;
+}
+
+// There is no QQ target of its own: it shares to WeChat.
+const TARGETS: SheetTarget[] = [
+  { title: '微信', code: SHARE_TO_WECHAT, picture: <WechatPicture /> },
+  { title: 'QQ', code: SHARE_TO_WECHAT, picture: <QqPicture /> },
+  { title: '钉钉', code: SHARE_TO_DINGTALK, picture: <DingtalkPicture /> },
+];
+
+/** Sharing a link to the current file: the target sheet, the dialog and its settings panel. */
+export default function ShareFlow() {
+  const dispatch = useDispatch() as AppDispatch;
+  const store = useStore<RootState>();
+  const shareFileShow = useSelector((state: RootState) => state.global.shareFileShow);
+  const shareWhere = useSelector((state: RootState) => state.global.shareWhere);
+  const [dialogShown, setDialogShown] = useState(false);
+  const [panelShown, setPanelShown] = useState(false);
+
+  // The flow ends with the store's flag; what it showed goes with it.
+  const [seenShow, setSeenShow] = useState(shareFileShow);
+  if (shareFileShow !== seenShow) {
+    setSeenShow(shareFileShow);
+    if (!shareFileShow) {
+      setDialogShown(false);
+      setPanelShown(false);
+    }
+  }
+
+  const end = () => {
+    setDialogShown(false);
+    setPanelShown(false);
+    dispatch({ type: 'global/setShareFileShow', payload: false });
+    // Nothing of the flow is left for the back button to close.
+    dispatch({ type: 'global/setFloating', payload: false });
+  };
+
+  // Outside the panel, the back button (lowering `floating`) ends the flow.
+  useEffect(() => {
+    if (!shareFileShow || panelShown) return undefined;
+    return store.subscribe(() => {
+      const { floating, shareFileShow: open } = store.getState().global;
+      if (floating || !open) return;
+      setDialogShown(false);
+      dispatch({ type: 'global/setShareFileShow', payload: false });
+    });
+  }, [shareFileShow, panelShown, store, dispatch]);
+
+  const choose = (code: ShareTargetCode) => {
+    dispatch({ type: 'global/setShareWhere', payload: code });
+    setDialogShown(true);
+  };
+
+  return (
+    <>
+      <Popup
+        visible={shareFileShow && !dialogShown}
+        className="share-target-sheet"
+        onMaskClick={end}
+      >
+        <div className="share-sheet-targets">
+          {TARGETS.map((target) => (
+            <button
+              key={target.title}
+              type="button"
+              className="share-sheet-target"
+              onClick={() => choose(target.code)}
+            >
+              {target.picture}
+              {target.title}
+            </button>
+          ))}
+        </div>
+        <button type="button" className="share-sheet-cancel" onClick={end}>
+          取消
+        </button>
+      </Popup>
+      {shareFileShow && dialogShown && shareWhere !== undefined && (
+        <ShareDialog
+          target={shareWhere}
+          onEnd={end}
+          panelShown={panelShown}
+          onPanelShown={setPanelShown}
+        />
+      )}
+    </>
+  );
+}
