@@ -24,8 +24,6 @@ export const ME_PATH = '/h5/basic/me';
 export const TAB_LAYOUT_PREFIX = '/h5/basic/';
 export const SEARCH_LAYOUT_PREFIX = '/h5/basic/search/';
 
-const placeholder = () => import('./PlaceholderScreen');
-
 // Every route any screen navigates to. Screens load on demand, each in its own chunk.
 export const ROUTES: RouteDefinition[] = [
   { name: 'Login', pattern: LOGIN_PATH, load: () => import('./login/LoginScreen') },
@@ -51,7 +49,11 @@ export const ROUTES: RouteDefinition[] = [
     load: () => import('../browse/recycle-bin/RecycleBinScreen'),
   },
   { name: 'Me', pattern: ME_PATH, load: () => import('./me/MeScreen') },
-  { name: 'OfflineList', pattern: '/h5/basic/offlineList', load: placeholder },
+  {
+    name: 'OfflineList',
+    pattern: '/h5/basic/offlineList',
+    load: () => import('../preview/offline/OfflineListScreen'),
+  },
   { name: 'About', pattern: '/h5/basic/about', load: () => import('./about/AboutScreen') },
   {
     name: 'ServiceAgreement',

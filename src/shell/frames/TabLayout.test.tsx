@@ -29,7 +29,8 @@ beforeAll(async () => {
   await Promise.all([
     import('./TabLayout'),
     import('./SearchFrame'),
-    import('../PlaceholderScreen'),
+    import('../../browse/quick-access/QuickAccessScreen'),
+    import('../me/MeScreen'),
   ]);
 });
 

@@ -64,6 +64,8 @@ describe('the share flow slot', () => {
     });
     expect(await screen.findByText('钉钉')).toBeInTheDocument();
     expect(shell.store.getState().global.floating).toBe(true);
+    // Let the flow's effects (its watch of `floating`) run before the press.
+    await act(async () => {});
     act(() => shell.fake.device.pressBack());
     await waitFor(() => expect(shell.store.getState().global.shareFileShow).toBe(false));
   });

@@ -1,0 +1,227 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { MemoryDirectoryHandle } from '../../platform/fake';
+import {
+  FS_IO_FAILURE,
+  FS_NOT_FOUND,
+  FileSystemError,
+  type DirectoryReader,
+} from '../../platform/types';
+import { setupShell } from '../../shell/test-support';
+import OfflineListScreen from './OfflineListScreen';
+
+const FOLDER = 'offline';
+const LOCATION = { pathname: '/h5/basic/offlineList', query: {} };
+
+interface Options {
+  /** The folder the sign-in named; "offline" unless given, even as undefined. */
+  folderName?: string | undefined;
+  /** Files (and folders, ending with "/") put in the offline folder before the screen opens. */
+  names?: string[];
+  batchSize?: number;
+  /** Scripts the fakes after the folder is filled, before the screen opens. */
+  before?: (shell: ReturnType<typeof setupShell>) => void;
+}
+
+async function folderHandle(root: MemoryDirectoryHandle, name = FOLDER) {
+  return (await root.getDirectoryHandle(name, { create: true })) as MemoryDirectoryHandle;
+}
+
+async function open(options: Options = {}) {
+  const { names, batchSize, before } = options;
+  const folderName = 'folderName' in options ? options.folderName : FOLDER;
+  const shell = setupShell({ fragment: '#/./h5/basic/me' });
+  const { fake } = shell;
+  if (batchSize !== undefined) fake.fs.batchSize = batchSize;
+  if (names !== undefined && folderName !== undefined) {
+    const folder = await folderHandle(fake.fs.root, folderName);
+    for (const name of names) {
+      if (name.endsWith('/')) await folder.getDirectoryHandle(name.slice(0, -1), { create: true });
+      else await folder.getFileHandle(name, { create: true });
+    }
+  }
+  shell.store.dispatch({ type: 'login/setSignedIn', payload: { offlineFolderName: folderName } });
+  fake.history.push(LOCATION);
+  before?.(shell);
+  shell.render(<OfflineListScreen params={{}} location={LOCATION} />);
+  return shell;
+}
+
+const rowNames = () =>
+  [...document.querySelectorAll('.offline-list-rows .file-row-name')].map((row) => row.textContent);
+
+const rowOf = (name: string) => {
+  const row = screen.getByText(name).closest('.adm-swipe-action');
+  if (!(row instanceof HTMLElement)) throw new Error(`no row for ${name}`);
+  return row;
+};
+
+async function namesIn(folder: MemoryDirectoryHandle): Promise<string[]> {
+  const names: string[] = [];
+  for await (const [entry] of folder.entries()) names.push(entry);
+  return names.sort();
+}
+
+const storedNames = async (root: MemoryDirectoryHandle) => namesIn(await folderHandle(root));
+
+const failingReader = (code: number): DirectoryReader => ({
+  readEntries: () => Promise.reject(new FileSystemError(code, 'cannot read')),
+});
+
+describe('the offline list screen', () => {
+  it('creates the missing offline folder and shows the empty view under its title', async () => {
+    const shell = await open();
+    expect(screen.getByRole('heading', { name: '离线列表' })).toBeInTheDocument();
+    expect(await screen.findByText('暂无数据')).toBeInTheDocument();
+    await expect(shell.fake.fileSystem.resolve(`appdata:/${FOLDER}/`)).resolves.toMatchObject({
+      isDirectory: true,
+    });
+
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(shell.fake.history.location.pathname).toBe('/h5/basic/me');
+  });
+
+  it('reads the folder batch by batch until an empty batch and lists every entry', async () => {
+    const names = ['报告.pdf', 'a.docx', '表格.xlsx', 'notes', 'photo.JPG', '子文件夹/'];
+    const batches: number[] = [];
+    await open({
+      names,
+      batchSize: 2,
+      before: ({ fake }) => {
+        const createReader = fake.fileSystem.createReader.bind(fake.fileSystem);
+        vi.spyOn(fake.fileSystem, 'createReader').mockImplementation((path) => {
+          const reader = createReader(path);
+          return {
+            readEntries: async () => {
+              const batch = await reader.readEntries();
+              batches.push(batch.length);
+              return batch;
+            },
+          };
+        });
+      },
+    });
+    await waitFor(() => expect(batches).toEqual([2, 2, 2, 0]));
+    await waitFor(() =>
+      expect(new Set(rowNames())).toEqual(new Set([...names.slice(0, 5), '子文件夹'])),
+    );
+    expect(rowNames()).toHaveLength(names.length);
+
+    // Icons are looked up by the whole name; no more button on these rows.
+    const kinds = Object.fromEntries(
+      [...document.querySelectorAll('.file-row')].map((row) => [
+        row.querySelector('.file-row-name')?.textContent,
+        row.querySelector('img')?.getAttribute('data-kind'),
+      ]),
+    );
+    expect(kinds).toMatchObject({
+      '报告.pdf': 'pdf',
+      'a.docx': 'word',
+      '表格.xlsx': 'excel',
+      'photo.JPG': 'image',
+      notes: 'unknown',
+    });
+    expect(screen.queryAllByRole('button', { name: '更多' })).toEqual([]);
+  });
+
+  it.each([
+    ['no offline folder named', undefined],
+    ['a folder name that climbs out of the data directory', '..'],
+    ['a folder name with a path in it', 'a/b'],
+  ])('shows the empty view and touches no folder for %s', async (_case, folderName) => {
+    const shell = await open({
+      folderName,
+      before: ({ fake }) => void vi.spyOn(fake.fileSystem, 'createDirectory'),
+    });
+    expect(await screen.findByText('暂无数据')).toBeInTheDocument();
+    expect(shell.fake.fileSystem.createDirectory).not.toHaveBeenCalled();
+    expect(await namesIn(shell.fake.fs.root)).toEqual([]);
+  });
+
+  it.each([
+    ['gone while being read', FS_NOT_FOUND],
+    ['unreadable', FS_IO_FAILURE],
+  ])('shows an empty list and no message when the folder is %s', async (_case, code) => {
+    await open({
+      names: ['a.pdf'],
+      before: ({ fake }) =>
+        void vi.spyOn(fake.fileSystem, 'createReader').mockReturnValue(failingReader(code)),
+    });
+    expect(await screen.findByText('暂无数据')).toBeInTheDocument();
+    expect(document.querySelector('.adm-toast-main, .adm-dialog')).toBeNull();
+  });
+
+  it('opens a copy with the platform chooser after the opening toast', async () => {
+    const shell = await open({ names: ['报告.pdf'] });
+    fireEvent.click(await screen.findByText('报告.pdf'));
+    expect(await screen.findByText('以默认应用打开...')).toBeInTheDocument();
+    await waitFor(() => expect(shell.fake.openedWith).toHaveLength(1));
+    expect(shell.fake.openedWith[0]).toMatchObject({
+      name: '报告.pdf',
+      path: `appdata:/${FOLDER}/报告.pdf`,
+    });
+    expect(screen.queryByText('文件打开失败')).toBeNull();
+  });
+
+  it('alerts "文件打开失败" when the chooser cannot be shown', async () => {
+    const shell = await open({ names: ['报告.pdf'] });
+    vi.spyOn(shell.fake.platform.openWith, 'open').mockRejectedValue(new Error('no chooser'));
+    fireEvent.click(await screen.findByText('报告.pdf'));
+    expect(await screen.findByText('文件打开失败')).toBeInTheDocument();
+    expect(shell.fake.statusBar.color).toBe('#999999');
+    fireEvent.click(screen.getByText('我知道了'));
+    await waitFor(() => expect(shell.fake.statusBar.color).toBe('#ffffff'));
+  });
+
+  it('removes a copy without asking, then lists the folder again; the last leaves the empty view', async () => {
+    const shell = await open({ names: ['a.pdf', 'b.txt'] });
+    await waitFor(() => expect(rowNames()).toHaveLength(2));
+
+    fireEvent.click(within(rowOf('a.pdf')).getByText('删除记录'));
+    await waitFor(() => expect(rowNames()).toEqual(['b.txt']));
+    expect(await storedNames(shell.fake.fs.root)).toEqual(['b.txt']);
+    expect(document.querySelector('.adm-dialog')).toBeNull();
+
+    fireEvent.click(within(rowOf('b.txt')).getByText('删除记录'));
+    expect(await screen.findByText('暂无数据')).toBeInTheDocument();
+    expect(await storedNames(shell.fake.fs.root)).toEqual([]);
+  });
+
+  it.each([
+    ['the copy is already gone', 'gone'],
+    ['the file system refuses', 'refused'],
+  ])('keeps the row and says nothing when %s', async (_case, failure) => {
+    const shell = await open({ names: ['a.pdf', 'b.txt'] });
+    await waitFor(() => expect(rowNames()).toHaveLength(2));
+    if (failure === 'gone') {
+      const folder = await folderHandle(shell.fake.fs.root);
+      await folder.removeEntry('a.pdf');
+    } else {
+      vi.spyOn(shell.fake.fileSystem, 'remove').mockRejectedValue(
+        new FileSystemError(FS_IO_FAILURE, 'busy'),
+      );
+    }
+    const createReader = vi.spyOn(shell.fake.fileSystem, 'createReader');
+
+    fireEvent.click(within(rowOf('a.pdf')).getByText('删除记录'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(rowNames()).toEqual(expect.arrayContaining(['a.pdf', 'b.txt']));
+    expect(createReader).not.toHaveBeenCalled();
+    expect(document.querySelector('.adm-toast-main, .adm-dialog')).toBeNull();
+  });
+
+  it('keeps the rows it shows when reading again after a removal fails', async () => {
+    const shell = await open({ names: ['a.pdf', 'b.txt'] });
+    await waitFor(() => expect(rowNames()).toHaveLength(2));
+    vi.spyOn(shell.fake.fileSystem, 'createReader').mockReturnValue(failingReader(FS_IO_FAILURE));
+    fireEvent.click(within(rowOf('a.pdf')).getByText('删除记录'));
+    await waitFor(() => expect(shell.fake.fileSystem.createReader).toHaveBeenCalled());
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(await storedNames(shell.fake.fs.root)).toEqual(['b.txt']);
+    expect(rowNames()).toEqual(expect.arrayContaining(['a.pdf', 'b.txt']));
+  });
+});

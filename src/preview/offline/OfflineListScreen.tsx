@@ -1,0 +1,78 @@
+import { SwipeAction } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSelector } from 'react-redux';
+import { EmptyStateView } from '../../browse/list/EmptyStateView';
+import { FileListItem } from '../../browse/list/FileListItem';
+import { NavBar } from '../../shell/nav/NavBar';
+import type { RouteProps } from '../../shell/route-table';
+import type { RootState } from '../../store';
+import { readOfflineCopies, removeOfflineCopy, type OfflineCopy } from './offline-copies';
+import { openOfflineCopy } from './open-copy';
+import './offline.css';
+
+export const OFFLINE_LIST_TITLE = '离线列表';
+export const REMOVE_TEXT = '删除记录';
+
+// The screen needs nothing from its route: the folder comes from the signed-in user.
+/** The copies kept in the offline folder: tap to open one in another app, swipe to remove it. */
+export default function OfflineListScreen(_route: Partial<RouteProps>) {
+  const folderName = useSelector((state: RootState) => state.login.offlineFolderName);
+  const [copies, setCopies] = useState<OfflineCopy[]>([]);
+  // Only the latest reading may change the rows; leaving the screen drops every reading.
+  const reading = useRef(0);
+
+  const load = useCallback(async () => {
+    const ticket = ++reading.current;
+    const found = await readOfflineCopies(folderName);
+    if (ticket === reading.current && found !== undefined) setCopies(found);
+  }, [folderName]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  useEffect(
+    () => () => {
+      reading.current += 1;
+    },
+    [],
+  );
+
+  const remove = async (path: string) => {
+    const copy = copies.find((candidate) => candidate.path === path);
+    if (copy === undefined) return;
+    if (await removeOfflineCopy(copy.path)) await load();
+  };
+
+  return (
+    <main className="offline-list-screen">
+      <NavBar header={OFFLINE_LIST_TITLE} />
+      <div className="offline-list-rows">
+        {copies.length === 0 ? (
+          <EmptyStateView />
+        ) : (
+          copies.map((copy) => (
+            <SwipeAction
+              key={copy.path}
+              rightActions={[
+                {
+                  key: 'remove',
+                  text: REMOVE_TEXT,
+                  color: 'danger',
+                  onClick: () => void remove(copy.path),
+                },
+              ]}
+            >
+              <FileListItem
+                title={copy.name}
+                iconType={copy.name}
+                iconMore={false}
+                onClick={() => void openOfflineCopy(copy)}
+              />
+            </SwipeAction>
+          ))
+        )}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,84 @@
+import { isPlainSegment } from '../../platform/paths';
+import { platform } from '../../platform/registry';
+import { FS_NOT_FOUND, FileSystemError, type FileEntry } from '../../platform/types';
+
+/** One entry of the offline folder: what the row shows and what the open-with chooser gets. */
+export interface OfflineCopy {
+  name: string;
+  /** Its local address; rows are looked up and removed by it. */
+  path: string;
+  entry: FileEntry;
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof FileSystemError && error.code === FS_NOT_FOUND;
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The offline folder's path, or undefined when there is no usable folder name. The name comes
+ * from the server, so only one plain folder name directly inside the data directory is taken.
+ */
+export function offlineFolderPath(folderName: string | undefined): string | undefined {
+  if (typeof folderName !== 'string' || !isPlainSegment(folderName)) return undefined;
+  return `${platform().fileSystem.dataDirectory}${folderName}/`;
+}
+
+/** Opens the folder, creating it when it is missing; false when there is none to read. */
+async function openFolder(folderName: string, folderPath: string): Promise<boolean> {
+  const { fileSystem } = platform();
+  try {
+    await fileSystem.resolve(folderPath);
+    return true;
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+  await fileSystem.createDirectory(fileSystem.dataDirectory, folderName);
+  return true;
+}
+
+/**
+ * Everything the offline folder holds, subfolders included, in the order the listing gives it.
+ * No folder name, or a folder that turns out missing, is an empty list; any other failure to
+ * open or read it gives undefined, so the caller keeps what it shows. Never rejects.
+ */
+export async function readOfflineCopies(
+  folderName: string | undefined,
+): Promise<OfflineCopy[] | undefined> {
+  const { fileSystem, log } = platform();
+  const folderPath = offlineFolderPath(folderName);
+  if (folderName === undefined || folderPath === undefined) {
+    if (folderName !== undefined) log.debug('offline folder refused: not a plain folder name');
+    return [];
+  }
+  try {
+    await openFolder(folderName, folderPath);
+    const reader = fileSystem.createReader(folderPath);
+    const entries: FileEntry[] = [];
+    for (;;) {
+      const batch = await reader.readEntries();
+      if (batch.length === 0) break;
+      entries.push(...batch);
+    }
+    return entries.map((entry) => ({ name: entry.name, path: entry.path, entry }));
+  } catch (error) {
+    log.debug(`offline folder not read (${reason(error)})`);
+    return isNotFound(error) ? [] : undefined;
+  }
+}
+
+/** Removes the copy at `path`; false (and a debug line) when it could not be removed. */
+export async function removeOfflineCopy(path: string): Promise<boolean> {
+  const { fileSystem, log } = platform();
+  try {
+    await fileSystem.resolve(path);
+    await fileSystem.remove(path);
+    return true;
+  } catch (error) {
+    log.debug(`offline copy not removed (${reason(error)})`);
+    return false;
+  }
+}
