@@ -5,12 +5,13 @@ import { startDocServer } from '../docserver/app';
 import { launchChromium } from '../e2e/chromium';
 import { startServerProcess } from './server-process';
 import { PICTURE_BYTES, measurePictureConversion } from './picture';
+import { measureLongList } from './long-list';
 import { measureListLoad } from './server-load';
 import { measureStartup } from './startup';
 
 // Benchmarks against the budgets of the design. Run after `npm run build`:
 //   npm run bench            every benchmark
-//   npm run bench startup    only the named ones (startup, server, picture)
+//   npm run bench startup    only the named ones (startup, list, server, picture)
 
 const BUDGETS = {
   loginJsGzipKiB: 150,
@@ -18,6 +19,9 @@ const BUDGETS = {
   largestContentfulPaintMs: 2500,
   listP99Ms: 50,
   pictureMinSpeedup: 10,
+  longListFirstRowsMs: 100,
+  longListTaskMs: 200,
+  longListElements: 1400,
 };
 const BENCH_PASSWORD = 'Bench-Pass-1';
 
@@ -57,6 +61,30 @@ async function main() {
           result.loginJsGzipKiB > BUDGETS.loginJsGzipKiB ||
           result.loginCssGzipKiB > BUDGETS.loginCssGzipKiB ||
           !(result.largestContentfulPaintMs <= BUDGETS.largestContentfulPaintMs);
+      } finally {
+        await browser.close();
+      }
+    }
+    if (runs('list')) {
+      const browser = await launchChromium();
+      try {
+        const result = await measureLongList(browser, server.url, BENCH_PASSWORD);
+        console.log(
+          `A folder of ${result.entries} entries at 4x CPU slow-down, scrolled to its end:`,
+        );
+        console.log(
+          `  first rows after the answer, ms: ${verdict(result.firstRowsMs, BUDGETS.longListFirstRowsMs)}`,
+        );
+        console.log(
+          `  longest task, ms:                ${verdict(result.longestTaskMs, BUDGETS.longListTaskMs)}`,
+        );
+        console.log(
+          `  most elements in the page:       ${verdict(result.mostElements, BUDGETS.longListElements)}`,
+        );
+        overBudget ||=
+          !(result.firstRowsMs <= BUDGETS.longListFirstRowsMs) ||
+          result.longestTaskMs > BUDGETS.longListTaskMs ||
+          result.mostElements > BUDGETS.longListElements;
       } finally {
         await browser.close();
       }
