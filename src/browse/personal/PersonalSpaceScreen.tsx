@@ -4,25 +4,18 @@ import { previewFile } from '../../helpers/preview-file';
 import { showSuccessToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import { FILES_PATH, type RouteProps } from '../../shell/route-table';
-import { NavBar } from '../../shell/nav/NavBar';
 import type { AppDispatch, RootState } from '../../store';
 import type { ListResult } from '../../store/list-results';
 import type { ItemRecord } from '../../store/records';
-import { AddButton } from '../list/AddIcon';
-import { FileList } from '../list/FileList';
-import { FileListItem } from '../list/FileListItem';
+import { FolderBrowserView } from '../list/FolderBrowserView';
 import { openItemSheet } from '../list/item-sheet';
-import { browserRowFields, isFileRow } from '../list/row-fields';
-import { NewFolderDialog, type NewFolderDialogHandle } from '../new-folder/NewFolderDialog';
+import { isFileRow } from '../list/row-fields';
 import {
   PERSONAL_SPACE_TITLE,
   personalBackLocation,
   personalFolderLocation,
   type AncestorEntry,
 } from './personal-routes';
-
-const BATCH_SIZE = 20;
-const END_DISTANCE = 10;
 
 /** One folder of the personal space: its folders, then its files. */
 export default function PersonalSpaceScreen({ params, location }: RouteProps) {
@@ -34,7 +27,6 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
   const [rows, setRows] = useState<ItemRecord[]>([]);
   const [ancestors, setAncestors] = useState<AncestorEntry[]>([]);
   const [titledFolder, setTitledFolder] = useState<string | undefined>(undefined);
-  const dialog = useRef<NewFolderDialogHandle>(null);
   // The folder whose answers may still change the screen; answers for any other are dropped.
   const shown = useRef<string | undefined>(undefined);
 
@@ -125,30 +117,16 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
   };
 
   return (
-    <main className="browse-screen personal-space-screen">
-      <NavBar
-        header={title}
-        contentFirst
-        rightContent={<AddButton onClick={() => dialog.current?.showActionSheet()} />}
-        goBack={goBack}
-      />
-      <FileList
-        rows={rows}
-        batchSize={BATCH_SIZE}
-        endDistance={END_DISTANCE}
-        resetKey={folderId}
-        refreshing={refreshStatus}
-        onPullRefresh={() => dispatch({ type: 'global/setRefreshStatus', payload: true })}
-        onEndReached={() => platform().log.debug('数据加载完毕')}
-        renderRow={(record) => (
-          <FileListItem
-            {...browserRowFields(record)}
-            onClick={() => openRow(record)}
-            showActionSheet={() => openItemSheet(dispatch, record)}
-          />
-        )}
-      />
-      <NewFolderDialog ref={dialog} creatFolder={creatFolder} />
-    </main>
+    <FolderBrowserView
+      className="personal-space-screen"
+      title={title}
+      goBack={goBack}
+      folderId={folderId}
+      rows={rows}
+      refreshing={refreshStatus}
+      onOpen={openRow}
+      onMore={(record) => openItemSheet(dispatch, record)}
+      creatFolder={creatFolder}
+    />
   );
 }

@@ -4,17 +4,13 @@ import { previewFile } from '../../helpers/preview-file';
 import { showFailToast, showSuccessToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import type { ShareFolderInfo } from '../../server/contract';
-import { NavBar } from '../../shell/nav/NavBar';
 import { FILES_PATH, type RouteProps } from '../../shell/route-table';
 import type { AppDispatch, RootState } from '../../store';
 import type { ListResult } from '../../store/list-results';
 import { EMPTY_ROLE, type ItemRecord, type ShareRole } from '../../store/records';
-import { AddButton } from '../list/AddIcon';
-import { FileList } from '../list/FileList';
-import { FileListItem } from '../list/FileListItem';
+import { FolderBrowserView } from '../list/FolderBrowserView';
 import { openItemSheet } from '../list/item-sheet';
-import { browserRowFields, isFileRow } from '../list/row-fields';
-import { NewFolderDialog, type NewFolderDialogHandle } from '../new-folder/NewFolderDialog';
+import { isFileRow } from '../list/row-fields';
 import {
   SHARE_ROOT_ID,
   SHARE_SPACE_TITLE,
@@ -24,9 +20,6 @@ import {
   shareFolderLocation,
   type PathEntry,
 } from './share-routes';
-
-const BATCH_SIZE = 20;
-const END_DISTANCE = 10;
 
 function roleNameOf(record: ItemRecord, current: ShareRole): string | undefined {
   const own = record.shareRoleName;
@@ -46,7 +39,6 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
   const [path, setPath] = useState<PathEntry[]>([]);
   const [role, setRole] = useState<ShareRole>(EMPTY_ROLE);
   const [enteredFolder, setEnteredFolder] = useState<string | undefined>(undefined);
-  const dialog = useRef<NewFolderDialogHandle>(null);
   // The folder whose answers may still change the screen; answers for any other are dropped.
   const shown = useRef<string | undefined>(undefined);
 
@@ -179,31 +171,18 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
   };
 
   return (
-    <main className="browse-screen share-space-screen">
-      <NavBar
-        header={title}
-        contentFirst
-        rightContent={<AddButton onClick={() => dialog.current?.showActionSheet()} />}
-        goBack={goBack}
-      />
-      <FileList
-        rows={rows}
-        batchSize={BATCH_SIZE}
-        endDistance={END_DISTANCE}
-        resetKey={folderId}
-        refreshing={refreshStatus}
-        onPullRefresh={() => dispatch({ type: 'global/setRefreshStatus', payload: true })}
-        onEndReached={() => platform().log.debug('数据加载完毕')}
-        renderRow={(record) => (
-          <FileListItem
-            {...browserRowFields(record)}
-            roleName={roleNameOf(record, role)}
-            onClick={() => openRow(record)}
-            showActionSheet={() => showSheet(record)}
-          />
-        )}
-      />
-      <NewFolderDialog ref={dialog} creatFolder={creatFolder} role={role} />
-    </main>
+    <FolderBrowserView
+      className="share-space-screen"
+      title={title}
+      goBack={goBack}
+      folderId={folderId}
+      rows={rows}
+      refreshing={refreshStatus}
+      onOpen={openRow}
+      onMore={showSheet}
+      roleNameOf={(record) => roleNameOf(record, role)}
+      creatFolder={creatFolder}
+      role={role}
+    />
   );
 }

@@ -1,0 +1,77 @@
+import { useRef } from 'react';
+import { useDispatch } from 'react-redux';
+import { platform } from '../../platform/registry';
+import { NavBar } from '../../shell/nav/NavBar';
+import type { AppDispatch } from '../../store';
+import type { ItemRecord, ShareRole } from '../../store/records';
+import { NewFolderDialog, type NewFolderDialogHandle } from '../new-folder/NewFolderDialog';
+import { AddButton } from './AddIcon';
+import { FileList } from './FileList';
+import { FileListItem } from './FileListItem';
+import { browserRowFields } from './row-fields';
+
+const BATCH_SIZE = 20;
+const END_DISTANCE = 10;
+
+export interface FolderBrowserViewProps {
+  className: string;
+  title: string;
+  goBack: () => void;
+  /** The folder shown; the list starts from its top again when it changes. */
+  folderId: string;
+  rows: ItemRecord[];
+  refreshing: boolean;
+  onOpen: (record: ItemRecord) => void;
+  onMore: (record: ItemRecord) => void;
+  /** The collaboration space names each row's role. */
+  roleNameOf?: (record: ItemRecord) => string | undefined;
+  creatFolder: (name: string, done: () => void) => void;
+  /** The role that gates creating a folder here, where one applies. */
+  role?: ShareRole;
+}
+
+/** What both space browsers draw: the bar with its add button, the rows, the new-folder dialog. */
+export function FolderBrowserView({
+  className,
+  title,
+  goBack,
+  folderId,
+  rows,
+  refreshing,
+  onOpen,
+  onMore,
+  roleNameOf,
+  creatFolder,
+  role,
+}: FolderBrowserViewProps) {
+  const dispatch = useDispatch() as AppDispatch;
+  const dialog = useRef<NewFolderDialogHandle>(null);
+  return (
+    <main className={`browse-screen ${className}`}>
+      <NavBar
+        header={title}
+        contentFirst
+        rightContent={<AddButton onClick={() => dialog.current?.showActionSheet()} />}
+        goBack={goBack}
+      />
+      <FileList
+        rows={rows}
+        batchSize={BATCH_SIZE}
+        endDistance={END_DISTANCE}
+        resetKey={folderId}
+        refreshing={refreshing}
+        onPullRefresh={() => dispatch({ type: 'global/setRefreshStatus', payload: true })}
+        onEndReached={() => platform().log.debug('数据加载完毕')}
+        renderRow={(record) => (
+          <FileListItem
+            {...browserRowFields(record)}
+            roleName={roleNameOf?.(record)}
+            onClick={() => onOpen(record)}
+            showActionSheet={() => onMore(record)}
+          />
+        )}
+      />
+      <NewFolderDialog ref={dialog} creatFolder={creatFolder} role={role} />
+    </main>
+  );
+}
