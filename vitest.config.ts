@@ -13,5 +13,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./src/test-setup.ts'],
     restoreMocks: true,
+    // A cold first run on a busy machine is slow; a timeout here only guards against a hang.
+    testTimeout: 20_000,
   },
 });

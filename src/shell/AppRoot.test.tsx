@@ -1,14 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installFakePlatform, ok } from '../platform/fake';
 import { HOT_UPDATE_EVENTS } from '../platform/types';
 import { createAppStore } from '../store';
 import { AppRoot } from './AppRoot';
 import { HOT_UPDATE_LOG_LINES } from './hot-update';
-import { installKitRenderer } from './kit-render';
+import { installKitRenderer, unmountKitParts } from './kit-render';
 
 beforeAll(() => installKitRenderer());
+afterEach(() => act(() => unmountKitParts()));
 
 function mount() {
   const fake = installFakePlatform({ fragment: '#/./h5/basic/me' });

@@ -1,7 +1,7 @@
 import { Toast, unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 
-const roots = new WeakMap<Element | DocumentFragment, Root>();
+const roots = new Map<Element | DocumentFragment, Root>();
 
 /**
  * The control kit draws its imperative parts (toast, dialog, action sheet) through a render
@@ -17,10 +17,22 @@ export function installKitRenderer(): void {
     root.render(node);
     return async () => {
       await Promise.resolve();
+      if (roots.get(container) !== root) return;
       root.unmount();
       roots.delete(container);
     };
   });
+}
+
+/**
+ * Unmounts every part the kit still shows, animations included. A page that is torn down
+ * (a test's document, say) calls it so that nothing keeps rendering into a page that is gone.
+ */
+export function unmountKitParts(): void {
+  for (const [container, root] of [...roots]) {
+    roots.delete(container);
+    root.unmount();
+  }
 }
 
 export const TOAST_DEFAULT_MS = 2000;

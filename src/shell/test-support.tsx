@@ -1,11 +1,11 @@
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { installFakePlatform, type FakePlatformOptions } from '../platform/fake';
 import { MODELS, createAppStore, type AppAction, type AppStore } from '../store';
-import { installKitRenderer } from './kit-render';
+import { installKitRenderer, unmountKitParts } from './kit-render';
 
 // Screens under test talk to a real store whose server actions are recorded instead of run,
 // so a test answers each one itself, in the order it wants.
@@ -21,11 +21,19 @@ let kitReady = false;
 // Every file that mounts screens through this module starts each test on an empty page.
 afterEach(() => {
   cleanup();
-  Dialog.clear();
-  Toast.clear();
+  act(() => {
+    Dialog.clear();
+    Toast.clear();
+    // Closing animates; unmounting ends it, so no frame renders into the next test's page.
+    unmountKitParts();
+  });
   // The kit draws alerts and toasts into containers of its own, which closing leaves behind.
   document.body.replaceChildren();
 });
+
+// React renders work left outside act from a task of its own; that task must run while the
+// file's page still exists, or it finds no window.
+afterAll(() => reactWorkDone());
 
 export interface ShellHarness {
   fake: ReturnType<typeof installFakePlatform>;
@@ -86,4 +94,9 @@ export function answer(action: AppAction, member: string, ...args: unknown[]): v
   const fn = action[member];
   if (typeof fn !== 'function') throw new Error(`${action.type} carries no ${member}`);
   (fn as (...values: unknown[]) => void)(...args);
+}
+
+/** Lets React's scheduler, which posts its work with setImmediate, run what it still holds. */
+async function reactWorkDone(): Promise<void> {
+  for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
 }
