@@ -2,6 +2,7 @@
 // Several run side by side, so the load generator is not the bottleneck of the measurement.
 // Protocol: prints "ready" once warmed up, starts timing on a line from stdin, then prints its
 // timings as JSON.
+import { Agent, request } from 'node:http';
 import { createInterface } from 'node:readline';
 
 interface WorkerJob {
@@ -15,10 +16,20 @@ const job = JSON.parse(process.argv[2] ?? '{}') as WorkerJob;
 const timings: number[] = [];
 let failures = 0;
 
-async function fetchOnce(url: string): Promise<boolean> {
-  const response = await fetch(url, { headers: job.headers });
-  await response.arrayBuffer();
-  return response.ok;
+// Node's own HTTP client with one kept-alive connection per client: far lighter than fetch, so
+// the time measured is the server's rather than this process's.
+const agent = new Agent({ keepAlive: true, maxSockets: job.clients });
+
+function fetchOnce(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const call = request(url, { agent, headers: job.headers }, (response) => {
+      response.resume();
+      response.once('end', () => resolve(response.statusCode === 200));
+      response.once('error', () => resolve(false));
+    });
+    call.once('error', () => resolve(false));
+    call.end();
+  });
 }
 
 // Every client opens its connection and the server warms up before anything is timed.

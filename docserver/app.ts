@@ -44,6 +44,8 @@ export interface DocServerOptions {
   sessionTtlMs?: number;
   /** How long a preview address works; default 10 minutes. */
   previewTtlMs?: number;
+  /** Other processes serve the same data directory, which `prepareDataDir` has readied. */
+  shared?: boolean;
 }
 
 export interface RunningDocServer {
@@ -133,38 +135,76 @@ function buildApp(options: DocServerOptions, ctx: ServerContext): FastifyInstanc
   return app;
 }
 
-export async function startDocServer(options: DocServerOptions): Promise<RunningDocServer> {
-  let publicUrl = options.publicUrl ? checkedPublicUrl(options.publicUrl) : '';
+interface OpenedData {
+  db: Db;
+  files: FileStore;
+  items: Items;
+  /** The demo accounts' first password when this opening created them, else "". */
+  demoPassword: string;
+}
+
+/**
+ * Opens the data directory, creating and seeding it when new, and tidies what an earlier
+ * process left behind. With `shared`, another process has done that and may be writing
+ * already: the data is only opened.
+ */
+async function openData(options: DocServerOptions): Promise<OpenedData> {
   const db: Db = openDatabase(options.dataDir);
-  let app: FastifyInstance | undefined;
-  let seeded = false;
   try {
     const files = new FileStore(options.dataDir);
     const items = new Items(db, files);
+    if (options.shared) {
+      if (!isSeeded(db)) throw new Error(`the data directory is not prepared: ${options.dataDir}`);
+      return { db, files, items, demoPassword: '' };
+    }
     let demoPassword = '';
     if (!isSeeded(db)) {
       demoPassword = options.demoPassword || generatePassword();
       await seedDemo(db, items, files, demoPassword);
-      seeded = true;
     }
-    const ctx: ServerContext = {
-      db,
-      files,
-      items,
-      sessions: new SessionStore(db, options.sessionTtlMs ?? SESSION_TTL_MS),
-      userLimiter: new FailureLimiter(5, SIGN_IN_WINDOW_MS),
-      addressLimiter: new FailureLimiter(30, SIGN_IN_WINDOW_MS),
-      tickets: new TicketStore(options.previewTtlMs ?? PREVIEW_TTL_MS),
-      downloadCredentials: options.downloadCredentials ?? '',
-      publicUrl: () => publicUrl,
-    };
     const users = db.prepare('SELECT id FROM users').all() as { id: number }[];
-    for (const user of users) purgeExpired(ctx, user.id);
+    for (const user of users) purgeExpired({ db, items }, user.id);
     const blobs = db.prepare('SELECT blob_id FROM items WHERE blob_id IS NOT NULL').all() as {
       blob_id: string;
     }[];
     // Leftovers of a process killed mid-request.
     files.sweep(new Set(blobs.map((row) => row.blob_id)));
+    return { db, files, items, demoPassword };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * Readies a data directory for server processes that will share it (`shared` starts).
+ * Returns the demo accounts' first password when it created them, else "".
+ */
+export async function prepareDataDir(
+  options: Pick<DocServerOptions, 'dataDir' | 'demoPassword'>,
+): Promise<string> {
+  const opened = await openData(options);
+  opened.db.close();
+  return opened.demoPassword;
+}
+
+export async function startDocServer(options: DocServerOptions): Promise<RunningDocServer> {
+  let publicUrl = options.publicUrl ? checkedPublicUrl(options.publicUrl) : '';
+  const { db, files, items, demoPassword } = await openData(options);
+  const seeded = demoPassword !== '';
+  let app: FastifyInstance | undefined;
+  try {
+    const ctx: ServerContext = {
+      db,
+      files,
+      items,
+      sessions: new SessionStore(db, options.sessionTtlMs ?? SESSION_TTL_MS),
+      userLimiter: new FailureLimiter(db, 'user', 5, SIGN_IN_WINDOW_MS),
+      addressLimiter: new FailureLimiter(db, 'address', 30, SIGN_IN_WINDOW_MS),
+      tickets: new TicketStore(db, options.previewTtlMs ?? PREVIEW_TTL_MS),
+      downloadCredentials: options.downloadCredentials ?? '',
+      publicUrl: () => publicUrl,
+    };
     const server = buildApp(options, ctx);
     app = server;
     await server.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
@@ -193,13 +233,13 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
     await app?.close().catch(() => undefined);
     db.close();
     // The generated password of a seed whose start failed was never shown: seed again next time.
-    if (seeded) removeDatabase(options.dataDir);
+    if (seeded) discardDataDir(options.dataDir);
     throw error;
   }
 }
 
 /** Removes the database and the contents; only for a data directory this start has filled. */
-function removeDatabase(dataDir: string): void {
+export function discardDataDir(dataDir: string): void {
   for (const name of ['docserver.sqlite', 'docserver.sqlite-wal', 'docserver.sqlite-shm']) {
     rmSync(join(dataDir, name), { force: true });
   }

@@ -110,6 +110,23 @@ const MIGRATIONS: readonly string[] = [
     create_time INTEGER NOT NULL
   );
   `,
+  // Preview tickets and sign-in failures move here from memory: several server processes
+  // share one data directory, and each must see what the others handed out or counted.
+  `
+  CREATE TABLE preview_tickets (
+    token_hash TEXT PRIMARY KEY,
+    item_id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX preview_tickets_expiry ON preview_tickets(expires_at);
+  CREATE TABLE sign_in_failures (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_key ON sign_in_failures(scope, key, at);
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -128,9 +145,21 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  immediateTransactions(db);
   migrate(db);
   cacheStatements(db);
   return db;
+}
+
+/**
+ * Several server processes may write to one database. A transaction that began by reading
+ * could not take the write lock once another process had committed meanwhile; taking the
+ * lock when it begins makes it wait its turn instead.
+ */
+function immediateTransactions(db: Db): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) =>
+    transaction(fn).immediate) as Db['transaction'];
 }
 
 /**

@@ -1,11 +1,17 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { SignInAnswer } from '../src/server/contract';
+import {
+  API_PREFIX,
+  SESSION_HEADER,
+  type ItemWire,
+  type SignInAnswer,
+} from '../src/server/contract';
 import { startDocServer } from './app';
 import { call } from './test-server';
 
@@ -26,6 +32,7 @@ const SETTINGS = [
   'DOCSERVER_DEMO_PASSWORD',
   'DOWNLOAD_CREDENTIALS',
   'DOCSERVER_LOG',
+  'DOCSERVER_WORKERS',
 ];
 
 function launch(settings: Record<string, string>): Launched {
@@ -151,5 +158,111 @@ describe('a first start that cannot listen', () => {
     } finally {
       await again.close();
     }
+  }, 60_000);
+});
+
+/**
+ * One request on a connection of its own: the processes of a multi-process server take new
+ * connections in turn, so calls in a row reach different processes.
+ */
+function onNewConnection(
+  url: string,
+  method: string,
+  path: string,
+  options: { body?: unknown; token?: string } = {},
+): Promise<{ status: number; json: { code?: number; data?: unknown } }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { Accept: 'application/json', Connection: 'close' };
+    if (options.token) headers[SESSION_HEADER] = options.token;
+    if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+    const call = request(`${url}${path}`, { method, headers, agent: false }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (part: string) => (text += part));
+      response.on('end', () => {
+        let json = {};
+        try {
+          json = JSON.parse(text) as object;
+        } catch {
+          // a page, not an answer
+        }
+        resolve({ status: response.statusCode ?? 0, json });
+      });
+    });
+    call.once('error', reject);
+    call.end(options.body === undefined ? undefined : JSON.stringify(options.body));
+  });
+}
+
+describe('several server processes on one port', () => {
+  it('share preview addresses and sign-in failures, whichever process answers', async () => {
+    const password = 'Shared-Pass-31';
+    const run = launch({
+      DOCSERVER_DATA_DIR: freshDir(),
+      DOCSERVER_DEMO_PASSWORD: password,
+      DOCSERVER_WORKERS: '3',
+    });
+    const url = (await run.waitFor(LISTENING))[1] as string;
+    expect(run.output().match(/listening at/g)).toHaveLength(1);
+    const signIn = (userName: string, secret: string) =>
+      onNewConnection(url, 'POST', `${API_PREFIX}auth/login`, {
+        body: { userName, password: secret },
+      });
+    const signedIn = (await signIn('demo', password)).json.data as SignInAnswer;
+    const token = signedIn.token as string;
+    const owner = String(signedIn.user?.id);
+    const get = async <T>(path: string) =>
+      (await onNewConnection(url, 'GET', `${API_PREFIX}${path}`, { token })).json.data as T;
+
+    const root = await get<ItemWire>(`${owner}/folders/root`);
+    const files = await get<{ list: ItemWire[] }>(`${owner}/files?parentId=${root.id}`);
+    const readme = files.list.find((file) => file.name === 'readme.txt') as ItemWire;
+    const preview = new URL(
+      await get<string>(`${owner}/onlinePreview?fileId=${readme.id}&onlyOfficeType=LocalFile`),
+    );
+    const opened = [];
+    for (let turn = 0; turn < 6; turn++) {
+      opened.push((await onNewConnection(url, 'GET', preview.pathname)).status);
+    }
+    expect(opened).toEqual([200, 200, 200, 200, 200, 200]);
+
+    // Five failures for one name, spread over the processes, block the name in all of them.
+    for (let turn = 0; turn < 5; turn++) {
+      expect((await signIn('demo', 'wrong-password')).status).toBe(401);
+    }
+    const refused = [];
+    for (let turn = 0; turn < 3; turn++) refused.push((await signIn('demo', password)).status);
+    expect(refused).toEqual([429, 429, 429]);
+
+    run.signal('SIGTERM');
+    expect(await run.exited).toEqual({ code: 0, signal: null });
+  }, 60_000);
+
+  it('a first start that cannot listen says why and keeps no seed', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const address = taken.address();
+    const port = String(typeof address === 'object' && address ? address.port : 0);
+    const dataDir = freshDir();
+    try {
+      const failed = launch({ DOCSERVER_DATA_DIR: dataDir, DOCSERVER_WORKERS: '2', PORT: port });
+      expect((await failed.exited).code).toBe(1);
+      expect(failed.output()).toContain('EADDRINUSE');
+      expect(failed.output()).not.toContain('initial password');
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+    const again = launch({ DOCSERVER_DATA_DIR: dataDir, DOCSERVER_WORKERS: '2' });
+    const password = (await again.waitFor(/initial password: (\S+)/))[1] as string;
+    const url = (await again.waitFor(LISTENING))[1] as string;
+    expect((await signInAs(url, 'demo', password)).status).toBe(200);
+    again.signal('SIGINT');
+    expect((await again.exited).code).toBe(0);
+  }, 60_000);
+
+  it('stops with a clear message on a process count that is none', async () => {
+    const run = launch({ DOCSERVER_DATA_DIR: freshDir(), DOCSERVER_WORKERS: '0' });
+    expect((await run.exited).code).toBe(1);
+    expect(run.output()).toContain('DOCSERVER_WORKERS is not a process count: 0');
   }, 60_000);
 });

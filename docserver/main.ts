@@ -1,36 +1,70 @@
+import cluster, { type Worker } from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { startDocServer } from './app';
+import { discardDataDir, prepareDataDir, startDocServer, type DocServerOptions } from './app';
 
 // `npm start`: the reference document server with the built client, configured by environment.
+// Several processes serve one port and one data directory; the first process readies the data,
+// starts them and speaks for them.
 
-async function main(): Promise<void> {
-  const configuredPassword = process.env.DOCSERVER_DEMO_PASSWORD ?? '';
+const DEFAULT_WORKERS = Math.min(4, availableParallelism());
+
+interface Settings {
+  server: DocServerOptions;
+  /** The demo password the setting gives, or "". */
+  configuredPassword: string;
+  workers: number;
+}
+
+function readSettings(): Settings {
   // An empty setting counts as unset, as it does for the other settings.
   const port = Number(process.env.PORT || 11454);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT is not a port number: ${process.env.PORT}`);
   }
-  const server = await startDocServer({
-    port,
-    host: process.env.HOST || '127.0.0.1',
-    dataDir: resolve(process.env.DOCSERVER_DATA_DIR || 'data'),
-    publicUrl: process.env.DOCSERVER_PUBLIC_URL || undefined,
-    demoPassword: configuredPassword || undefined,
-    downloadCredentials: process.env.DOWNLOAD_CREDENTIALS ?? '',
-    clientDir: resolve('dist'),
-    logger: process.env.DOCSERVER_LOG === '1',
-  });
-  console.log(`汀舟云盘 document server listening at ${server.url}/`);
-  if (server.demoPassword && !configuredPassword) {
+  const workers = Number(process.env.DOCSERVER_WORKERS || DEFAULT_WORKERS);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    throw new Error(`DOCSERVER_WORKERS is not a process count: ${process.env.DOCSERVER_WORKERS}`);
+  }
+  const configuredPassword = process.env.DOCSERVER_DEMO_PASSWORD ?? '';
+  return {
+    server: {
+      port,
+      host: process.env.HOST || '127.0.0.1',
+      dataDir: resolve(process.env.DOCSERVER_DATA_DIR || 'data'),
+      publicUrl: process.env.DOCSERVER_PUBLIC_URL || undefined,
+      demoPassword: configuredPassword || undefined,
+      downloadCredentials: process.env.DOWNLOAD_CREDENTIALS ?? '',
+      clientDir: resolve('dist'),
+      logger: process.env.DOCSERVER_LOG === '1',
+    },
+    configuredPassword,
+    workers,
+  };
+}
+
+function announce(url: string, demoPassword: string, configuredPassword: string): void {
+  console.log(`汀舟云盘 document server listening at ${url}/`);
+  if (demoPassword && !configuredPassword) {
     // Shown once: only its hash is kept.
     console.log(
-      `Demo accounts created (demo, newbie, 李雷, outsider); initial password: ${server.demoPassword}`,
+      `Demo accounts created (demo, newbie, 李雷, outsider); initial password: ${demoPassword}`,
     );
-  } else if (server.demoPassword) {
+  } else if (demoPassword) {
     console.log('Demo accounts created with the password from DOCSERVER_DEMO_PASSWORD.');
   }
+}
+
+function onStopSignal(stop: (signal: string) => void): void {
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+async function runOneProcess(settings: Settings): Promise<void> {
+  const server = await startDocServer(settings.server);
+  announce(server.url, server.demoPassword, settings.configuredPassword);
   let stopping = false;
-  const stop = (signal: string) => {
+  onStopSignal((signal) => {
     if (stopping) return;
     stopping = true;
     console.log(`${signal} received, shutting down`);
@@ -41,9 +75,94 @@ async function main(): Promise<void> {
         process.exit(1);
       },
     );
+  });
+}
+
+type WorkerNotice = { listening: string } | { failed: string };
+
+/** A serving process: the shared data, the shared port, and a report to the first process. */
+async function runWorker(settings: Settings): Promise<void> {
+  const report = (notice: WorkerNotice) => process.send?.(notice);
+  let server: Awaited<ReturnType<typeof startDocServer>>;
+  try {
+    server = await startDocServer({ ...settings.server, shared: true });
+  } catch (error) {
+    report({ failed: error instanceof Error ? error.message : String(error) });
+    process.exit(1);
+  }
+  report({ listening: server.url });
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  // The first process asks by disconnecting; a terminal's Ctrl+C reaches every process.
+  process.on('disconnect', stop);
+  onStopSignal(stop);
+}
+
+async function runPrimary(settings: Settings): Promise<void> {
+  const demoPassword = await prepareDataDir(settings.server);
+  const workers: Worker[] = [];
+  let stopping = false;
+
+  const stopAll = (): Promise<void> =>
+    Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((done) => {
+            if (worker.isDead()) return done();
+            worker.once('exit', () => done());
+            worker.disconnect();
+          }),
+      ),
+    ).then(() => undefined);
+
+  const started = await new Promise<string>((resolveUrl, reject) => {
+    let listening = 0;
+    for (let index = 0; index < settings.workers; index += 1) {
+      const worker = cluster.fork();
+      workers.push(worker);
+      worker.on('message', (notice: WorkerNotice) => {
+        if ('failed' in notice) reject(new Error(notice.failed));
+        else if (++listening === settings.workers) resolveUrl(notice.listening);
+      });
+      worker.once('exit', (code) => {
+        if (listening < settings.workers) reject(new Error(`a server process exited with ${code}`));
+      });
+    }
+  }).catch(async (error: unknown) => {
+    stopping = true;
+    await stopAll();
+    // The generated password of a seed whose start failed was never shown: seed again next time.
+    if (demoPassword) discardDataDir(settings.server.dataDir);
+    throw error;
+  });
+
+  announce(started, demoPassword, settings.configuredPassword);
+  // A process that dies later is replaced, so the port keeps its full strength.
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`a server process ended (${signal ?? code}); starting another`);
+    workers.splice(workers.indexOf(worker), 1, cluster.fork());
+  });
+  onStopSignal((signal) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal} received, shutting down`);
+    void stopAll().then(() => process.exit(0));
+  });
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  if (cluster.isWorker) return runWorker(settings);
+  if (settings.workers === 1) return runOneProcess(settings);
+  return runPrimary(settings);
 }
 
 main().catch((error: unknown) => {

@@ -35,7 +35,11 @@ function notRoot(row: ItemRow, what: string): void {
 }
 
 /** Items of this user whose time in the recycle bin is over go for good. */
-export function purgeExpired(ctx: ServerContext, userId: number, now = Date.now()): void {
+export function purgeExpired(
+  ctx: Pick<ServerContext, 'db' | 'items'>,
+  userId: number,
+  now = Date.now(),
+): void {
   const expired = ctx.db
     .prepare(
       `SELECT id FROM items WHERE space = 'personal' AND owner_id = ? AND deleted_at IS NOT NULL
