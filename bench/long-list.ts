@@ -1,4 +1,7 @@
 import type { Browser } from 'playwright-core';
+import { openDatabase } from '../docserver/db';
+import { FileStore } from '../docserver/file-store';
+import { Items } from '../docserver/items';
 
 export interface LongListResult {
   entries: number;
@@ -11,31 +14,58 @@ export interface LongListResult {
 }
 
 const ENTRIES = 10_000;
+const FOLDER_NAME = '大文件夹';
 
-function bigFolder(): string {
-  const list = Array.from({ length: ENTRIES }, (_, index) => ({
-    id: 100_000 + index,
-    name: `文件${String(index).padStart(5, '0')}.txt`,
-    type: 2,
-    createTime: '2026-01-01 12:00:00',
-    lastWriteTime: '2026-01-01 12:00:00',
-    size: 1024 + index,
-    collectId: 0,
-    parentId: 1,
-    fullPath: '个人空间',
-  }));
-  return JSON.stringify({ code: 0, data: { list } });
+/**
+ * Puts a folder of 10,000 files into demo's personal space of a prepared data directory, before
+ * the server opens it, and returns the folder's id. The files have no contents: listing them
+ * does not read any.
+ */
+export function addBigFolder(dataDir: string): number {
+  const db = openDatabase(dataDir);
+  try {
+    const items = new Items(db, new FileStore(dataDir));
+    const demo = db.prepare('SELECT id, company_id FROM users WHERE user_name = ?').get('demo') as {
+      id: number;
+      company_id: number;
+    };
+    const root = items.personalRoot(demo.id);
+    if (!root) throw new Error('the data directory has no personal space for demo');
+    const place = { space: 'personal' as const, ownerId: demo.id, companyId: demo.company_id };
+    const createTime = Date.parse('2026-01-01T12:00:00');
+    return db.transaction(() => {
+      const folderId = items.insert({
+        ...place,
+        isFolder: true,
+        parentId: root.id,
+        name: FOLDER_NAME,
+      });
+      for (let index = 0; index < ENTRIES; index += 1) {
+        items.insert({
+          ...place,
+          isFolder: false,
+          parentId: folderId,
+          name: `文件${String(index).padStart(5, '0')}.txt`,
+          size: 1024 + index,
+          createTime,
+        });
+      }
+      return folderId;
+    })();
+  } finally {
+    db.close();
+  }
 }
 
 /**
- * Signs in as `demo`, then opens a personal folder whose listing answers 10,000 files (the
- * answer is put in by the browser, the rest of the client talks to the real server), at 4x CPU
- * slow-down, and scrolls it to the end.
+ * Signs in as `demo`, then opens the folder `addBigFolder` made, at 4x CPU slow-down, and
+ * scrolls it to the end.
  */
 export async function measureLongList(
   browser: Browser,
   url: string,
   password: string,
+  folderId: number,
 ): Promise<LongListResult> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -51,54 +81,44 @@ export async function measureLongList(
   await page.getByRole('button', { name: '登录' }).click();
   await page.waitForFunction(() => window.location.hash === '#/./h5/basic/quickAccess');
 
-  const body = bigFolder();
-  await page.route(/\/api\/v3\/\d+\/files\?parentId=777/, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body }),
-  );
-  await page.route(/\/api\/v3\/\d+\/folders\?parentId=777/, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: '{"code":0,"data":{"list":[]}}',
-    }),
-  );
-  await page.route(/\/api\/v3\/\d+\/folders\/777\/parentlist/, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: '{"code":0,"data":{"list":[{"id":1,"name":"个人空间"},{"id":777,"name":"大文件夹"}]}}',
-    }),
-  );
-
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(() => {
-    const tasks: number[] = [];
-    (window as unknown as { benchTasks: number[] }).benchTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: false });
-    const firstRow = new Promise<number>((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (document.querySelector('.file-row')) {
-          observer.disconnect();
-          resolve(performance.now());
-        }
+  await page.evaluate(
+    ({ id, name }) => {
+      const tasks: number[] = [];
+      (window as unknown as { benchTasks: number[] }).benchTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+      const firstRow = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('.file-row')) {
+            observer.disconnect();
+            resolve(performance.now());
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
       });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
-    (window as unknown as { benchFirstRow: Promise<number> }).benchFirstRow = firstRow;
-    window.location.hash = '#/./h5/basic/search/personalSpace/777?folderName=%E5%A4%A7&type=2';
-  });
-  const firstRowsMs = await page.evaluate(async () => {
+      (window as unknown as { benchFirstRow: Promise<number> }).benchFirstRow = firstRow;
+      window.location.hash = `#/./h5/basic/search/personalSpace/${id}?folderName=${encodeURIComponent(name)}&type=2`;
+    },
+    { id: folderId, name: FOLDER_NAME },
+  );
+  // Rows may show before the answer has wholly arrived; its timing entry comes once it has.
+  const firstRowsMs = await page.evaluate(async (id) => {
     const firstRowAt = await (window as unknown as { benchFirstRow: Promise<number> })
       .benchFirstRow;
-    const answer = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('/files?parentId=777'))
-      .pop() as PerformanceResourceTiming | undefined;
+    // No named helper in here: the page would miss the name-keeping shim the runner adds.
+    let answer: PerformanceResourceTiming | undefined;
+    for (let waited = 0; !answer && waited < 30_000; waited += 50) {
+      answer = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes(`/files?parentId=${id}`))
+        .pop() as PerformanceResourceTiming | undefined;
+      if (!answer) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     return answer ? firstRowAt - answer.responseEnd : NaN;
-  });
+  }, folderId);
 
   // Scrolls as a user would, a screenful at a time, until the last entry is drawn.
   let mostElements = 0;

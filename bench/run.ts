@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startDocServer } from '../docserver/app';
+import { prepareDataDir, startDocServer } from '../docserver/app';
 import { launchChromium } from '../e2e/chromium';
 import { startServerProcess } from './server-process';
 import { PICTURE_BYTES, measurePictureConversion } from './picture';
-import { measureLongList } from './long-list';
+import { addBigFolder, measureLongList } from './long-list';
 import { measureListLoad } from './server-load';
 import { measureStartup } from './startup';
 
@@ -33,6 +33,8 @@ async function main() {
   const wanted = process.argv.slice(2);
   const runs = (name: string) => wanted.length === 0 || wanted.includes(name);
   const dataDir = mkdtempSync(join(tmpdir(), 'docserver-bench-'));
+  await prepareDataDir({ dataDir, demoPassword: BENCH_PASSWORD });
+  const bigFolderId = addBigFolder(dataDir);
   const server = await startDocServer({
     port: 0,
     dataDir,
@@ -68,7 +70,7 @@ async function main() {
     if (runs('list')) {
       const browser = await launchChromium();
       try {
-        const result = await measureLongList(browser, server.url, BENCH_PASSWORD);
+        const result = await measureLongList(browser, server.url, BENCH_PASSWORD, bigFolderId);
         console.log(
           `A folder of ${result.entries} entries at 4x CPU slow-down, scrolled to its end:`,
         );

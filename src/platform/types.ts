@@ -28,6 +28,11 @@ export interface HttpRequest {
   body?: string;
   /** Give up after this many milliseconds (rejects with an HttpNetworkError). */
   timeoutMs?: number;
+  /**
+   * Called once with the first part of a long answer, before the whole of it is handed over, so
+   * that a long list can show its first rows early. The request still resolves as ever.
+   */
+  onHead?: (head: Uint8Array) => void;
 }
 
 export interface HttpResponse {

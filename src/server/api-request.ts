@@ -1,9 +1,13 @@
 import { platform } from '../platform/registry';
 import { HttpNetworkError, type HttpMethod } from '../platform/types';
 import { API_PREFIX, SESSION_HEADER, isApiSuccess } from './contract';
+import { leadingListEntries } from './list-head';
 import { readServerAddress, readSessionToken } from './settings';
 
 export type QueryValue = string | number | boolean | undefined;
+
+/** Receives the entries a list answer begins with, before the rest has arrived. */
+export type ListHeadReceiver = (entries: unknown[]) => void;
 
 export interface ApiRequestRecord {
   /** Path relative to the API base. */
@@ -14,6 +18,11 @@ export interface ApiRequestRecord {
   headers?: Record<string, string>;
   /** Only for downloads: the answer is delivered as raw bytes. */
   responseType?: 'arraybuffer';
+  /**
+   * For a list answer: receives the entries it begins with while the rest is still coming.
+   * The request still completes with the whole answer, or fails as ever.
+   */
+  onListHead?: ListHeadReceiver;
 }
 
 export type ApiErrorKind = 'network' | 'http' | 'bad-answer';
@@ -72,6 +81,7 @@ export async function apiRequest<T = unknown>(record: ApiRequestRecord): Promise
       headers,
       body,
       timeoutMs: REQUEST_TIMEOUT_MS,
+      onHead: listHeadReader(record.onListHead),
     });
   } catch (error) {
     const message = error instanceof HttpNetworkError ? error.message : 'request failed';
@@ -85,6 +95,16 @@ export async function apiRequest<T = unknown>(record: ApiRequestRecord): Promise
   if (ok && isApiSuccess<T>(answer)) return answer.data;
   if (!ok) throw new ApiError('http', response.status, failureMessage(answer, response.status));
   throw new ApiError('bad-answer', response.status, failureMessage(answer, response.status));
+}
+
+function listHeadReader(
+  onListHead: ApiRequestRecord['onListHead'],
+): ((head: Uint8Array) => void) | undefined {
+  if (!onListHead) return undefined;
+  return (head) => {
+    const entries = leadingListEntries(head);
+    if (entries.length) onListHead(entries);
+  };
 }
 
 function decodeJson(bytes: ArrayBuffer): unknown {

@@ -1,4 +1,4 @@
-import { apiRequest } from './api-request';
+import { apiRequest, type ListHeadReceiver } from './api-request';
 import {
   paths,
   type ClearRecycleBody,
@@ -27,8 +27,8 @@ export const getRootFolder = (o: string) =>
 export const getFolders = (o: string, query: ParentQuery) =>
   apiRequest<ListAnswer>({ url: paths.folders(o), method: 'GET', params: query });
 
-export const getFiles = (o: string, query: ParentQuery) =>
-  apiRequest<ListAnswer>({ url: paths.files(o), method: 'GET', params: query });
+export const getFiles = (o: string, query: ParentQuery, onListHead?: ListHeadReceiver) =>
+  apiRequest<ListAnswer>({ url: paths.files(o), method: 'GET', params: query, onListHead });
 
 export const createFolder = (o: string, body: CreateFolderBody) =>
   apiRequest<ItemWire>({ url: paths.folderCreate(o), method: 'POST', data: body });

@@ -1,4 +1,4 @@
-import { apiRequest } from './api-request';
+import { apiRequest, type ListHeadReceiver } from './api-request';
 import {
   paths,
   type CreateFolderBody,
@@ -28,8 +28,8 @@ export const getShareRootFolders = (o: string, query: ParentQuery) =>
 export const getShareFolders = (o: string, query: ParentQuery) =>
   apiRequest<ListAnswer>({ url: paths.shareFolders(o), method: 'GET', params: query });
 
-export const getShareFiles = (o: string, query: ParentQuery) =>
-  apiRequest<ListAnswer>({ url: paths.shareFiles(o), method: 'GET', params: query });
+export const getShareFiles = (o: string, query: ParentQuery, onListHead?: ListHeadReceiver) =>
+  apiRequest<ListAnswer>({ url: paths.shareFiles(o), method: 'GET', params: query, onListHead });
 
 export const createShareFolder = (o: string, body: CreateFolderBody) =>
   apiRequest<ItemWire>({ url: paths.shareFolderCreate(o), method: 'POST', data: body });

@@ -1,6 +1,8 @@
 import { decorateByOwnKind, decorateItems } from '../helpers/decorate-items';
+import type { ListHeadReceiver } from '../server/api-request';
 import { KIND_PERSONAL_FILE, KIND_PERSONAL_FOLDER, type ListAnswer } from '../server/contract';
 import { entriesOf, listField, recordOf } from './answers';
+import type { AppAction } from './model';
 import type { ItemKind, ItemRecord } from './records';
 
 // Turning list answers into what the callers read: checked, every entry decorated.
@@ -38,6 +40,29 @@ export function folderListResult(answer: unknown, what: string, kind: ItemKind):
 export function fileListResult(answer: unknown, what: string, kind: ItemKind): ListResult {
   const list = decorated(answer, what, { fileOrFolder: 2, kind, fillType: true });
   return { ...(answer as ListAnswer), list };
+}
+
+/**
+ * Feeds a file list action's `headCallback` member, where it has one, with the decorated
+ * entries the answer begins with, while the rest is still coming. `callback` later gets the
+ * whole list as ever.
+ */
+export function fileListHead(
+  action: AppAction,
+  what: string,
+  kind: ItemKind,
+): ListHeadReceiver | undefined {
+  const headCallback = action.headCallback;
+  if (typeof headCallback !== 'function') return undefined;
+  return (entries) => {
+    let head: ListResult;
+    try {
+      head = fileListResult({ list: entries }, what, kind);
+    } catch {
+      return;
+    }
+    (headCallback as (head: ListResult) => void)(head);
+  };
 }
 
 /** Deleted entries count as personal ones and keep the `type` the server gave (none). */

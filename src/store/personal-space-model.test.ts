@@ -3,6 +3,7 @@ import {
   bytesResponse,
   delayed,
   failure,
+  inParts,
   installFakePlatform,
   ok,
   textResponse,
@@ -286,6 +287,41 @@ describe('personalSpace results', () => {
         _type: 2,
       },
     ]);
+  });
+
+  it('hands the first entries of a long file list to headCallback before the whole list', async () => {
+    const entries = Array.from({ length: 300 }, (_, index) => ({
+      id: index + 1,
+      name: `${index}.txt`,
+    }));
+    const whole = JSON.stringify({ code: 0, data: { list: entries } });
+    // Cut after the third entry's closing brace.
+    const cut = whole.indexOf('}', whole.indexOf('"id":3,')) + 1;
+    fake.http.on('GET', '7/files', inParts(cut, ok({ list: entries })));
+    const heard: string[] = [];
+    await store.dispatch({
+      type: 'personalSpace/getFiles',
+      parentId: 100,
+      headCallback: (head: { list: { id: number; _type: number; iconType: string }[] }) =>
+        heard.push(
+          `head ${head.list.map((entry) => `${entry.id}/${entry._type}/${entry.iconType}`).join(' ')}`,
+        ),
+      callback: (result: { list: unknown[] }) => heard.push(`all ${result.list.length}`),
+    });
+    expect(heard).toEqual(['head 1/2/txt 2/2/txt 3/2/txt', 'all 300']);
+  });
+
+  it('tells headCallback nothing of an answer that fails', async () => {
+    fake.http.on('GET', '7/files', inParts(20, failure(500, '服务器内部错误')));
+    const heard: string[] = [];
+    await store.dispatch({
+      type: 'personalSpace/getFiles',
+      parentId: 100,
+      headCallback: () => heard.push('head'),
+      callback: () => heard.push('all'),
+      errorCallback: () => heard.push('failed'),
+    });
+    expect(heard).toEqual(['failed']);
   });
 
   it('decorates deleted entries as personal ones and leaves their type to the recycle bin', async () => {

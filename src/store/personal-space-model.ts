@@ -20,6 +20,7 @@ import {
 import {
   deletedListResult,
   fileRecord,
+  fileListHead,
   fileListResult,
   folderListResult,
   parentList,
@@ -87,7 +88,11 @@ export const personalSpaceModel: Model<PersonalSpaceState, RootState> = {
     getFiles: serverAction<ListResult>({
       run: async (action, state) =>
         fileListResult(
-          await api.getFiles(owner(state), { parentId: action.parentId as Id | string }),
+          await api.getFiles(
+            owner(state),
+            { parentId: action.parentId as Id | string },
+            fileListHead(action, 'files', KIND_PERSONAL_FILE),
+          ),
           'files',
           KIND_PERSONAL_FILE,
         ),

@@ -12,6 +12,7 @@ import {
 } from '../server/contract';
 import { bytesOf, entriesOf, isFolderKindMember, listField, pathId, recordOf } from './answers';
 import {
+  fileListHead,
   fileListResult,
   fileRecord,
   folderListResult,
@@ -101,7 +102,11 @@ export const shareSpaceModel: Model<ShareSpaceState, RootState> = {
     getShareFiles: serverAction<ListResult>({
       run: async (action, state) =>
         fileListResult(
-          await api.getShareFiles(owner(state), { parentId: action.parentId as Id | string }),
+          await api.getShareFiles(
+            owner(state),
+            { parentId: action.parentId as Id | string },
+            fileListHead(action, 'collaboration files', KIND_SHARE_FILE),
+          ),
           'collaboration files',
           KIND_SHARE_FILE,
         ),

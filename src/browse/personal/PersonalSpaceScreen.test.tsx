@@ -127,6 +127,28 @@ describe('the personal space browser', () => {
     },
   );
 
+  it('shows the first files of a long folder while the rest comes; a failure after them empties it', () => {
+    const shell = mount();
+    act(() =>
+      answer(shell.last('personalSpace/getFolders'), 'callback', { list: [folder(11, '文档')] }),
+    );
+    const files = shell.last('personalSpace/getFiles');
+    act(() => answer(files, 'headCallback', { list: [file(21, 'a.txt')] }));
+    expect(names()).toEqual(['文档', 'a.txt']);
+    act(() => answer(files, 'callback', { list: [file(21, 'a.txt'), file(22, 'b.txt')] }));
+    expect(names()).toEqual(['文档', 'a.txt', 'b.txt']);
+
+    act(() => shell.store.dispatch({ type: 'global/setRefreshStatus', payload: true }));
+    act(() => answer(shell.last('personalSpace/getFolders'), 'callback', { list: [] }));
+    act(() =>
+      answer(shell.last('personalSpace/getFiles'), 'headCallback', { list: [file(31, 'c.txt')] }),
+    );
+    expect(names()).toEqual(['c.txt']);
+    act(() => answer(shell.last('personalSpace/getFiles'), 'errorCallback', new Error('cut off')));
+    expect(names()).toEqual([]);
+    expect(screen.getByText('暂无数据')).toBeInTheDocument();
+  });
+
   it('reloads when the refresh flag is raised, from a pull or from elsewhere, and lowers it', () => {
     const shell = mount();
     answerFolder(shell, { folders: [folder(11, '文档')], files: [] });

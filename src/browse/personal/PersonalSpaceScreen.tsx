@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useDispatch, useSelector } from 'react-redux';
 import { previewFile } from '../../helpers/preview-file';
 import { showSuccessToast } from '../../helpers/toast';
@@ -60,6 +61,10 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
           dispatch({
             type: 'personalSpace/getFiles',
             parentId: folder,
+            // A long folder shows its first rows while the rest of it is still coming.
+            headCallback: (head: ListResult) => {
+              if (current()) flushSync(() => setRows([...folders.list, ...head.list]));
+            },
             callback: (files: ListResult) => {
               if (!current()) return;
               setRows([...folders.list, ...files.list]);

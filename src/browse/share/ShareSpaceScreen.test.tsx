@@ -115,6 +115,25 @@ describe('the collaboration space browser', () => {
     expect(global(shell).currentOperationRole).toEqual(VIEWER);
   });
 
+  it('shows the first files of a long folder while the rest comes, then all of them', () => {
+    const shell = mount(fragment('10', '项目资料', '2'));
+    act(() => {
+      answer(shell.last('shareSpace/getParentList'), 'callback', [{ id: 10, name: '项目资料' }]);
+      answer(shell.last('shareSpace/getShareFolders'), 'callback', {
+        list: [shareFolder(20, '需求文档', 3)],
+      });
+    });
+    const files = shell.last('shareSpace/getShareFiles');
+    const names = () =>
+      Array.from(document.querySelectorAll('.file-row-name')).map((n) => n.textContent);
+    act(() => answer(files, 'headCallback', { list: [shareFile(31, '计划.docx')] }));
+    expect(names()).toEqual(['需求文档', '计划.docx']);
+    act(() =>
+      answer(files, 'callback', { list: [shareFile(31, '计划.docx'), shareFile(32, '进度.docx')] }),
+    );
+    expect(names()).toEqual(['需求文档', '计划.docx', '进度.docx']);
+  });
+
   it('previews a file when the folder role grants fileView, and a subfolder brings its own role', () => {
     const shell = mount(fragment('10', '项目资料', '2'));
     answerFolder(

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useDispatch, useSelector } from 'react-redux';
 import { previewFile } from '../../helpers/preview-file';
 import { showFailToast, showSuccessToast } from '../../helpers/toast';
@@ -91,6 +92,10 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
           dispatch({
             type: 'shareSpace/getShareFiles',
             parentId: folder,
+            // A long folder shows its first rows while the rest of it is still coming.
+            headCallback: (head: ListResult) => {
+              if (current()) flushSync(() => setRows([...folders.list, ...head.list]));
+            },
             callback: (files: ListResult) => show([...folders.list, ...files.list]),
             errCallback: failed,
           });

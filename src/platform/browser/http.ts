@@ -1,5 +1,61 @@
 import { HttpNetworkError, type HttpClient, type HttpRequest, type HttpResponse } from '../types';
 
+/** How much of a long answer the head holds: some dozens of list entries. Shorter answers have none. */
+export const HEAD_BYTES = 16 * 1024;
+
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const whole = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return whole;
+}
+
+/**
+ * Resolves once the page has had a chance to paint; a page that paints no frames (a hidden
+ * one) goes on after a short while.
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 50);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
+/**
+ * The body, read part by part when the caller wants its head: the head goes out as soon as it
+ * is in, and the page paints what the caller made of it before the whole is handed over.
+ */
+async function readBody(response: Response, request: HttpRequest): Promise<ArrayBuffer> {
+  const onHead = request.onHead;
+  if (!onHead || !response.body) return response.arrayBuffer();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let headGiven = false;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+    if (!headGiven && length >= HEAD_BYTES) {
+      headGiven = true;
+      try {
+        onHead(joined(chunks, length).subarray(0, HEAD_BYTES));
+      } catch {
+        // The head is only a preview: the whole answer still goes to the caller.
+      }
+      await afterNextPaint();
+    }
+  }
+  return joined(chunks, length).buffer as ArrayBuffer;
+}
+
 /** HTTP over fetch: any status is an answer; only a missing answer or a timeout rejects. */
 export function createFetchHttpClient(
   fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
@@ -23,7 +79,7 @@ export function createFetchHttpClient(
           signal: controller.signal,
         });
         // The timeout covers the body too: a stalled body is no answer either.
-        const body = await response.arrayBuffer();
+        const body = await readBody(response, request);
         const headers: Record<string, string> = {};
         response.headers.forEach((value, key) => {
           headers[key.toLowerCase()] = value;

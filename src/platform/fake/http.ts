@@ -73,6 +73,20 @@ export function delayed(ms: number, responder: Responder): Responder {
     });
 }
 
+/**
+ * The same answer arriving in two parts: a request that asks for the head gets the first
+ * `headBytes` bytes of the body, and the whole answer a moment later.
+ */
+export function inParts(headBytes: number, responder: Responder): Responder {
+  return async (request) => {
+    const response = await responder(request);
+    if (!request.onHead) return response;
+    request.onHead(new Uint8Array(response.body, 0, Math.min(headBytes, response.body.byteLength)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return response;
+  };
+}
+
 /** Decodes a request's JSON body, for assertions. */
 export function requestJson(request: HttpRequest): unknown {
   return request.body === undefined ? undefined : JSON.parse(request.body);
