@@ -3,12 +3,15 @@ import { HttpNetworkError, type HttpClient, type HttpRequest, type HttpResponse 
 /** How much of a long answer the head holds: some dozens of list entries. Shorter answers have none. */
 export const HEAD_BYTES = 16 * 1024;
 
+/** The first `length` bytes of the chunks, in one array. */
 function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
   const whole = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.byteLength;
+    if (offset >= length) break;
+    const part = chunk.subarray(0, length - offset);
+    whole.set(part, offset);
+    offset += part.byteLength;
   }
   return whole;
 }
@@ -46,7 +49,7 @@ async function readBody(response: Response, request: HttpRequest): Promise<Array
     if (!headGiven && length >= HEAD_BYTES) {
       headGiven = true;
       try {
-        onHead(joined(chunks, length).subarray(0, HEAD_BYTES));
+        onHead(joined(chunks, HEAD_BYTES));
       } catch {
         // The head is only a preview: the whole answer still goes to the caller.
       }
