@@ -142,9 +142,10 @@ export function migrate(db: Db): void {
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'docserver.sqlite'));
+  // First, so that even the next pragmas wait for a process that holds the lock.
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   immediateTransactions(db);
   migrate(db);
   cacheStatements(db);

@@ -195,7 +195,7 @@ function onNewConnection(
 }
 
 describe('several server processes on one port', () => {
-  it('share preview addresses and sign-in failures, whichever process answers', async () => {
+  it('share preview addresses, writes and sign-in failures, whichever process answers', async () => {
     const password = 'Shared-Pass-31';
     const run = launch({
       DOCSERVER_DATA_DIR: freshDir(),
@@ -225,6 +225,19 @@ describe('several server processes on one port', () => {
       opened.push((await onNewConnection(url, 'GET', preview.pathname)).status);
     }
     expect(opened).toEqual([200, 200, 200, 200, 200, 200]);
+
+    // Writes from all processes at once each wait their turn; none is refused.
+    const created = await Promise.all(
+      Array.from({ length: 30 }, (_, index) =>
+        onNewConnection(url, 'POST', `${API_PREFIX}${owner}/folders/create`, {
+          token,
+          body: { parentId: root.id, folderName: `并发${index}` },
+        }),
+      ),
+    );
+    expect(created.map((answer) => answer.status)).toEqual(Array(30).fill(200));
+    const folders = await get<{ list: ItemWire[] }>(`${owner}/folders?parentId=${root.id}`);
+    expect(folders.list.filter((folder) => folder.name.startsWith('并发'))).toHaveLength(30);
 
     // Five failures for one name, spread over the processes, block the name in all of them.
     for (let turn = 0; turn < 5; turn++) {
