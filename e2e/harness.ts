@@ -195,3 +195,23 @@ export async function api<T>(
   const envelope = (await response.json().catch(() => ({}))) as { data?: T };
   return { status: response.status, data: envelope.data as T };
 }
+
+/** A second client signed in as demo: what the server holds, to compare with what the app shows. */
+export async function demoClient(serverUrl: string) {
+  const session = await api<{ token: string; user: { id: number; userName: string } }>(
+    serverUrl,
+    'auth/login',
+    { body: { userName: 'demo', password: DEMO_PASSWORD } },
+  );
+  const { token, user } = session.data;
+  return {
+    user,
+    /** The data of a GET answer; `path` is relative to the API base. */
+    get: async <T>(path: string) => (await api<T>(serverUrl, path, { token })).data,
+  };
+}
+
+/** For a locator's `hasText`: the whole text, not a part of it. */
+export function exactText(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
