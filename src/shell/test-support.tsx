@@ -96,7 +96,12 @@ export function answer(action: AppAction, member: string, ...args: unknown[]): v
   (fn as (...values: unknown[]) => void)(...args);
 }
 
+// Taken before any test can install fake timers.
+const realSetImmediate = globalThis.setImmediate;
+
 /** Lets React's scheduler, which posts its work with setImmediate, run what it still holds. */
 async function reactWorkDone(): Promise<void> {
-  for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+  for (let turn = 0; turn < 5; turn += 1) {
+    await new Promise((resolve) => realSetImmediate(resolve));
+  }
 }
