@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
-import { afterAll, afterEach } from 'vitest';
+import { afterEach } from 'vitest';
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { installFakePlatform, type FakePlatformOptions } from '../platform/fake';
@@ -30,10 +30,6 @@ afterEach(() => {
   // The kit draws alerts and toasts into containers of its own, which closing leaves behind.
   document.body.replaceChildren();
 });
-
-// React renders work left outside act from a task of its own; that task must run while the
-// file's page still exists, or it finds no window.
-afterAll(() => reactWorkDone());
 
 export interface ShellHarness {
   fake: ReturnType<typeof installFakePlatform>;
@@ -94,14 +90,4 @@ export function answer(action: AppAction, member: string, ...args: unknown[]): v
   const fn = action[member];
   if (typeof fn !== 'function') throw new Error(`${action.type} carries no ${member}`);
   (fn as (...values: unknown[]) => void)(...args);
-}
-
-// Taken before any test can install fake timers.
-const realSetImmediate = globalThis.setImmediate;
-
-/** Lets React's scheduler, which posts its work with setImmediate, run what it still holds. */
-async function reactWorkDone(): Promise<void> {
-  for (let turn = 0; turn < 5; turn += 1) {
-    await new Promise((resolve) => realSetImmediate(resolve));
-  }
 }
