@@ -9,8 +9,8 @@ export interface ServerProcess {
 }
 
 /**
- * The reference server as `npm start` runs it, in a process of its own on a free port, so the
- * load the benchmark makes does not share the server's event loop.
+ * The reference server as `npm start` runs it (its own processes, as many as it starts by
+ * default) on a free port, so the load the benchmark makes does not share its event loops.
  */
 export async function startServerProcess(demoPassword: string): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'docserver-bench-'));
