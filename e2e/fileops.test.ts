@@ -1,73 +1,31 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
+import { demoClient, exactText, waitForFragment, signedInJourneys } from './harness';
 import {
-  demoClient,
-  exactText,
-  signInAs,
-  startSuite,
-  waitForFragment,
-  type AppSession,
-  type AppSuite,
-} from './harness';
+  chooseFromSheet as chooseEntry,
+  openFilesTab as openFilesLanding,
+  openFolder as openFolderOf,
+  openSpace,
+  screenRow,
+  sheetEntries as entriesOfSheet,
+  waitForToast,
+} from './screen-steps';
 
-let suite: AppSuite;
-let app: AppSession;
-beforeAll(async () => {
-  suite = await startSuite();
-  app = await suite.newSession();
-  await signInAs(app);
-});
-afterAll(async () => {
-  await app?.close();
-  await suite?.close();
-});
+const journeys = signedInJourneys();
 
-const FILES_LANDING = '#/./h5/basic/search/file';
-
-// The list on screen; the folder picker draws rows of its own above it.
-const screenList = () => app.page.locator('main.browse-screen');
-const row = (name: string) =>
-  screenList()
-    .locator('.file-row')
-    .filter({ has: app.page.locator('.file-row-name', { hasText: exactText(name) }) });
+const screenList = () => journeys.app.page.locator('main.browse-screen');
+const row = (name: string) => screenRow(journeys.app, name);
 const rowNames = () => screenList().locator('.file-row-name').allTextContents();
-const picker = () => app.page.getByRole('dialog', { name: '选择目标位置' });
+const picker = () => journeys.app.page.getByRole('dialog', { name: '选择目标位置' });
 const pickerRow = (name: string) =>
   picker().locator('.file-row-name', { hasText: exactText(name) });
-
-async function toast(text: string) {
-  await app.page.locator('.adm-toast-main', { hasText: text }).waitFor();
-}
-
-/** The Files tab's landing. The tab returns to the folder it showed last; the arrow climbs up. */
-async function openFilesTab() {
-  await app.page.locator('.adm-tab-bar-item', { hasText: '文件' }).click();
-  for (let step = 0; step < 5 && (await app.fragment()) !== FILES_LANDING; step++) {
-    const before = await app.fragment();
-    await app.page.getByRole('button', { name: '返回' }).click();
-    await app.page.waitForFunction((previous) => window.location.hash !== previous, before);
-  }
-  await waitForFragment(app, FILES_LANDING);
-}
-
-async function openPersonalRoot() {
-  await openFilesTab();
-  await app.page.locator('.adm-list-item', { hasText: '个人空间' }).click();
-  await row('演示文稿.pptx').waitFor();
-}
-
-/** Opens a folder of the list on screen and waits for a row that only the folder holds. */
-async function openFolder(name: string, expectedRow: string) {
-  await row(name).locator('.file-row-name').click();
-  await row(expectedRow).waitFor();
-}
-
-/** The more button of a row, then an entry of its action sheet. */
-async function chooseFromSheet(rowName: string, entry: string) {
-  await row(rowName).getByRole('button', { name: '更多' }).click();
-  const sheet = app.page.locator('.context-action-sheet');
-  await sheet.locator('.sheet-header-name', { hasText: rowName }).waitFor();
-  await sheet.locator('.adm-action-sheet-button-list').getByText(entry, { exact: true }).click();
-}
+const toast = (text: string) => waitForToast(journeys.app, text);
+const openFilesTab = () => openFilesLanding(journeys.app);
+const openPersonalRoot = () => openSpace(journeys.app, '个人空间', '演示文稿.pptx');
+const openFolder = (name: string, expectedRow: string) =>
+  openFolderOf(journeys.app, name, expectedRow);
+const chooseFromSheet = (rowName: string, entry: string) =>
+  chooseEntry(journeys.app, rowName, entry);
+const sheetEntries = (rowName: string) => entriesOfSheet(journeys.app, rowName);
 
 /** Picks a folder of the personal root in the folder picker, wherever the picker opened. */
 async function pickRootFolder(name: string) {
@@ -78,21 +36,9 @@ async function pickRootFolder(name: string) {
     .waitFor();
 }
 
-async function sheetEntries(rowName: string): Promise<string[]> {
-  await row(rowName).getByRole('button', { name: '更多' }).click();
-  const sheet = app.page.locator('.context-action-sheet');
-  await sheet.locator('.sheet-header-name', { hasText: rowName }).waitFor();
-  const entries = await sheet
-    .locator('.adm-action-sheet-button-list .adm-action-sheet-button-item-name')
-    .allTextContents();
-  await sheet.locator('.adm-action-sheet-cancel').getByText('取消').click();
-  await sheet.waitFor({ state: 'hidden' });
-  return entries;
-}
-
 /** What the server holds, asked as a second client of the demo user would. */
 async function serverView() {
-  const demo = await demoClient(suite.serverUrl);
+  const demo = await demoClient(journeys.suite.serverUrl);
   const get = <T>(path: string) => demo.get<T>(`${demo.user.id}/${path}`);
   const names = (list: { name: string }[]) => list.map((entry) => entry.name).sort();
   const root = await get<{ id: number }>('folders/root');
@@ -124,7 +70,7 @@ async function serverView() {
 it('renames a file of the personal root from its action sheet', async () => {
   await openPersonalRoot();
   await chooseFromSheet('readme.txt', '重命名');
-  const field = app.page.getByRole('textbox', { name: '名称' });
+  const field = journeys.app.page.getByRole('textbox', { name: '名称' });
   await field.waitFor();
   expect(await field.inputValue()).toBe('readme.txt');
   // A refused character is kept out of the field as a whole.
@@ -133,7 +79,7 @@ it('renames a file of the personal root from its action sheet', async () => {
   expect(await field.inputValue()).toBe('readme.txt');
 
   await field.fill('说明文档.txt');
-  await app.page.getByRole('button', { name: '保存' }).click();
+  await journeys.app.page.getByRole('button', { name: '保存' }).click();
   await toast('重命名成功');
   await field.waitFor({ state: 'detached' });
   await row('说明文档.txt').waitFor();
@@ -145,7 +91,7 @@ it('renames a file of the personal root from its action sheet', async () => {
 
 it('deletes a file to the recycle bin and restores it into its folder', async () => {
   await openPersonalRoot();
-  const alert = app.page.locator('.adm-dialog', { hasText: '你确定要将所选文件删除吗？' });
+  const alert = journeys.app.page.locator('.adm-dialog', { hasText: '你确定要将所选文件删除吗？' });
   // "下次再说" keeps the file.
   await chooseFromSheet('欢迎使用.pdf', '删除');
   await alert.getByText('删除后文件将默认在回收站保留30天').waitFor();
@@ -162,9 +108,9 @@ it('deletes a file to the recycle bin and restores it into its folder', async ()
   expect(await server.deletedFiles()).toContain('欢迎使用.pdf');
 
   await openFilesTab();
-  await app.page.locator('.adm-list-item', { hasText: '回收站' }).click();
+  await journeys.app.page.locator('.adm-list-item', { hasText: '回收站' }).click();
   await row('欢迎使用.pdf').waitFor();
-  expect(await app.page.locator('.nav-bar-title').textContent()).toBe('回收站');
+  expect(await journeys.app.page.locator('.nav-bar-title').textContent()).toBe('回收站');
   // The bin's sheet offers only its own two entries.
   expect(await sheetEntries('欢迎使用.pdf')).toEqual(['彻底删除', '还原']);
 
@@ -190,9 +136,9 @@ it('adds a file to the favourites and takes it out again', async () => {
   await toast('收藏成功');
   await star.waitFor();
 
-  await app.page.locator('.adm-tab-bar-item', { hasText: '快速访问' }).click();
-  await waitForFragment(app, '#/./h5/basic/quickAccess');
-  await app.page.getByRole('tab', { name: '文件收藏' }).click();
+  await journeys.app.page.locator('.adm-tab-bar-item', { hasText: '快速访问' }).click();
+  await waitForFragment(journeys.app, '#/./h5/basic/quickAccess');
+  await journeys.app.page.getByRole('tab', { name: '文件收藏' }).click();
   await row('演示文稿.pptx').waitFor();
   expect((await (await serverView()).favourites())[0]).toBe('演示文稿.pptx');
 
@@ -219,7 +165,7 @@ it('moves a file into another folder through the folder picker', async () => {
   const server = await serverView();
   expect(await server.files('文档')).not.toContain('周报.txt');
   expect(await server.files('空文件夹')).toEqual(['周报.txt']);
-  await app.page.getByRole('button', { name: '返回' }).click();
+  await journeys.app.page.getByRole('button', { name: '返回' }).click();
   await openFolder('空文件夹', '周报.txt');
 });
 

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startDocServer, type RunningDocServer } from '../docserver/app';
 import { CHROMIUM_MISSING, findChromium, launchChromium } from './chromium';
 
@@ -214,4 +215,39 @@ export async function demoClient(serverUrl: string) {
 /** For a locator's `hasText`: the whole text, not a part of it. */
 export function exactText(text: string): RegExp {
   return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
+
+export interface JourneyFile {
+  readonly suite: AppSuite;
+  readonly app: AppSession;
+}
+
+/**
+ * A reference server and one browser session signed in as demo, opened before a journey file's
+ * first journey and closed after its last.
+ */
+export function signedInJourneys(): JourneyFile {
+  let suite: AppSuite | undefined;
+  let app: AppSession | undefined;
+  beforeAll(async () => {
+    suite = await startSuite();
+    app = await suite.newSession();
+    await signInAs(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await suite?.close();
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the journeys have not started');
+    return value;
+  };
+  return {
+    get suite() {
+      return ready(suite);
+    },
+    get app() {
+      return ready(app);
+    },
+  };
 }

@@ -1,41 +1,23 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  demoClient,
-  exactText,
-  signInAs,
-  startSuite,
-  waitForFragment,
-  type AppSession,
-  type AppSuite,
-} from './harness';
+import { expect, it } from 'vitest';
+import { demoClient, exactText, waitForFragment, signedInJourneys } from './harness';
 
-let suite: AppSuite;
-let app: AppSession;
-beforeAll(async () => {
-  suite = await startSuite();
-  app = await suite.newSession();
-  await signInAs(app);
-});
-afterAll(async () => {
-  await app?.close();
-  await suite?.close();
-});
+const journeys = signedInJourneys();
 
-const screenList = () => app.page.locator('main.browse-screen');
+const screenList = () => journeys.app.page.locator('main.browse-screen');
 const rowName = (name: string) =>
   screenList().locator('.file-row-name', { hasText: exactText(name) });
-const title = () => app.page.locator('.nav-bar-title');
+const title = () => journeys.app.page.locator('.nav-bar-title');
 
 async function openPersonalRoot() {
-  await app.page.locator('.adm-tab-bar-item', { hasText: '文件' }).click();
-  await waitForFragment(app, '#/./h5/basic/search/file');
-  await app.page.locator('.adm-list-item', { hasText: '个人空间' }).click();
+  await journeys.app.page.locator('.adm-tab-bar-item', { hasText: '文件' }).click();
+  await waitForFragment(journeys.app, '#/./h5/basic/search/file');
+  await journeys.app.page.locator('.adm-list-item', { hasText: '个人空间' }).click();
   await rowName('演示文稿.pptx').waitFor();
 }
 
 /** Signs in as a second client of the demo user and calls its personal-space API. */
 async function personalApi() {
-  const demo = await demoClient(suite.serverUrl);
+  const demo = await demoClient(journeys.suite.serverUrl);
   return <T>(path: string) => demo.get<T>(`${demo.user.id}/${path}`);
 }
 
@@ -43,10 +25,10 @@ it('shows a picture of 图片 in the floating viewer; the back button closes it'
   await openPersonalRoot();
   await rowName('图片').click();
   await rowName('风景.jpg').waitFor();
-  const folder = await app.fragment();
+  const folder = await journeys.app.fragment();
 
   await rowName('风景.jpg').click();
-  const viewer = app.page.getByRole('dialog', { name: '风景.jpg' });
+  const viewer = journeys.app.page.getByRole('dialog', { name: '风景.jpg' });
   await viewer.waitFor();
   const picture = viewer.locator('img.image-preview-picture');
   // The bytes the server holds, drawn from a data address.
@@ -55,33 +37,33 @@ it('shows a picture of 图片 in the floating viewer; the back button closes it'
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
 
-  await app.pressBack();
+  await journeys.app.pressBack();
   await viewer.waitFor({ state: 'detached' });
   // The back press only closed the viewer: the folder is still shown.
-  expect(await app.fragment()).toBe(folder);
+  expect(await journeys.app.fragment()).toBe(folder);
   expect(await title().textContent()).toBe('图片');
 
   // Its close button closes it as well, and a second picture opens under its own name.
   await rowName('图标.png').click();
-  const icon = app.page.getByRole('dialog', { name: '图标.png' });
+  const icon = journeys.app.page.getByRole('dialog', { name: '图标.png' });
   await icon.waitFor();
   expect(await icon.locator('img').getAttribute('src')).toMatch(
     /^data:image\/png;base64,iVBORw0KGgo/,
   );
   await icon.getByRole('button', { name: '关闭' }).click();
   await icon.waitFor({ state: 'detached' });
-  expect(await app.fragment()).toBe(folder);
+  expect(await journeys.app.fragment()).toBe(folder);
 });
 
 it("opens a document in the server's online preview, in a page of its own", async () => {
-  await app.page.getByRole('button', { name: '返回' }).click();
+  await journeys.app.page.getByRole('button', { name: '返回' }).click();
   await rowName('readme.txt').waitFor();
 
-  const opened = app.context.waitForEvent('page');
+  const opened = journeys.app.context.waitForEvent('page');
   await rowName('readme.txt').click();
   const preview = await opened;
   await preview.waitForLoadState();
-  expect(new URL(preview.url()).origin).toBe(new URL(suite.serverUrl).origin);
+  expect(new URL(preview.url()).origin).toBe(new URL(journeys.suite.serverUrl).origin);
   expect(new URL(preview.url()).pathname).toMatch(/^\/preview\/[A-Za-z0-9_-]{20,100}$/);
   expect(await preview.title()).toBe('readme.txt');
   expect(await preview.locator('h1').textContent()).toBe('readme.txt');
@@ -92,14 +74,14 @@ it("opens a document in the server's online preview, in a page of its own", asyn
   await preview.close();
 
   // A kind the server cannot show opens its notice page.
-  const second = app.context.waitForEvent('page');
+  const second = journeys.app.context.waitForEvent('page');
   await rowName('演示文稿.pptx').click();
   const notice = await second;
   await notice.waitForLoadState();
   expect(await notice.title()).toBe('演示文稿.pptx');
   await notice.getByText('无法在线预览').waitFor();
   await notice.close();
-  // The app stays where it was.
+  // The journeys.app stays where it was.
   expect(await title().textContent()).toBe('个人空间');
 });
 
@@ -118,11 +100,11 @@ it('lists the versions the server keeps of a file on its history route', async (
   expect(versions).toHaveLength(3);
 
   // No menu offers the route; it opens from its address.
-  await app.page.evaluate((id) => {
+  await journeys.app.page.evaluate((id) => {
     window.location.hash = `#/./h5/basic/history/${id}`;
   }, String(report?.id));
   await title().filter({ hasText: '历史版本' }).waitFor();
-  const table = app.page.locator('table.version-history-table');
+  const table = journeys.app.page.locator('table.version-history-table');
   expect(await table.locator('th').allTextContents()).toEqual([
     '版本号',
     '操作类型',

@@ -1,31 +1,14 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  demoClient,
-  signInAs,
-  startSuite,
-  waitForFragment,
-  type AppSession,
-  type AppSuite,
-} from './harness';
+import { expect, it } from 'vitest';
+import { demoClient, waitForFragment, signedInJourneys } from './harness';
 
-let suite: AppSuite;
-let app: AppSession;
-beforeAll(async () => {
-  suite = await startSuite();
-  app = await suite.newSession();
-  await signInAs(app);
-});
-afterAll(async () => {
-  await app?.close();
-  await suite?.close();
-});
+const journeys = signedInJourneys();
 
 // The framed browser stays in the page under the results: each list is read in its own box.
-const results = () => app.page.getByRole('region', { name: '搜索结果' });
+const results = () => journeys.app.page.getByRole('region', { name: '搜索结果' });
 const resultNames = () => results().locator('.file-row-name').allTextContents();
-const screenList = () => app.page.locator('main.browse-screen');
-const searchField = () => app.page.getByPlaceholder('搜索文件');
-const title = () => app.page.locator('.nav-bar-title');
+const screenList = () => journeys.app.page.locator('main.browse-screen');
+const searchField = () => journeys.app.page.getByPlaceholder('搜索文件');
+const title = () => journeys.app.page.locator('.nav-bar-title');
 
 interface Named {
   name: string;
@@ -33,7 +16,7 @@ interface Named {
 
 /** The names a search of the whole space answers, folders first, asked as a second client. */
 async function serverSearch(space: 'personal' | 'share', keyword: string): Promise<string[]> {
-  const { user, get } = await demoClient(suite.serverUrl);
+  const { user, get } = await demoClient(journeys.suite.serverUrl);
   const [owner, folders, files] =
     space === 'personal'
       ? [String(user.id), 'folders/foldersearch', 'files/filesearch']
@@ -47,9 +30,9 @@ async function serverSearch(space: 'personal' | 'share', keyword: string): Promi
 }
 
 async function openSpace(name: '个人空间' | '协作空间', rowOfRoot: string) {
-  await app.page.locator('.adm-tab-bar-item', { hasText: '文件' }).click();
-  await waitForFragment(app, '#/./h5/basic/search/file');
-  await app.page.locator('.adm-list-item', { hasText: name }).click();
+  await journeys.app.page.locator('.adm-tab-bar-item', { hasText: '文件' }).click();
+  await waitForFragment(journeys.app, '#/./h5/basic/search/file');
+  await journeys.app.page.locator('.adm-list-item', { hasText: name }).click();
   await screenList().locator('.file-row-name', { hasText: rowOfRoot }).waitFor();
 }
 
@@ -60,7 +43,7 @@ async function search(keyword: string) {
 }
 
 async function cancelSearch() {
-  await app.page.locator('.adm-search-bar-cancel-button').click();
+  await journeys.app.page.locator('.adm-search-bar-cancel-button').click();
   await results().waitFor({ state: 'detached' });
 }
 
@@ -102,13 +85,13 @@ it('opens the folder that holds a search result through "打开文件位置"', a
   const result = results().locator('.file-row', { hasText: '季度报告.docx' });
   await result.waitFor();
   await result.getByRole('button', { name: '更多' }).click();
-  const sheet = app.page.locator('.context-action-sheet');
+  const sheet = journeys.app.page.locator('.context-action-sheet');
   await sheet.locator('.sheet-header-name', { hasText: '季度报告.docx' }).waitFor();
   await sheet.locator('.adm-action-sheet-button-list').getByText('打开文件位置').click();
 
   // The folder opens beneath the search, which stays open with its results until cancelled.
   await title().filter({ hasText: '2024' }).waitFor();
-  expect(await app.fragment()).toMatch(/^#\/\.\/h5\/basic\/search\/personalSpace\/\d+\?/);
+  expect(await journeys.app.fragment()).toMatch(/^#\/\.\/h5\/basic\/search\/personalSpace\/\d+\?/);
   expect(await resultNames()).toEqual(['季度报告.docx']);
   await cancelSearch();
   await screenList().locator('.file-row-name', { hasText: '年度计划.txt' }).waitFor();
@@ -136,9 +119,9 @@ it('searches the collaboration space from its root: top folders and files below 
 });
 
 it('searches both spaces from the Files landing: personal items before collaboration ones', async () => {
-  await app.page.locator('.adm-tab-bar-item', { hasText: '文件' }).click();
-  await waitForFragment(app, '#/./h5/basic/search/file');
-  await app.page.locator('.adm-list-item', { hasText: '个人空间' }).waitFor();
+  await journeys.app.page.locator('.adm-tab-bar-item', { hasText: '文件' }).click();
+  await waitForFragment(journeys.app, '#/./h5/basic/search/file');
+  await journeys.app.page.locator('.adm-list-item', { hasText: '个人空间' }).waitFor();
   await search('说明');
   await results().locator('.file-row-name', { hasText: '需求说明.txt' }).waitFor();
   const found = await resultNames();
