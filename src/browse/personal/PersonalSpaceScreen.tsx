@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useDispatch, useSelector } from 'react-redux';
 import { previewFile } from '../../helpers/preview-file';
@@ -9,6 +9,7 @@ import type { AppDispatch, RootState } from '../../store';
 import type { ListResult } from '../../store/list-results';
 import type { ItemRecord } from '../../store/records';
 import { FolderBrowserView } from '../list/FolderBrowserView';
+import { useFolderLoads, type FolderLoad } from '../list/folder-loads';
 import { openItemSheet } from '../list/item-sheet';
 import { isFileRow } from '../list/row-fields';
 import {
@@ -28,18 +29,14 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
   const [rows, setRows] = useState<ItemRecord[]>([]);
   const [ancestors, setAncestors] = useState<AncestorEntry[]>([]);
   const [titledFolder, setTitledFolder] = useState<string | undefined>(undefined);
-  // The folder whose answers may still change the screen; answers for any other are dropped.
-  const shown = useRef<string | undefined>(undefined);
 
   if (titledFolder !== folderId) {
     setTitledFolder(folderId);
     if (folderName !== undefined) setTitle(folderName);
   }
 
-  const load = useCallback(
-    (folder: string) => {
-      shown.current = folder;
-      const current = () => shown.current === folder;
+  const load = useCallback<FolderLoad>(
+    (folder, current) => {
       const failed = () => {
         if (!current()) return;
         setRows([]);
@@ -80,21 +77,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
     [dispatch],
   );
 
-  useEffect(() => {
-    load(folderId);
-  }, [folderId, load]);
-
-  useEffect(() => {
-    if (refreshStatus) load(folderId);
-  }, [refreshStatus, folderId, load]);
-
-  // Leaving the screen drops every answer still on its way.
-  useEffect(
-    () => () => {
-      shown.current = undefined;
-    },
-    [],
-  );
+  const loads = useFolderLoads(folderId, load);
 
   const openRow = (record: ItemRecord) => {
     if (isFileRow(record)) {
@@ -115,7 +98,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
       payload: { parentId: folder, folderName: name },
       callback: () => {
         showSuccessToast('创建文件夹成功');
-        if (shown.current === folder) load(folder);
+        loads.reloadIfShown(folder);
         done();
       },
     });

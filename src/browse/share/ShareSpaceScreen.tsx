@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useDispatch, useSelector } from 'react-redux';
 import { previewFile } from '../../helpers/preview-file';
@@ -10,6 +10,7 @@ import type { AppDispatch, RootState } from '../../store';
 import type { ListResult } from '../../store/list-results';
 import { EMPTY_ROLE, type ItemRecord, type ShareRole } from '../../store/records';
 import { FolderBrowserView } from '../list/FolderBrowserView';
+import { useFolderLoads, type FolderLoad } from '../list/folder-loads';
 import { openItemSheet } from '../list/item-sheet';
 import { isFileRow } from '../list/row-fields';
 import {
@@ -40,8 +41,6 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
   const [path, setPath] = useState<PathEntry[]>([]);
   const [role, setRole] = useState<ShareRole>(EMPTY_ROLE);
   const [enteredFolder, setEnteredFolder] = useState<string | undefined>(undefined);
-  // The folder whose answers may still change the screen; answers for any other are dropped.
-  const shown = useRef<string | undefined>(undefined);
 
   // Entering a folder fixes its title and role; later changes of the role list leave it.
   if (enteredFolder !== folderId) {
@@ -52,10 +51,8 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
   const atRoot = folderId === SHARE_ROOT_ID;
   const ancestors = atRoot ? [] : path;
 
-  const load = useCallback(
-    (folder: string) => {
-      shown.current = folder;
-      const current = () => shown.current === folder;
+  const load = useCallback<FolderLoad>(
+    (folder, current) => {
       const failed = () => {
         if (!current()) return;
         setRows([]);
@@ -106,20 +103,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
     [dispatch],
   );
 
-  useEffect(() => {
-    load(folderId);
-  }, [folderId, load]);
-
-  useEffect(() => {
-    if (refreshStatus) load(folderId);
-  }, [refreshStatus, folderId, load]);
-
-  useEffect(
-    () => () => {
-      shown.current = undefined;
-    },
-    [],
-  );
+  const loads = useFolderLoads(folderId, load);
 
   const openRow = (record: ItemRecord) => {
     if (isFileRow(record)) {
@@ -150,7 +134,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
       id: step.parent.id,
       callback: (info: ShareFolderInfo) => {
         // The user may have moved on while the answer travelled.
-        if (shown.current !== from) return;
+        if (!loads.isShown(from)) return;
         platform().history.replace(
           shareFolderLocation(step.parent.id, String(step.parent.name ?? ''), info.shareRoleId),
         );
@@ -169,7 +153,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
       folderName: name,
       callback: () => {
         showSuccessToast('创建文件夹成功');
-        if (shown.current === folder) load(folder);
+        loads.reloadIfShown(folder);
         done();
       },
     });
