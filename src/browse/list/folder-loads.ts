@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import { useSelector } from 'react-redux';
-import type { RootState } from '../../store';
+import type { AppDispatch, RootState } from '../../store';
+import type { ListResult } from '../../store/list-results';
+import type { ItemRecord } from '../../store/records';
 
 /** Loads one folder's rows; `isCurrent` tells whether its answers may still change the screen. */
 export type FolderLoad = (folder: string, isCurrent: () => boolean) => void;
@@ -51,4 +54,72 @@ export function useFolderLoads(folderId: string, load: FolderLoad): FolderLoads 
       if (shown.current === folder) start(folder);
     },
   };
+}
+
+export interface FolderRows {
+  /** The folder's rows have all arrived: show them and end the refresh and the sheet. */
+  show(rows: ItemRecord[]): void;
+  /** The first rows of a long folder: drawn at once, so the page can paint them early. */
+  showFirst(rows: ItemRecord[]): void;
+  /** A load failed: the list empties and the refresh ends. */
+  fail(): void;
+}
+
+/** What a browser does with the answers of one load, each only while its folder is shown. */
+export function folderRows(
+  dispatch: AppDispatch,
+  setRows: (rows: ItemRecord[]) => void,
+  isCurrent: () => boolean,
+): FolderRows {
+  return {
+    show: (rows) => {
+      if (!isCurrent()) return;
+      setRows(rows);
+      dispatch({ type: 'global/setRefreshStatus', payload: false });
+      dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
+    },
+    showFirst: (rows) => {
+      if (isCurrent()) flushSync(() => setRows(rows));
+    },
+    fail: () => {
+      if (!isCurrent()) return;
+      setRows([]);
+      dispatch({ type: 'global/setRefreshStatus', payload: false });
+    },
+  };
+}
+
+export interface FolderListActions {
+  folders: string;
+  files: string;
+  /** The member the namespace's list actions call on failure. */
+  failure: 'errorCallback' | 'errCallback';
+}
+
+/**
+ * A folder's subfolders, then its files, shown together: a long folder shows its first files
+ * while the rest of them is still coming.
+ */
+export function loadFoldersThenFiles(
+  dispatch: AppDispatch,
+  folder: string,
+  actions: FolderListActions,
+  rows: FolderRows,
+  isCurrent: () => boolean,
+): void {
+  dispatch({
+    type: actions.folders,
+    parentId: folder,
+    callback: (folders: ListResult) => {
+      if (!isCurrent()) return;
+      dispatch({
+        type: actions.files,
+        parentId: folder,
+        headCallback: (head: ListResult) => rows.showFirst([...folders.list, ...head.list]),
+        callback: (files: ListResult) => rows.show([...folders.list, ...files.list]),
+        [actions.failure]: rows.fail,
+      });
+    },
+    [actions.failure]: rows.fail,
+  });
 }

@@ -1,15 +1,19 @@
 import { useCallback, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { useDispatch, useSelector } from 'react-redux';
 import { previewFile } from '../../helpers/preview-file';
 import { showSuccessToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import { FILES_PATH, type RouteProps } from '../../shell/route-table';
 import type { AppDispatch, RootState } from '../../store';
-import type { ListResult } from '../../store/list-results';
 import type { ItemRecord } from '../../store/records';
 import { FolderBrowserView } from '../list/FolderBrowserView';
-import { useFolderLoads, type FolderLoad } from '../list/folder-loads';
+import {
+  folderRows,
+  loadFoldersThenFiles,
+  useFolderLoads,
+  type FolderListActions,
+  type FolderLoad,
+} from '../list/folder-loads';
 import { openItemSheet } from '../list/item-sheet';
 import { isFileRow } from '../list/row-fields';
 import {
@@ -18,6 +22,12 @@ import {
   personalFolderLocation,
   type AncestorEntry,
 } from './personal-routes';
+
+const PERSONAL_LISTS: FolderListActions = {
+  folders: 'personalSpace/getFolders',
+  files: 'personalSpace/getFiles',
+  failure: 'errorCallback',
+};
 
 /** One folder of the personal space: its folders, then its files. */
 export default function PersonalSpaceScreen({ params, location }: RouteProps) {
@@ -37,11 +47,6 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
 
   const load = useCallback<FolderLoad>(
     (folder, current) => {
-      const failed = () => {
-        if (!current()) return;
-        setRows([]);
-        dispatch({ type: 'global/setRefreshStatus', payload: false });
-      };
       dispatch({
         type: 'personalSpace/getParentList',
         folderId: folder,
@@ -50,29 +55,8 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
           if (current()) setAncestors(list);
         },
       });
-      dispatch({
-        type: 'personalSpace/getFolders',
-        parentId: folder,
-        callback: (folders: ListResult) => {
-          if (!current()) return;
-          dispatch({
-            type: 'personalSpace/getFiles',
-            parentId: folder,
-            // A long folder shows its first rows while the rest of it is still coming.
-            headCallback: (head: ListResult) => {
-              if (current()) flushSync(() => setRows([...folders.list, ...head.list]));
-            },
-            callback: (files: ListResult) => {
-              if (!current()) return;
-              setRows([...folders.list, ...files.list]);
-              dispatch({ type: 'global/setRefreshStatus', payload: false });
-              dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
-            },
-            errorCallback: failed,
-          });
-        },
-        errorCallback: failed,
-      });
+      const rows = folderRows(dispatch, setRows, current);
+      loadFoldersThenFiles(dispatch, folder, PERSONAL_LISTS, rows, current);
     },
     [dispatch],
   );

@@ -1,5 +1,4 @@
 import { useCallback, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { useDispatch, useSelector } from 'react-redux';
 import { previewFile } from '../../helpers/preview-file';
 import { showFailToast, showSuccessToast } from '../../helpers/toast';
@@ -10,7 +9,13 @@ import type { AppDispatch, RootState } from '../../store';
 import type { ListResult } from '../../store/list-results';
 import { EMPTY_ROLE, type ItemRecord, type ShareRole } from '../../store/records';
 import { FolderBrowserView } from '../list/FolderBrowserView';
-import { useFolderLoads, type FolderLoad } from '../list/folder-loads';
+import {
+  folderRows,
+  loadFoldersThenFiles,
+  useFolderLoads,
+  type FolderListActions,
+  type FolderLoad,
+} from '../list/folder-loads';
 import { openItemSheet } from '../list/item-sheet';
 import { isFileRow } from '../list/row-fields';
 import {
@@ -28,6 +33,12 @@ function roleNameOf(record: ItemRecord, current: ShareRole): string | undefined 
   if (own !== undefined && own !== null && own !== '') return String(own);
   return current.name;
 }
+
+const SHARE_LISTS: FolderListActions = {
+  folders: 'shareSpace/getShareFolders',
+  files: 'shareSpace/getShareFiles',
+  failure: 'errCallback',
+};
 
 /** One folder of the collaboration space, each row under the role that governs it. */
 export default function ShareSpaceScreen({ params, location }: RouteProps) {
@@ -53,23 +64,13 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
 
   const load = useCallback<FolderLoad>(
     (folder, current) => {
-      const failed = () => {
-        if (!current()) return;
-        setRows([]);
-        dispatch({ type: 'global/setRefreshStatus', payload: false });
-      };
-      const show = (list: ItemRecord[]) => {
-        if (!current()) return;
-        setRows(list);
-        dispatch({ type: 'global/setRefreshStatus', payload: false });
-        dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
-      };
+      const rows = folderRows(dispatch, setRows, current);
       if (folder === SHARE_ROOT_ID) {
         dispatch({
           type: 'shareSpace/getShareRootFolder',
           parentId: SHARE_ROOT_ID,
-          callback: (answer: ListResult) => show(answer.list),
-          errCallback: failed,
+          callback: (answer: ListResult) => rows.show(answer.list),
+          errCallback: rows.fail,
         });
         return;
       }
@@ -81,24 +82,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
           if (current()) setPath(list);
         },
       });
-      dispatch({
-        type: 'shareSpace/getShareFolders',
-        parentId: folder,
-        callback: (folders: ListResult) => {
-          if (!current()) return;
-          dispatch({
-            type: 'shareSpace/getShareFiles',
-            parentId: folder,
-            // A long folder shows its first rows while the rest of it is still coming.
-            headCallback: (head: ListResult) => {
-              if (current()) flushSync(() => setRows([...folders.list, ...head.list]));
-            },
-            callback: (files: ListResult) => show([...folders.list, ...files.list]),
-            errCallback: failed,
-          });
-        },
-        errCallback: failed,
-      });
+      loadFoldersThenFiles(dispatch, folder, SHARE_LISTS, rows, current);
     },
     [dispatch],
   );
