@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -22,6 +22,7 @@ interface Launched {
   waitFor(pattern: RegExp): Promise<RegExpExecArray>;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   signal(name: NodeJS.Signals): void;
+  pid: number;
 }
 
 const SETTINGS = [
@@ -72,6 +73,7 @@ function launch(settings: Record<string, string>): Launched {
       }),
     exited,
     signal: (name) => child.kill(name),
+    pid: child.pid ?? 0,
   };
 }
 
@@ -249,6 +251,36 @@ describe('several server processes on one port', () => {
 
     run.signal('SIGTERM');
     expect(await run.exited).toEqual({ code: 0, signal: null });
+  }, 60_000);
+
+  it('replaces a process that dies, and keeps answering meanwhile', async () => {
+    const run = launch({ DOCSERVER_DATA_DIR: freshDir(), DOCSERVER_WORKERS: '2' });
+    const url = (await run.waitFor(LISTENING))[1] as string;
+    // The serving processes: the first process's children that run this server.
+    const children = () =>
+      readFileSync(`/proc/${run.pid}/task/${run.pid}/children`, 'utf8')
+        .trim()
+        .split(/\s+/)
+        .filter((pid) => {
+          try {
+            return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('docserver/main.ts');
+          } catch {
+            return false;
+          }
+        });
+    const before = children();
+    expect(before).toHaveLength(2);
+    process.kill(Number(before[0]), 'SIGKILL');
+    await run.waitFor(/a server process ended \(SIGKILL\); starting another/);
+    expect((await onNewConnection(url, 'GET', `${API_PREFIX}license`)).status).toBe(200);
+    await expect
+      .poll(() => children().filter((pid) => !before.includes(pid)).length, { timeout: 20_000 })
+      .toBe(1);
+    for (let turn = 0; turn < 4; turn++) {
+      expect((await onNewConnection(url, 'GET', `${API_PREFIX}license`)).status).toBe(200);
+    }
+    run.signal('SIGTERM');
+    expect((await run.exited).code).toBe(0);
   }, 60_000);
 
   it('a first start that cannot listen says why and keeps no seed', async () => {

@@ -8,6 +8,7 @@ import { discardDataDir, prepareDataDir, startDocServer, type DocServerOptions }
 // starts them and speaks for them.
 
 const DEFAULT_WORKERS = Math.min(4, availableParallelism());
+const REPLACE_PAUSE_MS = 1000;
 
 interface Settings {
   server: DocServerOptions;
@@ -144,11 +145,15 @@ async function runPrimary(settings: Settings): Promise<void> {
   });
 
   announce(started, demoPassword, settings.configuredPassword);
-  // A process that dies later is replaced, so the port keeps its full strength.
+  // A process that dies later is replaced, so the port keeps its full strength; after a pause,
+  // so that a process which cannot start does not make the first one fork without end.
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
     console.error(`a server process ended (${signal ?? code}); starting another`);
-    workers.splice(workers.indexOf(worker), 1, cluster.fork());
+    workers.splice(workers.indexOf(worker), 1);
+    setTimeout(() => {
+      if (!stopping) workers.push(cluster.fork());
+    }, REPLACE_PAUSE_MS);
   });
   onStopSignal((signal) => {
     if (stopping) return;
