@@ -182,6 +182,24 @@ describe('TargetFolderPicker: walking the folders', () => {
     expect(screen.getByText('新建文件夹')).toBeTruthy();
   });
 
+  it('first shown for a collaboration item, starts at the top-level folders though the personal root is known', () => {
+    // The sheet's slot mounts the picker when it is first needed, already shown for the item.
+    const shell = setupShell();
+    act(() => shell.store.dispatch({ type: 'personalSpace/setRootId', payload: 100 }));
+    shell.render(
+      <TargetFolderPicker
+        isShow
+        behavior={undefined}
+        type={KIND_SHARE_FILE}
+        id={3}
+        onClose={() => undefined}
+      />,
+    );
+    expect(shell.last('shareSpace/getShareRootFolder')).toMatchObject({ parentId: '0' });
+    expect(shell.sent('shareSpace/getShareFolders')).toEqual([]);
+    expect(shell.sent('personalSpace/getFolders')).toEqual([]);
+  });
+
   it('drops an answer for a folder it has already left, and keeps rows on a failed load', () => {
     const shell = mount();
     open({ type: KIND_PERSONAL_FOLDER, id: 9 });

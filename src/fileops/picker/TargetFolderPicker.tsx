@@ -59,15 +59,18 @@ export default function TargetFolderPicker({
   const { visible, slid } = useSlide(isShow, SLIDE_IN_DELAY_MS, SLIDE_OUT_MS);
 
   // Another kind of item starts at its space's root; the same kind reopens where it was.
-  if (type !== undefined && type !== kind) {
+  const kindChanges = type !== undefined && type !== kind;
+  if (kindChanges) {
     setKind(type);
     setFolder(rootFolderOf(type, rootId));
   }
 
   // The personal root is not known before the Files tab has loaded it once: ask for it, and
-  // start there once it is known.
+  // start there once it is known. Not while the kind changes: this drawing still holds the
+  // old kind and folder, and is drawn again with the new ones before anything shows.
   const folderId = folder.id;
-  const personalRootPending = isShow && folderId === undefined && !isShareSpace(kind);
+  const personalRootPending =
+    !kindChanges && isShow && folderId === undefined && !isShareSpace(kind);
   if (personalRootPending && rootId !== undefined) setFolder(rootFolderOf(kind, rootId));
   useEffect(() => {
     if (personalRootPending && rootId === undefined) dispatch({ type: 'personalSpace/getRootId' });
