@@ -1,7 +1,13 @@
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { discardDataDir, prepareDataDir, startDocServer, type DocServerOptions } from './app';
+import {
+  discardDataDir,
+  prepareDataDir,
+  startDocServer,
+  type DocServerOptions,
+  type RunningDocServer,
+} from './app';
 
 // `npm start`: the reference document server with the built client, configured by environment.
 // Several processes serve one port and one data directory; the first process readies the data,
@@ -83,15 +89,20 @@ type WorkerNotice = { listening: string } | { failed: string };
 
 /** A serving process: the shared data, the shared port, and a report to the first process. */
 async function runWorker(settings: Settings): Promise<void> {
-  const report = (notice: WorkerNotice) => process.send?.(notice);
-  let server: Awaited<ReturnType<typeof startDocServer>>;
+  // Resolves once the message is on its way: a process that exits at once could lose it.
+  const report = (notice: WorkerNotice) =>
+    new Promise<void>((sent) => {
+      if (process.send) process.send(notice, () => sent());
+      else sent();
+    });
+  let server: RunningDocServer;
   try {
     server = await startDocServer({ ...settings.server, shared: true });
   } catch (error) {
-    report({ failed: error instanceof Error ? error.message : String(error) });
+    await report({ failed: error instanceof Error ? error.message : String(error) });
     process.exit(1);
   }
-  report({ listening: server.url });
+  await report({ listening: server.url });
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -1,13 +1,12 @@
 import { useRef } from 'react';
-import { useDispatch } from 'react-redux';
 import { platform } from '../../platform/registry';
 import { NavBar } from '../../shell/nav/NavBar';
-import type { AppDispatch } from '../../store';
 import type { ItemRecord, ShareRole } from '../../store/records';
 import { NewFolderDialog, type NewFolderDialogHandle } from '../new-folder/NewFolderDialog';
 import { AddButton } from './AddIcon';
 import { FileList } from './FileList';
 import { FileListItem } from './FileListItem';
+import { usePullRefresh } from './pull-refresh';
 import { browserRowFields } from './row-fields';
 
 const BATCH_SIZE = 20;
@@ -20,7 +19,6 @@ export interface FolderBrowserViewProps {
   /** The folder shown; the list starts from its top again when it changes. */
   folderId: string;
   rows: ItemRecord[];
-  refreshing: boolean;
   onOpen: (record: ItemRecord) => void;
   onMore: (record: ItemRecord) => void;
   /** The collaboration space names each row's role. */
@@ -37,15 +35,14 @@ export function FolderBrowserView({
   goBack,
   folderId,
   rows,
-  refreshing,
   onOpen,
   onMore,
   roleNameOf,
   creatFolder,
   role,
 }: FolderBrowserViewProps) {
-  const dispatch = useDispatch() as AppDispatch;
   const dialog = useRef<NewFolderDialogHandle>(null);
+  const pullRefresh = usePullRefresh();
   return (
     <main className={`browse-screen ${className}`}>
       <NavBar
@@ -59,8 +56,7 @@ export function FolderBrowserView({
         batchSize={BATCH_SIZE}
         endDistance={END_DISTANCE}
         resetKey={folderId}
-        refreshing={refreshing}
-        onPullRefresh={() => dispatch({ type: 'global/setRefreshStatus', payload: true })}
+        {...pullRefresh}
         onEndReached={() => platform().log.debug('数据加载完毕')}
         renderRow={(record) => (
           <FileListItem

@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch } from 'react-redux';
 import { previewFile } from '../../helpers/preview-file';
 import { showSuccessToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import { FILES_PATH, type RouteProps } from '../../shell/route-table';
-import type { AppDispatch, RootState } from '../../store';
+import type { AppDispatch } from '../../store';
 import type { ItemRecord } from '../../store/records';
 import { FolderBrowserView } from '../list/FolderBrowserView';
 import {
@@ -32,7 +32,6 @@ const PERSONAL_LISTS: FolderListActions = {
 /** One folder of the personal space: its folders, then its files. */
 export default function PersonalSpaceScreen({ params, location }: RouteProps) {
   const dispatch = useDispatch() as AppDispatch;
-  const refreshStatus = useSelector((state: RootState) => state.global.refreshStatus);
   const folderId = params.id;
   const folderName = location.query.folderName;
   const [title, setTitle] = useState(PERSONAL_SPACE_TITLE);
@@ -95,7 +94,6 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
       goBack={goBack}
       folderId={folderId}
       rows={rows}
-      refreshing={refreshStatus}
       onOpen={openRow}
       onMore={(record) => openItemSheet(dispatch, record)}
       creatFolder={creatFolder}

@@ -12,6 +12,7 @@ import {
   type ItemRecord,
 } from '../../store/records';
 import { FileList } from '../list/FileList';
+import { usePullRefresh } from '../list/pull-refresh';
 import { FileListItem } from '../list/FileListItem';
 import { personalFolderLocation } from '../personal/personal-routes';
 import { shareFolderLocation } from '../share/share-routes';
@@ -41,7 +42,8 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
       callback: (result: CollectionResult) => done(result.list),
       errorCallback: failed,
     });
-  const { rows, load, refreshStatus, alive } = useEntryList(request);
+  const { rows, load, alive } = useEntryList(request);
+  const pullRefresh = usePullRefresh();
 
   useEffect(() => {
     dispatch({ type: 'global/setContentMenuRole', payload: FAVOURITES_CODES });
@@ -82,8 +84,7 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
         rows={rows}
         batchSize={BATCH_SIZE}
         endDistance={END_DISTANCE}
-        refreshing={refreshStatus}
-        onPullRefresh={() => dispatch({ type: 'global/setRefreshStatus', payload: true })}
+        {...pullRefresh}
         onEndReached={loadMore}
         renderRow={(record) => (
           <FileListItem

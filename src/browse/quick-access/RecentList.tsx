@@ -5,6 +5,7 @@ import { NavBar } from '../../shell/nav/NavBar';
 import type { AppDispatch, RootState } from '../../store';
 import { KIND_SHARE_FILE, type ItemRecord } from '../../store/records';
 import { FileList } from '../list/FileList';
+import { usePullRefresh } from '../list/pull-refresh';
 import { FileListItem } from '../list/FileListItem';
 import { openEntryFile, openEntrySheet, withFolderRole, type EntryContext } from './entry-actions';
 import { recentRowFields } from './entry-rows';
@@ -26,7 +27,8 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
       callback: (list: ItemRecord[]) => done(list),
       errorCallback: failed,
     });
-  const { rows, load, refreshStatus, alive } = useEntryList(request);
+  const { rows, load, alive } = useEntryList(request);
+  const pullRefresh = usePullRefresh();
 
   useEffect(() => {
     dispatch({ type: 'global/setContentMenuRole', payload: RECENT_CODES });
@@ -48,8 +50,7 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
         rows={rows}
         batchSize={BATCH_SIZE}
         endDistance={END_DISTANCE}
-        refreshing={refreshStatus}
-        onPullRefresh={() => dispatch({ type: 'global/setRefreshStatus', payload: true })}
+        {...pullRefresh}
         renderRow={(record) => (
           <FileListItem
             {...recentRowFields(record)}

@@ -46,5 +46,5 @@ export function useEntryList(request: EntryLoad) {
     if (refreshStatus) load();
   }, [refreshStatus, load]);
 
-  return { rows, load, refreshStatus, alive: () => mounted.current };
+  return { rows, load, alive: () => mounted.current };
 }

@@ -8,6 +8,7 @@ import type { AppDispatch, RootState } from '../../store';
 import type { ListResult } from '../../store/list-results';
 import type { ItemRecord } from '../../store/records';
 import { FileList } from '../list/FileList';
+import { usePullRefresh } from '../list/pull-refresh';
 import { FileListItem } from '../list/FileListItem';
 import { openItemSheet } from '../list/item-sheet';
 import { browserRowFields } from '../list/row-fields';
@@ -23,7 +24,8 @@ const END_DISTANCE = 10;
 /** The folders and files the user deleted from the personal space. */
 export default function RecycleBinScreen(_props: RouteProps) {
   const dispatch = useDispatch() as AppDispatch;
-  const refreshStatus = useSelector((state: RootState) => state.global.refreshStatus);
+  const pullRefresh = usePullRefresh();
+  const refreshStatus = pullRefresh.refreshing;
   const levels = useSelector((state: RootState) => state.shareSpace.fileMiji);
   const [rows, setRows] = useState<ItemRecord[]>([]);
   // Only the newest load may change the rows; answers of older loads, or after leaving, drop.
@@ -109,8 +111,7 @@ export default function RecycleBinScreen(_props: RouteProps) {
         rows={rows}
         batchSize={BATCH_SIZE}
         endDistance={END_DISTANCE}
-        refreshing={refreshStatus}
-        onPullRefresh={() => dispatch({ type: 'global/setRefreshStatus', payload: true })}
+        {...pullRefresh}
         onEndReached={() => platform().log.debug('数据加载完毕')}
         renderRow={(record) => (
           <FileListItem

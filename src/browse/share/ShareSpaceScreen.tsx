@@ -43,7 +43,6 @@ const SHARE_LISTS: FolderListActions = {
 /** One folder of the collaboration space, each row under the role that governs it. */
 export default function ShareSpaceScreen({ params, location }: RouteProps) {
   const dispatch = useDispatch() as AppDispatch;
-  const refreshStatus = useSelector((state: RootState) => state.global.refreshStatus);
   const roles = useSelector((state: RootState) => state.shareSpace.shareRoleList);
   const folderId = params.id;
   const { folderName, shareRoleId } = location.query;
@@ -150,7 +149,6 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
       goBack={goBack}
       folderId={folderId}
       rows={rows}
-      refreshing={refreshStatus}
       onOpen={openRow}
       onMore={showSheet}
       roleNameOf={(record) => roleNameOf(record, role)}
