@@ -1,9 +1,12 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
 import { afterAll } from 'vitest';
+import { installFrameClock } from './test-frames';
 
 // Screens are lazy chunks: their first import in a busy test run can take more than a second.
 configure({ asyncUtilTimeout: 5000 });
+
+installFrameClock();
 
 // Taken before any test can install fake timers.
 const realSetImmediate = globalThis.setImmediate;

@@ -4,7 +4,7 @@ import { useSelector } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesResponse } from '../platform/fake';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../server/settings';
-import { answer, setupShell } from '../shell/test-support';
+import { FRAMES_AND_TIMERS, answer, setupShell, tap } from '../shell/test-support';
 import type { RootState } from '../store';
 import {
   KIND_PERSONAL_FILE,
@@ -157,17 +157,26 @@ describe('opening and closing the sheet', () => {
     expect(rows()).toEqual(['彻底删除', '还原']);
   });
 
-  it('"取消" closes it; once slid away the bar is normal again and the role is dropped', async () => {
+  it.each([
+    ['"取消" on the risen sheet', true],
+    ['a close before it has risen, which the kit never reports', false],
+  ])('%s: once slid away the bar is normal again and the role is dropped', async (_c, risen) => {
+    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
     const shell = mount();
     open(shell, { ...FILE, type: KIND_SHARE_FILE }, {} as ShareRole);
-    act(() => {
-      fireEvent.click(within(sheet()).getByText('取消'));
-    });
+    if (risen) {
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      await tap(within(sheet()).getByText('取消'));
+    } else {
+      act(() =>
+        shell.store.dispatch({ type: 'global/setContextMenuSheetVisible', payload: false }),
+      );
+    }
     expect(state(shell).contextMenuSheetVisible).toBe(false);
     expect(look(shell)).toEqual(['styleLightContent', '#999999']);
-    await waitFor(() => expect(look(shell)).toEqual(['styleDefault', '#ffffff']), {
-      timeout: 3000,
-    });
+    expect(state(shell).currentOperationRole).toEqual({});
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(look(shell)).toEqual(['styleDefault', '#ffffff']);
     expect(state(shell).currentOperationRole).toBeUndefined();
   });
 
@@ -378,10 +387,15 @@ describe('the delete alerts', () => {
   });
 
   it('stays dimmed under the alert after the sheet has slid away', async () => {
+    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
     const shell = mount();
     open(shell, FILE);
     choose('删除');
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    const body = sheet().querySelector('.adm-popup-body') as HTMLElement;
+    expect(body.style.transform).toBe('translate(0, 100%)');
     expect(look(shell)).toEqual(['styleLightContent', '#999999']);
     expect(screen.getByText('你确定要将所选文件删除吗？')).toBeTruthy();
   });

@@ -1,6 +1,6 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
-import { afterEach } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { installFakePlatform, type FakePlatformOptions } from '../platform/fake';
@@ -30,6 +30,14 @@ afterEach(() => {
   // The kit draws alerts and toasts into containers of its own, which closing leaves behind.
   document.body.replaceChildren();
 });
+
+/** Fake timers that bring the kit's animation frames too, so its overlays move with the clock. */
+export const FRAMES_AND_TIMERS: NonNullable<Parameters<typeof vi.useFakeTimers>[0]>['toFake'] = [
+  'setTimeout',
+  'clearTimeout',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+];
 
 export interface ShellHarness {
   fake: ReturnType<typeof installFakePlatform>;
@@ -90,4 +98,30 @@ export function answer(action: AppAction, member: string, ...args: unknown[]): v
   const fn = action[member];
   if (typeof fn !== 'function') throw new Error(`${action.type} carries no ${member}`);
   (fn as (...values: unknown[]) => void)(...args);
+}
+
+function refusesTaps(element: Element): boolean {
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (style.pointerEvents === 'none' || style.display === 'none') return true;
+  }
+  return false;
+}
+
+/**
+ * Taps the element once a finger could reach it. jsdom does no hit testing, so a click reaches
+ * an element that a finger cannot: a kit overlay refuses taps until it is fully shown, and one
+ * closed before it has drawn a frame never finishes closing. Tap an overlay's controls this way.
+ * Under fake timers it does not wait (the overlay moves only as the test moves the clock): the
+ * test brings the overlay up first.
+ */
+export async function tap(element: Element): Promise<void> {
+  const reachable = () => expect(refusesTaps(element), 'a finger cannot reach it yet').toBe(false);
+  // Under fake timers the overlay moves only as the test moves the clock, so it must be up.
+  if (vi.isFakeTimers()) reachable();
+  else await waitFor(reachable);
+  // The kit acts on a tap a few microtasks later; those run before this resolves.
+  await act(async () => {
+    fireEvent.click(element);
+  });
 }

@@ -64,17 +64,24 @@ describe('the store engine', () => {
   });
 
   it('resolves a completion only after the callback ran, and never rejects', async () => {
-    const store = makeStore();
-    const order: string[] = [];
-    const done = store.dispatch({
-      type: 'probe/wait',
-      ms: 1,
-      callback: () => order.push('callback'),
-    }) as unknown as Promise<void>;
-    await done.then(() => order.push('completion'));
-    expect(order).toEqual(['callback', 'completion']);
-    await expect(store.dispatch({ type: 'probe/explode' })).resolves.toBeUndefined();
-    expect(store.getState().loading.global).toBe(false);
+    vi.useFakeTimers();
+    try {
+      const store = makeStore();
+      const order: string[] = [];
+      const done = store.dispatch({
+        type: 'probe/wait',
+        ms: 1,
+        callback: () => order.push('callback'),
+      }) as unknown as Promise<void>;
+      const completed = done.then(() => order.push('completion'));
+      await vi.advanceTimersByTimeAsync(1);
+      await completed;
+      expect(order).toEqual(['callback', 'completion']);
+      await expect(store.dispatch({ type: 'probe/explode' })).resolves.toBeUndefined();
+      expect(store.getState().loading.global).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('follows every navigation in router.location', () => {

@@ -1,6 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { answer, setupShell, type ShellHarness } from '../../shell/test-support';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  FRAMES_AND_TIMERS,
+  answer,
+  setupShell,
+  tap,
+  type ShellHarness,
+} from '../../shell/test-support';
 import { KIND_PERSONAL_FILE, KIND_PERSONAL_FOLDER, type ItemRecord } from '../../store/records';
 import RecycleBinScreen from './RecycleBinScreen';
 
@@ -32,6 +38,13 @@ const deleted = (id: number, name: string, _type: 1 | 2, extra: ItemRecord = {})
   collectId: 0,
   ...extra,
 });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Long enough for the kit's alerts and toasts to come up or go away. */
+const animate = () => act(() => vi.advanceTimersByTimeAsync(1000));
 
 const names = () =>
   Array.from(document.querySelectorAll('.file-row-name')).map((n) => n.textContent);
@@ -121,22 +134,28 @@ describe('the recycle bin', () => {
   });
 
   it('"清空" asks first; "取消" sends nothing, "确定" empties it without a reload', async () => {
+    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
+    const alertText = () => screen.queryByText('确定要清空回收站吗？');
     const shell = mount();
     answerBin(shell, [deleted(11, '旧资料', 1)], [deleted(21, 'a.txt', 2)]);
     fireEvent.click(clearControl() as HTMLElement);
-    expect(await screen.findByText('确定要清空回收站吗？')).toBeInTheDocument();
+    await animate();
+    expect(alertText()).toBeInTheDocument();
     expect(document.querySelector('.adm-dialog-title')?.textContent).toBe('清空');
     expect(shell.fake.statusBar.style).toBe('styleLightContent');
-    fireEvent.click(screen.getByText('取消'));
-    await waitFor(() => expect(screen.queryByText('确定要清空回收站吗？')).toBeNull());
+    await tap(screen.getByText('取消'));
+    await animate();
+    expect(alertText()).toBeNull();
     expect(shell.sent('personalSpace/clearbyuser')).toHaveLength(0);
     expect(shell.fake.statusBar.style).toBe('styleDefault');
 
     fireEvent.click(clearControl() as HTMLElement);
-    const confirm = (await screen.findByText('确定')).closest('a, button') as HTMLElement;
+    await animate();
+    const confirm = screen.getByText('确定').closest('a, button') as HTMLElement;
     expect(confirm.className).toMatch(/danger/);
-    fireEvent.click(confirm);
-    await waitFor(() => expect(screen.queryByText('确定要清空回收站吗？')).toBeNull());
+    await tap(confirm);
+    await animate();
+    expect(alertText()).toBeNull();
     expect(shell.sent('personalSpace/clearbyuser')).toHaveLength(1);
     // Until the server answers, the rows stay (a failed request changes nothing).
     expect(names()).toEqual(['旧资料', 'a.txt']);
@@ -144,7 +163,8 @@ describe('the recycle bin', () => {
     act(() => shell.store.dispatch({ type: 'global/setRefreshStatus', payload: true }));
     const inFlight = shell.last('personalSpace/getDeletedFolders');
     act(() => answer(shell.last('personalSpace/clearbyuser'), 'callback'));
-    expect(await screen.findByText('清除成功')).toBeInTheDocument();
+    await animate();
+    expect(screen.getByText('清除成功')).toBeInTheDocument();
     expect(names()).toEqual([]);
     expect(clearControl()).toBeNull();
     expect(shell.store.getState().global.refreshStatus).toBe(false);

@@ -54,11 +54,16 @@ describe('the browser device events', () => {
   });
 
   it('tells a late subscriber that the loaded page is ready, asynchronously', async () => {
-    expect(document.readyState).toBe('complete');
-    const handler = vi.fn();
-    createBrowserDevice(window).onReady(handler);
-    expect(handler).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(handler).toHaveBeenCalledTimes(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      expect(document.readyState).toBe('complete');
+      const handler = vi.fn();
+      createBrowserDevice(window).onReady(handler);
+      expect(handler).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(handler).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

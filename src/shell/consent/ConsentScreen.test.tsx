@@ -1,8 +1,20 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STORAGE_AGREED } from '../../server/settings';
-import { setupShell } from '../test-support';
+import { FRAMES_AND_TIMERS, setupShell, tap } from '../test-support';
 import ConsentScreen from './ConsentScreen';
+
+// The documents are lazy chunks, loaded on the real clock; fetched once here, they come at once.
+beforeAll(async () => {
+  await Promise.all([import('../legal/ServiceAgreement'), import('../legal/PrivacyPolicy')]);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Long enough for the kit's dialogs to come up or go away. */
+const animate = () => act(() => vi.advanceTimersByTimeAsync(1000));
 
 function mount() {
   const shell = setupShell({ fragment: '#/./login' });
@@ -38,9 +50,12 @@ describe('the first-run consent', () => {
   });
 
   it('"暂不同意" leaves the start picture; "立即开始" opens the dialog again', async () => {
+    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
     const { onAccepted, writes, look } = mount();
-    fireEvent.click(screen.getByRole('button', { name: '暂不同意' }));
-    await waitFor(() => expect(look()).toEqual(NORMAL));
+    await animate();
+    await tap(screen.getByRole('button', { name: '暂不同意' }));
+    await animate();
+    expect(look()).toEqual(NORMAL);
     expect(onAccepted).not.toHaveBeenCalled();
     expect(writes).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: '立即开始' }));
@@ -49,15 +64,21 @@ describe('the first-run consent', () => {
   });
 
   it('shows each document in a viewer that "知道了" closes, over the open dialog', async () => {
+    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
     const { onAccepted, writes } = mount();
-    fireEvent.click(screen.getByRole('button', { name: '《服务协议》' }));
-    expect(await screen.findByText('汀舟云盘服务协议')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: '知道了' }));
-    await waitFor(() => expect(screen.queryByText('汀舟云盘服务协议')).toBeNull());
-    fireEvent.click(screen.getByRole('button', { name: '《隐私政策》' }));
-    expect(await screen.findByText('汀舟云盘隐私政策')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: '知道了' }));
-    await waitFor(() => expect(screen.queryByText('汀舟云盘隐私政策')).toBeNull());
+    await animate();
+    await tap(screen.getByRole('button', { name: '《服务协议》' }));
+    await animate();
+    expect(screen.getByText('汀舟云盘服务协议')).toBeInTheDocument();
+    await tap(screen.getByRole('button', { name: '知道了' }));
+    await animate();
+    expect(screen.queryByText('汀舟云盘服务协议')).toBeNull();
+    await tap(screen.getByRole('button', { name: '《隐私政策》' }));
+    await animate();
+    expect(screen.getByText('汀舟云盘隐私政策')).toBeInTheDocument();
+    await tap(screen.getByRole('button', { name: '知道了' }));
+    await animate();
+    expect(screen.queryByText('汀舟云盘隐私政策')).toBeNull();
     expect(screen.getByText('服务协议和隐私政策')).toBeInTheDocument();
     // The viewers stored nothing; "同意" then stores the agreement once.
     expect(writes).toEqual([]);

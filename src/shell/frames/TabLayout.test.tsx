@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
 import { RouteView } from '../RouteView';
-import { answer, setupShell } from '../test-support';
+import { FRAMES_AND_TIMERS, answer, setupShell } from '../test-support';
 
 const SIGNED_IN = {
   [STORAGE_USER_INFO]: JSON.stringify({ id: 7, userName: 'demo', nickName: '演示', roleId: 1 }),
@@ -37,13 +37,6 @@ beforeAll(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function realPause(ms: number) {
-  await act(async () => {
-    const end = performance.now() + ms;
-    while (performance.now() < end) await new Promise((resolve) => setImmediate(resolve));
-  });
-}
 
 /** Lets lazy frames and screens arrive under fake timers. */
 async function settle() {
@@ -88,17 +81,19 @@ describe('the user check of the tab layout', () => {
     ['the server names another user', SIGNED_IN, { id: 7, userName: 'someone-else' }],
     ['nobody is signed in', {}, undefined],
   ])('when %s: a 3-second toast, then /login and a reload', async (_name, storage, record) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The toast fades in on animation frames, which the fake clock brings too.
+    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
     const shell = mount('#/./h5/basic/me', storage);
     await settle();
     expect(screen.getByText('快速访问')).toBeInTheDocument();
     if (record) act(() => answer(userCheck(shell), 'callback', record));
     await settle();
-    // The toast fades in on animation frames, which run on the real clock.
-    await realPause(100);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
     expect(screen.getByText('当前用户不存在，请重新登录...')).toBeInTheDocument();
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(2990);
+      await vi.advanceTimersByTimeAsync(2890);
     });
     expect(shell.fake.history.reloads).toBe(0);
     await act(async () => {
