@@ -8,14 +8,14 @@ import { registerCors } from './cors';
 import { openDatabase, type Db } from './db';
 import { HttpError, failure } from './errors';
 import { FileStore } from './file-store';
-import { Items } from './items';
+import { Items, findCycles } from './items';
 import { generatePassword } from './passwords';
 import { purgeExpired, registerPersonalRoutes } from './personal-routes';
 import { registerPreviewRoutes } from './preview-routes';
 import { registerProfileRoutes } from './profile-routes';
 import { registerQuickAccessRoutes } from './quick-access-routes';
 import { PRODUCT } from './product';
-import { FailureLimiter } from './rate-limit';
+import { SignInGuard } from './rate-limit';
 import { logSafeUrl, hasDotSegment } from './request-safety';
 import { isSeeded, seedDemo } from './seed';
 import { SessionStore } from './sessions';
@@ -44,6 +44,10 @@ export interface DocServerOptions {
   sessionTtlMs?: number;
   /** How long a preview address works; default 10 minutes. */
   previewTtlMs?: number;
+  /** Bytes the collaboration space of one company may hold; default 10 GiB. */
+  shareQuotaBytes?: number;
+  /** Items (folders and files) one copy may add; default 10,000. */
+  copyMaxItems?: number;
   /** Other processes serve the same data directory, which `prepareDataDir` has readied. */
   shared?: boolean;
 }
@@ -59,7 +63,14 @@ export interface RunningDocServer {
 const BODY_LIMIT = 1024 * 1024;
 const SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 const PREVIEW_TTL_MS = 10 * 60 * 1000;
-const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+const SIGN_IN_LIMITS = {
+  perAccountAndAddress: 5,
+  perAccount: 50,
+  perAddress: 30,
+  windowMs: 15 * 60 * 1000,
+};
+const SHARE_QUOTA_BYTES = 10 * 1024 ** 3;
+const COPY_MAX_ITEMS = 10_000;
 const CLOSE_GRACE_MS = 2000;
 
 function checkedPublicUrl(text: string): string {
@@ -162,6 +173,11 @@ async function openData(options: DocServerOptions): Promise<OpenedData> {
       demoPassword = options.demoPassword || generatePassword();
       await seedDemo(db, items, files, demoPassword);
     }
+    const cycles = findCycles(db);
+    if (cycles.length) {
+      // Requests that reach these items are refused; they need mending by hand.
+      console.warn(`The folder tree is damaged: items ${cycles.join(', ')} lie on a cycle.`);
+    }
     const users = db.prepare('SELECT id FROM users').all() as { id: number }[];
     for (const user of users) purgeExpired({ db, items }, user.id);
     const blobs = db.prepare('SELECT blob_id FROM items WHERE blob_id IS NOT NULL').all() as {
@@ -199,8 +215,9 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
       files,
       items,
       sessions: new SessionStore(db, options.sessionTtlMs ?? SESSION_TTL_MS),
-      userLimiter: new FailureLimiter(db, 'user', 5, SIGN_IN_WINDOW_MS),
-      addressLimiter: new FailureLimiter(db, 'address', 30, SIGN_IN_WINDOW_MS),
+      signInGuard: new SignInGuard(db, SIGN_IN_LIMITS),
+      shareQuotaBytes: options.shareQuotaBytes ?? SHARE_QUOTA_BYTES,
+      copyMaxItems: options.copyMaxItems ?? COPY_MAX_ITEMS,
       tickets: new TicketStore(db, options.previewTtlMs ?? PREVIEW_TTL_MS),
       downloadCredentials: options.downloadCredentials ?? '',
       publicUrl: () => publicUrl,

@@ -41,8 +41,9 @@ export function findAccount(ctx: ServerContext, userName: string): AccountRow | 
 }
 
 /**
- * Checks a user name and password, counting failures per name and per client address.
- * Throws 429 while either is over its limit and 401 on a mismatch.
+ * Checks a user name and password. Each attempt takes a place before the password is checked
+ * (per account and address, per account, per address); 429 while a limit is reached, 401 on a
+ * mismatch, which keeps its place as a failure.
  */
 export async function checkCredentials(
   ctx: ServerContext,
@@ -50,17 +51,12 @@ export async function checkCredentials(
   userName: string,
   password: string,
 ): Promise<AccountRow> {
-  const nameKey = userName.normalize('NFC').toLowerCase();
-  const addressKey = request.ip;
-  if (ctx.userLimiter.blocked(nameKey) || ctx.addressLimiter.blocked(addressKey)) throw tooMany();
+  const attempt = ctx.signInGuard.reserve(userName.normalize('NFC').toLowerCase(), request.ip);
+  if (!attempt) throw tooMany();
   const account = findAccount(ctx, userName);
   const matches = await verifyPassword(password, account?.password_hash ?? UNKNOWN_USER_HASH);
-  if (!account || !matches) {
-    ctx.userLimiter.fail(nameKey);
-    ctx.addressLimiter.fail(addressKey);
-    throw unauthorized('用户名或密码错误');
-  }
-  ctx.userLimiter.reset(nameKey);
+  if (!account || !matches) throw unauthorized('用户名或密码错误');
+  ctx.signInGuard.succeeded(attempt);
   return account;
 }
 

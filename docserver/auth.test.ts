@@ -5,6 +5,7 @@ import {
   TEST_PASSWORD,
   call,
   signIn,
+  signInFrom,
   startTestServer,
   storedData,
   type Session,
@@ -324,6 +325,32 @@ describe('sign-in failures per address', () => {
       });
       expect(blocked.status).toBe(429);
       expect(blocked.data).toBeUndefined();
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('sign-in limits across addresses', () => {
+  it('blocks the guessing address only; many addresses together reach the account-wide cap', async () => {
+    const own = await startTestServer();
+    try {
+      const url = own.server.url;
+      // Five failures from one address block it for this account, not for another one...
+      for (let i = 0; i < 5; i++)
+        expect(await signInFrom(url, '127.0.0.2', 'demo', `x${i}`)).toBe(401);
+      expect(await signInFrom(url, '127.0.0.2', 'demo', TEST_PASSWORD)).toBe(429);
+      expect(await signInFrom(url, '127.0.0.2', '李雷', TEST_PASSWORD)).toBe(200);
+      // ...and the owner elsewhere still gets in; doing so clears nobody else's failures.
+      expect(await signInFrom(url, '127.0.0.3', 'demo', TEST_PASSWORD)).toBe(200);
+      expect(await signInFrom(url, '127.0.0.2', 'demo', TEST_PASSWORD)).toBe(429);
+      // Fifty failures from ten addresses close the account everywhere for the window.
+      for (let host = 10; host < 19; host++) {
+        for (let i = 0; i < 5; i++) {
+          expect(await signInFrom(url, `127.0.0.${host}`, 'demo', `y${i}`)).toBe(401);
+        }
+      }
+      expect(await signInFrom(url, '127.0.0.30', 'demo', TEST_PASSWORD)).toBe(429);
     } finally {
       await own.close();
     }

@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import type { FileStore } from './file-store';
 import type { Items } from './items';
-import type { FailureLimiter } from './rate-limit';
+import type { SignInGuard } from './rate-limit';
 import type { SessionStore } from './sessions';
 import type { TicketStore } from './tickets';
 
@@ -11,9 +11,12 @@ export interface ServerContext {
   files: FileStore;
   items: Items;
   sessions: SessionStore;
-  /** Failed sign-ins per user name and per client address. */
-  userLimiter: FailureLimiter;
-  addressLimiter: FailureLimiter;
+  /** Sign-in attempts per account and address, per account and per address. */
+  signInGuard: SignInGuard;
+  /** Bytes the collaboration space of one company may hold. */
+  shareQuotaBytes: number;
+  /** Items one copy may add. */
+  copyMaxItems: number;
   tickets: TicketStore;
   /** "user:password" or "" (downloads need no Basic authorization then). */
   downloadCredentials: string;

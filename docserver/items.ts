@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { HttpError } from './errors';
 import type { FileStore } from './file-store';
 
 export type Space = 'personal' | 'share';
@@ -38,6 +39,32 @@ export interface FolderStats {
   files: number;
 }
 
+/**
+ * No real folder tree is this deep; a walk up or down that goes further is going round a cycle
+ * that a damaged database holds, and stops instead of spinning for good.
+ */
+export const MAX_TREE_DEPTH = 1000;
+
+/** A folder tree that goes round in a circle: refused at once instead of walked for ever. */
+function brokenTree(id: number): HttpError {
+  return new HttpError(500, `目录结构已损坏（项目 ${id}）`);
+}
+
+/** Items whose walk up the tree comes back to themselves: a damaged tree, never a real one. */
+export function findCycles(db: Db): number[] {
+  const rows = db
+    .prepare(
+      `WITH RECURSIVE up(start, id, depth) AS (
+         SELECT id, parent_id, 1 FROM items WHERE parent_id IS NOT NULL
+         UNION ALL SELECT up.start, i.parent_id, up.depth + 1 FROM up JOIN items i ON i.id = up.id
+           WHERE i.parent_id IS NOT NULL AND up.id <> up.start AND up.depth < ?
+       )
+       SELECT DISTINCT start AS id FROM up WHERE id = start ORDER BY start`,
+    )
+    .all(MAX_TREE_DEPTH) as { id: number }[];
+  return rows.map((row) => row.id);
+}
+
 function splitName(name: string): [string, string] {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
@@ -45,6 +72,8 @@ function splitName(name: string): [string, string] {
 
 /** The tree of folders and files of both spaces. Callers check rights; this only keeps order. */
 export class Items {
+  private dropAfterCommit: string[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly files: FileStore,
@@ -64,17 +93,22 @@ export class Items {
       .all(parentId, folders ? 1 : 0) as ItemRow[];
   }
 
-  /** The item and its ancestors, the outermost first. */
+  /** The item and its ancestors, the outermost first. A cycle above the item is refused. */
   chain(id: number): ItemRow[] {
-    return this.db
+    const rows = this.db
       .prepare(
         `WITH RECURSIVE up(id, parent_id, depth) AS (
            SELECT id, parent_id, 0 FROM items WHERE id = ?
            UNION ALL SELECT i.id, i.parent_id, up.depth + 1 FROM items i JOIN up ON i.id = up.parent_id
+             WHERE up.depth < ?
          )
          SELECT items.* FROM up JOIN items ON items.id = up.id ORDER BY up.depth DESC`,
       )
-      .all(id) as ItemRow[];
+      .all(id, MAX_TREE_DEPTH) as ItemRow[];
+    if (rows.length > MAX_TREE_DEPTH || new Set(rows.map((row) => row.id)).size < rows.length) {
+      throw brokenTree(id);
+    }
+    return rows;
   }
 
   /** Neither the item nor any folder above it is in a recycle bin. */
@@ -95,13 +129,15 @@ export class Items {
       .get(userId) as ItemRow | undefined;
   }
 
+  // The walks down name each item once (UNION), so a cycle below a folder ends them.
+
   /** Every item below the folder, deleted ones included (not the folder itself). */
   descendants(id: number): ItemRow[] {
     return this.db
       .prepare(
         `WITH RECURSIVE down(id) AS (
            SELECT id FROM items WHERE parent_id = ?
-           UNION ALL SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
+           UNION SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
          )
          SELECT items.* FROM down JOIN items ON items.id = down.id`,
       )
@@ -114,7 +150,7 @@ export class Items {
       .prepare(
         `WITH RECURSIVE down(id) AS (
            SELECT id FROM items WHERE parent_id = ? AND deleted_at IS NULL
-           UNION ALL SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
+           UNION SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
              WHERE i.deleted_at IS NULL
          )
          SELECT COALESCE(SUM(items.size), 0) AS size,
@@ -132,7 +168,7 @@ export class Items {
       .prepare(
         `WITH RECURSIVE down(id) AS (
            SELECT id FROM items WHERE parent_id = ? AND deleted_at IS NULL
-           UNION ALL SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
+           UNION SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
              WHERE i.deleted_at IS NULL
          )
          SELECT items.* FROM down JOIN items ON items.id = down.id
@@ -239,7 +275,8 @@ export class Items {
     try {
       return walk(source, targetId, this.uniqueName(targetId, source.name, source.is_folder === 1));
     } catch (error) {
-      this.dropContents(copied);
+      // The new rows roll back; their new contents go at once.
+      for (const blobId of copied) this.files.remove(blobId);
       throw error;
     }
   }
@@ -258,8 +295,25 @@ export class Items {
     return rows.flatMap((row) => (row.blob_id ? [row.blob_id] : []));
   }
 
+  /** Removes contents no row names any more; inside a transaction, once it has committed. */
   dropContents(blobIds: readonly string[]): void {
+    if (this.db.inTransaction) {
+      this.dropAfterCommit.push(...blobIds);
+      return;
+    }
     for (const blobId of blobIds) this.files.remove(blobId);
+  }
+
+  /** The transaction committed: the contents its rows let go of are removed. */
+  committed(): void {
+    const blobIds = this.dropAfterCommit;
+    this.dropAfterCommit = [];
+    this.dropContents(blobIds);
+  }
+
+  /** It rolled back: the rows still name those contents, so they stay. */
+  rolledBack(): void {
+    this.dropAfterCommit = [];
   }
 
   addVersion(

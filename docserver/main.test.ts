@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -13,69 +12,10 @@ import {
   type SignInAnswer,
 } from '../src/server/contract';
 import { startDocServer } from './app';
+import { LISTENING, launch } from './test-launch';
 import { call } from './test-server';
 
 // The server as `npm start` runs it: its own process, configured by the environment only.
-
-interface Launched {
-  output(): string;
-  waitFor(pattern: RegExp): Promise<RegExpExecArray>;
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-  signal(name: NodeJS.Signals): void;
-  pid: number;
-}
-
-const SETTINGS = [
-  'PORT',
-  'HOST',
-  'DOCSERVER_DATA_DIR',
-  'DOCSERVER_PUBLIC_URL',
-  'DOCSERVER_DEMO_PASSWORD',
-  'DOWNLOAD_CREDENTIALS',
-  'DOCSERVER_LOG',
-  'DOCSERVER_WORKERS',
-];
-
-function launch(settings: Record<string, string>): Launched {
-  const env = { ...process.env };
-  for (const name of SETTINGS) delete env[name];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'docserver/main.ts'], {
-    env: { ...env, PORT: '0', ...settings },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let text = '';
-  const waiting: (() => void)[] = [];
-  const take = (part: Buffer) => {
-    text += part.toString();
-    for (const check of [...waiting]) check();
-  };
-  child.stdout.on('data', take);
-  child.stderr.on('data', take);
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal })),
-  );
-  return {
-    output: () => text,
-    waitFor: (pattern) =>
-      new Promise((resolve, reject) => {
-        const check = () => {
-          const match = pattern.exec(text);
-          if (match) {
-            waiting.splice(waiting.indexOf(check), 1);
-            resolve(match);
-          }
-        };
-        waiting.push(check);
-        check();
-        void exited.then(() => {
-          if (!pattern.exec(text)) reject(new Error(`exited before ${pattern}: ${text}`));
-        });
-      }),
-    exited,
-    signal: (name) => child.kill(name),
-    pid: child.pid ?? 0,
-  };
-}
 
 const dirs: string[] = [];
 const freshDir = () => {
@@ -86,8 +26,6 @@ const freshDir = () => {
 afterAll(() => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
-
-const LISTENING = /listening at (http:\/\/127\.0\.0\.1:\d+)\//;
 
 const signInAs = async (url: string, userName: string, password: string) =>
   call<SignInAnswer>(url, 'POST', 'auth/login', { body: { userName, password } });

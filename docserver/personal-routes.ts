@@ -6,7 +6,7 @@ import { checkDownloadCredentials, recordRecent, sendContent } from './downloads
 import { badRequest, conflict, notFound } from './errors';
 import type { ItemRow } from './items';
 import { ID, OWNER, route, type Call, type Handler, type Method } from './routing';
-import { quotaOf, spaceUsed } from './quota';
+import { copySize, quotaOf, requireCopyWithinLimit, spaceUsed } from './quota';
 import type { SessionUser } from './sessions';
 import { formatTime } from './times';
 import {
@@ -57,8 +57,8 @@ export function parentEntries(chain: readonly ItemRow[], hasSelf: boolean): Pare
 }
 
 export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const on = (method: Method, path: string, handler: Handler) =>
-    route(app, ctx, method, path, 'id', handler);
+  const on = (method: Method, path: string, handler: Handler, writes?: boolean) =>
+    route(app, ctx, method, path, 'id', handler, writes);
   const wire = (call: Call) => new WireBuilder(ctx, call.user);
   const folderParam = (call: Call, value: unknown, what = 'parentId') =>
     personalItem(ctx, call.user, requireId(value, what), 'folder');
@@ -162,8 +162,8 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     })();
     return null;
   };
-  on('GET', paths.fileRestore(OWNER), restore('file'));
-  on('GET', paths.folderRestore(OWNER), restore('folder'));
+  on('GET', paths.fileRestore(OWNER), restore('file'), true);
+  on('GET', paths.folderRestore(OWNER), restore('folder'), true);
 
   on('POST', paths.recycleClear(OWNER), (call) => {
     objectBody(call.body ?? {});
@@ -207,8 +207,9 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     if (shape === 'folder' && ctx.items.isInside(target.id, row.id)) {
       throw badRequest('不能复制到自身或其子文件夹中');
     }
-    const size = shape === 'file' ? row.size : ctx.items.stats(row.id).size;
-    if (spaceUsed(ctx, call.user.id) + size > quotaOf(ctx, call.user.id)) {
+    const size = copySize(ctx, row);
+    requireCopyWithinLimit(ctx, size);
+    if (spaceUsed(ctx, call.user.id) + size.bytes > quotaOf(ctx, call.user.id)) {
       throw badRequest('个人空间不足，无法复制');
     }
     const id = ctx.db.transaction(() =>

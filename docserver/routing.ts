@@ -33,6 +33,25 @@ function ownerMatches(user: SessionUser, owner: string, field: OwnerField): bool
   return field === 'id' ? owner === String(user.id) : owner === user.userName;
 }
 
+/**
+ * Runs a handler that changes data in one transaction, which takes the write lock when it
+ * begins: the checks that guard the change (the item still there, the right, the target not
+ * inside the item, the quota, the name free) see exactly what the change is made on, also when
+ * another server process writes at the same moment. Contents whose rows went are removed only
+ * once the change has committed.
+ */
+function inWriteTransaction(ctx: ServerContext, run: () => unknown): unknown {
+  let data: unknown;
+  try {
+    data = ctx.db.transaction(run)();
+  } catch (error) {
+    ctx.items.rolledBack();
+    throw error;
+  }
+  ctx.items.committed();
+  return data;
+}
+
 /** Placeholders that turn the contract's path builders into route patterns. */
 export const OWNER = ':owner';
 export const ID = ':id' as unknown as number;
@@ -48,6 +67,8 @@ export function route(
   path: string,
   owner: OwnerField | undefined,
   handler: Handler,
+  /** The handler changes data; by default every method but GET does. */
+  writes = method !== 'GET',
 ): void {
   const url = `${API_PREFIX}${path.replace(/^\/+/, '')}`;
   app.route({
@@ -59,14 +80,15 @@ export function route(
       if (owner && !ownerMatches(user, params.owner ?? '', owner)) {
         throw forbidden('只能访问自己的空间');
       }
-      const data = await handler({
+      const call: Call = {
         user,
         params,
         query: (request.query ?? {}) as Record<string, unknown>,
         body: request.body,
         request,
         reply,
-      });
+      };
+      const data = writes ? inWriteTransaction(ctx, () => handler(call)) : await handler(call);
       if (data === reply) return reply;
       return { code: 0, data: data ?? null };
     },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { paths, type ParentEntry, type ShareFolderInfo } from '../src/server/contract';
 import { requireFlags, shareItem, type Shape, type ShareItem } from './access';
 import type { ServerContext } from './context';
+import { copySize, requireCopyWithinLimit, shareSpaceUsed } from './quota';
 import { checkDownloadCredentials, recordRecent, sendContent } from './downloads';
 import { badRequest, conflict, forbidden } from './errors';
 import type { ItemRow } from './items';
@@ -181,6 +182,11 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
         ctx.db.transaction(() => ctx.items.moveTo(source.row.id, target.row.id))();
       }
       return null;
+    }
+    const size = copySize(ctx, source.row);
+    requireCopyWithinLimit(ctx, size);
+    if (shareSpaceUsed(ctx, target.row.company_id) + size.bytes > ctx.shareQuotaBytes) {
+      throw badRequest('协作空间不足，无法复制');
     }
     const id = ctx.db.transaction(() =>
       ctx.items.copyTo(source.row.id, target.row.id, null, call.user.userName),

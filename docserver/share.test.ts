@@ -437,3 +437,53 @@ describe('top-level collaboration folders', () => {
     expect(theirs.map((folder) => folder.id)).not.toContain(created.data.id);
   });
 });
+
+describe('copies against the limits of the collaboration space', () => {
+  it('refuses a copy past the space quota or the per-copy item limit, changing nothing', async () => {
+    // The seed is the same each time: measure it on one server, then limit another.
+    type Row = { id: number; parent_id: number | null; company_id: number } & {
+      space: string;
+      size: number;
+      name: string;
+    };
+    const probe = await startTestServer();
+    const rows = storedData(probe.dataDir).items as Row[];
+    await probe.close();
+    const needs0 = rows.find((row) => row.space === 'share' && row.name === '需求文档');
+    const used = rows
+      .filter((row) => row.space === 'share' && row.company_id === needs0?.company_id)
+      .reduce((sum, row) => sum + row.size, 0);
+    const needsId = needs0?.id;
+    const needsSize = rows
+      .filter((row) => row.parent_id === needsId)
+      .reduce((sum, row) => sum + row.size, 0);
+    expect(needsSize).toBeGreaterThan(0);
+    // Room for two copies and a half; 项目资料 has more items than one copy may add.
+    const limited = await startTestServer({
+      shareQuotaBytes: used + Math.floor(needsSize * 2.5),
+      copyMaxItems: 5,
+    });
+    try {
+      const user = await signIn(limited.server.url, 'demo');
+      const list = async (parentId: number) =>
+        (await user.get<List>('demo/shareFolders', { parentId })).data.list;
+      const project = named(await list(0), '项目资料');
+      const needs = named(await list(project.id), '需求文档');
+      const copy = () =>
+        user.send('POST', `demo/shareFolders/${needs.id}/copy`, { toFolderId: project.id });
+      expect((await copy()).status).toBe(200);
+      expect((await copy()).status).toBe(200);
+      const stored = storedData(limited.dataDir);
+      expect(await copy()).toMatchObject({ status: 400, message: '协作空间不足，无法复制' });
+      expect(storedData(limited.dataDir)).toEqual(stored);
+
+      const tooMany = await user.send('POST', `demo/shareFolders/${project.id}/copy`, {
+        toFolderId: named(await list(0), '市场部共享').id,
+      });
+      expect(tooMany).toMatchObject({ status: 400, message: '一次最多复制 5 个项目' });
+      expect(storedData(limited.dataDir)).toEqual(stored);
+    } finally {
+      await limited.close();
+    }
+  });
+});

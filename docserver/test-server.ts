@@ -1,5 +1,6 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import {
   API_PREFIX,
@@ -93,6 +94,38 @@ export async function call<T = unknown>(
     message: json.message,
     headers: response.headers,
   };
+}
+
+/**
+ * A sign-in sent from a loopback address of the caller's choosing (any of 127.0.0.0/8), as
+ * from another device; answers the HTTP status.
+ */
+export function signInFrom(
+  base: string,
+  localAddress: string,
+  userName: string,
+  password: string,
+): Promise<number> {
+  const url = new URL(`${base}${API_PREFIX}auth/login`);
+  const body = JSON.stringify({ userName, password });
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
 }
 
 export interface Session {

@@ -1,0 +1,66 @@
+import { spawn } from 'node:child_process';
+
+// The server as `npm start` runs it: its own process (and its workers), configured by the
+// environment only.
+
+export interface Launched {
+  output(): string;
+  waitFor(pattern: RegExp): Promise<RegExpExecArray>;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  signal(name: NodeJS.Signals): void;
+  pid: number;
+}
+
+export const LISTENING = /listening at (http:\/\/127\.0\.0\.1:\d+)\//;
+
+const SETTINGS = [
+  'PORT',
+  'HOST',
+  'DOCSERVER_DATA_DIR',
+  'DOCSERVER_PUBLIC_URL',
+  'DOCSERVER_DEMO_PASSWORD',
+  'DOWNLOAD_CREDENTIALS',
+  'DOCSERVER_LOG',
+  'DOCSERVER_WORKERS',
+];
+
+export function launch(settings: Record<string, string>): Launched {
+  const env = { ...process.env };
+  for (const name of SETTINGS) delete env[name];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'docserver/main.ts'], {
+    env: { ...env, PORT: '0', ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  const waiting: (() => void)[] = [];
+  const take = (part: Buffer) => {
+    text += part.toString();
+    for (const check of [...waiting]) check();
+  };
+  child.stdout.on('data', take);
+  child.stderr.on('data', take);
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  return {
+    output: () => text,
+    waitFor: (pattern) =>
+      new Promise((resolve, reject) => {
+        const check = () => {
+          const match = pattern.exec(text);
+          if (match) {
+            waiting.splice(waiting.indexOf(check), 1);
+            resolve(match);
+          }
+        };
+        waiting.push(check);
+        check();
+        void exited.then(() => {
+          if (!pattern.exec(text)) reject(new Error(`exited before ${pattern}: ${text}`));
+        });
+      }),
+    exited,
+    signal: (name) => child.kill(name),
+    pid: child.pid ?? 0,
+  };
+}
