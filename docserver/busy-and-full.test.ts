@@ -70,7 +70,7 @@ async function folderOfCopies(name: string, count: number): Promise<ItemWire> {
   return folder;
 }
 
-describe('a database another process holds the write lock of', () => {
+describe('a database another connection holds the write lock of', () => {
   let locker: Database.Database;
   beforeAll(() => {
     locker = new Database(join(test.dataDir, 'docserver.sqlite'));
@@ -101,7 +101,7 @@ describe('a database another process holds the write lock of', () => {
     expect(answer.status).toBe(503);
     expect(answer.message).toBe('服务器繁忙，请稍后重试');
     expect(answer.headers.get('Retry-After')).toBe('1');
-    expect(waited).toBeLessThan(1000);
+    expect(waited, `answered after ${Math.round(waited)} ms`).toBeLessThan(1000);
     locker.exec('ROLLBACK');
     expect(storedData(test.dataDir)).toEqual(before);
     expect((await write()).status).toBe(200);
@@ -126,11 +126,11 @@ describe('a full disk', () => {
     ['a folder, at its third file', 'folder', 3, 3],
   ] as const)(
     'stops the copy of %s with 507 and keeps nothing of it',
-    async (_case, shape, files, failingCopy) => {
+    async (_case, shape, fileCount, failingCopy) => {
       const source =
         shape === 'file'
           ? named(await listOf('files', root.id), 'readme.txt')
-          : await folderOfCopies(`满盘${files}`, files);
+          : await folderOfCopies(`满盘${fileCount}`, fileCount);
       const target = await createFolder(root.id, `目标${shape}`);
       const realCopy = FileStore.prototype.copy;
       let copies = 0;

@@ -14,6 +14,7 @@ import type { Db } from './db';
 /**
  * File contents on disk, named by a generated id only: no client-given name ever reaches a
  * path. Writes go to a temporary name first and are renamed, so a crash leaves no half file.
+ * Contents are written only inside the write transaction that stores the row naming them.
  */
 export class FileStore {
   private readonly dir: string;
@@ -110,7 +111,6 @@ export function tieContentsToTransactions(db: Db, files: FileStore): void {
  * and contents a running copy is writing cannot be among what it removes.
  */
 export function sweepOrphanedContents(db: Db, files: FileStore): void {
-  // A first look without the lock, so that a sweep that finds nothing never holds it.
   const named = (): Set<string> =>
     new Set(
       (
@@ -119,6 +119,7 @@ export function sweepOrphanedContents(db: Db, files: FileStore): void {
         }[]
       ).map((row) => row.blob_id),
     );
+  // A first look without the lock, so that a sweep that finds nothing never holds it.
   const referenced = named();
   const candidates = files.names().filter((name) => !referenced.has(name));
   if (!candidates.length) return;
