@@ -229,7 +229,7 @@ describe('contents written in a transaction that does not commit', () => {
       'it fails after a savepoint inside it succeeded',
       () => {
         db.transaction(() => fileRow(company(), null, files.write(Buffer.from('c'))))();
-        throw new Error('the outer part failed');
+        throw new Error('the outer transaction failed');
       },
     ],
   ])('are removed when %s', (_case, work) => {
@@ -247,7 +247,7 @@ describe('contents written in a transaction that does not commit', () => {
       expect(() =>
         db.transaction(() => {
           files.write(Buffer.from('dropped'));
-          throw new Error('the inner part failed');
+          throw new Error('the savepoint failed');
         })(),
       ).toThrow();
       return blobId;
@@ -284,7 +284,7 @@ describe('contents a killed process left behind', () => {
       { env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'ignore', 'pipe'] },
     );
     let errors = '';
-    child.stderr.on('data', (part: Buffer) => (errors += part.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     return new Promise<{ signal: NodeJS.Signals | null; errors: string }>((done) =>
       child.once('exit', (_code, signal) => done({ signal, errors })),
     );
