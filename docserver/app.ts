@@ -5,9 +5,9 @@ import { API_PREFIX } from '../src/server/contract';
 import { registerAuthRoutes } from './auth-routes';
 import type { ServerContext } from './context';
 import { registerCors } from './cors';
-import { openDatabase, type Db } from './db';
-import { HttpError, failure } from './errors';
-import { FileStore } from './file-store';
+import { openDatabase, waitBrieflyForLock, type Db } from './db';
+import { BUSY_RETRY_AFTER_SECONDS, HttpError, failure, storageRefusal } from './errors';
+import { FileStore, sweepOrphanedContents, tieContentsToTransactions } from './file-store';
 import { Items, findCycles } from './items';
 import { generatePassword } from './passwords';
 import { purgeExpired, registerPersonalRoutes } from './personal-routes';
@@ -50,6 +50,8 @@ export interface DocServerOptions {
   copyMaxItems?: number;
   /** Other processes serve the same data directory, which `prepareDataDir` has readied. */
   shared?: boolean;
+  /** With `shared`: this process replaces one that died, and sweeps what it left behind. */
+  replacing?: boolean;
 }
 
 export interface RunningDocServer {
@@ -113,15 +115,19 @@ function buildApp(options: DocServerOptions, ctx: ServerContext): FastifyInstanc
   registerCors(app);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const refusal = storageRefusal(error);
     const status =
-      error instanceof HttpError
+      refusal?.status ??
+      (error instanceof HttpError
         ? error.status
         : typeof error.statusCode === 'number' && error.statusCode >= 400
           ? error.statusCode
-          : 500;
+          : 500);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status === 503) reply.header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS));
     const message =
-      status >= 500
+      refusal?.message ??
+      (status >= 500
         ? '服务器内部错误'
         : error instanceof HttpError
           ? error.message
@@ -129,7 +135,7 @@ function buildApp(options: DocServerOptions, ctx: ServerContext): FastifyInstanc
             ? '请求内容过大'
             : status === 415
               ? '请求内容类型不受支持'
-              : '请求格式错误';
+              : '请求格式错误');
     return reply.code(status).send(failure(status, message));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')));
@@ -163,9 +169,11 @@ async function openData(options: DocServerOptions): Promise<OpenedData> {
   const db: Db = openDatabase(options.dataDir);
   try {
     const files = new FileStore(options.dataDir);
+    tieContentsToTransactions(db, files);
     const items = new Items(db, files);
     if (options.shared) {
       if (!isSeeded(db)) throw new Error(`the data directory is not prepared: ${options.dataDir}`);
+      if (options.replacing) sweepOrphanedContents(db, files);
       return { db, files, items, demoPassword: '' };
     }
     let demoPassword = '';
@@ -180,11 +188,7 @@ async function openData(options: DocServerOptions): Promise<OpenedData> {
     }
     const users = db.prepare('SELECT id FROM users').all() as { id: number }[];
     for (const user of users) purgeExpired({ db, items }, user.id);
-    const blobs = db.prepare('SELECT blob_id FROM items WHERE blob_id IS NOT NULL').all() as {
-      blob_id: string;
-    }[];
-    // Leftovers of a process killed mid-request.
-    files.sweep(new Set(blobs.map((row) => row.blob_id)));
+    sweepOrphanedContents(db, files);
     return { db, files, items, demoPassword };
   } catch (error) {
     db.close();
@@ -210,6 +214,7 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
   const seeded = demoPassword !== '';
   let app: FastifyInstance | undefined;
   try {
+    waitBrieflyForLock(db);
     const ctx: ServerContext = {
       db,
       files,

@@ -39,6 +39,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  console.log(`answers of 503 asked again: ${busyAnswers}`);
   run?.signal('SIGTERM');
   await run?.exited;
   rmSync(dataDir, { recursive: true, force: true });
@@ -50,24 +51,39 @@ interface Timed {
   data: unknown;
 }
 
-/** One call that gives up well after the time an answer is allowed, so a hang shows as such. */
-async function timed(method: string, path: string, body?: unknown): Promise<Timed> {
-  const started = performance.now();
-  try {
-    const response = await fetch(`${base}${API_PREFIX}${encodeURI(path)}`, {
-      method,
-      headers: {
-        [SESSION_HEADER]: demo.token,
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: AbortSignal.timeout(ANSWER_WITHIN_MS * 3),
-    });
-    const json = (await response.json().catch(() => ({}))) as { data?: unknown };
-    return { status: response.status, ms: performance.now() - started, data: json.data };
-  } catch {
-    return { status: 0, ms: performance.now() - started, data: undefined };
+/** Answers of 503 (the database was busy past the short wait), which the client asks again. */
+let busyAnswers = 0;
+
+/** Asks again, as a client told to retry would, while the server answers 503. */
+async function untilNotBusy<T extends { status: number }>(send: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const answer = await send();
+    if (answer.status !== 503 || attempt === 10) return answer;
+    busyAnswers += 1;
+    await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
   }
+}
+
+/** One call that gives up well after the time an answer is allowed, so a hang shows as such. */
+function timed(method: string, path: string, body?: unknown): Promise<Timed> {
+  return untilNotBusy(async () => {
+    const started = performance.now();
+    try {
+      const response = await fetch(`${base}${API_PREFIX}${encodeURI(path)}`, {
+        method,
+        headers: {
+          [SESSION_HEADER]: demo.token,
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(ANSWER_WITHIN_MS * 3),
+      });
+      const json = (await response.json().catch(() => ({}))) as { data?: unknown };
+      return { status: response.status, ms: performance.now() - started, data: json.data };
+    } catch {
+      return { status: 0, ms: performance.now() - started, data: undefined };
+    }
+  });
 }
 
 function openData(): Database.Database {
@@ -185,12 +201,15 @@ describe(`crossing folder moves, ${WORKERS} processes`, () => {
   });
 });
 
+/** A sign-in of 李雷 from one loopback address; its HTTP status. */
+const signInAt = async (address: string, password: string) =>
+  (await untilNotBusy(async () => ({ status: await signInFrom(base, address, '李雷', password) })))
+    .status;
+
 describe(`sign-in guesses, ${WORKERS} processes`, () => {
   it(`${GUESSES} simultaneous wrong passwords evaluate at most ${SIGN_IN_LIMIT}; the real user on another address still signs in`, async () => {
     const statuses = await Promise.all(
-      Array.from({ length: GUESSES }, (_, i) =>
-        signInFrom(base, '127.0.0.1', '李雷', `wrong-${i}`),
-      ),
+      Array.from({ length: GUESSES }, (_, i) => signInAt('127.0.0.1', `wrong-${i}`)),
     );
     const evaluated = statuses.filter((status) => status === 401).length;
     const refused = statuses.filter((status) => status === 429).length;
@@ -198,9 +217,9 @@ describe(`sign-in guesses, ${WORKERS} processes`, () => {
     expect(evaluated + refused).toBe(GUESSES);
     expect(evaluated).toBeLessThanOrEqual(SIGN_IN_LIMIT);
     // The guesser's address stays blocked for that account, even with the right password...
-    expect(await signInFrom(base, '127.0.0.1', '李雷', TEST_PASSWORD)).toBe(429);
+    expect(await signInAt('127.0.0.1', TEST_PASSWORD)).toBe(429);
     // ...but the account's owner, elsewhere, is not locked out.
-    expect(await signInFrom(base, '127.0.0.2', '李雷', TEST_PASSWORD)).toBe(200);
+    expect(await signInAt('127.0.0.2', TEST_PASSWORD)).toBe(200);
   }, 60_000);
 });
 

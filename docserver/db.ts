@@ -139,17 +139,42 @@ export function migrate(db: Db): void {
   }
 }
 
+// Processes that start together take turns with the lock, for their first pragmas and migration.
+const START_LOCK_WAIT_MS = 5000;
+// better-sqlite3 waits for the lock synchronously, holding up every request of the process: a
+// request waits briefly and is then told the server is busy.
+const REQUEST_LOCK_WAIT_MS = 200;
+
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'docserver.sqlite'));
   // First, so that even the next pragmas wait for a process that holds the lock.
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${START_LOCK_WAIT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   immediateTransactions(db);
   migrate(db);
   cacheStatements(db);
   return db;
+}
+
+/** For a database opened and readied: from now on it serves requests, which wait only briefly. */
+export function waitBrieflyForLock(db: Db): void {
+  db.pragma(`busy_timeout = ${REQUEST_LOCK_WAIT_MS}`);
+}
+
+/** Another connection held the write lock longer than this one would wait. */
+export function isBusyError(error: unknown): boolean {
+  const code = sqliteCode(error);
+  return code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_');
+}
+
+export function isFullError(error: unknown): boolean {
+  return sqliteCode(error) === 'SQLITE_FULL';
+}
+
+function sqliteCode(error: unknown): string {
+  return error instanceof Database.SqliteError ? error.code : '';
 }
 
 /**

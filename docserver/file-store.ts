@@ -9,13 +9,17 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import type { Db } from './db';
 
 /**
  * File contents on disk, named by a generated id only: no client-given name ever reaches a
  * path. Writes go to a temporary name first and are renamed, so a crash leaves no half file.
+ * Contents are written only inside the write transaction that stores the row naming them.
  */
 export class FileStore {
   private readonly dir: string;
+  /** Contents written by each `undoWritesOnFailure` that is running, the innermost last. */
+  private readonly writing: string[][] = [];
 
   constructor(dataDir: string) {
     this.dir = join(dataDir, 'blobs');
@@ -38,7 +42,24 @@ export class FileStore {
       rmSync(temp, { force: true });
       throw error;
     }
+    this.writing.at(-1)?.push(blobId);
     return blobId;
+  }
+
+  /** Runs `work`; when it throws, the contents it wrote are removed again. */
+  undoWritesOnFailure<T>(work: () => T): T {
+    const written: string[] = [];
+    this.writing.push(written);
+    try {
+      const result = work();
+      this.writing.pop();
+      this.writing.at(-1)?.push(...written);
+      return result;
+    } catch (error) {
+      this.writing.pop();
+      for (const blobId of written) this.remove(blobId);
+      throw error;
+    }
   }
 
   write(bytes: Uint8Array): string {
@@ -54,17 +75,56 @@ export class FileStore {
     return this.commit((temp) => copyFileSync(source, temp));
   }
 
-  /**
-   * Drops what a process killed mid-request left behind: temporary files, and contents whose row
-   * never committed or whose removal did not finish. Only for the start, before any request.
-   */
-  sweep(referenced: ReadonlySet<string>): void {
-    for (const entry of readdirSync(this.dir, { withFileTypes: true })) {
-      if (entry.isFile() && !referenced.has(entry.name)) rmSync(join(this.dir, entry.name));
-    }
+  /** Every name in the content folder: contents, and temporary files of writes. */
+  names(): string[] {
+    return readdirSync(this.dir, { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => entry.name);
+  }
+
+  /** Removes one of the names `names` gave. */
+  removeName(name: string): void {
+    rmSync(join(this.dir, name), { force: true });
   }
 
   remove(blobId: string): void {
     rmSync(this.pathOf(blobId), { force: true });
   }
+}
+
+/**
+ * Contents and the rows that name them are written in one transaction. When it does not
+ * commit (a failed step, or the commit itself on a full disk), the contents it wrote go again.
+ */
+export function tieContentsToTransactions(db: Db, files: FileStore): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => {
+    const run = transaction(fn) as (...args: unknown[]) => unknown;
+    return (...args: unknown[]) => files.undoWritesOnFailure(() => run(...args));
+  }) as Db['transaction'];
+}
+
+/**
+ * Removes what a process killed mid-request left behind: temporary files, and contents whose
+ * row never committed or whose removal did not finish. Other processes may be serving: every
+ * write of contents runs inside a write transaction, so the final check holds the write lock,
+ * and contents a running copy is writing cannot be among what it removes.
+ */
+export function sweepOrphanedContents(db: Db, files: FileStore): void {
+  const named = (): Set<string> =>
+    new Set(
+      (
+        db.prepare('SELECT blob_id FROM items WHERE blob_id IS NOT NULL').all() as {
+          blob_id: string;
+        }[]
+      ).map((row) => row.blob_id),
+    );
+  // A first look without the lock, so that a sweep that finds nothing never holds it.
+  const referenced = named();
+  const candidates = files.names().filter((name) => !referenced.has(name));
+  if (!candidates.length) return;
+  db.transaction(() => {
+    const stillReferenced = named();
+    for (const name of candidates) if (!stillReferenced.has(name)) files.removeName(name);
+  })();
 }

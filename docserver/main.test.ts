@@ -1,7 +1,8 @@
 // @vitest-environment node
+import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -192,8 +193,13 @@ describe('several server processes on one port', () => {
   }, 60_000);
 
   it('replaces a process that dies, and keeps answering meanwhile', async () => {
-    const run = launch({ DOCSERVER_DATA_DIR: freshDir(), DOCSERVER_WORKERS: '2' });
+    const dataDir = freshDir();
+    const run = launch({ DOCSERVER_DATA_DIR: dataDir, DOCSERVER_WORKERS: '2' });
     const url = (await run.waitFor(LISTENING))[1] as string;
+    // Contents no row names, as a process killed mid-copy leaves them.
+    const blobs = join(dataDir, 'blobs');
+    const kept = readdirSync(blobs).sort();
+    writeFileSync(join(blobs, randomUUID()), 'copied by the process that dies');
     // The serving processes: the first process's children that run this server.
     const children = () =>
       readFileSync(`/proc/${run.pid}/task/${run.pid}/children`, 'utf8')
@@ -217,6 +223,8 @@ describe('several server processes on one port', () => {
     for (let turn = 0; turn < 4; turn++) {
       expect((await onNewConnection(url, 'GET', `${API_PREFIX}license`)).status).toBe(200);
     }
+    // The replacement sweeps them.
+    await expect.poll(() => readdirSync(blobs).sort(), { timeout: 20_000 }).toEqual(kept);
     run.signal('SIGTERM');
     expect((await run.exited).code).toBe(0);
   }, 60_000);

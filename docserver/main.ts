@@ -15,6 +15,8 @@ import {
 
 const DEFAULT_WORKERS = Math.min(4, availableParallelism());
 const REPLACE_PAUSE_MS = 1000;
+// Set by the first process in the environment of a process it starts in place of one that died.
+const REPLACEMENT_MARK = 'DOCSERVER_REPLACEMENT';
 
 interface Settings {
   server: DocServerOptions;
@@ -97,7 +99,11 @@ async function runWorker(settings: Settings): Promise<void> {
     });
   let server: RunningDocServer;
   try {
-    server = await startDocServer({ ...settings.server, shared: true });
+    server = await startDocServer({
+      ...settings.server,
+      shared: true,
+      replacing: process.env[REPLACEMENT_MARK] === '1',
+    });
   } catch (error) {
     await report({ failed: error instanceof Error ? error.message : String(error) });
     process.exit(1);
@@ -163,7 +169,7 @@ async function runPrimary(settings: Settings): Promise<void> {
     console.error(`a server process ended (${signal ?? code}); starting another`);
     workers.splice(workers.indexOf(worker), 1);
     setTimeout(() => {
-      if (!stopping) workers.push(cluster.fork());
+      if (!stopping) workers.push(cluster.fork({ [REPLACEMENT_MARK]: '1' }));
     }, REPLACE_PAUSE_MS);
   });
   onStopSignal((signal) => {

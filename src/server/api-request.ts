@@ -1,6 +1,6 @@
 import { platform } from '../platform/registry';
 import { HttpNetworkError, type HttpMethod } from '../platform/types';
-import { API_PREFIX, SESSION_HEADER, isApiSuccess } from './contract';
+import { API_PREFIX, SERVER_BUSY_MESSAGE, SESSION_HEADER, isApiSuccess } from './contract';
 import { leadingListEntries } from './list-head';
 import { readServerAddress, readSessionToken } from './settings';
 
@@ -93,6 +93,7 @@ export async function apiRequest<T = unknown>(record: ApiRequestRecord): Promise
 
   const answer = decodeJson(response.body);
   if (ok && isApiSuccess<T>(answer)) return answer.data;
+  if (response.status === 503) throw new ApiError('http', 503, SERVER_BUSY_MESSAGE);
   if (!ok) throw new ApiError('http', response.status, failureMessage(answer, response.status));
   throw new ApiError('bad-answer', response.status, failureMessage(answer, response.status));
 }

@@ -42,6 +42,9 @@ export interface ApiFailure {
 }
 export type ApiEnvelope<T> = ApiSuccess<T> | ApiFailure;
 
+/** What a 503 answer means here: the server could not take the request just now. */
+export const SERVER_BUSY_MESSAGE = '服务器繁忙，请稍后重试';
+
 export function isApiSuccess<T>(answer: unknown): answer is ApiSuccess<T> {
   return (
     typeof answer === 'object' &&

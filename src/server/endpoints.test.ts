@@ -449,6 +449,16 @@ describe('apiRequest failures', () => {
     expect(failure).toMatchObject({ kind, status });
   });
 
+  it.each<[string, () => HttpResponse]>([
+    ['in the envelope', () => jsonAnswer(503, { code: 503, message: '服务器繁忙，请稍后重试' })],
+    ['as a page of a proxy in front', () => ({ status: 503, headers: {}, body: bytes('busy') })],
+  ])('words a busy server %s as busy', async (_case, respond) => {
+    answer = respond;
+    const failure = await apiRequest({ url: 'x' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ kind: 'http', status: 503, message: '服务器繁忙，请稍后重试' });
+  });
+
   it('passes the server message on', async () => {
     answer = () => jsonAnswer(409, { code: 409, message: '名称已存在' });
     await expect(apiRequest({ url: 'x' })).rejects.toThrow('名称已存在');

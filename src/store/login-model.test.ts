@@ -97,6 +97,7 @@ describe('login/login', () => {
     ['too many attempts', failure(429, '尝试次数过多，请稍后再试'), '尝试次数过多，请稍后再试'],
     ['an unreachable server', unreachable(), '登录失败'],
     ['a server error', failure(500, 'stack trace here'), '登录失败'],
+    ['a busy server', textResponse('<html>busy</html>', 503), '服务器繁忙，请稍后重试'],
     ['an HTML page', textResponse('<html>portal</html>'), '登录失败'],
     ['a success without a session', ok({ code: '200', user: USER }), '登录失败'],
     ['a success without a user', ok({ code: '200', token: 't' }), '登录失败'],

@@ -84,9 +84,13 @@ export function restoredLoginState(): LoginState {
   };
 }
 
-/** The server's own words for a refusal, else the fallback. */
+/** The server's own words for a refusal, the busy notice for a 503, else the fallback. */
 function refusalText(error: unknown, fallback: string): string {
-  if (error instanceof ApiError && error.kind === 'http' && error.status < 500) {
+  if (
+    error instanceof ApiError &&
+    error.kind === 'http' &&
+    (error.status < 500 || error.status === 503)
+  ) {
     if (error.message && !error.message.startsWith('HTTP ')) return error.message;
   }
   return fallback;
