@@ -50,6 +50,7 @@ export async function checkCredentials(
   userName: string,
   password: string,
 ): Promise<AccountRow> {
+  request.signInAccount = userName;
   const nameKey = userName.normalize('NFC').toLowerCase();
   const addressKey = request.ip;
   if (ctx.userLimiter.blocked(nameKey) || ctx.addressLimiter.blocked(addressKey)) throw tooMany();
