@@ -224,8 +224,10 @@ function topNameTaken(ctx: ServerContext, companyId: number, name: string, excep
 }
 
 function renameTop(ctx: ServerContext, row: ItemRow, name: string): void {
-  if (topNameTaken(ctx, row.company_id, name, row.id)) throw conflict('已有同名协作文件夹');
-  ctx.items.rename(row.id, name);
+  ctx.db.transaction(() => {
+    if (topNameTaken(ctx, row.company_id, name, row.id)) throw conflict('已有同名协作文件夹');
+    ctx.items.rename(row.id, name);
+  })();
 }
 
 /**
