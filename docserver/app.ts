@@ -24,6 +24,13 @@ import { registerShareRoutes } from './share-routes';
 import { registerStaticClient } from './static-files';
 import { TicketStore } from './tickets';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user name a sign-in tried, for its log line; "" on other requests. */
+    signInAccount: string;
+  }
+}
+
 export interface DocServerOptions {
   /** 0 picks a free port. */
   port?: number;
@@ -97,12 +104,17 @@ function buildApp(options: DocServerOptions, ctx: ServerContext): FastifyInstanc
           // Never the query, headers or ticket segments: they carry secrets.
           serializers: {
             req: (request) => ({ method: request.method, url: logSafeUrl(request.url) }),
-            res: (reply) => ({ statusCode: reply.statusCode }),
+            res: (reply) => ({
+              statusCode: reply.statusCode,
+              // Failures per account can be told apart; the password is never logged.
+              ...(reply.request?.signInAccount ? { account: reply.request.signInAccount } : {}),
+            }),
           },
         }
       : false,
   });
 
+  app.decorateRequest('signInAccount', '');
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },

@@ -51,6 +51,7 @@ export async function checkCredentials(
   userName: string,
   password: string,
 ): Promise<AccountRow> {
+  request.signInAccount = userName;
   const attempt = ctx.signInGuard.reserve(userName.normalize('NFC').toLowerCase(), request.ip);
   if (!attempt) throw tooMany();
   const account = findAccount(ctx, userName);

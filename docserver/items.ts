@@ -77,7 +77,10 @@ export class Items {
   constructor(
     private readonly db: Db,
     private readonly files: FileStore,
-  ) {}
+  ) {
+    // Names are compared in NFC form; rows stored before that rule keep the form they had.
+    db.function('nfc', { deterministic: true }, (text: string) => text.normalize('NFC'));
+  }
 
   get(id: number): ItemRow | undefined {
     return this.db.prepare('SELECT * FROM items WHERE id = ?').get(id) as ItemRow | undefined;
@@ -172,7 +175,7 @@ export class Items {
              WHERE i.deleted_at IS NULL
          )
          SELECT items.* FROM down JOIN items ON items.id = down.id
-         WHERE items.is_folder = ? AND items.name LIKE ? ESCAPE '\\'
+         WHERE items.is_folder = ? AND nfc(items.name) LIKE ? ESCAPE '\\'
          ORDER BY items.name COLLATE NOCASE, items.id LIMIT ?`,
       )
       .all(folderId, folders ? 1 : 0, pattern, limit) as ItemRow[];
@@ -182,15 +185,16 @@ export class Items {
     return !!this.db
       .prepare(
         `SELECT 1 FROM items WHERE parent_id = ? AND is_folder = ? AND deleted_at IS NULL
-         AND name = ? COLLATE NOCASE AND id <> ?`,
+         AND nfc(name) = ? COLLATE NOCASE AND id <> ?`,
       )
-      .get(parentId, isFolder ? 1 : 0, name, exceptId);
+      .get(parentId, isFolder ? 1 : 0, name.normalize('NFC'), exceptId);
   }
 
   /** The name, or the first free "name(n).ext" among the live siblings of the same kind. */
   uniqueName(parentId: number, name: string, isFolder: boolean, exceptId = 0): string {
     if (!this.nameTaken(parentId, name, isFolder, exceptId)) return name;
-    const [stem, ext] = isFolder ? [name, ''] : splitName(name);
+    const base = name.normalize('NFC');
+    const [stem, ext] = isFolder ? [base, ''] : splitName(base);
     for (let n = 1; ; n++) {
       const candidate = `${stem}(${n})${ext}`;
       if (!this.nameTaken(parentId, candidate, isFolder, exceptId)) return candidate;
@@ -211,7 +215,7 @@ export class Items {
         item.ownerId,
         item.companyId,
         item.parentId,
-        item.name,
+        item.name.normalize('NFC'),
         item.size ?? 0,
         item.blobId ?? null,
         item.mijiId ?? null,

@@ -304,13 +304,12 @@ export function renameItem(
   name: string,
 ): void {
   if (row.name === name) return;
-  if (
-    row.parent_id !== null &&
-    ctx.items.nameTaken(row.parent_id, name, row.is_folder === 1, row.id)
-  ) {
-    throw conflict('同一位置已有同名项目');
-  }
+  // Checked in the write's transaction: another process may rename a sibling meanwhile.
   ctx.db.transaction(() => {
+    const parentId = ctx.items.get(row.id)?.parent_id ?? null;
+    if (parentId !== null && ctx.items.nameTaken(parentId, name, row.is_folder === 1, row.id)) {
+      throw conflict('同一位置已有同名项目');
+    }
     ctx.items.rename(row.id, name);
     if (row.is_folder === 0)
       ctx.items.addVersion(row.id, 'Update', user.userName, `重命名为 ${name}`);

@@ -18,6 +18,9 @@ interface SessionRow {
   expires_at: number;
 }
 
+/** Live sessions one user may hold; a sign-in beyond them ends the oldest. */
+export const MAX_LIVE_SESSIONS = 10;
+
 /** Sessions live in the database by the hash of their token. */
 export class SessionStore {
   constructor(
@@ -27,10 +30,20 @@ export class SessionStore {
 
   open(userId: number, now = Date.now()): string {
     const token = newToken();
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), userId, now + this.ttlMs);
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    // One transaction, so sign-ins in other processes cannot together pass the cap. A new
+    // row's rowid is above every live one, so rowid orders a user's sessions by age.
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      this.db
+        .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+        .run(hashToken(token), userId, now + this.ttlMs);
+      this.db
+        .prepare(
+          `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
+             SELECT rowid FROM sessions WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+        )
+        .run(userId, userId, MAX_LIVE_SESSIONS);
+    })();
     return token;
   }
 

@@ -133,7 +133,10 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     const pattern = containsPattern(keyword);
     const rows: ItemRow[] = [];
     if (folderId === 0 && folders) {
-      rows.push(...starts.filter((top) => top.name.toLowerCase().includes(keyword.toLowerCase())));
+      const wanted = keyword.toLowerCase();
+      rows.push(
+        ...starts.filter((top) => top.name.normalize('NFC').toLowerCase().includes(wanted)),
+      );
     }
     for (const start of starts) {
       if (rows.length >= SEARCH_LIMIT) break;
@@ -221,14 +224,16 @@ function topNameTaken(ctx: ServerContext, companyId: number, name: string, excep
   return !!ctx.db
     .prepare(
       `SELECT 1 FROM items WHERE space = 'share' AND parent_id IS NULL AND company_id = ?
-       AND name = ? COLLATE NOCASE AND id <> ?`,
+       AND nfc(name) = ? COLLATE NOCASE AND id <> ?`,
     )
-    .get(companyId, name, exceptId);
+    .get(companyId, name.normalize('NFC'), exceptId);
 }
 
 function renameTop(ctx: ServerContext, row: ItemRow, name: string): void {
-  if (topNameTaken(ctx, row.company_id, name, row.id)) throw conflict('已有同名协作文件夹');
-  ctx.items.rename(row.id, name);
+  ctx.db.transaction(() => {
+    if (topNameTaken(ctx, row.company_id, name, row.id)) throw conflict('已有同名协作文件夹');
+    ctx.items.rename(row.id, name);
+  })();
 }
 
 /**

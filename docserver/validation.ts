@@ -6,6 +6,10 @@ export const NAME_MAX_LENGTH = 255;
 const NAME_FORBIDDEN = /[\\/:*?"<>|]/;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
+// Bidirectional controls reorder what is shown: "\u202egpj.exe" displays as "exe.jpg".
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/;
+// With the u flag a surrogate only matches when it is not half of a pair.
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
 const ID_TEXT = /^\d{1,15}$/;
 
 export type Fields = Record<string, unknown>;
@@ -41,15 +45,21 @@ export function requireText(value: unknown, what: string, maxLength: number): st
   return value;
 }
 
-/** A file or folder name: one plain segment of sane length without the reserved characters. */
+/**
+ * A file or folder name: one plain segment of sane length without the reserved characters, in
+ * NFC form, so that canonically equal names are one name.
+ */
 export function requireItemName(value: unknown, what = '名称'): string {
   if (typeof value !== 'string') throw badRequest(`${what} 不能为空`);
+  // JSON keeps a "\ud800" escape as a lone surrogate, which SQLite reads back as U+FFFD.
+  if (LONE_SURROGATE.test(value)) throw badRequest('名称包含无效字符');
   const name = value.trim().normalize('NFC');
   if (!name) throw badRequest(`${what} 不能为空`);
   if (name.length > NAME_MAX_LENGTH) throw badRequest(`${what} 不能超过 ${NAME_MAX_LENGTH} 个字符`);
   if (NAME_FORBIDDEN.test(name) || CONTROL_CHARS.test(name)) {
     throw badRequest(`${what} 不能包含 \\ / : * ? " < > | 等字符`);
   }
+  if (BIDI_CONTROLS.test(name)) throw badRequest('名称不能包含不可见的控制字符');
   if (name === '.' || name === '..') throw badRequest(`${what} 无效`);
   return name;
 }
@@ -64,7 +74,7 @@ export const KEYWORD_MAX_LENGTH = 100;
 
 export function requireKeyword(value: unknown): string {
   if (typeof value !== 'string') throw badRequest('keyword 不能为空');
-  const keyword = value.trim();
+  const keyword = value.trim().normalize('NFC');
   if (!keyword) throw badRequest('keyword 不能为空');
   if (keyword.length > KEYWORD_MAX_LENGTH) throw badRequest('keyword 过长');
   return keyword;
