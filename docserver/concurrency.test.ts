@@ -21,6 +21,7 @@ const ANSWER_WITHIN_MS = 2000;
 const GUESSES = 400;
 const SIGN_IN_LIMIT = 5;
 const COPIES = 16;
+const RENAMES = 8;
 
 let run: Launched;
 let base: string;
@@ -169,6 +170,27 @@ describe(`crossing folder moves, ${WORKERS} processes`, () => {
     },
     120_000,
   );
+
+  it(`${RENAMES} simultaneous renames to one name leave one folder of that name`, async () => {
+    const parentId = await personal.parentOfAll();
+    const folders = [];
+    for (let i = 0; i < RENAMES; i++) folders.push(await personal.create(parentId, `改名${i}`));
+    const answers = await Promise.all(
+      folders.map((folder) =>
+        timed('PUT', `${demo.id}/folders/${folder.id}/rename`, { name: '同名' }),
+      ),
+    );
+    const listed = (await demo.get<{ list: ItemWire[] }>(`${demo.id}/folders`, { parentId })).data
+      .list;
+    console.log(
+      `${RENAMES} renames at once: ${answers.filter((one) => one.status === 200).length} done`,
+    );
+    expect(answers.map((one) => one.status).sort()).toEqual([
+      200,
+      ...Array.from({ length: RENAMES - 1 }, () => 409),
+    ]);
+    expect(listed.filter((folder) => folder.name === '同名')).toHaveLength(1);
+  });
 
   it('a cycle planted in the database answers an error within 1 s', async () => {
     const root = (await demo.get<ItemWire>(`${demo.id}/folders/root`)).data;
