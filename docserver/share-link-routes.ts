@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SHARE_NEVER_EXPIRES, paths } from '../src/server/contract';
 import { personalItem, requireFlags, shareItem } from './access';
+import { accountUser } from './account-user';
 import { checkCredentials } from './auth-routes';
 import type { ServerContext } from './context';
 import { sendContent } from './downloads';
@@ -21,6 +22,7 @@ const COOKIE = 'tz_share_session';
 interface LinkRow {
   id: number;
   item_id: number;
+  user_id: number;
   company_id: number;
   expires_on: string | null;
   allow_download: number;
@@ -50,6 +52,31 @@ function cookieValue(request: FastifyRequest, name: string): string | undefined 
   return undefined;
 }
 
+/** The file when the user may share it: their own live file, or one their role may edit. */
+function shareableFile(ctx: ServerContext, user: SessionUser, fileId: number): ItemRow {
+  const row = ctx.items.get(fileId);
+  if (!row) throw notFound('文件不存在');
+  if (row.space === 'personal') return personalItem(ctx, user, fileId, 'file');
+  const file = shareItem(ctx, user, fileId, 'file');
+  requireFlags(file.role, 'fileEdit');
+  return file.row;
+}
+
+/**
+ * The shared file while the link's creator could still share it: a link lends the creator's
+ * rights, so removing a grant, deleting or moving the file away ends the link too.
+ */
+function linkedFile(ctx: ServerContext, link: LinkRow): ItemRow | undefined {
+  const creator = accountUser(ctx.db, link.user_id);
+  if (!creator) return undefined;
+  try {
+    return shareableFile(ctx, creator, link.item_id);
+  } catch (error) {
+    if (error instanceof HttpError) return undefined;
+    throw error;
+  }
+}
+
 /** Why a link cannot be opened, as the page shows it, or undefined when it can. */
 type Opened =
   | { ok: true; link: LinkRow; row: ItemRow; viewer?: SessionUser }
@@ -60,13 +87,13 @@ function openLink(ctx: ServerContext, request: FastifyRequest, token: string): O
     ? (ctx.db.prepare('SELECT * FROM share_links WHERE token_hash = ?').get(hashToken(token)) as
         LinkRow | undefined)
     : undefined;
-  if (!link) return { ok: false, status: 404, title: '链接无效', message: '分享链接不存在。' };
+  // A link that no longer lends access looks like one that never existed.
+  const row = link && linkedFile(ctx, link);
+  if (!link || !row) {
+    return { ok: false, status: 404, title: '链接无效', message: '分享链接不存在。' };
+  }
   if (link.expires_on !== null && link.expires_on < formatDate(Date.now())) {
     return { ok: false, status: 410, title: '链接已过期', message: '分享链接已过期。' };
-  }
-  const row = ctx.items.get(link.item_id);
-  if (!row || !ctx.items.isLive(row.id)) {
-    return { ok: false, status: 404, title: '文件不存在', message: '分享的文件已不存在。' };
   }
   if (!link.company_only) return { ok: true, link, row };
   const viewer = ctx.sessions.lookup(cookieValue(request, COOKIE));
@@ -110,14 +137,7 @@ export function registerShareLinkRoutes(app: FastifyInstance, ctx: ServerContext
     const expiresOn = validExpiry(body.accessLimitTime);
     const allowDownload = oneOf(body.downloadNumber, 'downloadNumber') === 0;
     const companyOnly = oneOf(body.type, 'type') === -1;
-    const row = ctx.items.get(fileId);
-    if (!row) throw notFound('文件不存在');
-    if (row.space === 'personal') {
-      personalItem(ctx, call.user, fileId, 'file');
-    } else {
-      const file = shareItem(ctx, call.user, fileId, 'file');
-      requireFlags(file.role, 'fileEdit');
-    }
+    shareableFile(ctx, call.user, fileId);
     const token = newToken();
     ctx.db
       .prepare(
