@@ -25,11 +25,12 @@ export class SessionStore {
     private readonly ttlMs: number,
   ) {}
 
-  open(userId: number, now = Date.now()): string {
+  /** A session that a cookie carries lives as long as the cookie says (`ttlMs`). */
+  open(userId: number, now = Date.now(), ttlMs = this.ttlMs): string {
     const token = newToken();
     this.db
       .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), userId, now + this.ttlMs);
+      .run(hashToken(token), userId, now + ttlMs);
     this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
     return token;
   }

@@ -18,6 +18,7 @@ import { objectBody, requireId } from './validation';
 export const SHARE_PAGE_PATH = '/s/';
 const LINK_TEXT = /^[A-Za-z0-9_-]{20,100}$/;
 const COOKIE = 'tz_share_session';
+const COOKIE_TTL_MS = 12 * 60 * 60 * 1000;
 
 interface LinkRow {
   id: number;
@@ -118,6 +119,29 @@ function openLink(ctx: ServerContext, request: FastifyRequest, token: string): O
   return { ok: true, link, row, viewer };
 }
 
+const originOf = (address: string): string | undefined => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Whether a sign-in post comes from a page of this server, so that another site cannot sign a
+ * visitor in to an account of its choosing. A browser says where a post comes from by
+ * Sec-Fetch-Site, an older one by the posting page's Origin; a client that sends neither is
+ * no browser.
+ */
+function postedFromOwnPage(ctx: ServerContext, request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  const own = [originOf(ctx.publicUrl()), originOf(`${request.protocol}://${request.host}`)];
+  return own.includes(originOf(origin) ?? 'none');
+}
+
 function signInForm(token: string): string {
   return `<form class="card" method="post" action="${SHARE_PAGE_PATH}${escapeHtml(token)}/signin">
 <label>用户名<input name="userName" autocomplete="username" required></label>
@@ -194,6 +218,14 @@ export function registerShareLinkRoutes(app: FastifyInstance, ctx: ServerContext
     const userName = typeof fields.userName === 'string' ? fields.userName : '';
     const password = typeof fields.password === 'string' ? fields.password : '';
     if (!LINK_TEXT.test(token)) return sendPage(reply, 404, '链接无效', '<p>分享链接不存在。</p>');
+    if (!postedFromOwnPage(ctx, request)) {
+      return sendPage(
+        reply,
+        403,
+        '登录失败',
+        `<div class="card"><p>请在分享页面上登录。</p></div>${signInForm(token)}`,
+      );
+    }
     let message: string;
     try {
       if (!userName || !password || userName.length > 100 || password.length > 128) {
@@ -203,10 +235,10 @@ export function registerShareLinkRoutes(app: FastifyInstance, ctx: ServerContext
       if (account.must_change_password) {
         message = '请先在客户端修改初始密码后再登录。';
       } else {
-        const session = ctx.sessions.open(account.id);
+        const session = ctx.sessions.open(account.id, Date.now(), COOKIE_TTL_MS);
         reply.header(
           'Set-Cookie',
-          `${COOKIE}=${session}; Path=${SHARE_PAGE_PATH}; HttpOnly; SameSite=Lax; Max-Age=43200`,
+          `${COOKIE}=${session}; Path=${SHARE_PAGE_PATH}; HttpOnly; SameSite=Lax; Max-Age=${COOKIE_TTL_MS / 1000}`,
         );
         return reply.redirect(`${SHARE_PAGE_PATH}${token}`, 303);
       }
