@@ -17,7 +17,7 @@ import { registerQuickAccessRoutes } from './quick-access-routes';
 import { PRODUCT } from './product';
 import { SignInGuard } from './rate-limit';
 import { logSafeUrl, hasDotSegment } from './request-safety';
-import { isSeeded, seedDemo } from './seed';
+import { isSeeded, seedAdmin, seedDemo } from './seed';
 import { SessionStore } from './sessions';
 import { registerShareLinkRoutes } from './share-link-routes';
 import { registerShareRoutes } from './share-routes';
@@ -40,6 +40,10 @@ export interface DocServerOptions {
   publicUrl?: string;
   /** The first password of the demo accounts; generated (and returned once) when absent. */
   demoPassword?: string;
+  /** false: a new data directory holds an empty company and its administrator, not the demo. */
+  demo?: boolean;
+  /** The administrator's first password (no demo); generated and returned once when absent. */
+  adminPassword?: string;
   /** "user:password": downloads also need this HTTP Basic authorization. Empty: not needed. */
   downloadCredentials?: string;
   /** A built client folder served at "/". */
@@ -61,11 +65,17 @@ export interface DocServerOptions {
   replacing?: boolean;
 }
 
-export interface RunningDocServer {
+/** The first passwords of the accounts a start created; "" where it created none. */
+export interface FirstPasswords {
+  /** The demo accounts'. */
+  demoPassword: string;
+  /** The administrator's, without the demo. */
+  adminPassword: string;
+}
+
+export interface RunningDocServer extends FirstPasswords {
   url: string;
   port: number;
-  /** The demo accounts' first password when this start created them; "" when the data existed. */
-  demoPassword: string;
   close(): Promise<void>;
 }
 
@@ -168,8 +178,25 @@ interface OpenedData {
   db: Db;
   files: FileStore;
   items: Items;
-  /** The demo accounts' first password when this opening created them, else "". */
-  demoPassword: string;
+  created: FirstPasswords;
+}
+
+type SeedOptions = Pick<DocServerOptions, 'demo' | 'demoPassword' | 'adminPassword'>;
+
+async function seed(
+  db: Db,
+  items: Items,
+  files: FileStore,
+  options: SeedOptions,
+): Promise<FirstPasswords> {
+  if (options.demo === false) {
+    const adminPassword = options.adminPassword || generatePassword();
+    await seedAdmin(db, items, adminPassword);
+    return { demoPassword: '', adminPassword };
+  }
+  const demoPassword = options.demoPassword || generatePassword();
+  await seedDemo(db, items, files, demoPassword);
+  return { demoPassword, adminPassword: '' };
 }
 
 /**
@@ -186,13 +213,11 @@ async function openData(options: DocServerOptions): Promise<OpenedData> {
     if (options.shared) {
       if (!isSeeded(db)) throw new Error(`the data directory is not prepared: ${options.dataDir}`);
       if (options.replacing) sweepOrphanedContents(db, files);
-      return { db, files, items, demoPassword: '' };
+      return { db, files, items, created: { demoPassword: '', adminPassword: '' } };
     }
-    let demoPassword = '';
-    if (!isSeeded(db)) {
-      demoPassword = options.demoPassword || generatePassword();
-      await seedDemo(db, items, files, demoPassword);
-    }
+    const created = isSeeded(db)
+      ? { demoPassword: '', adminPassword: '' }
+      : await seed(db, items, files, options);
     const cycles = findCycles(db);
     if (cycles.length) {
       // Requests that reach these items are refused; they need mending by hand.
@@ -201,7 +226,7 @@ async function openData(options: DocServerOptions): Promise<OpenedData> {
     const users = db.prepare('SELECT id FROM users').all() as { id: number }[];
     for (const user of users) purgeExpired({ db, items }, user.id);
     sweepOrphanedContents(db, files);
-    return { db, files, items, demoPassword };
+    return { db, files, items, created };
   } catch (error) {
     db.close();
     throw error;
@@ -210,20 +235,20 @@ async function openData(options: DocServerOptions): Promise<OpenedData> {
 
 /**
  * Readies a data directory for server processes that will share it (`shared` starts).
- * Returns the demo accounts' first password when it created them, else "".
+ * Returns the first passwords of the accounts it created.
  */
 export async function prepareDataDir(
-  options: Pick<DocServerOptions, 'dataDir' | 'demoPassword'>,
-): Promise<string> {
+  options: Pick<DocServerOptions, 'dataDir'> & SeedOptions,
+): Promise<FirstPasswords> {
   const opened = await openData(options);
   opened.db.close();
-  return opened.demoPassword;
+  return opened.created;
 }
 
 export async function startDocServer(options: DocServerOptions): Promise<RunningDocServer> {
   let publicUrl = options.publicUrl ? checkedPublicUrl(options.publicUrl) : '';
-  const { db, files, items, demoPassword } = await openData(options);
-  const seeded = demoPassword !== '';
+  const { db, files, items, created } = await openData(options);
+  const seeded = created.demoPassword !== '' || created.adminPassword !== '';
   let app: FastifyInstance | undefined;
   try {
     waitBrieflyForLock(db);
@@ -250,7 +275,7 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
     return {
       url,
       port,
-      demoPassword,
+      ...created,
       close: async () => {
         // In-flight requests get a moment to finish; a client that never reads its answer
         // must not keep the server open.

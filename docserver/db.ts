@@ -127,6 +127,19 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX sign_in_failures_key ON sign_in_failures(scope, key, at);
   `,
+  // A preview ticket belongs to the session that asked for it and ends with it. Tickets live
+  // minutes, so the ones handed out before this change are simply dropped.
+  `
+  DROP TABLE preview_tickets;
+  CREATE TABLE preview_tickets (
+    token_hash TEXT PRIMARY KEY,
+    item_id INTEGER NOT NULL,
+    session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX preview_tickets_expiry ON preview_tickets(expires_at);
+  CREATE INDEX preview_tickets_session ON preview_tickets(session_hash);
+  `,
 ];
 
 export function migrate(db: Db): void {

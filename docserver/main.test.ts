@@ -80,6 +80,80 @@ describe('npm start', () => {
   }, 60_000);
 });
 
+describe('npm start without the demo', () => {
+  it('creates an empty company whose administrator signs in with the password printed once', async () => {
+    const dataDir = freshDir();
+    const first = launch({ DOCSERVER_DATA_DIR: dataDir, DOCSERVER_DEMO: '0' });
+    const url = (await first.waitFor(LISTENING))[1] as string;
+    const password = (
+      await first.waitFor(/Administrator account created \(admin\); initial password: (\S+)/)
+    )[1] as string;
+    expect(first.output()).not.toContain('Demo accounts');
+    const signedIn = await signInAs(url, 'admin', password);
+    expect(signedIn.status).toBe(200);
+    const token = signedIn.data.token as string;
+    const owner = String(signedIn.data.user?.id);
+    const list = async (path: string, query: Record<string, number>) =>
+      (await call<{ list: ItemWire[] }>(url, 'GET', path, { token, query })).data.list;
+    const root = (await call<ItemWire>(url, 'GET', `${owner}/folders/root`, { token })).data;
+    expect(await list(`${owner}/folders`, { parentId: root.id })).toEqual([]);
+    expect(await list(`${owner}/files`, { parentId: root.id })).toEqual([]);
+    expect(await list('admin/shareFolders/root', { parentId: 0 })).toEqual([]);
+    // An administrator: may start the company's collaboration space.
+    const top = await call(url, 'POST', 'admin/shareFolders/create', {
+      token,
+      body: { parentId: 0, folderName: '公司资料' },
+    });
+    expect(top.status).toBe(200);
+    for (const demoName of ['demo', 'newbie', '李雷', 'outsider']) {
+      expect((await signInAs(url, demoName, password)).status).toBe(401);
+    }
+    first.signal('SIGTERM');
+    expect((await first.exited).code).toBe(0);
+
+    const second = launch({ DOCSERVER_DATA_DIR: dataDir, DOCSERVER_DEMO: '0' });
+    const againUrl = (await second.waitFor(LISTENING))[1] as string;
+    expect((await signInAs(againUrl, 'admin', password)).status).toBe(200);
+    second.signal('SIGTERM');
+    expect((await second.exited).code).toBe(0);
+    expect(second.output()).not.toContain(password);
+    expect(second.output()).not.toContain('Administrator account created');
+  }, 60_000);
+
+  it('takes the administrator’s password from its setting and never prints it', async () => {
+    const password = 'Admin-Setting-42';
+    const run = launch({
+      DOCSERVER_DATA_DIR: freshDir(),
+      DOCSERVER_DEMO: '0',
+      DOCSERVER_ADMIN_PASSWORD: password,
+      DOCSERVER_WORKERS: '2',
+    });
+    const url = (await run.waitFor(LISTENING))[1] as string;
+    expect((await signInAs(url, 'admin', password)).status).toBe(200);
+    run.signal('SIGTERM');
+    expect((await run.exited).code).toBe(0);
+    expect(run.output()).toContain('with the password from DOCSERVER_ADMIN_PASSWORD');
+    expect(run.output()).not.toContain(password);
+  }, 60_000);
+
+  it.each([
+    [{ DOCSERVER_DEMO: 'off' }, 'DOCSERVER_DEMO must be 0 or 1: off'],
+    [
+      { DOCSERVER_DEMO: '0', DOCSERVER_ADMIN_PASSWORD: 'Short-1' },
+      'DOCSERVER_ADMIN_PASSWORD must have 8 to 128 characters',
+    ],
+  ])(
+    'stops with a clear message on %o',
+    async (settings, message) => {
+      const run = launch({ DOCSERVER_DATA_DIR: freshDir(), ...settings });
+      expect((await run.exited).code).toBe(1);
+      expect(run.output()).toContain(message);
+      expect(run.output()).not.toContain('Short-1');
+    },
+    60_000,
+  );
+});
+
 describe('a first start that cannot listen', () => {
   it('keeps no seed whose generated password was never shown', async () => {
     const taken = createServer();

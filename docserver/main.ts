@@ -6,8 +6,11 @@ import {
   prepareDataDir,
   startDocServer,
   type DocServerOptions,
+  type FirstPasswords,
   type RunningDocServer,
 } from './app';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './passwords';
+import { ADMIN_USER_NAME } from './seed';
 
 // `npm start`: the reference document server with the built client, configured by environment.
 // Several processes serve one port and one data directory; the first process readies the data,
@@ -20,9 +23,27 @@ const REPLACEMENT_MARK = 'DOCSERVER_REPLACEMENT';
 
 interface Settings {
   server: DocServerOptions;
-  /** The demo password the setting gives, or "". */
-  configuredPassword: string;
   workers: number;
+}
+
+function readDemo(): boolean {
+  const value = process.env.DOCSERVER_DEMO || '1';
+  if (value !== '0' && value !== '1') throw new Error(`DOCSERVER_DEMO must be 0 or 1: ${value}`);
+  return value === '1';
+}
+
+function readAdminPassword(): string | undefined {
+  const password = process.env.DOCSERVER_ADMIN_PASSWORD || undefined;
+  if (
+    password !== undefined &&
+    (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH)
+  ) {
+    // Not the password itself: start-up errors end up in logs.
+    throw new Error(
+      `DOCSERVER_ADMIN_PASSWORD must have ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters`,
+    );
+  }
+  return password;
 }
 
 function readSettings(): Settings {
@@ -35,32 +56,41 @@ function readSettings(): Settings {
   if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
     throw new Error(`DOCSERVER_WORKERS is not a process count: ${process.env.DOCSERVER_WORKERS}`);
   }
-  const configuredPassword = process.env.DOCSERVER_DEMO_PASSWORD ?? '';
   return {
     server: {
       port,
       host: process.env.HOST || '127.0.0.1',
       dataDir: resolve(process.env.DOCSERVER_DATA_DIR || 'data'),
       publicUrl: process.env.DOCSERVER_PUBLIC_URL || undefined,
-      demoPassword: configuredPassword || undefined,
+      demo: readDemo(),
+      demoPassword: process.env.DOCSERVER_DEMO_PASSWORD || undefined,
+      adminPassword: readAdminPassword(),
       downloadCredentials: process.env.DOWNLOAD_CREDENTIALS ?? '',
       clientDir: resolve('dist'),
       logger: process.env.DOCSERVER_LOG === '1',
     },
-    configuredPassword,
     workers,
   };
 }
 
-function announce(url: string, demoPassword: string, configuredPassword: string): void {
+// A generated password is shown once: only its hash is kept.
+function announce(url: string, created: FirstPasswords, settings: Settings): void {
   console.log(`汀舟云盘 document server listening at ${url}/`);
-  if (demoPassword && !configuredPassword) {
-    // Shown once: only its hash is kept.
+  if (created.demoPassword && !settings.server.demoPassword) {
     console.log(
-      `Demo accounts created (demo, newbie, 李雷, outsider); initial password: ${demoPassword}`,
+      `Demo accounts created (demo, newbie, 李雷, outsider); initial password: ${created.demoPassword}`,
     );
-  } else if (demoPassword) {
+  } else if (created.demoPassword) {
     console.log('Demo accounts created with the password from DOCSERVER_DEMO_PASSWORD.');
+  }
+  if (created.adminPassword && !settings.server.adminPassword) {
+    console.log(
+      `Administrator account created (${ADMIN_USER_NAME}); initial password: ${created.adminPassword}`,
+    );
+  } else if (created.adminPassword) {
+    console.log(
+      `Administrator account created (${ADMIN_USER_NAME}) with the password from DOCSERVER_ADMIN_PASSWORD.`,
+    );
   }
 }
 
@@ -71,7 +101,7 @@ function onStopSignal(stop: (signal: string) => void): void {
 
 async function runOneProcess(settings: Settings): Promise<void> {
   const server = await startDocServer(settings.server);
-  announce(server.url, server.demoPassword, settings.configuredPassword);
+  announce(server.url, server, settings);
   let stopping = false;
   onStopSignal((signal) => {
     if (stopping) return;
@@ -124,7 +154,7 @@ async function runWorker(settings: Settings): Promise<void> {
 }
 
 async function runPrimary(settings: Settings): Promise<void> {
-  const demoPassword = await prepareDataDir(settings.server);
+  const created = await prepareDataDir(settings.server);
   const workers: Worker[] = [];
   let stopping = false;
 
@@ -157,11 +187,11 @@ async function runPrimary(settings: Settings): Promise<void> {
     stopping = true;
     await stopAll();
     // The generated password of a seed whose start failed was never shown: seed again next time.
-    if (demoPassword) discardDataDir(settings.server.dataDir);
+    if (created.demoPassword || created.adminPassword) discardDataDir(settings.server.dataDir);
     throw error;
   });
 
-  announce(started, demoPassword, settings.configuredPassword);
+  announce(started, created, settings);
   // A process that dies later is replaced, so the port keeps its full strength; after a pause,
   // so that a process which cannot start does not make the first one fork without end.
   cluster.on('exit', (worker, code, signal) => {

@@ -11,6 +11,7 @@ import {
   type Session,
   type TestServer,
 } from './test-server';
+import { hashToken } from './tokens';
 
 type List = ListAnswer<ItemWire>;
 
@@ -238,6 +239,85 @@ describe('share links', () => {
     expect(wrong.status).toBe(400);
     expect(wrong.headers.get('set-cookie')).toBeNull();
     expect(await wrong.text()).toContain('用户名或密码错误');
+  });
+
+  const postSignIn = (address: string, headers: Record<string, string> = {}) =>
+    fetch(`${address}/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams({ userName: '李雷', password: TEST_PASSWORD }).toString(),
+      redirect: 'manual',
+    });
+
+  const sessionCount = () => {
+    const db = new Database(join(test.dataDir, 'docserver.sqlite'), { readonly: true });
+    try {
+      return (db.prepare('SELECT COUNT(*) AS count FROM sessions').get() as { count: number })
+        .count;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('keeps the session behind the sign-in cookie only as long as the cookie lives', async () => {
+    const address = await link({ type: -1 });
+    const before = Date.now();
+    const answer = await postSignIn(address);
+    const after = Date.now();
+    expect(answer.status).toBe(303);
+    const cookie = answer.headers.get('set-cookie') ?? '';
+    const maxAge = Number(/Max-Age=(\d+)/.exec(cookie)?.[1]);
+    expect(maxAge).toBe(12 * 60 * 60);
+    const token = /^tz_share_session=([^;]+)/.exec(cookie)?.[1] ?? '';
+    const db = new Database(join(test.dataDir, 'docserver.sqlite'), { readonly: true });
+    try {
+      const row = db
+        .prepare('SELECT expires_at FROM sessions WHERE token_hash = ?')
+        .get(hashToken(token)) as { expires_at: number };
+      expect(row.expires_at).toBeGreaterThanOrEqual(before + maxAge * 1000);
+      expect(row.expires_at).toBeLessThanOrEqual(after + maxAge * 1000);
+    } finally {
+      db.close();
+    }
+  });
+
+  it.each([
+    { from: 'a page of this server', headers: (own: string) => ({ Origin: own }) },
+    { from: 'a page on the public address', headers: () => ({ Origin: 'http://10.0.0.5:8080' }) },
+    // Our pages send no referrer, so a browser names their origin "null".
+    {
+      from: 'a page a browser calls same-origin',
+      headers: () => ({ 'Sec-Fetch-Site': 'same-origin', Origin: 'null' }),
+    },
+    { from: 'a client that is no browser', headers: () => ({}) },
+  ])('signs in on a post from $from', async ({ headers }) => {
+    const address = await link({ type: -1 });
+    const answer = await postSignIn(address, headers(test.server.url));
+    expect(answer.status).toBe(303);
+    expect(answer.headers.get('set-cookie')).toMatch(/^tz_share_session=/);
+  });
+
+  it.each<{ from: string; headers: Record<string, string> }>([
+    { from: 'another site', headers: { Origin: 'http://elsewhere.example' } },
+    {
+      from: 'another site, as its fetch metadata says',
+      headers: { 'Sec-Fetch-Site': 'cross-site', Origin: 'null' },
+    },
+    {
+      from: 'a sibling site',
+      headers: { 'Sec-Fetch-Site': 'same-site', Origin: 'http://other.10.0.0.5.example' },
+    },
+    { from: 'a page of no origin', headers: { Origin: 'null' } },
+  ])('refuses a sign-in posted from $from, and opens no session', async ({ headers }) => {
+    const address = await link({ type: -1 });
+    const before = sessionCount();
+    const answer = await postSignIn(address, headers);
+    expect(answer.status).toBe(403);
+    expect(answer.headers.get('set-cookie')).toBeNull();
+    const html = await answer.text();
+    expect(html).toContain('请在分享页面上登录。');
+    expect(html).toContain('name="password"');
+    expect(sessionCount()).toBe(before);
   });
 
   it('answers a clear page for an unknown link', async () => {

@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { paths } from '../src/server/contract';
 import { personalItem, requireFlags, shareItem } from './access';
+import { accountUser } from './account-user';
 import type { ServerContext } from './context';
 import { contentTypeOf, readContent, recordRecent } from './downloads';
-import { badRequest } from './errors';
+import { HttpError, badRequest, unauthorized } from './errors';
 import { PAGE_CSP, escapeHtml, page } from './html';
-import type { ItemRow } from './items';
+import type { ItemRow, Space } from './items';
 import { previewKindOf } from './preview-kinds';
-import { OWNER, route } from './routing';
+import { OWNER, route, sessionToken } from './routing';
+import type { SessionUser } from './sessions';
 import { formatBytes } from './times';
 import { requireId } from './validation';
 
@@ -50,31 +52,46 @@ function previewBody(ctx: ServerContext, row: ItemRow, contentUrl: string): stri
   }
 }
 
+/** The file when the user may preview it now: their own live file, or one their role may view. */
+function viewableFile(
+  ctx: ServerContext,
+  user: SessionUser,
+  fileId: number,
+  space: Space,
+): ItemRow {
+  if (space === 'personal') return personalItem(ctx, user, fileId, 'file');
+  const file = shareItem(ctx, user, fileId, 'file');
+  requireFlags(file.role, 'fileView');
+  return file.row;
+}
+
 export function registerPreviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The address the client opens in its in-app browser: a page of this server with a ticket.
   route(app, ctx, 'GET', paths.onlinePreview(OWNER), 'id', (call) => {
     const fileId = requireId(call.query.fileId, 'fileId');
     const kind = call.query.onlyOfficeType;
-    let row: ItemRow;
-    if (kind === 'LocalFile') {
-      row = personalItem(ctx, call.user, fileId, 'file');
-    } else if (kind === 'ShareFile') {
-      const file = shareItem(ctx, call.user, fileId, 'file');
-      requireFlags(file.role, 'fileView');
-      row = file.row;
-    } else {
-      throw badRequest('onlyOfficeType 必须是 LocalFile 或 ShareFile');
-    }
+    const space = kind === 'LocalFile' ? 'personal' : kind === 'ShareFile' ? 'share' : undefined;
+    if (!space) throw badRequest('onlyOfficeType 必须是 LocalFile 或 ShareFile');
+    const row = viewableFile(ctx, call.user, fileId, space);
+    const ticket = ctx.tickets.issue(row.id, sessionToken(call.request) as string);
+    if (!ticket) throw unauthorized();
     recordRecent(ctx, call.user.id, row.id);
-    return `${ctx.publicUrl()}${PREVIEW_PATH}${ctx.tickets.issue(row.id, call.user.id)}`;
+    return `${ctx.publicUrl()}${PREVIEW_PATH}${ticket}`;
   });
 
+  // The ticket borrows its user's rights, so they are checked again on every use.
   const ticketFile = (ticketText: string): ItemRow | undefined => {
     if (!TICKET_TEXT.test(ticketText)) return undefined;
     const ticket = ctx.tickets.lookup(ticketText);
-    if (!ticket) return undefined;
-    const row = ctx.items.get(ticket.itemId);
-    return row && row.is_folder === 0 && ctx.items.isLive(row.id) ? row : undefined;
+    const user = ticket && accountUser(ctx.db, ticket.userId);
+    const row = ticket && ctx.items.get(ticket.itemId);
+    if (!user || !row) return undefined;
+    try {
+      return viewableFile(ctx, user, row.id, row.space);
+    } catch (error) {
+      if (error instanceof HttpError) return undefined;
+      throw error;
+    }
   };
 
   app.get(`${PREVIEW_PATH}:ticket`, (request, reply) => {

@@ -3,11 +3,13 @@ import type { Db } from './db';
 import type { FileStore } from './file-store';
 import type { Items, Space } from './items';
 import { hashPassword } from './passwords';
+import { PRODUCT } from './product';
 import { makeJpeg, makeOfficePlaceholder, makePdf, makePng } from './sample-files';
 import { insertRole } from './share-roles';
 import { PERSONAL_ROOT_NAME } from './wire';
 
-// The demo company that a first start with an empty data directory creates.
+// What a first start with an empty data directory creates: the demo company, or an empty one
+// with its administrator.
 
 const GIB = 1024 * 1024 * 1024;
 const DAY = 24 * 60 * 60 * 1000;
@@ -27,7 +29,8 @@ const ALL_FLAGS: Partial<ShareRoleFlags> = {
   createFolder: true,
 };
 
-export const DEMO_ROLES: readonly { name: string; flags: Partial<ShareRoleFlags> }[] = [
+/** The collaboration roles every company starts with. */
+export const ROLES: readonly { name: string; flags: Partial<ShareRoleFlags> }[] = [
   { name: '管理员', flags: ALL_FLAGS },
   {
     name: '编辑者',
@@ -226,8 +229,55 @@ const ACCOUNTS: readonly Account[] = [
 const FILE_MIJI = ['公开', '内部', '秘密', '机密'];
 const USER_MIJI = ['一般', '重要', '核心'];
 
+export const ADMIN_USER_NAME = 'admin';
+
 export function isSeeded(db: Db): boolean {
   return !!db.prepare('SELECT 1 FROM users LIMIT 1').get();
+}
+
+const addCompany = (db: Db, name: string) =>
+  Number(db.prepare('INSERT INTO companies (name) VALUES (?)').run(name).lastInsertRowid);
+
+/** The classification levels; answers the file levels' ids by name. */
+function addMijiLevels(db: Db): Map<string, number> {
+  const miji = new Map<string, number>();
+  const addMiji = db.prepare('INSERT INTO miji_levels (scope, name) VALUES (?, ?)');
+  for (const name of FILE_MIJI) miji.set(name, Number(addMiji.run('file', name).lastInsertRowid));
+  for (const name of USER_MIJI) addMiji.run('user', name);
+  return miji;
+}
+
+/** The roles; answers their ids by name. */
+function addRoles(db: Db): (name: string) => number {
+  const roles = new Map(ROLES.map((role) => [role.name, insertRole(db, role.name, role.flags)]));
+  return (name) => roles.get(name) as number;
+}
+
+/** Fills an empty database with one company without content and its administrator. */
+export async function seedAdmin(db: Db, items: Items, password: string): Promise<void> {
+  const hash = await hashPassword(password);
+  db.transaction(() => {
+    const companyId = addCompany(db, PRODUCT.companyName);
+    addMijiLevels(db);
+    const roleId = addRoles(db);
+    const userId = Number(
+      db
+        .prepare(
+          `INSERT INTO users (company_id, user_name, nick_name, password_hash, share_role_id,
+             role_name, quota_bytes) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(companyId, ADMIN_USER_NAME, '管理员', hash, roleId('管理员'), '管理员', 10 * GIB)
+        .lastInsertRowid,
+    );
+    items.insert({
+      space: 'personal',
+      isFolder: true,
+      ownerId: userId,
+      companyId,
+      parentId: null,
+      name: PERSONAL_ROOT_NAME,
+    });
+  })();
 }
 
 /** Fills an empty database with the demo company; all accounts start with `password`. */
@@ -243,19 +293,12 @@ export async function seedDemo(
   const stamp = () => now - (400 - counter++) * 0.37 * DAY;
 
   db.transaction(() => {
-    const company = (name: string) =>
-      Number(db.prepare('INSERT INTO companies (name) VALUES (?)').run(name).lastInsertRowid);
-    const companies = { main: company('汀舟科技有限公司'), other: company('远山贸易有限公司') };
-
-    const miji = new Map<string, number>();
-    const addMiji = db.prepare('INSERT INTO miji_levels (scope, name) VALUES (?, ?)');
-    for (const name of FILE_MIJI) miji.set(name, Number(addMiji.run('file', name).lastInsertRowid));
-    for (const name of USER_MIJI) addMiji.run('user', name);
-
-    const roles = new Map(
-      DEMO_ROLES.map((role) => [role.name, insertRole(db, role.name, role.flags)]),
-    );
-    const roleId = (name: string) => roles.get(name) as number;
+    const companies = {
+      main: addCompany(db, '汀舟科技有限公司'),
+      other: addCompany(db, '远山贸易有限公司'),
+    };
+    const miji = addMijiLevels(db);
+    const roleId = addRoles(db);
 
     const users = new Map<string, number>();
     ACCOUNTS.forEach((account, index) => {

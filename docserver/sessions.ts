@@ -28,7 +28,8 @@ export class SessionStore {
     private readonly ttlMs: number,
   ) {}
 
-  open(userId: number, now = Date.now()): string {
+  /** A session that a cookie carries lives as long as the cookie says (`ttlMs`). */
+  open(userId: number, now = Date.now(), ttlMs = this.ttlMs): string {
     const token = newToken();
     // One transaction, so sign-ins in other processes cannot together pass the cap. A new
     // row's rowid is above every live one, so rowid orders a user's sessions by age.
@@ -36,7 +37,7 @@ export class SessionStore {
       this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
       this.db
         .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-        .run(hashToken(token), userId, now + this.ttlMs);
+        .run(hashToken(token), userId, now + ttlMs);
       this.db
         .prepare(
           `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (

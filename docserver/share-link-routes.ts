@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SHARE_NEVER_EXPIRES, paths } from '../src/server/contract';
 import { personalItem, requireFlags, shareItem } from './access';
+import { accountUser } from './account-user';
 import { checkCredentials } from './auth-routes';
 import type { ServerContext } from './context';
 import { sendContent } from './downloads';
@@ -17,10 +18,12 @@ import { objectBody, requireId } from './validation';
 export const SHARE_PAGE_PATH = '/s/';
 const LINK_TEXT = /^[A-Za-z0-9_-]{20,100}$/;
 const COOKIE = 'tz_share_session';
+const COOKIE_TTL_MS = 12 * 60 * 60 * 1000;
 
 interface LinkRow {
   id: number;
   item_id: number;
+  user_id: number;
   company_id: number;
   expires_on: string | null;
   allow_download: number;
@@ -50,6 +53,31 @@ function cookieValue(request: FastifyRequest, name: string): string | undefined 
   return undefined;
 }
 
+/** The file when the user may share it: their own live file, or one their role may edit. */
+function shareableFile(ctx: ServerContext, user: SessionUser, fileId: number): ItemRow {
+  const row = ctx.items.get(fileId);
+  if (!row) throw notFound('文件不存在');
+  if (row.space === 'personal') return personalItem(ctx, user, fileId, 'file');
+  const file = shareItem(ctx, user, fileId, 'file');
+  requireFlags(file.role, 'fileEdit');
+  return file.row;
+}
+
+/**
+ * The shared file while the link's creator could still share it: a link lends the creator's
+ * rights, so removing a grant, deleting or moving the file away ends the link too.
+ */
+function linkedFile(ctx: ServerContext, link: LinkRow): ItemRow | undefined {
+  const creator = accountUser(ctx.db, link.user_id);
+  if (!creator) return undefined;
+  try {
+    return shareableFile(ctx, creator, link.item_id);
+  } catch (error) {
+    if (error instanceof HttpError) return undefined;
+    throw error;
+  }
+}
+
 /** Why a link cannot be opened, as the page shows it, or undefined when it can. */
 type Opened =
   | { ok: true; link: LinkRow; row: ItemRow; viewer?: SessionUser }
@@ -60,13 +88,13 @@ function openLink(ctx: ServerContext, request: FastifyRequest, token: string): O
     ? (ctx.db.prepare('SELECT * FROM share_links WHERE token_hash = ?').get(hashToken(token)) as
         LinkRow | undefined)
     : undefined;
-  if (!link) return { ok: false, status: 404, title: '链接无效', message: '分享链接不存在。' };
+  // A link that no longer lends access looks like one that never existed.
+  const row = link && linkedFile(ctx, link);
+  if (!link || !row) {
+    return { ok: false, status: 404, title: '链接无效', message: '分享链接不存在。' };
+  }
   if (link.expires_on !== null && link.expires_on < formatDate(Date.now())) {
     return { ok: false, status: 410, title: '链接已过期', message: '分享链接已过期。' };
-  }
-  const row = ctx.items.get(link.item_id);
-  if (!row || !ctx.items.isLive(row.id)) {
-    return { ok: false, status: 404, title: '文件不存在', message: '分享的文件已不存在。' };
   }
   if (!link.company_only) return { ok: true, link, row };
   const viewer = ctx.sessions.lookup(cookieValue(request, COOKIE));
@@ -91,6 +119,29 @@ function openLink(ctx: ServerContext, request: FastifyRequest, token: string): O
   return { ok: true, link, row, viewer };
 }
 
+const originOf = (address: string): string | undefined => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Whether a sign-in post comes from a page of this server, so that another site cannot sign a
+ * visitor in to an account of its choosing. A browser says where a post comes from by
+ * Sec-Fetch-Site, an older one by the posting page's Origin; a client that sends neither is
+ * no browser.
+ */
+function postedFromOwnPage(ctx: ServerContext, request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  const own = [originOf(ctx.publicUrl()), originOf(`${request.protocol}://${request.host}`)];
+  return own.includes(originOf(origin) ?? 'none');
+}
+
 function signInForm(token: string): string {
   return `<form class="card" method="post" action="${SHARE_PAGE_PATH}${escapeHtml(token)}/signin">
 <label>用户名<input name="userName" autocomplete="username" required></label>
@@ -110,14 +161,7 @@ export function registerShareLinkRoutes(app: FastifyInstance, ctx: ServerContext
     const expiresOn = validExpiry(body.accessLimitTime);
     const allowDownload = oneOf(body.downloadNumber, 'downloadNumber') === 0;
     const companyOnly = oneOf(body.type, 'type') === -1;
-    const row = ctx.items.get(fileId);
-    if (!row) throw notFound('文件不存在');
-    if (row.space === 'personal') {
-      personalItem(ctx, call.user, fileId, 'file');
-    } else {
-      const file = shareItem(ctx, call.user, fileId, 'file');
-      requireFlags(file.role, 'fileEdit');
-    }
+    shareableFile(ctx, call.user, fileId);
     const token = newToken();
     ctx.db
       .prepare(
@@ -174,6 +218,14 @@ export function registerShareLinkRoutes(app: FastifyInstance, ctx: ServerContext
     const userName = typeof fields.userName === 'string' ? fields.userName : '';
     const password = typeof fields.password === 'string' ? fields.password : '';
     if (!LINK_TEXT.test(token)) return sendPage(reply, 404, '链接无效', '<p>分享链接不存在。</p>');
+    if (!postedFromOwnPage(ctx, request)) {
+      return sendPage(
+        reply,
+        403,
+        '登录失败',
+        `<div class="card"><p>请在分享页面上登录。</p></div>${signInForm(token)}`,
+      );
+    }
     let message: string;
     try {
       if (!userName || !password || userName.length > 100 || password.length > 128) {
@@ -183,10 +235,10 @@ export function registerShareLinkRoutes(app: FastifyInstance, ctx: ServerContext
       if (account.must_change_password) {
         message = '请先在客户端修改初始密码后再登录。';
       } else {
-        const session = ctx.sessions.open(account.id);
+        const session = ctx.sessions.open(account.id, Date.now(), COOKIE_TTL_MS);
         reply.header(
           'Set-Cookie',
-          `${COOKIE}=${session}; Path=${SHARE_PAGE_PATH}; HttpOnly; SameSite=Lax; Max-Age=43200`,
+          `${COOKIE}=${session}; Path=${SHARE_PAGE_PATH}; HttpOnly; SameSite=Lax; Max-Age=${COOKIE_TTL_MS / 1000}`,
         );
         return reply.redirect(`${SHARE_PAGE_PATH}${token}`, 303);
       }

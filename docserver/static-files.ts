@@ -19,6 +19,29 @@ const EXTRA_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * The built client runs its own scripts and styles only, and shows pictures it holds as data
+ * addresses. It calls the server address the user types, which may be any http(s) origin, and
+ * frames that server's online preview pages.
+ */
+export const CLIENT_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "connect-src 'self' http: https:",
+  'frame-src http: https:',
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function setClientHeaders(reply: FastifyReply): void {
+  reply.header('Content-Security-Policy', CLIENT_CSP);
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+}
+
 function contentTypeOf(path: string): string {
   return (
     EXTRA_TYPES[extname(path).toLowerCase()] ?? mimeTypeFor(path) ?? 'application/octet-stream'
@@ -88,12 +111,14 @@ export function registerStaticClient(app: FastifyInstance, clientDir: string): v
   const root = resolve(clientDir);
   const index = join(root, 'index.html');
   app.get('/', (request, reply) => {
+    setClientHeaders(reply);
     if (!isFile(index)) return reply.code(404).type('text/plain').send('client not built');
     return sendFile(request, reply, index, false);
   });
   app.get('/*', (request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
     if (urlPath.startsWith(API_PREFIX)) return reply.code(404).send(failure(404, '接口不存在'));
+    setClientHeaders(reply);
     const target = resolveInside(root, urlPath);
     if (!target) return reply.code(400).type('text/plain').send('bad path');
     if (isFile(target)) return sendFile(request, reply, target, urlPath.startsWith('/assets/'));

@@ -40,6 +40,28 @@ describe('the built client and the product information', () => {
     expect(await asset.text()).toBe('console.log(1)');
   });
 
+  it.each(['/', '/assets/app-1.js'])('sends %s under a strict security policy', async (path) => {
+    const answer = await fetch(`${server.url}${path}`);
+    await answer.arrayBuffer();
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    const policy = new Map(
+      (answer.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(policy.get('default-src')).toEqual(["'none'"]);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    // The server the user types may be any address.
+    expect(policy.get('connect-src')).toEqual(expect.arrayContaining(['http:', 'https:']));
+    for (const sources of policy.values()) {
+      expect(sources).not.toContain("'unsafe-inline'");
+      expect(sources).not.toContain("'unsafe-eval'");
+    }
+  });
+
   it('compresses text assets for a client that accepts gzip, and only then', async () => {
     const fetchRaw = (acceptEncoding: string) =>
       new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {

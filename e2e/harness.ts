@@ -56,10 +56,14 @@ export async function startSuite(): Promise<AppSuite> {
   const dataDir = mkdtempSync(join(tmpdir(), 'docserver-e2e-'));
   let server: RunningDocServer | undefined;
   let browser: Browser | undefined;
+  const refusedByPolicy = new Set<string>();
   const shutDown = async () => {
     await browser?.close();
     await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
+    if (refusedByPolicy.size) {
+      throw new Error(`The pages' security policy refused: ${[...refusedByPolicy].join('; ')}`);
+    }
   };
   try {
     server = await startDocServer({
@@ -79,18 +83,33 @@ export async function startSuite(): Promise<AppSuite> {
   const openedBrowser = browser;
   return {
     serverUrl,
-    newSession: () => openSession(openedBrowser, serverUrl),
+    newSession: () => openSession(openedBrowser, serverUrl, refusedByPolicy),
     close: shutDown,
   };
 }
 
-async function openSession(browser: Browser, serverUrl: string): Promise<AppSession> {
+async function openSession(
+  browser: Browser,
+  serverUrl: string,
+  refusedByPolicy: Set<string>,
+): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+  });
+  // Whatever a page's Content-Security-Policy refuses is a fault of the page or of the policy.
+  await context.exposeBinding('reportPolicyRefusal', ({ page }, text: string) => {
+    refusedByPolicy.add(`${page.url()}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyRefusal(text: string): void })
+        .reportPolicyRefusal;
+      report(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
   });
   const page = await context.newPage();
   return {
