@@ -8,10 +8,11 @@ import { PICTURE_BYTES, measurePictureConversion } from './picture';
 import { addBigFolder, measureLongList } from './long-list';
 import { measureListLoad } from './server-load';
 import { measureStartup } from './startup';
+import { measureDownloadMemory, measureListOnTheWire, measureStart } from './transfer';
 
 // Benchmarks against the budgets of the design. Run after `npm run build`:
 //   npm run bench            every benchmark
-//   npm run bench startup    only the named ones (startup, list, server, picture)
+//   npm run bench startup    only the named ones (startup, list, server, transfer, picture)
 
 const BUDGETS = {
   loginJsGzipKiB: 150,
@@ -22,6 +23,9 @@ const BUDGETS = {
   longListFirstRowsMs: 100,
   longListTaskMs: 200,
   longListElements: 1400,
+  listWireRatio: 0.1,
+  startMs: 500,
+  downloadExtraMiB: 100,
 };
 const BENCH_PASSWORD = 'Bench-Pass-1';
 
@@ -104,6 +108,29 @@ async function main() {
       );
       console.log(`  p99, ms: ${verdict(result.p99Ms, BUDGETS.listP99Ms)}`);
       overBudget ||= result.p99Ms > BUDGETS.listP99Ms || result.failures > 0;
+    }
+    if (runs('transfer')) {
+      const wire = await measureListOnTheWire(server.url, BENCH_PASSWORD, bigFolderId);
+      const ratio = wire.wireBytes / wire.plainBytes;
+      console.log('The 10,000-entry list answer, compressed as a browser accepts it:');
+      console.log(
+        `  ${wire.wireBytes} of ${wire.plainBytes} bytes on the wire, per cent: ${verdict(ratio * 100, BUDGETS.listWireRatio * 100)}`,
+      );
+      const start = await measureStart(BENCH_PASSWORD);
+      console.log('`npm start` on an existing build, to the first answer on its port:');
+      console.log(`  ms: ${verdict(start.startMs, BUDGETS.startMs)}`);
+      const memory = await measureDownloadMemory(BENCH_PASSWORD);
+      const extra = memory.peakMiB - memory.idleMiB;
+      console.log(
+        `Server memory, all its processes, while ${memory.downloads} clients download ${memory.fileMiB} MiB at once:`,
+      );
+      console.log(
+        `  idle ${memory.idleMiB.toFixed(0)} MiB, peak ${memory.peakMiB.toFixed(0)} MiB, extra MiB: ${verdict(extra, BUDGETS.downloadExtraMiB)}`,
+      );
+      overBudget ||=
+        ratio > BUDGETS.listWireRatio ||
+        start.startMs > BUDGETS.startMs ||
+        extra > BUDGETS.downloadExtraMiB;
     }
     if (runs('picture')) {
       console.log(

@@ -19,7 +19,7 @@ interface WorkerResult {
 // The load comes from several processes: one process's HTTP client saturates before the server.
 const LOAD_PROCESSES = 4;
 
-async function signIn(url: string, userName: string, password: string) {
+export async function signIn(url: string, userName: string, password: string) {
   const response = await fetch(`${url}${API_PREFIX}${paths.signIn()}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

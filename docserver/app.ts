@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/server/contract';
 import { registerAuthRoutes } from './auth-routes';
 import type { ServerContext } from './context';
+import { registerCompression } from './compression';
 import { registerCors } from './cors';
 import { openDatabase, waitBrieflyForLock, type Db } from './db';
 import { BUSY_RETRY_AFTER_SECONDS, HttpError, failure, storageRefusal } from './errors';
@@ -135,6 +136,7 @@ function buildApp(options: DocServerOptions, ctx: ServerContext): FastifyInstanc
     if (hasDotSegment(request.url)) throw new HttpError(400, '路径无效');
   });
   registerCors(app);
+  registerCompression(app);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const refusal = storageRefusal(error);

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { mimeTypeFor } from '../src/platform/mime';
 import type { ServerContext } from './context';
-import { HttpError, notFound } from './errors';
+import { HttpError, failure, notFound } from './errors';
+import { pumpFile } from './file-pump';
 import type { ItemRow } from './items';
 import { sameSecret } from './tokens';
 
@@ -31,13 +32,71 @@ export function checkDownloadCredentials(ctx: ServerContext, request: FastifyReq
   }
 }
 
-export function readContent(ctx: ServerContext, row: ItemRow): Buffer {
+/** The first bytes of the contents only, for a look at the start of a long file. */
+export function readContentHead(ctx: ServerContext, row: ItemRow, limit: number): Buffer {
   if (!row.blob_id) throw notFound('文件内容不存在');
   try {
-    return ctx.files.read(row.blob_id);
+    return ctx.files.readHead(row.blob_id, limit);
   } catch {
     throw notFound('文件内容不存在');
   }
+}
+
+export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
+
+/**
+ * The one byte range a `Range` header asks of contents this long (RFC 9110): undefined for
+ * the whole (no header, one this server does not take, several ranges), 'unsatisfiable' for a
+ * range that lies wholly beyond the end.
+ */
+export function byteRange(header: string | undefined, size: number): ByteRange {
+  const match = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
+  if (!match) return undefined;
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return undefined;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  if (last !== '' && Number(last) < start) return undefined;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
+}
+
+/**
+ * Sends stored contents straight from disk (`pumpFile`), so a download holds only a small
+ * buffer in memory whatever its size. Contents never change under one id, which makes that id the
+ * entity tag; a `Range` answers 206 with those bytes, unless an `If-Range` names other contents.
+ */
+export function sendStored(ctx: ServerContext, reply: FastifyReply, row: ItemRow): FastifyReply {
+  if (!row.blob_id) throw notFound('文件内容不存在');
+  let stored: { path: string; size: number };
+  try {
+    stored = ctx.files.locate(row.blob_id);
+  } catch {
+    throw notFound('文件内容不存在');
+  }
+  const etag = `"${row.blob_id}"`;
+  const { headers } = reply.request;
+  const ifRange = headers['if-range'];
+  const range = ifRange && ifRange !== etag ? undefined : byteRange(headers.range, stored.size);
+  reply.header('Accept-Ranges', 'bytes');
+  reply.header('ETag', etag);
+  if (range === 'unsatisfiable') {
+    return reply
+      .code(416)
+      .header('Content-Range', `bytes */${stored.size}`)
+      .type('application/json; charset=utf-8')
+      .send(failure(416, '请求的范围无效'));
+  }
+  const { start, end } = range ?? { start: 0, end: stored.size - 1 };
+  if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${stored.size}`);
+  reply.header('Content-Length', String(end - start + 1));
+  if (end < start) return reply.send(Buffer.alloc(0));
+  pumpFile(reply, stored.path, start, end);
+  return reply;
 }
 
 export function sendContent(
@@ -46,12 +105,11 @@ export function sendContent(
   row: ItemRow,
   kind: 'attachment' | 'inline',
 ): FastifyReply {
-  const bytes = readContent(ctx, row);
   reply.header('Content-Type', contentTypeOf(row.name));
   reply.header('Content-Disposition', contentDisposition(kind, row.name));
   reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('Cache-Control', 'private, no-store');
-  return reply.send(bytes);
+  return sendStored(ctx, reply, row);
 }
 
 const RECENT_KEEP = 100;

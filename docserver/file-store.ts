@@ -1,6 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import {
+  closeSync,
   copyFileSync,
+  fstatSync,
+  openSync,
+  readSync,
+  statSync,
   mkdirSync,
   readFileSync,
   readdirSync,
@@ -68,6 +73,24 @@ export class FileStore {
 
   read(blobId: string): Buffer {
     return readFileSync(this.pathOf(blobId));
+  }
+
+  /** At most the first `limit` bytes, without reading the rest. */
+  readHead(blobId: string, limit: number): Buffer {
+    const fd = openSync(this.pathOf(blobId), 'r');
+    try {
+      const head = Buffer.alloc(Math.min(limit, fstatSync(fd).size));
+      const read = readSync(fd, head, 0, head.length, 0);
+      return head.subarray(0, read);
+    } finally {
+      closeSync(fd);
+    }
+  }
+
+  /** Where the contents lie on disk and how long they are; throws when they are missing. */
+  locate(blobId: string): { path: string; size: number } {
+    const path = this.pathOf(blobId);
+    return { path, size: statSync(path).size };
   }
 
   copy(blobId: string): string {

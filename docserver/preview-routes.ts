@@ -3,7 +3,7 @@ import { paths } from '../src/server/contract';
 import { personalItem, requireFlags, shareItem } from './access';
 import { accountUser } from './account-user';
 import type { ServerContext } from './context';
-import { contentTypeOf, readContent, recordRecent } from './downloads';
+import { contentTypeOf, readContentHead, recordRecent, sendStored } from './downloads';
 import { HttpError, badRequest, unauthorized } from './errors';
 import { PAGE_CSP, escapeHtml, page } from './html';
 import type { ItemRow, Space } from './items';
@@ -38,9 +38,9 @@ function previewBody(ctx: ServerContext, row: ItemRow, contentUrl: string): stri
 <p class="notice">${escapeHtml(formatBytes(row.size))}</p>`;
   switch (previewKindOf(row.name)) {
     case 'text': {
-      const bytes = readContent(ctx, row);
-      const cut = bytes.length > TEXT_PREVIEW_LIMIT;
-      const text = new TextDecoder('utf-8').decode(bytes.subarray(0, TEXT_PREVIEW_LIMIT));
+      const cut = row.size > TEXT_PREVIEW_LIMIT;
+      const head = readContentHead(ctx, row, TEXT_PREVIEW_LIMIT);
+      const text = new TextDecoder('utf-8').decode(head);
       return `${title}<pre>${escapeHtml(text)}</pre>${cut ? '<p class="notice">（仅显示开头部分）</p>' : ''}`;
     }
     case 'image':
@@ -120,14 +120,14 @@ export function registerPreviewRoutes(app: FastifyInstance, ctx: ServerContext):
     if (!row || kind === 'none') return reply.code(404).type('text/plain').send('not found');
     // The browser's own PDF viewer needs to run, so only the other kinds get a strict policy.
     if (kind !== 'pdf') reply.header('Content-Security-Policy', "default-src 'none'");
-    return reply
+    reply
       .header(
         'Content-Type',
         kind === 'text' ? 'text/plain; charset=utf-8' : contentTypeOf(row.name),
       )
       .header('Content-Disposition', 'inline')
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, no-store')
-      .send(readContent(ctx, row));
+      .header('Cache-Control', 'private, no-store');
+    return sendStored(ctx, reply, row);
   });
 }
