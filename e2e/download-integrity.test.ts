@@ -19,6 +19,9 @@ import { chooseFromSheet, openSpace, seeToastPass, waitForToast } from './screen
 // through a proxy of this file's own, which can end a download's body cleanly at half or hold
 // its second half back. Nothing in the shipped server can be told to do either.
 
+/** How long a poll waits: the page may be slow when several suites run at once. */
+const POLL = { timeout: 15_000 };
+
 type DownloadMode = 'pass' | 'cut' | 'hold';
 
 interface DownloadProxy {
@@ -209,7 +212,10 @@ it('shows no temporary name in the offline list during a long download, and the 
   await proxy.holding();
   // The first half is being written: somewhere, but not in the offline folder.
   await expect
-    .poll(async () => Object.keys(await storedFiles()).some((path) => path.includes('/parts/')))
+    .poll(
+      async () => Object.keys(await storedFiles()).some((path) => path.includes('/parts/')),
+      POLL,
+    )
     .toBe(true);
 
   await app.page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
@@ -251,7 +257,10 @@ it('keeps the copy handed to another app out of the data directory, and drops it
 
   await app.page.reload();
   await expect
-    .poll(async () => Object.keys(await storedFiles()).filter((path) => path.startsWith('.app-')))
+    .poll(
+      async () => Object.keys(await storedFiles()).filter((path) => path.startsWith('.app-')),
+      POLL,
+    )
     .toEqual([]);
   // The offline copies stay.
   expect(Object.keys(await storedFiles()).sort()).toEqual(

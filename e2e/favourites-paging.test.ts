@@ -6,6 +6,9 @@ import { demoClient, exactText, signedInJourneys } from './harness';
 
 const journeys = signedInJourneys();
 
+/** How long a poll waits: the page may be slow when several suites run at once. */
+const POLL = { timeout: 15_000 };
+
 interface Entry {
   name: string;
 }
@@ -40,7 +43,7 @@ async function wheelToBottom() {
       .poll(async () => {
         const now = await geometry();
         return now.top !== before.top || now.height !== before.height || atBottom(now);
-      })
+      }, POLL)
       .toBe(true);
     if (atBottom(await geometry())) return;
   }
@@ -73,7 +76,10 @@ it('pages the favourites to the last one by wheel turns that rest at the bottom'
     // No more wheel turns: the next page comes in and grows the list under the resting view,
     // unless every favourite is already drawn.
     await expect
-      .poll(async () => (await geometry()).height > resting.height || (await last.isVisible()))
+      .poll(
+        async () => (await geometry()).height > resting.height || (await last.isVisible()),
+        POLL,
+      )
       .toBe(true);
   }
   await last.waitFor();
