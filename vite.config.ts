@@ -6,8 +6,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
-// Build settings: the default server address and the download credentials come from the
-// environment at build time and are never written into the source.
+// Build settings: the default server address, the download credentials and the extra preview
+// hosts come from the environment at build time and are never written into the source.
 export default defineConfig({
   base: './',
   plugins: [react()],
@@ -17,6 +17,7 @@ export default defineConfig({
       process.env.DEFAULT_SERVER_URL ?? 'http://127.0.0.1:11454',
     ),
     __DOWNLOAD_CREDENTIALS__: JSON.stringify(process.env.DOWNLOAD_CREDENTIALS ?? ''),
+    __PREVIEW_HOSTS__: JSON.stringify(process.env.PREVIEW_HOSTS ?? ''),
   },
   build: {
     outDir: 'dist',

@@ -7,6 +7,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
     __DEFAULT_SERVER_URL__: JSON.stringify('http://127.0.0.1:11454'),
     __DOWNLOAD_CREDENTIALS__: JSON.stringify('tester:secret'),
+    __PREVIEW_HOSTS__: JSON.stringify('docs.example.com, Preview.Example.com'),
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'docserver/**/*.test.ts'],

@@ -274,13 +274,15 @@ describe('what the entries do', () => {
     expect(state(shell).manualLoading).toBe(false);
   });
 
-  it('"第三方打开" downloads into the data directory and offers the file to other apps', async () => {
+  it('"第三方打开" downloads into the temporary area and offers the file to other apps', async () => {
     const shell = mount();
     shell.fake.http.on('GET', '7/files/9/download', bytesResponse(new Uint8Array([7])));
     open(shell, FILE);
     choose('第三方打开');
     await waitFor(() => expect(shell.fake.openedWith).toHaveLength(1));
-    expect(shell.fake.openedWith[0].path).toBe(`${shell.fake.fileSystem.dataDirectory}plan.docx`);
+    expect(shell.fake.openedWith[0].path).toBe(
+      `${shell.fake.fileSystem.temporaryDirectory}plan.docx`,
+    );
     expect(state(shell).manualLoading).toBe(false);
   });
 

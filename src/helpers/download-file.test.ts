@@ -8,6 +8,7 @@ import {
   type FakePlatform,
   type MemoryDirectoryHandle,
 } from '../platform/fake';
+import { SCRATCH_FOLDER } from '../platform/browser/fileSystem';
 import type { FileEntry } from '../platform/types';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE, SESSION_HEADER } from '../server/contract';
 import type { ItemRecord } from '../store/records';
@@ -28,16 +29,21 @@ beforeEach(() => {
 
 const BYTES = new Uint8Array([0, 1, 2, 250, 255, 13, 10, 0x7b]);
 
-/** Every name in the data directory and below, temporary names included. */
+/**
+ * Every name in the handle tree, downloads in progress and the temporary area included; of the
+ * scratch folder that holds those only the files count.
+ */
 async function storedNames(
   folder: MemoryDirectoryHandle = fake.fs.root,
   prefix = '',
 ): Promise<string[]> {
   const names: string[] = [];
   for await (const [name, handle] of folder.entries()) {
-    names.push(prefix + name);
+    const path = prefix + name;
+    const inScratch = path.startsWith(SCRATCH_FOLDER);
+    if (handle.kind === 'file' || !inScratch) names.push(path);
     if (handle.kind === 'directory') {
-      names.push(...(await storedNames(handle as MemoryDirectoryHandle, `${prefix}${name}/`)));
+      names.push(...(await storedNames(handle as MemoryDirectoryHandle, `${path}/`)));
     }
   }
   return names;
@@ -56,7 +62,7 @@ async function download(record: Parameters<typeof downloadFile>[0]['record'], lo
 }
 
 describe('downloadFile', () => {
-  it('downloads a recent entry by its fileId into the data directory, bytes intact', async () => {
+  it('downloads a recent entry by its fileId into the temporary area, bytes intact', async () => {
     fake.http.on('GET', '7/files/9/download', bytesResponse(BYTES));
     const callback = await download({
       id: 50,
@@ -71,14 +77,14 @@ describe('downloadFile', () => {
     expect(request.headers[SESSION_HEADER]).toBe(TEST_TOKEN);
     expect(callback).toHaveBeenCalledTimes(1);
     const entry = callback.mock.calls[0][0];
-    expect(entry.path).toBe(`${fake.fileSystem.dataDirectory}报告.pdf`);
+    expect(entry.path).toBe(`${fake.fileSystem.temporaryDirectory}报告.pdf`);
     expect(new Uint8Array(await fake.fileSystem.readFile(entry.path))).toEqual(BYTES);
     // The caller turns the toast off; until then it stays up.
     expect(store.getState().global).toMatchObject({
       manualLoading: true,
       loadingText: '正在下载...',
     });
-    expect(await storedNames()).toEqual(['报告.pdf']);
+    expect(await storedNames()).toEqual([`${SCRATCH_FOLDER}/files/报告.pdf`]);
   });
 
   it('downloads a collaboration file by the user name, percent-encoded, into the offline folder', async () => {
@@ -153,5 +159,72 @@ describe('downloadFile', () => {
     expect(callback).not.toHaveBeenCalled();
     expect(showFailToast).toHaveBeenCalledWith('文件下载失败', 2000);
     expect(await storedNames()).toEqual([]);
+  });
+
+  describe('a download that comes up short', () => {
+    const OLD = new Uint8Array(79).fill(0x61);
+    const HALF = OLD.slice(0, 39);
+
+    /** The offline folder holding a good 79-byte copy of a.txt. */
+    async function earlierCopy() {
+      const { fileSystem } = fake;
+      await fileSystem.createDirectory(fileSystem.dataDirectory, 'offline');
+      fake.http.once('GET', '7/files/9/download', bytesResponse(OLD));
+      const path = `${fileSystem.dataDirectory}offline/a.txt`;
+      await download({ id: 9, name: 'a.txt', type: KIND_PERSONAL_FILE, size: 79 }, path);
+      vi.mocked(showFailToast).mockClear();
+      return path;
+    }
+
+    const withLength = (bytes: Uint8Array, length: string) => () => ({
+      status: 200,
+      headers: { 'content-type': 'text/plain', 'content-length': length },
+      body: bytes.slice().buffer as ArrayBuffer,
+    });
+
+    it.each([
+      ['no length and the item 79 bytes', bytesResponse(HALF), 79, false],
+      ['a length of 79', withLength(HALF, '79'), undefined, false],
+      ['a length of 79, the item said to be 39', withLength(HALF, '79'), 39, false],
+      ['a length of 39, the item said to be 79', withLength(HALF, '39'), 79, true],
+      ['no length and no known size', bytesResponse(HALF), undefined, true],
+    ])('of 39 bytes with %s: complete %s', async (_case, responder, size, complete) => {
+      const path = await earlierCopy();
+      fake.http.on('GET', '7/files/9/download', responder);
+      const callback = await download(
+        { id: 9, name: 'a.txt', type: KIND_PERSONAL_FILE, size },
+        path,
+      );
+      const kept = new Uint8Array(await fake.fileSystem.readFile(path));
+      if (complete) {
+        expect(callback).toHaveBeenCalledTimes(1);
+        expect(kept).toEqual(HALF);
+        expect(showFailToast).not.toHaveBeenCalled();
+      } else {
+        expect(callback).not.toHaveBeenCalled();
+        expect(kept).toEqual(OLD);
+        expect(showFailToast).toHaveBeenCalledWith('文件下载失败', 2000);
+        expect(store.getState().global).toMatchObject({ manualLoading: false, loadingText: '' });
+      }
+      expect(await storedNames()).toEqual(['offline', 'offline/a.txt']);
+    });
+  });
+
+  it.each([
+    ['a slash', 'a/b', 'a%2Fb'],
+    ['a question mark', 'who?', 'who%3F'],
+    ['a hash', 'no#1', 'no%231'],
+    ['a percent sign and a space', '50% 折', '50%25%20%E6%8A%98'],
+    ['dots', 'a.b', 'a.b'],
+  ])('escapes a user name holding %s as one path segment', async (_case, userName, segment) => {
+    fake.http.on('GET', () => true, bytesResponse(BYTES));
+    await downloadFile({
+      userInfo: { ...TEST_USER, userName },
+      record: { id: 12, name: 'a.txt', type: KIND_SHARE_FILE },
+      dispatch: store.dispatch,
+    });
+    expect(fake.http.sent.map((request) => request.url)).toEqual([
+      `http://10.0.0.2:8080/api/v3/${segment}/shareFiles/12/download`,
+    ]);
   });
 });

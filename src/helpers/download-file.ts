@@ -2,6 +2,7 @@ import { isPlainSegment, parseDataPath } from '../platform/paths';
 import { platform } from '../platform/registry';
 import type { FileEntry } from '../platform/types';
 import { KIND_SHARE_FILE, SESSION_HEADER, type UserWire } from '../server/contract';
+import { isDotSegment, pathSegment } from '../server/api-request';
 import { personalDownloadUrl, shareDownloadUrl } from '../server/download-urls';
 import { readSessionToken } from '../server/settings';
 import { pathId } from '../store/answers';
@@ -16,7 +17,10 @@ export interface DownloadFileRequest {
   userInfo: Partial<UserWire>;
   record: ItemRecord;
   dispatch: (action: AppAction) => unknown;
-  /** Where the file goes; none: straight into the app's data directory under its name. */
+  /**
+   * Where the file goes, in the data directory; none: the temporary area under its name (a copy
+   * for another app, gone at the next start).
+   */
   localPath?: string;
   /** Receives the downloaded file's entry; it turns the loading toast off. */
   callback?: (entry: FileEntry) => void;
@@ -24,32 +28,40 @@ export interface DownloadFileRequest {
 
 export const DOWNLOAD_FAILED_MESSAGE = '文件下载失败';
 
-/** The download address of the record, URI-encoded. */
+/** The download address of the record, its owner segment escaped as one segment. */
 function downloadAddress(userInfo: Partial<UserWire>, record: ItemRecord): string {
   // Only a whole-number id goes into the address path.
   const fileId = pathId(itemFileId(record), 'fileId');
-  const address =
-    record.type === KIND_SHARE_FILE
-      ? shareDownloadUrl(String(userInfo.userName ?? ''), fileId)
-      : personalDownloadUrl(userInfo.id ?? '', fileId);
-  return encodeURI(address);
+  const share = record.type === KIND_SHARE_FILE;
+  const owner = share ? String(userInfo.userName ?? '') : String(userInfo.id ?? '');
+  if (isDotSegment(owner)) throw new Error('the owner cannot be one path segment');
+  return share
+    ? shareDownloadUrl(pathSegment(owner), fileId)
+    : personalDownloadUrl(pathSegment(owner), fileId);
 }
 
 /**
  * The target path: the data directory, at most one folder (the offline folder) and a file
- * name, each a plain name. The names come from the server and must never climb out of the
- * data directory or reach into another folder.
+ * name, each a plain name; by default the temporary area and the file name. The names come
+ * from the server and must never climb out of the app's directories or reach into another
+ * folder.
  */
 function targetPath(record: ItemRecord, localPath: string | undefined): string {
-  const { dataDirectory } = platform().fileSystem;
+  const { dataDirectory, temporaryDirectory } = platform().fileSystem;
   const name = typeof record.name === 'string' ? record.name : '';
   if (!isPlainSegment(name)) throw new Error('the file name is not a plain name');
-  const path = localPath ?? dataDirectory + name;
-  const { isDirectory, segments } = parseDataPath(dataDirectory, path);
+  if (localPath === undefined) return temporaryDirectory + name;
+  const { isDirectory, segments } = parseDataPath(dataDirectory, localPath);
   if (isDirectory || segments.length === 0 || segments.length > 2) {
     throw new Error('the target is not a file in the data directory or one folder of it');
   }
-  return path;
+  return localPath;
+}
+
+/** The record's size, when the server gave one the download can be held to. */
+function knownSize(record: ItemRecord): number | undefined {
+  const { size } = record;
+  return typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : undefined;
 }
 
 function requestHeaders(): Record<string, string> {
@@ -82,6 +94,7 @@ export async function downloadFile({
       url: downloadAddress(userInfo, record),
       targetPath: targetPath(record, localPath),
       headers: requestHeaders(),
+      expectedSize: knownSize(record),
     };
   } catch (error) {
     fail(error);

@@ -8,7 +8,8 @@ export {
   ONLINE_PREVIEW_URL_PATTERN,
   IN_APP_BROWSER_TARGET,
   IN_APP_BROWSER_OPTIONS,
-  isOpenablePreviewAddress,
+  PREVIEW_HOSTS,
+  openablePreviewAddress,
 } from './online-preview';
 export { previewFile, type PreviewRequest } from './preview-file';
 export { itemFileId } from './item-file-id';

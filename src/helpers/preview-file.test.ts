@@ -55,6 +55,7 @@ describe('previewFile', () => {
 
   it.each([
     ['a single-label host', 'http://previewhost:8080/view'],
+    ['a host other than the server', 'https://evil.example/preview/t1'],
     ['another scheme', 'javascript:alert(1)//http://a.b'],
     ['a message text', '暂不支持'],
   ])('refuses %s with a toast and opens nothing', async (_case, address) => {

@@ -2,7 +2,7 @@ import { KIND_SHARE_FILE } from '../server/contract';
 import type { AppAction } from '../store/model';
 import type { ItemRecord } from '../store/records';
 import { isImageExtension } from './image-extension';
-import { isOpenablePreviewAddress, openInAppBrowser } from './online-preview';
+import { openInAppBrowser, openablePreviewAddress } from './online-preview';
 import { showFailToast } from './toast';
 import { itemFileId } from './item-file-id';
 
@@ -36,7 +36,8 @@ export function previewFile({ record, dispatch }: PreviewRequest): void {
     fileId: id,
     onlyOfficeType: type === KIND_SHARE_FILE ? 'ShareFile' : 'LocalFile',
     callback: (address: unknown) => {
-      if (isOpenablePreviewAddress(address)) openInAppBrowser(address);
+      const openable = openablePreviewAddress(address);
+      if (openable !== undefined) openInAppBrowser(openable);
       else showFailToast('该文件不支持在线预览', 2000);
     },
     // A failed lookup tells the user nothing.

@@ -58,7 +58,10 @@ export interface HttpClient {
 // ---------------------------------------------------------------------------------------------
 // Private data directory
 
-/** Paths are absolute texts under `dataDirectory`, folders separated by "/". */
+/**
+ * Paths are absolute texts under `dataDirectory` or `temporaryDirectory`, folders separated by
+ * "/".
+ */
 export interface FileEntry {
   name: string;
   /** Full path; a folder's path ends with "/". */
@@ -97,6 +100,11 @@ export interface DirectoryReader {
 export interface FileSystem {
   /** The app's private data directory, ending with "/". */
   readonly dataDirectory: string;
+  /**
+   * A private area for copies needed only for a moment (a file handed to another app), ending
+   * with "/". It is emptied each time the app starts.
+   */
+  readonly temporaryDirectory: string;
   /** Rejects with FileSystemError(FS_NOT_FOUND) when nothing is at the path. */
   resolve(path: string): Promise<FileEntry>;
   /** Creates the folder `name` in the folder at `parentPath` (no-op when it exists). */
@@ -112,9 +120,14 @@ export interface FileSystem {
 export interface DownloadRequest {
   /** Absolute address, already URI-encoded. */
   url: string;
-  /** Absolute local path under the data directory. */
+  /** Absolute local path under the data directory or the temporary area. */
   targetPath: string;
   headers: Record<string, string>;
+  /**
+   * The size the file is known to have, in bytes. The download is complete only when the body
+   * holds as many bytes as its Content-Length names or, where it names none, this many.
+   */
+  expectedSize?: number;
 }
 
 /** The download was answered with a status other than 2xx. */
@@ -130,12 +143,15 @@ export class DownloadError extends Error {
 
 export interface Downloader {
   /**
-   * Fetches the address into the target path. Writes to a temporary name and renames on
-   * success, so a failed or interrupted download leaves nothing at the target path. Rejects
-   * with HttpNetworkError when no answer came, DownloadError for an error status, and
-   * FileSystemError when the target path is refused or its folder is missing.
+   * Fetches the address into the target path. The body is written where no listing shows it
+   * and takes the target path only once complete, so a failed, cut or interrupted download
+   * leaves an earlier copy as it was. Rejects with HttpNetworkError when no answer came or it
+   * broke off, DownloadError for an error status or a body shorter or longer than announced,
+   * and FileSystemError when the target path is refused or its folder is missing.
    */
   download(request: DownloadRequest): Promise<FileEntry>;
+  /** Tells the listener of every file a download has put in place. */
+  onDownloaded(listener: (entry: FileEntry) => void): Unsubscribe;
 }
 
 // ---------------------------------------------------------------------------------------------

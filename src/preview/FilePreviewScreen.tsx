@@ -1,7 +1,7 @@
 import { Collapse } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { isOpenablePreviewAddress } from '../helpers/online-preview';
+import { openablePreviewAddress } from '../helpers/online-preview';
 import { previewFile } from '../helpers/preview-file';
 import { FileKindImage } from '../shell/icons/FileKindImage';
 import type { AppDispatch, RootState } from '../store';
@@ -24,6 +24,8 @@ export default function FilePreviewScreen() {
   const query = useSelector((state: RootState) => state.router.location.query);
   const filePreviewShow = useSelector((state: RootState) => state.global.filePreviewShow);
   const url = useSelector((state: RootState) => state.global.previewInfo.url);
+  // The frame shows only what the in-app browser could open.
+  const framed = openablePreviewAddress(url);
   const id = query.id ?? '';
   const infoAction = Object.hasOwn(INFO_ACTIONS, query.type ?? '')
     ? INFO_ACTIONS[query.type]
@@ -76,11 +78,11 @@ export default function FilePreviewScreen() {
       </Collapse>
       <div className="file-preview-body">
         <ImagePreviewOverlay float={false} />
-        {filePreviewShow && isOpenablePreviewAddress(url) && (
+        {filePreviewShow && framed !== undefined && (
           <iframe
             className="file-preview-frame"
             title={FRAME_TITLE}
-            src={url}
+            src={framed}
             allow="autoplay; fullscreen"
             allowFullScreen
           />

@@ -1,6 +1,6 @@
-import { apiRequest } from './api-request';
+// Owner segments and ids go into the paths escaped.
+import { apiRequest, escapedPaths as paths } from './api-request';
 import {
-  paths,
   type ChangePasswordBody,
   type CollectsAnswer,
   type CollectsQuery,

@@ -1,6 +1,6 @@
 import { platform } from '../platform/registry';
 import { HttpNetworkError, type HttpMethod } from '../platform/types';
-import { API_PREFIX, SERVER_BUSY_MESSAGE, SESSION_HEADER, isApiSuccess } from './contract';
+import { API_PREFIX, SERVER_BUSY_MESSAGE, SESSION_HEADER, isApiSuccess, paths } from './contract';
 import { leadingListEntries } from './list-head';
 import { readServerAddress, readSessionToken } from './settings';
 
@@ -42,11 +42,35 @@ export class ApiError extends Error {
 const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
- * The API base joined to a relative path with exactly one slash. The path is URI-encoded, so an
- * owner segment holding a Chinese user name goes out percent-encoded.
+ * One value as one path segment. A user name is the owner segment of collaboration paths, and a
+ * "/", "?" or "#" in it must not start another segment, the query or a fragment.
+ */
+export function pathSegment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/** "." and "..", which an address resolves away however they are escaped. */
+export function isDotSegment(segment: string): boolean {
+  return segment === '.' || segment === '..';
+}
+
+type PathBuilders = typeof paths;
+
+/** The contract's path builders, with every owner segment and id escaped as one segment. */
+export const escapedPaths = Object.fromEntries(
+  Object.entries(paths).map(([name, build]) => [
+    name,
+    (...values: (string | number)[]) =>
+      (build as (...escaped: string[]) => string)(...values.map(pathSegment)),
+  ]),
+) as PathBuilders;
+
+/**
+ * The API base joined to a relative path with exactly one slash. The path comes from
+ * `escapedPaths`, its segments already escaped.
  */
 export function apiAddress(relativePath: string): string {
-  return readServerAddress() + API_PREFIX + encodeURI(relativePath.replace(/^\/+/, ''));
+  return readServerAddress() + API_PREFIX + relativePath.replace(/^\/+/, '');
 }
 
 export function encodeQuery(params: object | undefined): string {
@@ -60,6 +84,10 @@ export function encodeQuery(params: object | undefined): string {
 }
 
 export async function apiRequest<T = unknown>(record: ApiRequestRecord): Promise<T> {
+  // A server-given name of "." or ".." would make the path name another endpoint.
+  if (record.url.split('/').some(isDotSegment)) {
+    throw new ApiError('bad-answer', 0, 'a path segment that addresses nothing');
+  }
   const method = record.method ?? 'GET';
   const headers: Record<string, string> = {
     Accept: record.responseType === 'arraybuffer' ? '*/*' : 'application/json',

@@ -405,6 +405,35 @@ describe('endpoint functions', () => {
   });
 });
 
+describe('owner segments and ids in paths', () => {
+  it.each([
+    ['a slash', 'a/b', 'a%2Fb'],
+    ['a question mark', 'who?', 'who%3F'],
+    ['a hash', 'no#1', 'no%231'],
+    ['a percent sign, a space and a Chinese name', '50% 张三', '50%25%20%E5%BC%A0%E4%B8%89'],
+    ['an ampersand and an equals sign', 'a&b=c', 'a%26b%3Dc'],
+  ])('go out as one segment when the owner holds %s', async (_case, owner, segment) => {
+    await share.getShareFolders(owner, { parentId: 2 });
+    await share.renameShareFile(owner, 9, { name: 'x' });
+    await account.removeCollect(owner, 12);
+    expect(sent.map((request) => request.url)).toEqual([
+      `${BASE}${segment}/shareFolders?parentId=2`,
+      `${BASE}${segment}/shareFiles/9/rename`,
+      `${BASE}${segment}/collects/12`,
+    ]);
+  });
+
+  it('escape an id that is not the number it should be', async () => {
+    await personal.renameFile(O, '9/../../x' as unknown as number, { name: 'x' });
+    expect(sent[0].url).toBe(`${BASE}u7/files/9%2F..%2F..%2Fx/rename`);
+  });
+
+  it.each(['.', '..'])('refuse the owner %j, sending nothing', async (owner) => {
+    await expect(share.getShareFolders(owner, { parentId: 2 })).rejects.toBeInstanceOf(ApiError);
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('apiRequest failures', () => {
   it.each<[string, () => HttpResponse | Promise<HttpResponse>, string, number]>([
     [

@@ -1,6 +1,6 @@
-import { apiRequest, type ListHeadReceiver } from './api-request';
+// Owner segments and ids go into the paths escaped.
+import { apiRequest, escapedPaths as paths, type ListHeadReceiver } from './api-request';
 import {
-  paths,
   type CreateFolderBody,
   type DeleteBody,
   type FileInfoQuery,

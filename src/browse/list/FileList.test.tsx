@@ -107,6 +107,58 @@ describe('FileList', () => {
     expect(names()[0]).toBe('条目1');
   });
 
+  describe('a view resting at the end', () => {
+    /** A list whose rows the test replaces, as a screen's next load would. */
+    function paged(endDistance: number) {
+      const onEndReached = vi.fn();
+      const props = { batchSize: 10, endDistance, onEndReached };
+      const renderRow = (record: ItemRecord) => <span className="row-name">{record.name}</span>;
+      const mounted = mount({ rows: records(100), renderRow, ...props });
+      const show = (count: number) =>
+        mounted.view.rerender(<FileList rows={records(count)} renderRow={renderRow} {...props} />);
+      /** Scrolls on as a finger would, until the end is reached and stays. */
+      const scrollToEnd = () => {
+        for (let step = 0; step < 20; step += 1) {
+          mounted.scrollTo(Math.max(0, drawnCount() * ROW_HEIGHT - 640));
+        }
+      };
+      return { ...mounted, onEndReached, show, scrollToEnd };
+    }
+
+    it('reveals the rows of the next page without another scroll', () => {
+      const { onEndReached, show, scrollToEnd } = paged(50);
+      scrollToEnd();
+      expect(drawnCount()).toBe(100);
+      expect(onEndReached).toHaveBeenCalledTimes(1);
+      show(110);
+      expect(drawnCount()).toBe(110);
+      expect(names()).toContain('条目110');
+      // The new rows reach past the view: the end is reached again by scrolling on.
+      expect(onEndReached).toHaveBeenCalledTimes(1);
+      scrollToEnd();
+      expect(onEndReached).toHaveBeenCalledTimes(2);
+    });
+
+    it('fires the end handler again for rows that grew yet still end within reach, once', () => {
+      const { onEndReached, show, scrollToEnd, scrollTo } = paged(200);
+      scrollToEnd();
+      expect(onEndReached).toHaveBeenCalledTimes(1);
+      show(102);
+      expect(drawnCount()).toBe(102);
+      expect(onEndReached).toHaveBeenCalledTimes(2);
+      // The same rows again, or fewer, ask for nothing more.
+      show(102);
+      show(101);
+      expect(onEndReached).toHaveBeenCalledTimes(2);
+      // Rows that arrive while the view is away from the end wait for a scroll there.
+      scrollTo(0);
+      show(104);
+      expect(onEndReached).toHaveBeenCalledTimes(2);
+      scrollToEnd();
+      expect(onEndReached).toHaveBeenCalledTimes(3);
+    });
+  });
+
   describe('pull-to-refresh', () => {
     const pull = (list: HTMLElement, distance: number) => {
       fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });

@@ -77,6 +77,12 @@ export function FileList({
   useEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [resetKey]);
+  // How many rows there were when the end handler last fired; 0 once the view left the end.
+  const endFiredAt = useRef(0);
+  const endHandler = useRef(onEndReached);
+  useEffect(() => {
+    endHandler.current = onEndReached;
+  });
   // New rows may end elsewhere: reaching their end fires again.
   useEffect(() => {
     endFired.current = false;
@@ -86,6 +92,21 @@ export function FileList({
   const fillBatches = Math.ceil((viewportHeight + endDistance) / ROW_HEIGHT / batchSize);
   const drawn = Math.min(rows.length, Math.max(batches, fillBatches) * batchSize);
   const { first, last } = rowWindow({ drawn, scrollTop, viewportHeight });
+  const atEnd = nearEnd(drawn, scrollTop, viewportHeight, endDistance);
+
+  // A view resting at the end sends no more scroll events: rows that arrive there (the page
+  // the end handler asked for) are revealed as a scroll there would reveal them.
+  if (atEnd && drawn < rows.length) setBatches(Math.ceil(drawn / batchSize) + 1);
+
+  // Once all are drawn and the end is still in reach, the handler fires again; only rows grown
+  // past its last firing count, so a list that answers no more does not ask for ever.
+  useEffect(() => {
+    if (!atEnd || drawn < rows.length || endFired.current) return;
+    if (endFiredAt.current === 0 || rows.length <= endFiredAt.current) return;
+    endFired.current = true;
+    endFiredAt.current = rows.length;
+    endHandler.current?.();
+  }, [atEnd, drawn, rows]);
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
@@ -94,11 +115,13 @@ export function FileList({
     if (element.clientHeight) setViewportHeight(element.clientHeight);
     if (!nearEnd(drawn, element.scrollTop, height, endDistance)) {
       endFired.current = false;
+      endFiredAt.current = 0;
       return;
     }
     if (drawn < rows.length) setBatches(Math.ceil(drawn / batchSize) + 1);
     else if (!endFired.current) {
       endFired.current = true;
+      endFiredAt.current = rows.length;
       onEndReached?.();
     }
   };

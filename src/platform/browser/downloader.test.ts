@@ -1,31 +1,40 @@
-import { describe, expect, it } from 'vitest';
-import { MemoryDirectoryHandle } from '../fake/memory-handles';
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryDirectoryHandle, MemoryFileHandle } from '../fake/memory-handles';
 import {
   DownloadError,
   FS_INVALID_PATH,
   FS_NOT_FOUND,
   FileSystemError,
   HttpNetworkError,
+  type FileEntry,
 } from '../types';
-import { createHandleDownloader, type DownloadBody } from './downloader';
-import { DATA_DIRECTORY, HandleFileSystem } from './fileSystem';
+import {
+  announcedLength,
+  createHandleDownloader,
+  fetchDownloadSource,
+  type DownloadBody,
+} from './downloader';
+import { DATA_DIRECTORY, HandleFileSystem, SCRATCH_FOLDER } from './fileSystem';
 
 const bytes = (text: string) => new TextEncoder().encode(text) as Uint8Array<ArrayBuffer>;
+const OLD = 'the good copy of the file, all of it';
+const NEW = 'new content';
 
-function setup(body: () => DownloadBody, batchSize = 50) {
+function setup(body: () => DownloadBody) {
   const root = new MemoryDirectoryHandle('');
   const fileSystem = new HandleFileSystem({
     dataDirectory: DATA_DIRECTORY,
     root: async () => root,
     fileUrls: { urlFor: (path) => `memory:${path}`, forget: () => undefined },
-    batchSize: () => batchSize,
   });
   const downloader = createHandleDownloader(
     fileSystem,
     async () => body(),
     () => 'abcd1234',
   );
-  return { fileSystem, downloader, root };
+  const download = (targetPath: string, expectedSize?: number) =>
+    downloader.download({ url: 'http://a.b/x', targetPath, headers: {}, expectedSize });
+  return { fileSystem, downloader, download, root };
 }
 
 async function* chunks(...parts: (string | Error)[]) {
@@ -35,40 +44,91 @@ async function* chunks(...parts: (string | Error)[]) {
   }
 }
 
-async function listAll(fileSystem: HandleFileSystem, path: string) {
-  const reader = fileSystem.createReader(path);
-  const names: string[][] = [];
-  for (let batch = await reader.readEntries(); batch.length; batch = await reader.readEntries()) {
-    names.push(batch.map((entry) => entry.name));
-  }
-  return names;
+const text = async (fileSystem: HandleFileSystem, path: string) =>
+  new TextDecoder().decode(await fileSystem.readFile(path));
+
+async function names(folder: MemoryDirectoryHandle): Promise<string[]> {
+  const found: string[] = [];
+  for await (const [name] of folder.entries()) found.push(name);
+  return found.sort();
+}
+
+/** What downloads have left in the scratch folder (none when it was never made). */
+async function parts(root: MemoryDirectoryHandle): Promise<string[]> {
+  if (!(await names(root)).includes(SCRATCH_FOLDER)) return [];
+  const scratch = (await root.getDirectoryHandle(SCRATCH_FOLDER)) as MemoryDirectoryHandle;
+  return names((await scratch.getDirectoryHandle('parts')) as MemoryDirectoryHandle);
+}
+
+/** An offline folder holding the good copy of a.txt. */
+async function withEarlierCopy(setupResult: ReturnType<typeof setup>) {
+  const { fileSystem, root } = setupResult;
+  await fileSystem.createDirectory(DATA_DIRECTORY, 'offline');
+  const folder = (await root.getDirectoryHandle('offline')) as MemoryDirectoryHandle;
+  const writable = await (await folder.getFileHandle('a.txt', { create: true })).createWritable();
+  await writable.write(bytes(OLD));
+  await writable.close();
+  return { folder, path: `${DATA_DIRECTORY}offline/a.txt` };
 }
 
 describe('the handle downloader', () => {
   it('puts the complete body at the target path, replacing an earlier copy', async () => {
-    const { fileSystem, downloader } = setup(() => ({
-      status: 200,
-      chunks: chunks('new ', 'content'),
-    }));
-    await fileSystem.createDirectory(DATA_DIRECTORY, 'offline');
-    await downloader.download({
-      url: 'http://a.b/x',
-      targetPath: `${DATA_DIRECTORY}offline/报告.txt`,
-      headers: {},
-    });
-    const entry = await downloader.download({
-      url: 'http://a.b/x',
-      targetPath: `${DATA_DIRECTORY}offline/报告.txt`,
-      headers: {},
-    });
+    const setupResult = setup(() => ({ status: 200, chunks: chunks('new ', 'content') }));
+    const { fileSystem, download, root } = setupResult;
+    const { folder, path } = await withEarlierCopy(setupResult);
+    const entry = await download(path);
     expect(entry).toMatchObject({
-      name: '报告.txt',
+      name: 'a.txt',
+      path,
       isDirectory: false,
       size: 11,
       mimeType: 'text/plain',
     });
-    expect(new TextDecoder().decode(await fileSystem.readFile(entry.path))).toBe('new content');
-    expect(await listAll(fileSystem, `${DATA_DIRECTORY}offline/`)).toEqual([['报告.txt']]);
+    expect(await text(fileSystem, path)).toBe(NEW);
+    expect(await names(folder)).toEqual(['a.txt']);
+    expect(await parts(root)).toEqual([]);
+  });
+
+  // The earlier copy holds 36 bytes; NEW is 11.
+  it.each([
+    ['the announced length', 11, undefined, true],
+    ['the known size where no length is announced', undefined, 11, true],
+    ['neither, as nothing can tell', undefined, undefined, true],
+    ['the announced length before the known size', 11, 22, true],
+    ['a body cut short of its announced length', 22, undefined, false],
+    ['a body cut short of the known size', undefined, 22, false],
+    ['a body longer than announced', 5, undefined, false],
+    ['a body longer than the known size', undefined, 5, false],
+  ])(
+    'holds the body to %s',
+    async (_case, length: number | undefined, expectedSize: number | undefined, complete) => {
+      const setupResult = setup(() => ({ status: 200, length, chunks: chunks('new ', 'content') }));
+      const { fileSystem, download, root } = setupResult;
+      const { folder, path } = await withEarlierCopy(setupResult);
+      const result = download(path, expectedSize);
+      if (complete) {
+        await result;
+        expect(await text(fileSystem, path)).toBe(NEW);
+      } else {
+        await expect(result).rejects.toBeInstanceOf(DownloadError);
+        expect(await text(fileSystem, path)).toBe(OLD);
+      }
+      expect(await names(folder)).toEqual(['a.txt']);
+      expect(await parts(root)).toEqual([]);
+    },
+  );
+
+  it('stops reading a body as soon as it passes its announced length', async () => {
+    let read = 0;
+    async function* counted() {
+      for (const part of ['12345', '67890', 'more', 'and more']) {
+        read += 1;
+        yield bytes(part);
+      }
+    }
+    const { download } = setup(() => ({ status: 200, length: 6, chunks: counted() }));
+    await expect(download(`${DATA_DIRECTORY}a.txt`)).rejects.toBeInstanceOf(DownloadError);
+    expect(read).toBe(2);
   });
 
   it.each([
@@ -78,63 +138,101 @@ describe('the handle downloader', () => {
       () => ({ status: 200, chunks: chunks('half', new HttpNetworkError('reset')) }),
       HttpNetworkError,
     ],
-  ])('leaves nothing behind on %s', async (_name, body, errorType) => {
-    const { fileSystem, downloader } = setup(body);
-    await expect(
-      downloader.download({
-        url: 'http://a.b/x',
-        targetPath: `${DATA_DIRECTORY}a.pdf`,
-        headers: {},
-      }),
-    ).rejects.toBeInstanceOf(errorType);
-    await expect(fileSystem.resolve(`${DATA_DIRECTORY}a.pdf`)).rejects.toMatchObject({
+  ])('leaves the earlier copy and nothing else on %s', async (_name, body, errorType) => {
+    const setupResult = setup(body);
+    const { fileSystem, download, root } = setupResult;
+    const { folder, path } = await withEarlierCopy(setupResult);
+    await expect(download(path)).rejects.toBeInstanceOf(errorType);
+    await expect(download(`${DATA_DIRECTORY}b.txt`)).rejects.toBeInstanceOf(errorType);
+    expect(await text(fileSystem, path)).toBe(OLD);
+    await expect(fileSystem.resolve(`${DATA_DIRECTORY}b.txt`)).rejects.toMatchObject({
       code: FS_NOT_FOUND,
     });
-    expect(await listAll(fileSystem, DATA_DIRECTORY)).toEqual([]);
+    expect(await names(folder)).toEqual(['a.txt']);
+    expect(await parts(root)).toEqual([]);
   });
 
   it.each([
     ['a climbing name', `${DATA_DIRECTORY}../etc/passwd`, FS_INVALID_PATH],
     ['a path outside the data directory', '/etc/passwd', FS_INVALID_PATH],
     ['a folder path', `${DATA_DIRECTORY}offline/`, FS_INVALID_PATH],
+    [
+      'a path into the scratch folder',
+      `${DATA_DIRECTORY}${SCRATCH_FOLDER}/parts/x`,
+      FS_INVALID_PATH,
+    ],
     ['a missing folder', `${DATA_DIRECTORY}missing/a.txt`, FS_NOT_FOUND],
   ])('refuses %s before fetching anything', async (_name, targetPath, code) => {
     let fetched = false;
-    const { downloader } = setup(() => {
+    const { download } = setup(() => {
       fetched = true;
       return { status: 200, chunks: chunks('x') };
     });
-    const failure = await downloader
-      .download({ url: 'http://a.b/x', targetPath, headers: {} })
-      .catch((e) => e);
+    const failure = await download(targetPath).catch((e) => e);
     expect(failure).toBeInstanceOf(FileSystemError);
     expect(failure.code).toBe(code);
     expect(fetched).toBe(false);
   });
-});
 
-describe('the handle file system', () => {
-  it('lists a folder in batches of the set size and hides downloads in progress', async () => {
-    const { fileSystem, root } = setup(() => ({ status: 200, chunks: chunks() }), 2);
-    const folder = await fileSystem.createDirectory(DATA_DIRECTORY, 'offline');
-    const offline = await root.getDirectoryHandle('offline');
-    for (const name of ['a.txt', 'b.txt', 'c.txt', '.d.txt.part-abcd1234']) {
-      const handle = await offline.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(bytes(name));
-      await writable.close();
-    }
-    expect(await listAll(fileSystem, folder.path)).toEqual([['a.txt', 'b.txt'], ['c.txt']]);
+  it('replaces an earlier copy where the engine refuses to move onto a taken name', async () => {
+    const move = MemoryFileHandle.prototype.move;
+    vi.spyOn(MemoryFileHandle.prototype, 'move').mockImplementation(async function (
+      this: MemoryFileHandle,
+      destination,
+      newName,
+    ) {
+      const taken = await destination.getFileHandle(newName).then(
+        () => true,
+        () => false,
+      );
+      if (taken) throw Object.assign(new Error('exists'), { name: 'InvalidModificationError' });
+      return move.call(this, destination, newName);
+    });
+    const setupResult = setup(() => ({ status: 200, chunks: chunks(NEW) }));
+    const { fileSystem, download, root } = setupResult;
+    const { folder, path } = await withEarlierCopy(setupResult);
+    await download(path);
+    expect(await text(fileSystem, path)).toBe(NEW);
+    expect(await names(folder)).toEqual(['a.txt']);
+    expect(await parts(root)).toEqual([]);
   });
 
-  it('tells a missing entry by the not-found code', async () => {
-    const { fileSystem } = setup(() => ({ status: 200, chunks: chunks() }));
-    await expect(fileSystem.resolve(`${DATA_DIRECTORY}nothing/`)).rejects.toMatchObject({
-      code: FS_NOT_FOUND,
-    });
-    await fileSystem.createDirectory(DATA_DIRECTORY, 'offline');
-    await expect(fileSystem.resolve(`${DATA_DIRECTORY}offline/`)).resolves.toMatchObject({
-      isDirectory: true,
-    });
+  it('tells its listeners of each file put in place, and of nothing that failed', async () => {
+    let answer: DownloadBody = { status: 200, chunks: chunks(NEW) };
+    const { downloader, download } = setup(() => answer);
+    const heard: FileEntry[] = [];
+    const stop = downloader.onDownloaded((entry) => void heard.push(entry));
+    await download(`${DATA_DIRECTORY}a.txt`);
+    answer = { status: 500, chunks: chunks('') };
+    await download(`${DATA_DIRECTORY}b.txt`).catch(() => undefined);
+    stop();
+    answer = { status: 200, chunks: chunks(NEW) };
+    await download(`${DATA_DIRECTORY}c.txt`);
+    expect(heard.map((entry) => entry.path)).toEqual([`${DATA_DIRECTORY}a.txt`]);
+  });
+});
+
+describe('the announced body length', () => {
+  it.each([
+    ['79', null, 79],
+    [' 79 ', 'identity', 79],
+    ['0', undefined, 0],
+    ['79', 'gzip', undefined],
+    ['79', 'br', undefined],
+    [null, null, undefined],
+    ['', null, undefined],
+    ['-1', null, undefined],
+    ['7e1', null, undefined],
+    ['79, 79', null, undefined],
+  ])('Content-Length %j with encoding %j is %j', (length, encoding, expected) => {
+    expect(announcedLength(length, encoding)).toBe(expected);
+  });
+
+  it('is read from the answer by the fetch source', async () => {
+    const source = fetchDownloadSource(
+      async () => new Response('half', { headers: { 'Content-Length': '79' } }),
+    );
+    const body = await source({ url: 'http://a.b/x', targetPath: '', headers: {} });
+    expect(body.length).toBe(79);
   });
 });

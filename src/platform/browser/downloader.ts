@@ -1,7 +1,5 @@
-import { parseDataPath } from '../paths';
 import {
   DownloadError,
-  FS_INVALID_PATH,
   FileSystemError,
   HttpNetworkError,
   type DownloadRequest,
@@ -9,41 +7,77 @@ import {
   type FileEntry,
 } from '../types';
 import { errorName, toFileSystemError, type DirectoryHandle, type FileHandle } from './handles';
-import { temporaryName, type HandleFileSystem } from './fileSystem';
+import type { HandleFileSystem } from './fileSystem';
 
 /** What a download source answered: the status, then the body as it arrives. */
 export interface DownloadBody {
   status: number;
   chunks: AsyncIterable<Uint8Array<ArrayBuffer>>;
+  /** The byte count the answer announced for its body, when it announced one. */
+  length?: number;
   /** Lets go of a body that will not be read. */
   discard?(): void;
 }
 
 export type DownloadSource = (request: DownloadRequest) => Promise<DownloadBody>;
 
+/**
+ * The body length an answer announces. A Content-Length counts the bytes as sent, so under a
+ * content encoding it says nothing about the decoded body.
+ */
+export function announcedLength(
+  contentLength: string | null | undefined,
+  contentEncoding: string | null | undefined,
+): number | undefined {
+  const encoding = contentEncoding?.trim().toLowerCase();
+  if (encoding && encoding !== 'identity') return undefined;
+  const text = contentLength?.trim();
+  return text && /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
 function randomSuffix(): string {
   return Math.random().toString(36).slice(2, 10).padEnd(8, '0');
 }
 
+/** The size a download must reach: the answer's own word first, else the caller's. */
+function expectedLength(body: DownloadBody, request: DownloadRequest): number | undefined {
+  if (body.length !== undefined) return body.length;
+  const known = request.expectedSize;
+  return typeof known === 'number' && Number.isSafeInteger(known) && known >= 0 ? known : undefined;
+}
+
+function incomplete(received: number, expected: number): DownloadError {
+  return new DownloadError(`Download incomplete: ${received} of ${expected} bytes`);
+}
+
 /**
- * Downloads into a handle tree: the body goes to a temporary name in the target folder and takes
- * the target name only once complete, so the target path never holds a truncated copy.
+ * Downloads into a handle tree: the body goes to a folder no listing shows and takes the target
+ * name only once it is complete, so the target path never holds a truncated copy and a real
+ * file never shares its folder with a download in progress.
  */
 export function createHandleDownloader(
   fileSystem: HandleFileSystem,
   source: DownloadSource,
   suffix: () => string = randomSuffix,
 ): Downloader {
+  const listeners = new Set<(entry: FileEntry) => void>();
+  let sequence = 0;
+
+  const tell = (entry: FileEntry) => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(entry);
+      } catch {
+        // One listener's fault is its own; the download is done.
+      }
+    }
+  };
+
   return {
     async download(request: DownloadRequest): Promise<FileEntry> {
       const { targetPath } = request;
-      const { segments, isDirectory } = parseDataPath(fileSystem.dataDirectory, targetPath);
-      if (isDirectory || segments.length === 0) {
-        throw new FileSystemError(FS_INVALID_PATH, `Not a file path: ${targetPath}`);
-      }
-      const name = segments[segments.length - 1];
       // The folder must exist already: a name from the server never makes folders.
-      const folder = await fileSystem.openFolder(segments.slice(0, -1), targetPath);
+      const { folder, name } = await fileSystem.openParent(targetPath);
 
       const body = await source(request);
       if (body.status < 200 || body.status > 299) {
@@ -51,26 +85,23 @@ export function createHandleDownloader(
         throw new DownloadError(`Download answered with status ${body.status}`, body.status);
       }
 
-      const partName = temporaryName(name, suffix());
+      sequence += 1;
+      const partName = `${sequence}-${suffix()}`;
+      let parts: DirectoryHandle;
       let part: FileHandle;
       try {
-        part = await folder.getFileHandle(partName, { create: true });
+        parts = await fileSystem.partsFolder();
+        part = await parts.getFileHandle(partName, { create: true });
       } catch (error) {
         body.discard?.();
         throw toFileSystemError(error, targetPath);
       }
       try {
-        const writable = await part.createWritable();
-        try {
-          for await (const chunk of body.chunks) await writable.write(chunk);
-        } catch (error) {
-          await writable.abort().catch(() => undefined);
-          throw error;
-        }
-        await writable.close();
-        await putInPlace(folder, part, partName, name);
+        await writeBody(part, body, expectedLength(body, request));
+        await putInPlace({ part, parts, partName, folder, name });
       } catch (error) {
-        await folder.removeEntry(partName).catch(() => undefined);
+        body.discard?.();
+        await parts.removeEntry(partName).catch(() => undefined);
         throw error instanceof HttpNetworkError ||
           error instanceof DownloadError ||
           error instanceof FileSystemError
@@ -78,33 +109,99 @@ export function createHandleDownloader(
           : toFileSystemError(error, targetPath);
       }
       fileSystem.invalidate(targetPath);
-      return fileSystem.resolve(targetPath);
+      const entry = await fileSystem.resolve(targetPath);
+      tell(entry);
+      return entry;
+    },
+
+    onDownloaded(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
   };
 }
 
-/** Gives the complete temporary file the target name, replacing an earlier copy. */
-async function putInPlace(
-  folder: DirectoryHandle,
+/** Writes the whole body to the part file; a body of another length than expected fails. */
+async function writeBody(
   part: FileHandle,
-  partName: string,
-  name: string,
+  body: DownloadBody,
+  expected: number | undefined,
 ): Promise<void> {
-  if (part.move) {
-    try {
-      await part.move(folder, name);
-      return;
-    } catch {
-      // Some engines refuse to move onto an existing name: copy instead.
+  const writable = await part.createWritable();
+  let received = 0;
+  try {
+    for await (const chunk of body.chunks) {
+      received += chunk.byteLength;
+      // Stop at once rather than store more than the answer said it would send.
+      if (expected !== undefined && received > expected) throw incomplete(received, expected);
+      await writable.write(chunk);
     }
+    if (expected !== undefined && received !== expected) throw incomplete(received, expected);
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
   }
-  const existed = await folder.getFileHandle(name).then(
-    () => true,
-    (error: unknown) => {
-      if (errorName(error) === 'NotFoundError') return false;
-      throw error;
-    },
-  );
+  await writable.close();
+}
+
+interface Placement {
+  part: FileHandle;
+  parts: DirectoryHandle;
+  partName: string;
+  folder: DirectoryHandle;
+  name: string;
+}
+
+/** Gives the complete part file the target name, replacing an earlier copy. */
+async function putInPlace(placement: Placement): Promise<void> {
+  const { part, folder, name } = placement;
+  if (!part.move) {
+    await copyInPlace(placement);
+    return;
+  }
+  try {
+    await part.move(folder, name);
+  } catch (error) {
+    // Some engines refuse to move onto an existing name: the earlier copy steps aside first.
+    const earlier = await existingFile(folder, name);
+    if (!earlier?.move) throw error;
+    await replaceEarlier(placement, earlier);
+  }
+}
+
+async function existingFile(
+  folder: DirectoryHandle,
+  name: string,
+): Promise<FileHandle | undefined> {
+  try {
+    return await folder.getFileHandle(name);
+  } catch (error) {
+    if (errorName(error) === 'NotFoundError') return undefined;
+    throw error;
+  }
+}
+
+/** Moves the earlier copy aside, the new one in, and the earlier one back if that fails. */
+async function replaceEarlier(
+  { part, parts, partName, folder, name }: Placement,
+  earlier: FileHandle,
+): Promise<void> {
+  const asideName = `${partName}-earlier`;
+  await earlier.move?.(parts, asideName);
+  try {
+    await part.move?.(folder, name);
+  } catch (error) {
+    await earlier.move?.(folder, name).catch(() => undefined);
+    throw error;
+  }
+  await parts.removeEntry(asideName).catch(() => undefined);
+}
+
+/** Where files cannot be moved: the bytes are written under the target name. */
+async function copyInPlace({ part, parts, partName, folder, name }: Placement): Promise<void> {
+  const existed = (await existingFile(folder, name)) !== undefined;
   const target = await folder.getFileHandle(name, { create: true });
   const writable = await target.createWritable();
   try {
@@ -115,7 +212,7 @@ async function putInPlace(
     if (!existed) await folder.removeEntry(name).catch(() => undefined);
     throw error;
   }
-  await folder.removeEntry(partName).catch(() => undefined);
+  await parts.removeEntry(partName).catch(() => undefined);
 }
 
 /** The network side of a browser download. */
@@ -132,6 +229,10 @@ export function fetchDownloadSource(
     return {
       status: response.status,
       chunks: responseChunks(response),
+      length: announcedLength(
+        response.headers.get('content-length'),
+        response.headers.get('content-encoding'),
+      ),
       discard: () => {
         response.body?.cancel().catch(() => undefined);
       },
@@ -140,19 +241,33 @@ export function fetchDownloadSource(
 }
 
 async function* responseChunks(response: Response): AsyncGenerator<Uint8Array<ArrayBuffer>> {
-  try {
-    if (!response.body) {
+  if (!response.body) {
+    try {
       yield new Uint8Array(await response.arrayBuffer());
-      return;
+    } catch (error) {
+      throw new HttpNetworkError(`Download broke off: ${describe(error)}`);
     }
-    const reader = response.body.getReader();
+    return;
+  }
+  const reader = response.body.getReader();
+  let finished = false;
+  try {
     for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      yield value;
+      let next: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
+      try {
+        next = await reader.read();
+      } catch (error) {
+        throw new HttpNetworkError(`Download broke off: ${describe(error)}`);
+      }
+      if (next.done) {
+        finished = true;
+        return;
+      }
+      yield next.value;
     }
-  } catch (error) {
-    throw new HttpNetworkError(`Download broke off: ${describe(error)}`);
+  } finally {
+    // A reader stopped early (a body longer than announced) lets go of the connection.
+    if (!finished) reader.cancel().catch(() => undefined);
   }
 }
 

@@ -2,6 +2,7 @@ import { formatDataPath, invalidPath, isPlainSegment, parseDataPath } from '../p
 import { mimeTypeFor } from '../mime';
 import {
   FS_ALREADY_EXISTS,
+  FS_INVALID_PATH,
   FS_IO_FAILURE,
   FS_NOT_FOUND,
   FileSystemError,
@@ -13,7 +14,18 @@ import { errorName, toFileSystemError, type DirectoryHandle, type FileHandle } f
 
 /** The private data directory as paths see it. */
 export const DATA_DIRECTORY = 'appdata:/';
+/** The temporary area as paths see it: copies that last until the app starts again. */
+export const TEMPORARY_DIRECTORY = 'apptemp:/';
 export const DEFAULT_READ_BATCH_SIZE = 50;
+
+/**
+ * The one folder of the handle tree that no path under the data directory can name or list. It
+ * holds the temporary area and the downloads in progress, so neither ever shows among a folder's
+ * files or takes a name a real file could have.
+ */
+export const SCRATCH_FOLDER = '.app-scratch';
+const TEMPORARY_FILES = 'files';
+const PARTS = 'parts';
 
 /** Loadable addresses for stored files. */
 export interface FileUrls {
@@ -24,36 +36,39 @@ export interface FileUrls {
 
 export interface HandleFileSystemOptions {
   dataDirectory: string;
+  /** The prefix of temporary paths; TEMPORARY_DIRECTORY unless given. */
+  temporaryDirectory?: string;
   root(): Promise<DirectoryHandle>;
   fileUrls: FileUrls;
   /** Read at every batch, so tests may change it between reads. */
   batchSize?(): number;
 }
 
-const TEMPORARY_NAME = /^\..+\.part-[0-9a-z]{8}$/;
-
-/** The name a download is written under until it is complete. */
-export function temporaryName(name: string, suffix: string): string {
-  return `.${name}.part-${suffix}`;
+/** Where a path leads: its names below one of the two directories, and that directory. */
+interface Place {
+  directory: string;
+  segments: string[];
+  isDirectory: boolean;
+  base(): Promise<DirectoryHandle>;
 }
 
-/** Downloads in progress (or left behind by a closed page) are never listed as files. */
-export function isTemporaryName(name: string): boolean {
-  return TEMPORARY_NAME.test(name);
-}
-
-/** The private data directory on top of a directory handle tree. */
+/** The private data directory (and the temporary area) on top of a directory handle tree. */
 export class HandleFileSystem implements FileSystem {
   readonly dataDirectory: string;
+  readonly temporaryDirectory: string;
+  /** The emptying of the temporary area begun at start-up; temporary files wait for it. */
+  private emptying: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: HandleFileSystemOptions) {
     this.dataDirectory = options.dataDirectory;
+    this.temporaryDirectory = options.temporaryDirectory ?? TEMPORARY_DIRECTORY;
   }
 
   async resolve(path: string): Promise<FileEntry> {
-    const { segments, isDirectory } = parseDataPath(this.dataDirectory, path);
-    if (segments.length === 0) return this.entryFor(await this.root(), segments);
-    const parent = await this.openFolder(segments.slice(0, -1), path);
+    const place = this.place(path);
+    const { segments, isDirectory } = place;
+    if (segments.length === 0) return this.entryFor(await place.base(), place);
+    const parent = await this.openFolderOf(place, segments.slice(0, -1), path);
     const name = segments[segments.length - 1];
     let handle: DirectoryHandle | FileHandle;
     try {
@@ -66,20 +81,23 @@ export class HandleFileSystem implements FileSystem {
     } catch (error) {
       throw toFileSystemError(error, path);
     }
-    return this.entryFor(handle, segments);
+    return this.entryFor(handle, place);
   }
 
   async createDirectory(parentPath: string, name: string): Promise<FileEntry> {
-    const parent = parseDataPath(this.dataDirectory, parentPath);
-    if (!isPlainSegment(name)) throw invalidPath(`${parentPath}${name}`);
-    const folder = await this.openFolder(parent.segments, parentPath);
+    const parent = this.place(parentPath);
     const segments = [...parent.segments, name];
+    if (!isPlainSegment(name) || this.isScratch(parent.directory, segments)) {
+      throw invalidPath(`${parentPath}${name}`);
+    }
+    const folder = await this.openFolderOf(parent, parent.segments, parentPath);
     try {
-      return this.entryFor(await folder.getDirectoryHandle(name, { create: true }), segments);
+      const created = await folder.getDirectoryHandle(name, { create: true });
+      return await this.entryFor(created, { directory: parent.directory, segments });
     } catch (error) {
       throw toFileSystemError(
         error,
-        formatDataPath(this.dataDirectory, segments, true),
+        formatDataPath(parent.directory, segments, true),
         FS_ALREADY_EXISTS,
       );
     }
@@ -110,9 +128,10 @@ export class HandleFileSystem implements FileSystem {
   }
 
   async remove(path: string): Promise<void> {
-    const { segments, isDirectory } = parseDataPath(this.dataDirectory, path);
+    const place = this.place(path);
+    const { segments, isDirectory } = place;
     if (segments.length === 0) throw invalidPath(path);
-    const parent = await this.openFolder(segments.slice(0, -1), path);
+    const parent = await this.openFolderOf(place, segments.slice(0, -1), path);
     const name = segments[segments.length - 1];
     try {
       if (isDirectory) await parent.getDirectoryHandle(name);
@@ -121,12 +140,88 @@ export class HandleFileSystem implements FileSystem {
     } catch (error) {
       throw toFileSystemError(error, path);
     }
-    this.options.fileUrls.forget(formatDataPath(this.dataDirectory, segments, false));
+    this.options.fileUrls.forget(formatDataPath(place.directory, segments, false));
   }
 
-  /** The folder at `segments`; FS_NOT_FOUND when it or any folder above it is missing. */
-  async openFolder(segments: readonly string[], path: string): Promise<DirectoryHandle> {
-    let folder = await this.root();
+  /**
+   * The folder a file path names and the file's name in it. FS_INVALID_PATH for a folder path,
+   * FS_NOT_FOUND when the folder or any folder above it is missing.
+   */
+  async openParent(path: string): Promise<{ folder: DirectoryHandle; name: string }> {
+    const place = this.place(path);
+    const { segments, isDirectory } = place;
+    if (isDirectory || segments.length === 0) {
+      throw new FileSystemError(FS_INVALID_PATH, `Not a file path: ${path}`);
+    }
+    const folder = await this.openFolderOf(place, segments.slice(0, -1), path);
+    return { folder, name: segments[segments.length - 1] };
+  }
+
+  /** Where downloads are written until they are complete. */
+  async partsFolder(): Promise<DirectoryHandle> {
+    return this.scratchFolder(PARTS);
+  }
+
+  /**
+   * Empties the temporary area and drops downloads a closed page left unfinished; done once at
+   * start-up, before anything is downloaded. Temporary files asked for meanwhile wait for it.
+   */
+  emptyTemporary(): Promise<void> {
+    const emptied = this.emptying.then(async () => {
+      const root = await this.root();
+      try {
+        await root.removeEntry(SCRATCH_FOLDER, { recursive: true });
+      } catch (error) {
+        if (errorName(error) !== 'NotFoundError') throw toFileSystemError(error, SCRATCH_FOLDER);
+      }
+      this.options.fileUrls.forget(this.temporaryDirectory);
+    });
+    // A failed emptying leaves the area as it was; it stays usable.
+    this.emptying = emptied.catch(() => undefined);
+    return emptied;
+  }
+
+  /** Drops what is known about a path whose content was replaced behind the handles. */
+  invalidate(path: string): void {
+    this.options.fileUrls.forget(path);
+  }
+
+  private place(path: string): Place {
+    if (path.startsWith(this.temporaryDirectory)) {
+      const parsed = parseDataPath(this.temporaryDirectory, path);
+      return {
+        ...parsed,
+        directory: this.temporaryDirectory,
+        base: () => this.scratchFolder(TEMPORARY_FILES),
+      };
+    }
+    const parsed = parseDataPath(this.dataDirectory, path);
+    if (this.isScratch(this.dataDirectory, parsed.segments)) throw invalidPath(path);
+    return { ...parsed, directory: this.dataDirectory, base: () => this.root() };
+  }
+
+  private isScratch(directory: string, segments: readonly string[]): boolean {
+    return directory === this.dataDirectory && segments[0] === SCRATCH_FOLDER;
+  }
+
+  private async scratchFolder(name: string): Promise<DirectoryHandle> {
+    await this.emptying;
+    const root = await this.root();
+    try {
+      const scratch = await root.getDirectoryHandle(SCRATCH_FOLDER, { create: true });
+      return await scratch.getDirectoryHandle(name, { create: true });
+    } catch (error) {
+      throw toFileSystemError(error, `${SCRATCH_FOLDER}/${name}`);
+    }
+  }
+
+  /** The folder at `segments` of the place; FS_NOT_FOUND when it or any above it is missing. */
+  private async openFolderOf(
+    place: Place,
+    segments: readonly string[],
+    path: string,
+  ): Promise<DirectoryHandle> {
+    let folder = await place.base();
     try {
       for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
     } catch (error) {
@@ -135,15 +230,11 @@ export class HandleFileSystem implements FileSystem {
     return folder;
   }
 
-  /** Drops what is known about a path whose content was replaced behind the handles. */
-  invalidate(path: string): void {
-    this.options.fileUrls.forget(path);
-  }
-
   private async openFile(path: string): Promise<FileHandle> {
-    const { segments, isDirectory } = parseDataPath(this.dataDirectory, path);
+    const place = this.place(path);
+    const { segments, isDirectory } = place;
     if (isDirectory) throw new FileSystemError(FS_NOT_FOUND, `Not a file: ${path}`);
-    const parent = await this.openFolder(segments.slice(0, -1), path);
+    const parent = await this.openFolderOf(place, segments.slice(0, -1), path);
     try {
       return await parent.getFileHandle(segments[segments.length - 1]);
     } catch (error) {
@@ -152,13 +243,14 @@ export class HandleFileSystem implements FileSystem {
   }
 
   private async list(directoryPath: string): Promise<FileEntry[]> {
-    const { segments } = parseDataPath(this.dataDirectory, directoryPath);
-    const folder = await this.openFolder(segments, directoryPath);
+    const place = this.place(directoryPath);
+    const folder = await this.openFolderOf(place, place.segments, directoryPath);
     const entries: FileEntry[] = [];
     try {
       for await (const [name, handle] of folder.entries()) {
-        if (handle.kind === 'file' && isTemporaryName(name)) continue;
-        entries.push(await this.entryFor(handle, [...segments, name]));
+        const segments = [...place.segments, name];
+        if (this.isScratch(place.directory, segments)) continue;
+        entries.push(await this.entryFor(handle, { directory: place.directory, segments }));
       }
     } catch (error) {
       throw toFileSystemError(error, directoryPath);
@@ -179,14 +271,14 @@ export class HandleFileSystem implements FileSystem {
 
   private async entryFor(
     handle: DirectoryHandle | FileHandle,
-    segments: readonly string[],
+    { directory, segments }: Pick<Place, 'directory' | 'segments'>,
   ): Promise<FileEntry> {
     const name = segments.length > 0 ? segments[segments.length - 1] : '';
     if (handle.kind === 'directory') {
-      const path = formatDataPath(this.dataDirectory, segments, true);
+      const path = formatDataPath(directory, segments, true);
       return { name, path, isDirectory: true, url: path };
     }
-    const path = formatDataPath(this.dataDirectory, segments, false);
+    const path = formatDataPath(directory, segments, false);
     const file = await handle.getFile();
     return {
       name,

@@ -17,6 +17,10 @@ import { createBrowserStorage } from './storage';
 export function createBrowserPlatform(win: Window = window): Platform {
   const log = createConsoleLog();
   const fileSystem = createOpfsFileSystem();
+  // Copies handed to other apps last until the next start; so do downloads a closed page left.
+  fileSystem.emptyTemporary().catch((error: unknown) => {
+    log.debug(`temporary area not emptied (${error instanceof Error ? error.message : 'error'})`);
+  });
   return {
     storage: createBrowserStorage(() => win.localStorage),
     http: createFetchHttpClient(),

@@ -16,7 +16,7 @@ export class MemoryFileHandle implements FileHandle {
 
   constructor(
     public name: string,
-    private readonly parent: MemoryDirectoryHandle,
+    private parent: MemoryDirectoryHandle,
   ) {}
 
   async getFile(): Promise<File> {
@@ -53,9 +53,12 @@ export class MemoryFileHandle implements FileHandle {
   async move(destination: DirectoryHandle, newName: string): Promise<void> {
     if (!(destination instanceof MemoryDirectoryHandle))
       throw domError('TypeError', 'foreign handle');
+    if (destination === this.parent && newName === this.name) return;
+    // Taken first, so a refused destination leaves the file where it was.
+    destination.attach(newName, this);
     this.parent.detach(this.name);
     this.name = newName;
-    destination.attach(newName, this);
+    this.parent = destination;
   }
 }
 

@@ -1,5 +1,14 @@
-import { createHandleDownloader, type DownloadSource } from '../browser/downloader';
-import { DATA_DIRECTORY, HandleFileSystem, type FileUrls } from '../browser/fileSystem';
+import {
+  announcedLength,
+  createHandleDownloader,
+  type DownloadSource,
+} from '../browser/downloader';
+import {
+  DATA_DIRECTORY,
+  HandleFileSystem,
+  TEMPORARY_DIRECTORY,
+  type FileUrls,
+} from '../browser/fileSystem';
 import { fragmentToLocation, locationToFragment } from '../location';
 import {
   HOT_UPDATE_EVENTS,
@@ -194,6 +203,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const fs = { batchSize: 50, root };
   const fileSystem = new HandleFileSystem({
     dataDirectory: DATA_DIRECTORY,
+    temporaryDirectory: TEMPORARY_DIRECTORY,
     root: async () => root,
     fileUrls: memoryUrls,
     batchSize: () => fs.batchSize,
@@ -202,6 +212,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     const response = await http.send({ url: request.url, method: 'GET', headers: request.headers });
     return {
       status: response.status,
+      length: announcedLength(
+        response.headers['content-length'],
+        response.headers['content-encoding'],
+      ),
       chunks: (async function* () {
         yield new Uint8Array(response.body);
       })(),

@@ -7,7 +7,8 @@ import {
   FileSystemError,
   type DirectoryReader,
 } from '../../platform/types';
-import { setupShell } from '../../shell/test-support';
+import { bytesResponse, delayed } from '../../platform/fake';
+import { FRAMES_AND_TIMERS, setupShell } from '../../shell/test-support';
 import OfflineListScreen from './OfflineListScreen';
 
 const FOLDER = 'offline';
@@ -223,5 +224,30 @@ describe('the offline list screen', () => {
     });
     expect(await storedNames(shell.fake.fs.root)).toEqual(['b.txt']);
     expect(rowNames()).toEqual(expect.arrayContaining(['a.pdf', 'b.txt']));
+  });
+
+  it('takes in a copy whose download ends while it is shown, and only such a copy', async () => {
+    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
+    const shell = await open({ names: ['a.pdf'] });
+    const { fake } = shell;
+    const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+    await settle();
+    expect(rowNames()).toEqual(['a.pdf']);
+    const reads = vi.spyOn(fake.fileSystem, 'createReader');
+    const bytes = new Uint8Array([1, 2, 3]);
+    fake.http.on('GET', () => true, delayed(1000, bytesResponse(bytes)));
+    const downloadTo = (targetPath: string) =>
+      fake.platform.downloader.download({ url: 'http://10.0.0.2:8080/x', targetPath, headers: {} });
+
+    const offline = downloadTo(`appdata:/${FOLDER}/演示文稿.pptx`);
+    const elsewhere = downloadTo('appdata:/演示文稿.pptx');
+    const handed = downloadTo('apptemp:/演示文稿.pptx');
+    await settle(999);
+    expect(rowNames()).toEqual(['a.pdf']);
+    await settle(1);
+    await Promise.all([offline, elsewhere, handed]);
+    await settle();
+    expect(rowNames()).toEqual(['a.pdf', '演示文稿.pptx']);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 });

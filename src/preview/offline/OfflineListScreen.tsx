@@ -5,8 +5,15 @@ import { EmptyStateView } from '../../browse/list/EmptyStateView';
 import { FileListItem } from '../../browse/list/FileListItem';
 import { NavBar } from '../../shell/nav/NavBar';
 import type { RouteProps } from '../../shell/route-table';
+import { platform } from '../../platform/registry';
 import type { RootState } from '../../store';
-import { readOfflineCopies, removeOfflineCopy, type OfflineCopy } from './offline-copies';
+import {
+  isInFolder,
+  offlineFolderPath,
+  readOfflineCopies,
+  removeOfflineCopy,
+  type OfflineCopy,
+} from './offline-copies';
 import { openOfflineCopy } from './open-copy';
 import './offline.css';
 
@@ -30,6 +37,15 @@ export default function OfflineListScreen(_route: Partial<RouteProps>) {
   useEffect(() => {
     void load();
   }, [load]);
+
+  // A download into the folder that ends while the list is shown adds or replaces a row.
+  useEffect(() => {
+    const folderPath = offlineFolderPath(folderName);
+    if (folderPath === undefined) return undefined;
+    return platform().downloader.onDownloaded((entry) => {
+      if (isInFolder(entry.path, folderPath)) void load();
+    });
+  }, [folderName, load]);
 
   useEffect(
     () => () => {

@@ -27,6 +27,13 @@ export function offlineFolderPath(folderName: string | undefined): string | unde
   return `${platform().fileSystem.dataDirectory}${folderName}/`;
 }
 
+/** Whether `path` names an entry directly inside the folder at `folderPath`. */
+export function isInFolder(path: string, folderPath: string): boolean {
+  if (!path.startsWith(folderPath)) return false;
+  const rest = path.slice(folderPath.length).replace(/\/$/, '');
+  return rest !== '' && !rest.includes('/');
+}
+
 /** Opens the folder, creating it when it is missing; false when there is none to read. */
 async function openFolder(folderName: string, folderPath: string): Promise<boolean> {
   const { fileSystem } = platform();
