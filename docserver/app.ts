@@ -23,6 +23,7 @@ import { SessionStore } from './sessions';
 import { registerShareLinkRoutes } from './share-link-routes';
 import { registerShareRoutes } from './share-routes';
 import { registerStaticClient } from './static-files';
+import { ThumbnailStore, sweepThumbnails } from './thumbnails';
 import { TicketStore } from './tickets';
 
 declare module 'fastify' {
@@ -228,6 +229,7 @@ async function openData(options: DocServerOptions): Promise<OpenedData> {
     const users = db.prepare('SELECT id FROM users').all() as { id: number }[];
     for (const user of users) purgeExpired({ db, items }, user.id);
     sweepOrphanedContents(db, files);
+    sweepThumbnails(db, options.dataDir);
     return { db, files, items, created };
   } catch (error) {
     db.close();
@@ -263,6 +265,7 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
       shareQuotaBytes: options.shareQuotaBytes ?? SHARE_QUOTA_BYTES,
       copyMaxItems: options.copyMaxItems ?? COPY_MAX_ITEMS,
       tickets: new TicketStore(db, options.previewTtlMs ?? PREVIEW_TTL_MS),
+      thumbnails: new ThumbnailStore(options.dataDir),
       downloadCredentials: options.downloadCredentials ?? '',
       publicUrl: () => publicUrl,
     };

@@ -3,6 +3,7 @@ import type { FileStore } from './file-store';
 import type { Items } from './items';
 import type { SignInGuard } from './rate-limit';
 import type { SessionStore } from './sessions';
+import type { ThumbnailStore } from './thumbnails';
 import type { TicketStore } from './tickets';
 
 /** What every route module works with. */
@@ -18,6 +19,7 @@ export interface ServerContext {
   /** Items one copy may add. */
   copyMaxItems: number;
   tickets: TicketStore;
+  thumbnails: ThumbnailStore;
   /** "user:password" or "" (downloads need no Basic authorization then). */
   downloadCredentials: string;
   /** The address links point at, without a trailing slash; known once the port is. */

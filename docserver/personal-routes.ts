@@ -8,6 +8,7 @@ import type { ItemRow } from './items';
 import { ID, OWNER, route, type Call, type Handler, type Method } from './routing';
 import { copySize, quotaOf, requireCopyWithinLimit, spaceUsed } from './quota';
 import type { SessionUser } from './sessions';
+import { requireThumbnailSize, sendThumbnail } from './thumbnails';
 import { formatTime } from './times';
 import {
   containsPattern,
@@ -219,6 +220,12 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
   };
   on('POST', paths.folderCopy(OWNER, ID), copy('folder'));
   on('POST', paths.fileCopy(OWNER, ID), copy('file'));
+
+  on('GET', paths.fileThumbnail(OWNER, ID), (call) => {
+    const size = requireThumbnailSize(call.query.size);
+    const row = personalItem(ctx, call.user, requireId(call.params.id), 'file');
+    return sendThumbnail(ctx.thumbnails, ctx.files, call.reply, row, size);
+  });
 
   on('GET', paths.fileDownload(OWNER, ID), (call) => {
     const row = personalItem(ctx, call.user, requireId(call.params.id), 'file');

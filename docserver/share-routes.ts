@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { paths, type ParentEntry, type ShareFolderInfo } from '../src/server/contract';
 import { requireFlags, shareItem, type Shape, type ShareItem } from './access';
 import type { ServerContext } from './context';
+import { requireThumbnailSize, sendThumbnail } from './thumbnails';
 import { copySize, requireCopyWithinLimit, shareSpaceUsed } from './quota';
 import { checkDownloadCredentials, recordRecent, sendContent } from './downloads';
 import { badRequest, conflict, forbidden } from './errors';
@@ -200,6 +201,13 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
   on('PUT', paths.shareFileMove(OWNER, ID), transfer('file', 'move'));
   on('POST', paths.shareFolderCopy(OWNER, ID), transfer('folder', 'copy'));
   on('POST', paths.shareFileCopy(OWNER, ID), transfer('file', 'copy'));
+
+  on('GET', paths.shareFileThumbnail(OWNER, ID), (call) => {
+    const size = requireThumbnailSize(call.query.size);
+    const file = item(call, call.params.id, 'file');
+    requireFlags(file.role, 'fileView');
+    return sendThumbnail(ctx.thumbnails, ctx.files, call.reply, file.row, size);
+  });
 
   on('GET', paths.shareFileDownload(OWNER, ID), (call) => {
     const file = item(call, call.params.id, 'file');

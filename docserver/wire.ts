@@ -130,6 +130,8 @@ export class WireBuilder {
     const wire = this.entry(row);
     wire.mijiId = row.miji_id ?? 0;
     wire.deleteTime = formatTime(row.deleted_at ?? row.last_write_time);
+    // Restoring to where it was needs that folder to be there still.
+    if (row.parent_id !== null && !this.ctx.items.isLive(row.parent_id)) wire.parentGone = true;
     return wire;
   }
 

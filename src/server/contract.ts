@@ -77,6 +77,8 @@ export interface ItemWire {
   fileMijiName?: string;
   /** Deleted entries: when the item went into the recycle bin. */
   deleteTime?: string;
+  /** Deleted entries: the folder it came from (`parentId`, `fullPath`) is itself gone. */
+  parentGone?: boolean;
 }
 
 export interface ListAnswer<T = ItemWire> {
@@ -184,7 +186,12 @@ export interface LicenseAnswer {
   productName: string;
   licenseVersion: string;
   companyName: string;
+  /** What this server offers beyond the common API; absent on servers that offer nothing more. */
+  capabilities?: string[];
 }
+
+/** `capabilities`: pictures have `fileThumbnail` / `shareFileThumbnail` answers. */
+export const CAPABILITY_THUMBNAILS = 'thumbnails';
 
 export interface SignInAnswer {
   /** "200" when signed in, "402" when a new password is required first. */
@@ -297,6 +304,7 @@ export const paths = {
   folderCopy: (o: string, id: Id) => `${o}/folders/${id}/copy`,
   fileCopy: (o: string, id: Id) => `${o}/files/${id}/copy`,
   fileDownload: (o: string, id: Id) => `${o}/files/${id}/download`,
+  fileThumbnail: (o: string, id: Id) => `${o}/files/${id}/thumbnail`,
   fileSearch: (o: string) => `${o}/files/filesearch`,
   folderSearch: (o: string) => `${o}/folders/foldersearch`,
   fileInfo: (o: string, id: Id) => `${o}/files/${id}/info`,
@@ -322,6 +330,7 @@ export const paths = {
   shareFolderMove: (o: string, id: Id) => `${o}/shareFolders/${id}/move`,
   shareFileMove: (o: string, id: Id) => `${o}/shareFiles/${id}/move`,
   shareFileDownload: (o: string, id: Id) => `${o}/shareFiles/${id}/download`,
+  shareFileThumbnail: (o: string, id: Id) => `${o}/shareFiles/${id}/thumbnail`,
   shareFileInfo: (o: string, id: Id) => `${o}/shareFiles/${id}/info`,
   // sign-in, profile and product information (no owner segment before sign-in)
   signIn: () => `auth/login`,
