@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import {
   type ItemWire,
   type LicenseAnswer,
 } from '../src/server/contract';
+import { startDocServer } from './app';
 import { call, named, signIn, startTestServer, type Session, type TestServer } from './test-server';
 
 type List = { list: ItemWire[] };
@@ -130,5 +131,47 @@ describe('deleted entries', () => {
     expect(entry(inner.id)?.parentGone).toBe(true);
     expect(entry(alone.id)).toMatchObject({ parentId: root.id });
     expect(entry(alone.id)?.parentGone).toBeUndefined();
+  });
+});
+
+describe('the thumbnail sweep', () => {
+  it('drops, at the next start, thumbnails of contents deleted for good', async () => {
+    const own = await startTestServer();
+    try {
+      const user = await signIn(own.server.url, 'demo');
+      const root = (await user.get<ItemWire>(`${user.id}/folders/root`)).data;
+      const pictures = named(
+        (await user.get<List>(`${user.id}/folders`, { parentId: root.id })).data.list,
+        '图片',
+      );
+      const [scenery, icon] = ['风景.jpg', '图标.png'];
+      const listed = (await user.get<List>(`${user.id}/files`, { parentId: pictures.id })).data
+        .list;
+      for (const name of [scenery, icon]) {
+        const file = named(listed, name as string);
+        const answer = await fetch(
+          `${own.server.url}${API_PREFIX}${user.id}/files/${file.id}/thumbnail?size=96`,
+          { headers: { [SESSION_HEADER]: user.token } },
+        );
+        expect(answer.status).toBe(200);
+      }
+      const kept = () => readdirSync(join(own.dataDir, 'thumbnails')).sort();
+      expect(kept()).toHaveLength(2);
+      const gone = named(listed, scenery as string);
+      // Into the recycle bin, then out of it for good.
+      for (let step = 0; step < 2; step++) {
+        expect((await user.send('DELETE', `${user.id}/files/${gone.id}/delete`, {})).status).toBe(
+          200,
+        );
+      }
+      const before = kept();
+      await own.server.close();
+      const again = await startDocServer({ port: 0, dataDir: own.dataDir });
+      await again.close();
+      expect(kept()).toHaveLength(1);
+      expect(before).toEqual(expect.arrayContaining(kept()));
+    } finally {
+      rmSync(own.dataDir, { recursive: true, force: true });
+    }
   });
 });
