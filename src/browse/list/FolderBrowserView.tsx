@@ -25,7 +25,7 @@ export interface FolderBrowserViewProps {
   onMore: (record: ItemRecord) => void;
   /** The collaboration space names each row's role. */
   roleNameOf?: (record: ItemRecord) => string | undefined;
-  creatFolder: (name: string, done: () => void) => void;
+  creatFolder: (name: string, done: () => void) => unknown;
   /** The role that gates creating a folder here, where one applies. */
   role?: ShareRole;
 }

@@ -77,7 +77,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
 
   const creatFolder = (name: string, done: () => void) => {
     const folder = folderId;
-    dispatch({
+    return dispatch({
       type: 'personalSpace/createFolder',
       payload: { parentId: folder, folderName: name },
       callback: () => {

@@ -131,7 +131,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
   const creatFolder = (name: string, done: () => void) => {
     const folder = folderId;
     platform().log.debug('新建文件夹校验通过', folder, name);
-    dispatch({
+    return dispatch({
       type: 'shareSpace/createFolder',
       parentId: folder,
       folderName: name,
