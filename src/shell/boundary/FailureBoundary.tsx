@@ -35,8 +35,8 @@ export class FailureBoundary extends Component<FailureBoundaryProps, FailureBoun
   }
 
   override componentDidUpdate(previous: FailureBoundaryProps): void {
+    // Another route draws its own screen; coming back shows the failure again until a retry.
     if (previous.resetKey !== this.props.resetKey && this.state.failed) {
-      this.props.onRetry();
       this.setState({ failed: false });
     }
   }
