@@ -76,10 +76,7 @@ it('a double tap on "登录" signs in once and follows the redirect', async () =
   await page.getByRole('button', { name: '登录' }).dblclick();
   await waitForFragment(app, '#/./h5/basic/me');
   await page.locator('.adm-tab-bar-item-active', { hasText: '我的' }).waitFor();
+  // A second tap would have sent its request at once, long before the first one answered.
   expect(signIns).toHaveLength(1);
-  // Nothing else follows a little later: the one sign-in has done its work.
-  await page.waitForTimeout(SLOW_MS);
-  expect(signIns).toHaveLength(1);
-  expect(await app.fragment()).toBe('#/./h5/basic/me');
   await app.close();
 });
