@@ -55,8 +55,10 @@ export function retryableLazy<P>(load: Loader<P>): RetryableLazy<P> {
       const chunk = failedChunkAddress(failure, ownOrigin());
       failure = undefined;
       retries += 1;
+      const fresh = `${chunk}?retry=${retries}`;
+      // The usual way first, which also asks again for the chunk's styles; then the fresh address.
       const again: Loader<P> = chunk
-        ? () => import(/* @vite-ignore */ `${chunk}?retry=${retries}`)
+        ? () => load().catch(() => import(/* @vite-ignore */ fresh))
         : load;
       component = lazy(watched(again));
     },
