@@ -36,10 +36,10 @@ function screenOf(route: RouteDefinition) {
 export function RouteView() {
   const location = useSelector((state: RootState) => state.router.location);
   const match = matchRoute(location.pathname);
-  // Each retry draws the parts again, with their failed loads forgotten.
+  // Each retry draws the screen and its frames again, with their failed loads forgotten.
   const [, setAttempt] = useState(0);
-  const retrying = (part: { retry: () => void }) => () => {
-    part.retry();
+  const retrying = (lazyView: { retry: () => void }) => () => {
+    lazyView.retry();
     setAttempt((attempt) => attempt + 1);
   };
 

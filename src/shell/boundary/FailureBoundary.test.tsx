@@ -21,16 +21,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function Part({ part }: { part: RetryableLazy<object> }) {
+function Guarded({ view }: { view: RetryableLazy<object> }) {
   const [, setAttempt] = useState(0);
   return (
     <FailureBoundary
       onRetry={() => {
-        part.retry();
+        view.retry();
         setAttempt((attempt) => attempt + 1);
       }}
     >
-      <Suspense fallback={null}>{createElement(part.current(), {})}</Suspense>
+      <Suspense fallback={null}>{createElement(view.current(), {})}</Suspense>
     </FailureBoundary>
   );
 }
@@ -52,13 +52,13 @@ async function flush() {
   }
 }
 
-describe('a part that fails to load', () => {
+describe('a screen that fails to load', () => {
   it('shows "页面加载失败", and "重试" loads the chunk again', async () => {
     const load = flakyChunk(1);
     render(
       <>
         <nav>tab bar</nav>
-        <Part part={retryableLazy(load)} />
+        <Guarded view={retryableLazy(load)} />
       </>,
     );
     await flush();
@@ -85,7 +85,7 @@ describe('a part that fails to load', () => {
       textResponse(`<script type="module" crossorigin src="./assets/${served}"></script>`),
     );
     const load = flakyChunk(5);
-    render(<Part part={retryableLazy(load)} />);
+    render(<Guarded view={retryableLazy(load)} />);
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await flush();

@@ -5,7 +5,7 @@ import { LoadFailedView } from './LoadFailedView';
 
 export interface FailureBoundaryProps {
   children: ReactNode;
-  /** Makes the next drawing load the failed part afresh (a new lazy component). */
+  /** Makes the next drawing load the failed screen or overlay afresh (a new lazy component). */
   onRetry: () => void;
   /** Another value (another route) draws the children again. */
   resetKey?: string;
@@ -18,8 +18,8 @@ interface FailureBoundaryState {
 }
 
 /**
- * Catches a part that fails to load or draw, so the rest of the app (the frames, the back
- * button) stays; the part shows "页面加载失败" and "重试" instead. A retry reloads the page
+ * Catches a screen or overlay that fails to load or draw, so the rest of the app (the frames, the back
+ * button) stays; it shows "页面加载失败" and "重试" instead. A retry reloads the page
  * when the server serves another build, whose chunks the running one no longer finds.
  */
 export class FailureBoundary extends Component<FailureBoundaryProps, FailureBoundaryState> {

@@ -7,15 +7,15 @@ import { retryableLazy, type RetryableLazy } from '../boundary/retryable-lazy';
 import type { SheetMenu } from './sheet-menus';
 
 /** An overlay's chunk inside a boundary of its own, so its failure leaves the screen usable. */
-function SlotContent<P extends object>({ part, props }: { part: RetryableLazy<P>; props: P }) {
+function SlotContent<P extends object>({ view, props }: { view: RetryableLazy<P>; props: P }) {
   const [, setAttempt] = useState(0);
   const retry = () => {
-    part.retry();
+    view.retry();
     setAttempt((attempt) => attempt + 1);
   };
   return (
     <FailureBoundary onRetry={retry} overlay>
-      <Suspense fallback={null}>{createElement(part.current(), props)}</Suspense>
+      <Suspense fallback={null}>{createElement(view.current(), props)}</Suspense>
     </FailureBoundary>
   );
 }
@@ -48,7 +48,7 @@ export function ContextActionSheetSlot({
   if (!wanted) return null;
   return (
     <SlotContent
-      part={ContextActionSheet}
+      view={ContextActionSheet}
       props={{ record: item, showActionSheet: visible, role, sheetMenus: menus }}
     />
   );
@@ -62,7 +62,7 @@ export function ImagePreviewOverlaySlot() {
   const [wanted, setWanted] = useState(show);
   if (show && !wanted) setWanted(true);
   if (!wanted) return null;
-  return <SlotContent part={ImagePreviewOverlay} props={{}} />;
+  return <SlotContent view={ImagePreviewOverlay} props={{}} />;
 }
 
 const ShareFlow = retryableLazy(() => import('../../fileops/share/ShareFlow'));
@@ -73,5 +73,5 @@ export function ShareFlowSlot() {
   const [wanted, setWanted] = useState(show);
   if (show && !wanted) setWanted(true);
   if (!wanted) return null;
-  return <SlotContent part={ShareFlow} props={{}} />;
+  return <SlotContent view={ShareFlow} props={{}} />;
 }
