@@ -4,7 +4,7 @@ import { useSelector } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesResponse } from '../platform/fake';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../server/settings';
-import { FRAMES_AND_TIMERS, answer, setupShell, tap } from '../shell/test-support';
+import { FRAMES_AND_TIMERS, answer, setupShell, tap, endUnanswered } from '../shell/test-support';
 import type { RootState } from '../store';
 import {
   KIND_PERSONAL_FILE,
@@ -213,6 +213,19 @@ describe('what the entries do', () => {
     act(() => answer(sent, 'callback'));
     expect(shown()).toContainEqual(['收藏成功', 1000]);
     expect(state(shell).refreshStatus).toBe(true);
+  });
+
+  it('"收藏" sends one request while it runs, and takes the next tap once it failed', async () => {
+    const shell = mount();
+    open(shell, FILE);
+    choose('收藏');
+    open(shell, FILE);
+    choose('收藏');
+    expect(shell.sent('quickAccess/setCollect')).toHaveLength(1);
+    await act(async () => endUnanswered(shell.last('quickAccess/setCollect')));
+    open(shell, FILE);
+    choose('收藏');
+    expect(shell.sent('quickAccess/setCollect')).toHaveLength(2);
   });
 
   it.each([

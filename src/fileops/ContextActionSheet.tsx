@@ -7,6 +7,7 @@ import { PanelLayer } from '../shell/PanelLayer';
 import { FileKindImage } from '../shell/icons/FileKindImage';
 import type { AppDispatch, RootState } from '../store';
 import type { ItemRecord, ShareRole } from '../store/records';
+import { useOneAtATime } from '../shell/use-one-at-a-time';
 import { openDeleteAlert, type DeleteAlert } from './delete-alert';
 import { filterActionMenu } from './menu-rules';
 import { PropertiesPanel } from './PropertiesPanel';
@@ -128,6 +129,7 @@ export default function ContextActionSheet({
     [],
   );
 
+  const changing = useOneAtATime();
   const context: SheetContext = {
     record,
     dispatch,
@@ -145,9 +147,10 @@ export default function ContextActionSheet({
           floating: () => store.getState().global.floating,
           subscribe: (listener) => store.subscribe(listener),
         },
-        () => removeItem(chosen, dispatch),
+        () => changing.run(() => removeItem(chosen, dispatch)),
       );
     },
+    changing,
   };
 
   const choose = (title: string) => {

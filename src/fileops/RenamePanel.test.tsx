@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, setupShell } from '../shell/test-support';
+import { answer, endUnanswered, setupShell } from '../shell/test-support';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FOLDER, type ItemRecord } from '../store/records';
 import { RenamePanel } from './RenamePanel';
 import { RENAME_FORBIDDEN } from './rename-rules';
@@ -88,15 +88,19 @@ describe('RenamePanel', () => {
     expect(shell.store.getState().global.refreshStatus).toBe(true);
   });
 
-  it('a failed rename leaves the panel open with the typed text for another try', () => {
+  it('sends one rename while it runs; a failed one leaves the typed text for another try', async () => {
+    vi.useFakeTimers();
     const { shell, onClose, input, type, save } = mount();
     type('另一个.docx');
     save();
+    save();
     expect(renames(shell)).toHaveLength(1);
+    await act(async () => endUnanswered(renames(shell)[0]));
     expect(onClose).not.toHaveBeenCalled();
     expect(input().value).toBe('另一个.docx');
     save();
     expect(renames(shell)).toHaveLength(2);
+    vi.useRealTimers();
   });
 
   it('the confirm key saves, also while search mode hides the bar’s buttons', () => {

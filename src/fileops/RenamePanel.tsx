@@ -4,6 +4,7 @@ import { useDispatch } from 'react-redux';
 import { showInfoToast, showSuccessToast } from '../helpers/toast';
 import { FileKindImage } from '../shell/icons/FileKindImage';
 import { NavBar } from '../shell/nav/NavBar';
+import { useOneAtATime } from '../shell/use-one-at-a-time';
 import type { AppDispatch } from '../store';
 import type { ItemRecord } from '../store/records';
 import { renameAction } from './item-actions';
@@ -26,6 +27,7 @@ export function RenamePanel({ record, onClose, closeSheet }: RenamePanelProps) {
   const dispatch = useDispatch() as AppDispatch;
   const original = typeof record.name === 'string' ? record.name : '';
   const [text, setText] = useState(original);
+  const saving = useOneAtATime();
 
   const change = (next: string) => {
     // A text holding a refused character is refused as a whole; the field keeps what it had.
@@ -51,8 +53,8 @@ export function RenamePanel({ record, onClose, closeSheet }: RenamePanelProps) {
       closeSheet();
       dispatch({ type: 'global/setRefreshStatus', payload: true });
     });
-    // A failed rename leaves the panel open with the typed text.
-    if (action) dispatch(action);
+    // A failed rename leaves the panel open with the typed text, and takes "保存" again.
+    if (action) saving.run(() => dispatch(action));
   };
 
   return (

@@ -6,6 +6,7 @@ import { platform } from '../platform/registry';
 import type { FileEntry } from '../platform/types';
 import type { UserWire } from '../server/contract';
 import type { AppAction } from '../store/model';
+import type { OneAtATime } from '../store/one-at-a-time';
 import type { ItemRecord } from '../store/records';
 import { removalAction } from './item-actions';
 import { isShareKind, personalLocation, shareLocation } from './item-location';
@@ -42,6 +43,8 @@ export interface SheetContext {
   openPanel: (kind: PanelKind, record: ItemRecord) => void;
   openPicker: (mode: PickerMode, record: ItemRecord) => void;
   openDeleteAlert: (permanent: boolean, record: ItemRecord) => void;
+  /** One change of data at a time from this sheet (收藏, 取消收藏, 删除, 彻底删除). */
+  changing: OneAtATime;
 }
 
 const stopLoading = (dispatch: SheetContext['dispatch']) =>
@@ -54,10 +57,10 @@ export function completeWith(dispatch: SheetContext['dispatch'], message: string
   dispatch({ type: 'global/setRefreshStatus', payload: true });
 }
 
-/** Runs the removal action of the record's kind. */
-export function removeItem(record: ItemRecord, dispatch: SheetContext['dispatch']): void {
+/** Runs the removal action of the record's kind; gives its completion. */
+export function removeItem(record: ItemRecord, dispatch: SheetContext['dispatch']): unknown {
   const action = removalAction(record, () => completeWith(dispatch, '删除成功'));
-  if (action) dispatch(action);
+  return action ? dispatch(action) : undefined;
 }
 
 /** The favourite entry to remove: the record's own favourite id, else the record itself. */
@@ -127,19 +130,23 @@ type Effect = (context: SheetContext) => void;
 
 const EFFECTS: Record<string, Effect> = {
   [TITLE_PREVIEW]: ({ record, dispatch }) => previewFile({ record, dispatch }),
-  [TITLE_COLLECT]: ({ record, dispatch }) =>
-    dispatch({
-      type: 'quickAccess/setCollect',
-      fileId: record.id,
-      fileType: record.type,
-      callback: () => completeWith(dispatch, '收藏成功'),
-    }),
-  [TITLE_UNCOLLECT]: ({ record, dispatch }) =>
-    dispatch({
-      type: 'quickAccess/removeCollect',
-      collectId: collectIdOf(record),
-      callback: () => completeWith(dispatch, '移除成功'),
-    }),
+  [TITLE_COLLECT]: ({ record, dispatch, changing }) =>
+    changing.run(() =>
+      dispatch({
+        type: 'quickAccess/setCollect',
+        fileId: record.id,
+        fileType: record.type,
+        callback: () => completeWith(dispatch, '收藏成功'),
+      }),
+    ),
+  [TITLE_UNCOLLECT]: ({ record, dispatch, changing }) =>
+    changing.run(() =>
+      dispatch({
+        type: 'quickAccess/removeCollect',
+        collectId: collectIdOf(record),
+        callback: () => completeWith(dispatch, '移除成功'),
+      }),
+    ),
   [TITLE_OPEN_WITH]: openWithOtherApp,
   [TITLE_SHARE]: ({ dispatch }) => dispatch({ type: 'global/setShareFileShow', payload: true }),
   [TITLE_OFFLINE]: keepOffline,

@@ -66,6 +66,29 @@ describe('the file preview screen', () => {
     expect(shell.sent('global/getOnlyOfficePath')).toHaveLength(0);
   });
 
+  it('drops the picture shown when the query names another file', () => {
+    const { shell } = open(`?id=6&type=${KIND_SHARE_FILE}`);
+    act(() =>
+      answer(shell.last('shareSpace/getFileInfo'), 'callback', {
+        id: 6,
+        name: 'plan.png',
+        type: KIND_SHARE_FILE,
+      }),
+    );
+    act(() =>
+      answer(shell.last('shareSpace/getFileDown'), 'callback', new Uint8Array([0x4d]).buffer),
+    );
+    expect(document.querySelector('.image-preview-inline .image-preview-picture')).not.toBeNull();
+    act(() =>
+      shell.fake.history.replace({
+        pathname: '/h5/basic/filePreview',
+        query: { id: '7', type: String(KIND_SHARE_FILE) },
+      }),
+    );
+    expect(globalOf(shell).imgPreviewShow).toBe(false);
+    expect(document.querySelector('.image-preview-inline .image-preview-picture')).toBeNull();
+  });
+
   it('drops a record answer for a file the query no longer names', () => {
     const { shell } = open(`?id=5&type=${KIND_PERSONAL_FILE}`);
     const first = shell.last('personalSpace/getFileInfo');

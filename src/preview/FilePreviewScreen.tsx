@@ -35,6 +35,9 @@ export default function FilePreviewScreen() {
   const record = file?.key === fileKey ? file.record : undefined;
 
   useEffect(() => {
+    // Another file: the earlier one's picture and online page go before anything else shows.
+    dispatch({ type: 'global/setImgPreviewShow', payload: false });
+    dispatch({ type: 'global/setFilePreviewShow', payload: false });
     if (id === '' || infoAction === undefined) return;
     // An answer for a file no longer named by the query is dropped.
     let current = true;

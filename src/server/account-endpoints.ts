@@ -1,6 +1,7 @@
 // Owner segments and ids go into the paths escaped.
 import { apiRequest, escapedPaths as paths } from './api-request';
 import {
+  SESSION_HEADER,
   type ChangePasswordBody,
   type CollectsAnswer,
   type CollectsQuery,
@@ -20,12 +21,29 @@ import {
 // Sign-in, profile, product information, preview, share links and quick access.
 
 export const signIn = (body: SignInBody) =>
-  apiRequest<SignInAnswer>({ url: paths.signIn(), method: 'POST', data: body });
+  apiRequest<SignInAnswer>({
+    url: paths.signIn(),
+    method: 'POST',
+    data: body,
+    checksPassword: true,
+  });
 
-export const signOut = () => apiRequest<void>({ url: paths.signOut(), method: 'POST', data: {} });
+/** Ends the stored session, or the one `token` names (a sign-in that could not be kept). */
+export const signOut = (token?: string) =>
+  apiRequest<void>({
+    url: paths.signOut(),
+    method: 'POST',
+    data: {},
+    headers: token ? { [SESSION_HEADER]: token } : undefined,
+  });
 
 export const changePassword = (body: ChangePasswordBody) =>
-  apiRequest<void>({ url: paths.changePassword(), method: 'POST', data: body });
+  apiRequest<void>({
+    url: paths.changePassword(),
+    method: 'POST',
+    data: body,
+    checksPassword: true,
+  });
 
 export const getLicense = () => apiRequest<LicenseAnswer>({ url: paths.license(), method: 'GET' });
 

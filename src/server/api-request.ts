@@ -23,6 +23,11 @@ export interface ApiRequestRecord {
    * The request still completes with the whole answer, or fails as ever.
    */
   onListHead?: ListHeadReceiver;
+  /**
+   * The request checks a password (sign-in, password change): its 401 refuses the password,
+   * not the session.
+   */
+  checksPassword?: boolean;
 }
 
 export type ApiErrorKind = 'network' | 'http' | 'bad-answer';
@@ -40,6 +45,21 @@ export class ApiError extends Error {
 }
 
 const REQUEST_TIMEOUT_MS = 30_000;
+
+let sessionRejected: (() => void) | undefined;
+
+/**
+ * Names the one handler told when the server refuses the stored session (401). It hears of each
+ * session once: the requests still on their way with the same token are not told again once it
+ * has dropped the token.
+ */
+export function onSessionRejected(handler: (() => void) | undefined): void {
+  sessionRejected = handler;
+}
+
+function reportRejectedSession(sentToken: string | undefined): void {
+  if (sentToken !== undefined && readSessionToken() === sentToken) sessionRejected?.();
+}
 
 /**
  * One value as one path segment. A user name is the owner segment of collaboration paths, and a
@@ -116,6 +136,7 @@ export async function apiRequest<T = unknown>(record: ApiRequestRecord): Promise
     throw new ApiError('network', 0, message);
   }
 
+  if (response.status === 401 && !record.checksPassword) reportRejectedSession(token);
   const ok = response.status >= 200 && response.status < 300;
   if (record.responseType === 'arraybuffer' && ok) return response.body as T;
 

@@ -6,6 +6,7 @@ import { showInfoToast } from '../helpers/toast';
 import { BackButtonController } from './back-button';
 import { subscribeHotUpdateNotices } from './hot-update';
 import { setToastDefaultDuration } from './kit-render';
+import { watchSessionExpiry } from './session/session-expiry';
 
 /** The outermost frame: start-up work and the hardware back button. */
 export function AppRoot({ children }: { children: ReactNode }) {
@@ -23,6 +24,8 @@ export function AppRoot({ children }: { children: ReactNode }) {
     setToastDefaultDuration();
     return subscribeHotUpdateNotices(hotUpdate, (line) => log.debug(line));
   }, [dispatch]);
+
+  useEffect(() => watchSessionExpiry(dispatch), [dispatch]);
 
   useEffect(() => {
     const { device, history, app } = platform();

@@ -18,6 +18,19 @@ const SERVER_ACTIONS = new Set(
 
 let kitReady = false;
 
+// A recorded server action's completion, as the store's would resolve: once the test answers it.
+const completions = new WeakMap<AppAction, () => void>();
+
+/** The completion of a server action a test records: it settles once the test answers it. */
+export function pendingCompletion(action: AppAction): Promise<void> {
+  return new Promise((resolve) => completions.set(action, resolve));
+}
+
+/** Ends a recorded server action without calling any member: a failure told to nobody. */
+export function endUnanswered(action: AppAction): void {
+  completions.get(action)?.();
+}
+
 // Every file that mounts screens through this module starts each test on an empty page.
 afterEach(() => {
   cleanup();
@@ -66,7 +79,7 @@ export function setupShell(
   const dispatch = ((action: AppAction) => {
     if (SERVER_ACTIONS.has(action.type)) {
       recorded.push(action);
-      return Promise.resolve();
+      return pendingCompletion(action);
     }
     return real.dispatch(action);
   }) as AppStore['dispatch'];
@@ -98,6 +111,8 @@ export function answer(action: AppAction, member: string, ...args: unknown[]): v
   const fn = action[member];
   if (typeof fn !== 'function') throw new Error(`${action.type} carries no ${member}`);
   (fn as (...values: unknown[]) => void)(...args);
+  // The first rows of a list are no answer yet.
+  if (member !== 'headCallback') endUnanswered(action);
 }
 
 function refusesTaps(element: Element): boolean {

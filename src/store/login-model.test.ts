@@ -114,6 +114,50 @@ describe('login/login', () => {
     expect(fake.log.lines.join('\n')).not.toContain(PASSWORD);
   });
 
+  it.each([STORAGE_SESSION_TOKEN, STORAGE_USER_INFO])(
+    'keeps nothing of a sign-in when storage refuses %s, says so, and ends that session',
+    async (refused) => {
+      const store = freshStore();
+      const setItem = fake.storage.setItem;
+      fake.storage.setItem = (key, value) => {
+        if (key === refused) throw new DOMException('full', 'QuotaExceededError');
+        setItem(key, value);
+      };
+      fake.http.on('POST', 'auth/logout', ok());
+      const callback = await signIn(
+        store,
+        ok({ code: '200', token: 'tok-9', user: USER, offlineFolderName: 'offline-12' }),
+      );
+      expect(callback).not.toHaveBeenCalled();
+      expect(showFailToast).toHaveBeenCalledWith('存储空间不足', 2000);
+      expect(fake.storage.getItem(STORAGE_SESSION_TOKEN)).toBeNull();
+      expect(fake.storage.getItem(STORAGE_USER_INFO)).toBeNull();
+      expect(store.getState().login.userInfo).toEqual({});
+      const [logout] = fake.http.sentTo('auth/logout');
+      expect(logout.headers[SESSION_HEADER]).toBe('tok-9');
+    },
+  );
+
+  it.each([
+    ['the server it came from', 'http://10.0.0.9:9000', 0],
+    ['another server', 'http://10.0.0.1:8000', 1],
+  ])(
+    'after a sign-in to %s asks for the product information %i more times',
+    async (_case, from, more) => {
+      const store = freshStore();
+      fake.storage.setItem(STORAGE_SERVER_URL, JSON.stringify(from));
+      fake.http.on('GET', 'license', ok({ productName: '产品' }));
+      await store.dispatch({ type: 'login/getLicense' });
+      expect(store.getState().login.licenseAddress).toBe(from);
+      const asked = fake.http.sentTo('license').length;
+      await signIn(store, ok({ code: '200', token: 'tok-1', user: USER, offlineFolderName: 'o' }));
+      // The new request goes to the address signed in to.
+      const requests = fake.http.sentTo('license');
+      expect(requests).toHaveLength(asked + more);
+      if (more) expect(requests.at(-1)?.url).toContain('http://10.0.0.9:9000/');
+    },
+  );
+
   it('masks passwords in what the developer tools show', () => {
     const action = {
       type: 'login/changePassword',

@@ -1,5 +1,6 @@
 import { showFailToast } from '../helpers/toast';
 import { storageGet, storageSet } from '../platform/json-storage';
+import { platform } from '../platform/registry';
 import { ApiError } from '../server/api-request';
 import {
   changePassword,
@@ -20,6 +21,7 @@ import {
   STORAGE_SERVER_URL,
   STORAGE_SESSION_TOKEN,
   STORAGE_USER_INFO,
+  readServerAddress,
   readSessionToken,
 } from '../server/settings';
 import { isRecord, recordOf } from './answers';
@@ -30,6 +32,8 @@ import { logFailure, serverAction } from './server-action';
 
 export interface LoginState {
   licenseItem: Partial<LicenseAnswer>;
+  /** The server address `licenseItem` came from; none before any answer. */
+  licenseAddress: string | undefined;
   userInfo: Partial<UserWire>;
   loginUserInfo: Partial<ProfileAnswer>;
   offlineFolderName: string | undefined;
@@ -49,6 +53,7 @@ interface StoredUserInfo extends UserWire {
 
 export const initialLoginState: LoginState = {
   licenseItem: {},
+  licenseAddress: undefined,
   userInfo: {},
   loginUserInfo: {},
   offlineFolderName: undefined,
@@ -97,6 +102,35 @@ function refusalText(error: unknown, fallback: string): string {
 }
 
 export const SIGN_IN_FAILED_MESSAGE = '登录失败';
+export const STORAGE_FULL_MESSAGE = '存储空间不足';
+
+/** Local storage refused a write: the sign-in is not kept at all. */
+class StorageFullError extends Error {
+  constructor() {
+    super('local storage refused the sign-in');
+    this.name = 'StorageFullError';
+  }
+}
+
+/** Forgets the sign-in kept on this device: the session token and the user record. */
+function forgetStoredSignIn(): void {
+  const { storage } = platform();
+  storage.removeItem(STORAGE_SESSION_TOKEN);
+  storage.removeItem(STORAGE_USER_INFO);
+}
+
+/** Keeps the token and the user record together, or neither when storage refuses one. */
+function keepSignIn(token: string, record: StoredUserInfo): void {
+  try {
+    storageSet(STORAGE_SESSION_TOKEN, token);
+    storageSet(STORAGE_USER_INFO, record);
+  } catch {
+    forgetStoredSignIn();
+    // The server session would stay open for days with nobody holding its token.
+    signOut(token).catch(() => undefined);
+    throw new StorageFullError();
+  }
+}
 export const PASSWORD_CHANGE_FAILED_MESSAGE = '密码修改失败';
 
 type SignInPayload = { userName?: unknown; password?: unknown };
@@ -126,9 +160,19 @@ async function signInWith(action: AppAction): Promise<SignInResult> {
   const user = userFields(answer.user);
   const offlineFolderName =
     typeof answer.offlineFolderName === 'string' ? answer.offlineFolderName : undefined;
-  storageSet(STORAGE_SESSION_TOKEN, answer.token);
-  storageSet(STORAGE_USER_INFO, { ...user, offlineFolderName } satisfies StoredUserInfo);
+  keepSignIn(answer.token, { ...user, offlineFolderName });
   return { code: answer.code, offlineFolderName, user };
+}
+
+/**
+ * Ends the sign-in on this device after the server refused its session: the server is told
+ * (best effort, sent while the token is still stored), then the token and the user record go.
+ */
+export function endRefusedSession(dispatch: (action: AppAction) => unknown): void {
+  const completion = dispatch({ type: 'login/endSession' });
+  if (completion instanceof Promise) completion.catch(() => undefined);
+  forgetStoredSignIn();
+  dispatch({ type: 'login/setSignedOut' });
 }
 
 export const loginModel: Model<LoginState, RootState> = {
@@ -138,6 +182,9 @@ export const loginModel: Model<LoginState, RootState> = {
     setLicenseItem: (state, action) => {
       state.licenseItem = action.payload as Partial<LicenseAnswer>;
     },
+    setLicenseAddress: (state, action) => {
+      state.licenseAddress = action.payload as string;
+    },
     setSignedIn: (state, action) => {
       const { user, offlineFolderName } = action.payload as SignInResult;
       state.userInfo = user ?? {};
@@ -146,27 +193,43 @@ export const loginModel: Model<LoginState, RootState> = {
     setLoginUserInfo: (state, action) => {
       state.loginUserInfo = action.payload as Partial<ProfileAnswer>;
     },
+    setSignedOut: (state) => {
+      state.userInfo = {};
+      state.offlineFolderName = undefined;
+      state.loginUserInfo = {};
+    },
   },
   effects: {
     // A failure keeps the empty record; the screens have their own fallbacks.
     async getLicense(_action, { dispatch }) {
+      const address = readServerAddress();
       const license = await getLicense();
-      if (isRecord(license)) dispatch({ type: 'login/setLicenseItem', payload: license });
+      if (!isRecord(license)) return;
+      dispatch({ type: 'login/setLicenseItem', payload: license });
+      dispatch({ type: 'login/setLicenseAddress', payload: address });
     },
 
     // The callback hears of a sign-in the server accepted, "402" included; a refusal is told
     // to the user here and the form stays as it is. The password is never kept.
-    async login(action, { dispatch }) {
+    async login(action, { dispatch, getState }) {
       let result: SignInResult;
       try {
         result = await signInWith(action);
       } catch (error) {
         logFailure(action, error);
-        showFailToast(refusalText(error, SIGN_IN_FAILED_MESSAGE), 2000);
+        const message =
+          error instanceof StorageFullError
+            ? STORAGE_FULL_MESSAGE
+            : refusalText(error, SIGN_IN_FAILED_MESSAGE);
+        showFailToast(message, 2000);
         return;
       }
       if (result.code !== SIGN_IN_PASSWORD_CHANGE_REQUIRED) {
         dispatch({ type: 'login/setSignedIn', payload: result });
+        // The product information names the server it came from; another one names its own.
+        if (getState().login.licenseAddress !== readServerAddress()) {
+          dispatch({ type: 'login/getLicense' });
+        }
       }
       (action.callback as ((value: SignInResult) => void) | undefined)?.(result);
     },

@@ -434,7 +434,7 @@ describe('personalSpace failures', () => {
       folderId: 0,
       resolve,
     });
-    expect(resolve).toHaveBeenCalledWith([]);
+    expect(resolve).toHaveBeenCalledWith([], expect.any(Error));
     expect(store.getState().loading.global).toBe(false);
   });
 

@@ -62,19 +62,23 @@ export interface WaitedActionSpec<R> extends Omit<ServerActionSpec<R>, 'failure'
 
 /**
  * A server action its callers wait on together through `resolve`. A failure still calls
- * `resolve`, with the empty result, so a caller waiting on several never waits forever; the
- * namespace keeps what it held.
+ * `resolve`, with the empty result and then the error, so a caller waiting on several never
+ * waits forever; the namespace keeps what it held.
  */
 export function waitedAction<R>(spec: WaitedActionSpec<R>): Effect<RootState> {
   return async (action, context) => {
     let result: R;
+    let failure: unknown;
     try {
       result = await spec.run(action, context.getState());
       spec.commit?.(result, context, action);
     } catch (error) {
       logFailure(action, error);
       result = spec.empty();
+      failure = error;
     }
-    callable(action.resolve)?.(result);
+    // A caller that must tell a failure from an empty answer reads the second argument.
+    if (failure === undefined) callable(action.resolve)?.(result);
+    else callable(action.resolve)?.(result, failure);
   };
 }

@@ -314,7 +314,7 @@ describe('the loads after sign-in', () => {
         store.dispatch({ type: 'shareSpace/getFileMiji', resolve: resolves[1] }),
         store.dispatch({ type: 'shareSpace/getShareShareRoleList', resolve: resolves[2] }),
       ]);
-      resolves.forEach((resolve) => expect(resolve).toHaveBeenCalledWith([]));
+      resolves.forEach((resolve) => expect(resolve).toHaveBeenCalledWith([], expect.any(Error)));
       expect(store.getState().shareSpace.shareRoleList).toEqual(ROLES);
       expect(store.getState().shareSpace.fileMiji).toEqual([{ id: 1, name: '公开' }]);
       expect(store.getState().loading.global).toBe(false);

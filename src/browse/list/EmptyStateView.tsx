@@ -1,11 +1,14 @@
 import { EmptyStatePicture } from '../../shell/icons/EmptyStatePicture';
 
-/** What a list shows while it has no rows. */
-export function EmptyStateView() {
+export const EMPTY_TEXT = '暂无数据';
+export const LOAD_FAILED_TEXT = '加载失败，下拉重试';
+
+/** What a list shows while it has no rows: nothing there, or nothing could be loaded. */
+export function EmptyStateView({ failed = false }: { failed?: boolean }) {
   return (
-    <div className="empty-state" role="status">
+    <div className="empty-state" role="status" data-failed={failed || undefined}>
       <EmptyStatePicture width={140} />
-      <p className="empty-state-text">暂无数据</p>
+      <p className="empty-state-text">{failed ? LOAD_FAILED_TEXT : EMPTY_TEXT}</p>
     </div>
   );
 }

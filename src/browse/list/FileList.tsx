@@ -23,6 +23,10 @@ export interface FileListProps {
   refreshing?: boolean;
   /** A new key (another folder) starts again from the top with one batch. */
   resetKey?: string;
+  /** The last load failed: the empty list says so instead of "nothing here". */
+  failed?: boolean;
+  /** No empty view at all (nothing has been asked for yet). */
+  hideEmpty?: boolean;
 }
 
 type PullState = 'idle' | 'pulling' | 'release' | 'busy';
@@ -57,6 +61,8 @@ export function FileList({
   onPullRefresh,
   refreshing = false,
   resetKey,
+  failed = false,
+  hideEmpty = false,
 }: FileListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | undefined>(undefined);
@@ -164,7 +170,7 @@ export function FileList({
         </div>
       )}
       {rows.length === 0 ? (
-        <EmptyStateView />
+        !hideEmpty && <EmptyStateView failed={failed} />
       ) : (
         <ul
           className="file-list-rows"

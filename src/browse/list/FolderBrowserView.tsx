@@ -19,11 +19,13 @@ export interface FolderBrowserViewProps {
   /** The folder shown; the list starts from its top again when it changes. */
   folderId: string;
   rows: ItemRecord[];
+  /** The last load of the folder failed. */
+  failed: boolean;
   onOpen: (record: ItemRecord) => void;
   onMore: (record: ItemRecord) => void;
   /** The collaboration space names each row's role. */
   roleNameOf?: (record: ItemRecord) => string | undefined;
-  creatFolder: (name: string, done: () => void) => void;
+  creatFolder: (name: string, done: () => void) => unknown;
   /** The role that gates creating a folder here, where one applies. */
   role?: ShareRole;
 }
@@ -35,6 +37,7 @@ export function FolderBrowserView({
   goBack,
   folderId,
   rows,
+  failed,
   onOpen,
   onMore,
   roleNameOf,
@@ -56,6 +59,7 @@ export function FolderBrowserView({
         batchSize={BATCH_SIZE}
         endDistance={END_DISTANCE}
         resetKey={folderId}
+        failed={failed}
         {...pullRefresh}
         onEndReached={() => platform().log.debug('数据加载完毕')}
         renderRow={(record) => (

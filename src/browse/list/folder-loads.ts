@@ -70,11 +70,13 @@ export function folderRows(
   dispatch: AppDispatch,
   setRows: (rows: ItemRecord[]) => void,
   isCurrent: () => boolean,
+  setFailed: (failed: boolean) => void,
 ): FolderRows {
   return {
     show: (rows) => {
       if (!isCurrent()) return;
       setRows(rows);
+      setFailed(false);
       dispatch({ type: 'global/setRefreshStatus', payload: false });
       dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
     },
@@ -84,6 +86,7 @@ export function folderRows(
     fail: () => {
       if (!isCurrent()) return;
       setRows([]);
+      setFailed(true);
       dispatch({ type: 'global/setRefreshStatus', payload: false });
     },
   };

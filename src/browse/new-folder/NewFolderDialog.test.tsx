@@ -10,7 +10,7 @@ function Owner({
   creatFolder,
   role,
 }: {
-  creatFolder: (name: string, done: () => void) => void;
+  creatFolder: (name: string, done: () => void) => unknown;
   role?: ShareRole;
 }) {
   const dialog = useRef<NewFolderDialogHandle>(null);
@@ -26,7 +26,7 @@ function Owner({
 
 function mount(role?: ShareRole) {
   const shell = setupShell();
-  const creatFolder = vi.fn<(name: string, done: () => void) => void>();
+  const creatFolder = vi.fn<(name: string, done: () => void) => unknown>();
   shell.render(<Owner creatFolder={creatFolder} role={role} />);
   fireEvent.click(screen.getByText('添加'));
   return { shell, creatFolder };
@@ -68,6 +68,19 @@ describe('NewFolderDialog', () => {
     act(() => creatFolder.mock.calls[0][1]());
     await waitFor(() => expect(field()).toBeNull());
     expect(shell.fake.statusBar.color).toBe('#ffffff');
+  });
+
+  it('hands over one name while its request runs, and takes "创建" again once it failed', async () => {
+    const { creatFolder } = mount();
+    let fail = () => undefined as void;
+    creatFolder.mockImplementation(() => new Promise<void>((settle) => (fail = settle)));
+    await openPrompt();
+    await act(async () => press('创建'));
+    await act(async () => press('创建'));
+    expect(creatFolder).toHaveBeenCalledTimes(1);
+    await act(async () => fail());
+    await act(async () => press('创建'));
+    expect(creatFolder).toHaveBeenCalledTimes(2);
   });
 
   it('hands over the name as typed, spaces included, and stays open when the request fails', async () => {

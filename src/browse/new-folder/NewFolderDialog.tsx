@@ -4,6 +4,7 @@ import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helper
 import { showFailToast, showInfoToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import type { ShareRole } from '../../store/records';
+import { useOneAtATime } from '../../shell/use-one-at-a-time';
 import {
   DEFAULT_FOLDER_NAME,
   NO_CREATE_PERMISSION_MESSAGE,
@@ -17,8 +18,11 @@ export interface NewFolderDialogHandle {
 }
 
 export interface NewFolderDialogProps {
-  /** The owner's create step; it runs `done` once the folder exists, which closes the prompt. */
-  creatFolder: (name: string, done: () => void) => void;
+  /**
+   * The owner's create step; it runs `done` once the folder exists, which closes the prompt,
+   * and returns the request's completion: until it settles, "创建" sends nothing more.
+   */
+  creatFolder: (name: string, done: () => void) => unknown;
   /** The role governing the folder shown; given, creation needs its `createFolder` flag. */
   role?: ShareRole;
   ref?: Ref<NewFolderDialogHandle>;
@@ -33,6 +37,7 @@ const normal = () => setStatusBar(STATUS_BAR_NORMAL.style, STATUS_BAR_NORMAL.col
 export function NewFolderDialog({ creatFolder, role, ref }: NewFolderDialogProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [promptOpen, setPromptOpen] = useState(false);
+  const creating = useOneAtATime();
   const [text, setText] = useState('');
   // Each opening of the prompt is a session; a late completion of an earlier one is ignored.
   const session = useRef(0);
@@ -86,9 +91,11 @@ export function NewFolderDialog({ creatFolder, role, ref }: NewFolderDialogProps
       return;
     }
     const mine = session.current;
-    creatFolder(check.name, () => {
-      if (session.current === mine) closePrompt();
-    });
+    creating.run(() =>
+      creatFolder(check.name, () => {
+        if (session.current === mine) closePrompt();
+      }),
+    );
   };
 
   return (

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useSelector } from 'react-redux';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { answer, setupShell, type ShellHarness } from '../../shell/test-support';
 import { matchRoute } from '../../shell/route-table';
 import type { RootState } from '../../store';
@@ -122,7 +122,7 @@ describe('the personal space browser', () => {
         act(() => answer(shell.last(failing), 'errorCallback', new Error('offline')));
       }
       expect(names()).toEqual([]);
-      expect(screen.getByText('暂无数据')).toBeInTheDocument();
+      expect(screen.getByText('加载失败，下拉重试')).toBeInTheDocument();
       expect(global(shell).refreshStatus).toBe(false);
     },
   );
@@ -146,7 +146,7 @@ describe('the personal space browser', () => {
     expect(names()).toEqual(['c.txt']);
     act(() => answer(shell.last('personalSpace/getFiles'), 'errorCallback', new Error('cut off')));
     expect(names()).toEqual([]);
-    expect(screen.getByText('暂无数据')).toBeInTheDocument();
+    expect(screen.getByText('加载失败，下拉重试')).toBeInTheDocument();
   });
 
   it('reloads when the refresh flag is raised, from a pull or from elsewhere, and lowers it', () => {
@@ -336,5 +336,19 @@ describe('the personal space browser', () => {
     answerFolder(shell, { folders: [folder(11, '文档')], files: [] });
     fireEvent.scroll(document.querySelector('.file-list') as HTMLElement);
     expect(shell.fake.log.lines).toContain('数据加载完毕');
+  });
+
+  it('tells a failed load from an empty folder until a pull loads it again', () => {
+    vi.useFakeTimers();
+    const shell = mount();
+    act(() => answer(shell.last('personalSpace/getFolders'), 'errorCallback', new Error('500')));
+    expect(screen.getByRole('status')).toHaveTextContent('加载失败，下拉重试');
+    const list = document.querySelector('.file-list') as HTMLElement;
+    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 70 }] });
+    fireEvent.touchEnd(list);
+    answerFolder(shell, { folders: [], files: [] });
+    expect(screen.getByRole('status')).toHaveTextContent('暂无数据');
+    vi.useRealTimers();
   });
 });

@@ -36,6 +36,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
   const folderName = location.query.folderName;
   const [title, setTitle] = useState(PERSONAL_SPACE_TITLE);
   const [rows, setRows] = useState<ItemRecord[]>([]);
+  const [failed, setFailed] = useState(false);
   const [ancestors, setAncestors] = useState<AncestorEntry[]>([]);
   const [titledFolder, setTitledFolder] = useState<string | undefined>(undefined);
 
@@ -54,7 +55,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
           if (current()) setAncestors(list);
         },
       });
-      const rows = folderRows(dispatch, setRows, current);
+      const rows = folderRows(dispatch, setRows, current, setFailed);
       loadFoldersThenFiles(dispatch, folder, PERSONAL_LISTS, rows, current);
     },
     [dispatch],
@@ -76,7 +77,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
 
   const creatFolder = (name: string, done: () => void) => {
     const folder = folderId;
-    dispatch({
+    return dispatch({
       type: 'personalSpace/createFolder',
       payload: { parentId: folder, folderName: name },
       callback: () => {
@@ -94,6 +95,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
       goBack={goBack}
       folderId={folderId}
       rows={rows}
+      failed={failed}
       onOpen={openRow}
       onMore={(record) => openItemSheet(dispatch, record)}
       creatFolder={creatFolder}

@@ -42,7 +42,7 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
       callback: (result: CollectionResult) => done(result.list),
       errorCallback: failed,
     });
-  const { rows, load, alive } = useEntryList(request);
+  const { rows, failed, load, alive } = useEntryList(request);
   const pullRefresh = usePullRefresh();
 
   useEffect(() => {
@@ -85,6 +85,7 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
         batchSize={BATCH_SIZE}
         endDistance={END_DISTANCE}
         {...pullRefresh}
+        failed={failed}
         onEndReached={loadMore}
         renderRow={(record) => (
           <FileListItem

@@ -134,8 +134,12 @@ describe('the recent list', () => {
     expect(shell.sent('quickAccess/getRecentlys')).toHaveLength(2);
     act(() => answer(shell.last('quickAccess/getRecentlys'), 'errorCallback', new Error('x')));
     expect(names()).toEqual([]);
-    expect(screen.getByText('暂无数据')).toBeInTheDocument();
+    expect(screen.getByText('加载失败，下拉重试')).toBeInTheDocument();
     expect(global(shell).refreshStatus).toBe(false);
+    // The next pull that loads tells an empty list again.
+    pull();
+    act(() => answer(shell.last('quickAccess/getRecentlys'), 'callback', []));
+    expect(screen.getByText('暂无数据')).toBeInTheDocument();
   });
 
   it.each([
@@ -252,7 +256,7 @@ describe('the favourites list', () => {
     answerCollects(shell, 3);
     act(() => shell.store.dispatch({ type: 'global/setRefreshStatus', payload: true }));
     act(() => answer(shell.last('quickAccess/getCollects'), 'errorCallback', new Error('x')));
-    expect(screen.getByText('暂无数据')).toBeInTheDocument();
+    expect(screen.getByText('加载失败，下拉重试')).toBeInTheDocument();
     expect(global(shell).refreshStatus).toBe(false);
   });
 

@@ -27,7 +27,7 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
       callback: (list: ItemRecord[]) => done(list),
       errorCallback: failed,
     });
-  const { rows, load, alive } = useEntryList(request);
+  const { rows, failed, load, alive } = useEntryList(request);
   const pullRefresh = usePullRefresh();
 
   useEffect(() => {
@@ -51,6 +51,7 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
         batchSize={BATCH_SIZE}
         endDistance={END_DISTANCE}
         {...pullRefresh}
+        failed={failed}
         renderRow={(record) => (
           <FileListItem
             {...recentRowFields(record)}

@@ -15,6 +15,7 @@ export function useEntryList(request: EntryLoad) {
   const dispatch = useDispatch() as AppDispatch;
   const refreshStatus = useSelector((state: RootState) => state.global.refreshStatus);
   const [rows, setRows] = useState<ItemRecord[]>([]);
+  const [failed, setFailed] = useState(false);
   const generation = useRef(0);
   const mounted = useRef(true);
   // The newest request: a load always asks with the screen's current values.
@@ -27,12 +28,16 @@ export function useEntryList(request: EntryLoad) {
     generation.current += 1;
     const mine = generation.current;
     const current = () => mounted.current && generation.current === mine;
-    const finish = (next: ItemRecord[]) => {
+    const finish = (next: ItemRecord[], loadFailed: boolean) => {
       if (!current()) return;
       setRows(next);
+      setFailed(loadFailed);
       dispatch({ type: 'global/setRefreshStatus', payload: false });
     };
-    requestRef.current(finish, () => finish([]));
+    requestRef.current(
+      (next) => finish(next, false),
+      () => finish([], true),
+    );
   }, [dispatch]);
 
   useEffect(() => {
@@ -46,5 +51,5 @@ export function useEntryList(request: EntryLoad) {
     if (refreshStatus) load();
   }, [refreshStatus, load]);
 
-  return { rows, load, alive: () => mounted.current };
+  return { rows, failed, load, alive: () => mounted.current };
 }

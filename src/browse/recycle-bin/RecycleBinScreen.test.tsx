@@ -120,7 +120,7 @@ describe('the recycle bin', () => {
         act(() => answer(shell.last('personalSpace/getDeletedFolders'), 'callback', { list: [] }));
       act(() => answer(shell.last(failing), 'errorCallback', new Error('offline')));
       expect(names()).toEqual([]);
-      expect(screen.getByText('暂无数据')).toBeInTheDocument();
+      expect(screen.getByText('加载失败，下拉重试')).toBeInTheDocument();
       expect(global(shell).refreshStatus).toBe(false);
       expect(clearControl()).toBeNull();
     },

@@ -3,6 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { showSuccessToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import { NavBar } from '../../shell/nav/NavBar';
+import { useOneAtATime } from '../../shell/use-one-at-a-time';
 import type { RouteProps } from '../../shell/route-table';
 import type { AppDispatch, RootState } from '../../store';
 import type { ListResult } from '../../store/list-results';
@@ -28,6 +29,9 @@ export default function RecycleBinScreen(_props: RouteProps) {
   const refreshStatus = pullRefresh.refreshing;
   const levels = useSelector((state: RootState) => state.shareSpace.fileMiji);
   const [rows, setRows] = useState<ItemRecord[]>([]);
+  const [failed, setFailed] = useState(false);
+  // One emptying at a time, however often "确定" is reached.
+  const clearing = useOneAtATime();
   // Only the newest load may change the rows; answers of older loads, or after leaving, drop.
   const generation = useRef(0);
   const mounted = useRef(true);
@@ -43,6 +47,7 @@ export default function RecycleBinScreen(_props: RouteProps) {
     const failed = () => {
       if (!current()) return;
       setRows([]);
+      setFailed(true);
       dispatch({ type: 'global/setRefreshStatus', payload: false });
     };
     dispatch({
@@ -54,6 +59,7 @@ export default function RecycleBinScreen(_props: RouteProps) {
           callback: (files: ListResult) => {
             if (!current()) return;
             dispatch({ type: 'global/setRefreshStatus', payload: false });
+            setFailed(false);
             setRows(
               [...folders.list, ...files.list].map((record) =>
                 deletedRow(record, levelsRef.current),
@@ -81,17 +87,20 @@ export default function RecycleBinScreen(_props: RouteProps) {
 
   const clear = () =>
     openClearAlert(() =>
-      dispatch({
-        type: 'personalSpace/clearbyuser',
-        callback: () => {
-          if (!mounted.current) return;
-          showSuccessToast('清除成功');
-          // A load still on its way would bring back what was just emptied.
-          generation.current += 1;
-          setRows([]);
-          dispatch({ type: 'global/setRefreshStatus', payload: false });
-        },
-      }),
+      clearing.run(() =>
+        dispatch({
+          type: 'personalSpace/clearbyuser',
+          callback: () => {
+            if (!mounted.current) return;
+            showSuccessToast('清除成功');
+            // A load still on its way would bring back what was just emptied.
+            generation.current += 1;
+            setRows([]);
+            setFailed(false);
+            dispatch({ type: 'global/setRefreshStatus', payload: false });
+          },
+        }),
+      ),
     );
 
   return (
@@ -112,6 +121,7 @@ export default function RecycleBinScreen(_props: RouteProps) {
         batchSize={BATCH_SIZE}
         endDistance={END_DISTANCE}
         {...pullRefresh}
+        failed={failed}
         onEndReached={() => platform().log.debug('数据加载完毕')}
         renderRow={(record) => (
           <FileListItem

@@ -15,7 +15,8 @@ export function openClearAlert(onConfirm: () => void): void {
     actions: [
       [
         { key: 'cancel', text: '取消' },
-        { key: 'confirm', text: '确定', danger: true, onClick: onConfirm },
+        // Not awaited: the alert closes at once, whatever the request does.
+        { key: 'confirm', text: '确定', danger: true, onClick: () => void onConfirm() },
       ],
     ],
   });

@@ -104,10 +104,10 @@ describe('opening and closing the search', () => {
     expect(input().value).toBe('');
     expect(document.querySelector('.search-frame-results')).toBeNull();
 
-    // Reopened, the earlier results are gone.
+    // Reopened, the earlier results are gone, and no empty view shows before a submit.
     fireEvent.focus(input());
     expect(names()).toEqual([]);
-    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('closes when another part lowers searching, and takes the focus away', async () => {
@@ -202,6 +202,27 @@ describe('joining the answers', () => {
     expect(names()).toEqual(['first', 'first']);
     expect(shell.fake.log.lines.some((line) => line.includes('could not be joined'))).toBe(true);
     expect(shell.store.getState().personalSpace.searchRefresh).toBe(false);
+  });
+
+  it('says a search failed instead of finding nothing, and a pull searches again', async () => {
+    const shell = mount(PERSONAL);
+    submit('a');
+    // Typed but not yet submitted, or waiting: no empty view under the word.
+    expect(screen.queryByRole('status')).toBeNull();
+    const [folders, files] = searchesSent(shell);
+    await resolveWith(folders, [item(1, 'first', 1)]);
+    await act(async () => answer(files, 'resolve', [], new Error('HTTP 500')));
+    expect(names()).toEqual([]);
+    expect(screen.getByRole('status')).toHaveTextContent('加载失败，下拉重试');
+
+    const list = document.querySelector('.search-frame-results .file-list') as HTMLElement;
+    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 70 }] });
+    fireEvent.touchEnd(list);
+    const retried = searchesSent(shell).slice(2);
+    expect(retried.map((action) => action.keyword)).toEqual(['a', 'a']);
+    for (const action of retried) await resolveWith(action, []);
+    expect(screen.getByRole('status')).toHaveTextContent('暂无数据');
   });
 
   it('drops the answers of a keyword no longer shown, and of a search overtaken by a newer one', async () => {

@@ -29,6 +29,8 @@ export function SearchLayout({ children }: { children: ReactNode }) {
   const [opened, setOpened] = useState(false);
   const [results, setResults] = useState<ItemRecord[]>([]);
   const [resultsKey, setResultsKey] = useState(0);
+  // What the results view says while empty: nothing before the first submit.
+  const [outcome, setOutcome] = useState<'none' | 'found' | 'failed'>('none');
   const bar = useRef<SearchBarRef>(null);
   // Read by answers that arrive later: only the newest search for the keyword shown may land.
   const shownKeyword = useRef('');
@@ -37,10 +39,11 @@ export function SearchLayout({ children }: { children: ReactNode }) {
 
   // `searching` false closes the search, whoever lowered it.
   const open = opened && searching;
-  if (!searching && (opened || keyword !== '' || results.length > 0)) {
+  if (!searching && (opened || keyword !== '' || results.length > 0 || outcome !== 'none')) {
     setOpened(false);
     setKeyword('');
     setResults([]);
+    setOutcome('none');
   }
 
   useEffect(() => {
@@ -86,14 +89,16 @@ export function SearchLayout({ children }: { children: ReactNode }) {
         if (plan.landing) dispatch({ type: 'global/setRefreshStatus', payload: false });
       };
       runSearch(dispatch, plan, searched).then(
-        (found) => {
+        ({ found, failed }) => {
           if (landed()) {
             setResults(found);
             setResultsKey(ticket);
+            setOutcome(failed ? 'failed' : 'found');
           }
           finish();
         },
         (error: unknown) => {
+          // Answers that cannot be joined leave the earlier results.
           platform().log.debug('search: the answers could not be joined', String(error));
           finish();
         },
@@ -111,6 +116,7 @@ export function SearchLayout({ children }: { children: ReactNode }) {
     setOpened(false);
     setKeyword('');
     setResults([]);
+    setOutcome('none');
     dispatch({ type: 'global/setSearching', payload: false });
   };
 
@@ -153,6 +159,8 @@ export function SearchLayout({ children }: { children: ReactNode }) {
       {open && (
         <SearchResults
           rows={results}
+          outcome={outcome}
+          onRetry={() => search(shownKeyword.current)}
           resetKey={String(resultsKey)}
           onMore={(record) => openResultSheet(dispatch, record, roles, () => isOpen.current)}
         />

@@ -6,13 +6,20 @@ import type { ItemRecord } from '../../store/records';
 const BATCH_SIZE = 20;
 const END_DISTANCE = 10;
 
-/** The results of the last search; they are used through the action sheet, a tap does nothing. */
+/**
+ * The results of the last search; they are used through the action sheet, a tap does nothing.
+ * Before the first submit the view is blank; after a failed search a pull searches again.
+ */
 export function SearchResults({
   rows,
+  outcome,
+  onRetry,
   resetKey,
   onMore,
 }: {
   rows: readonly ItemRecord[];
+  outcome: 'none' | 'found' | 'failed';
+  onRetry: () => void;
   resetKey: string;
   onMore: (record: ItemRecord) => void;
 }) {
@@ -23,6 +30,9 @@ export function SearchResults({
         batchSize={BATCH_SIZE}
         endDistance={END_DISTANCE}
         resetKey={resetKey}
+        hideEmpty={outcome === 'none'}
+        failed={outcome === 'failed'}
+        onPullRefresh={outcome === 'none' ? undefined : onRetry}
         renderRow={(record) => (
           <FileListItem {...browserRowFields(record)} showActionSheet={() => onMore(record)} />
         )}

@@ -253,7 +253,7 @@ describe('the collaboration space browser', () => {
     act(() => shell.store.dispatch({ type: 'global/setRefreshStatus', payload: true }));
     expect(shell.sent('shareSpace/getShareFolders')).toHaveLength(2);
     act(() => answer(shell.last('shareSpace/getShareFolders'), 'errCallback', new Error('x')));
-    expect(screen.getByText('暂无数据')).toBeInTheDocument();
+    expect(screen.getByText('加载失败，下拉重试')).toBeInTheDocument();
     expect(global(shell).refreshStatus).toBe(false);
   });
 });

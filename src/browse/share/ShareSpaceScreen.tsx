@@ -48,6 +48,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
   const { folderName, shareRoleId } = location.query;
   const [title, setTitle] = useState(SHARE_SPACE_TITLE);
   const [rows, setRows] = useState<ItemRecord[]>([]);
+  const [failed, setFailed] = useState(false);
   const [path, setPath] = useState<PathEntry[]>([]);
   const [role, setRole] = useState<ShareRole>(EMPTY_ROLE);
   const [enteredFolder, setEnteredFolder] = useState<string | undefined>(undefined);
@@ -63,7 +64,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
 
   const load = useCallback<FolderLoad>(
     (folder, current) => {
-      const rows = folderRows(dispatch, setRows, current);
+      const rows = folderRows(dispatch, setRows, current, setFailed);
       if (folder === SHARE_ROOT_ID) {
         dispatch({
           type: 'shareSpace/getShareRootFolder',
@@ -130,7 +131,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
   const creatFolder = (name: string, done: () => void) => {
     const folder = folderId;
     platform().log.debug('新建文件夹校验通过', folder, name);
-    dispatch({
+    return dispatch({
       type: 'shareSpace/createFolder',
       parentId: folder,
       folderName: name,
@@ -149,6 +150,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
       goBack={goBack}
       folderId={folderId}
       rows={rows}
+      failed={failed}
       onOpen={openRow}
       onMore={showSheet}
       roleNameOf={(record) => roleNameOf(record, role)}

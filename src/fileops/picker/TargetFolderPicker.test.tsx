@@ -3,7 +3,7 @@ import { Toast } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, setupShell, type ShellHarness } from '../../shell/test-support';
+import { answer, endUnanswered, setupShell, type ShellHarness } from '../../shell/test-support';
 import type { AppDispatch } from '../../store';
 import {
   KIND_PERSONAL_FILE,
@@ -215,6 +215,7 @@ describe('TargetFolderPicker: walking the folders', () => {
     open({ type: KIND_PERSONAL_FILE, id: 9 });
     answerLoad(shell, 'personalSpace/getFolders', [folder(7, '合同')]);
     tap('合同');
+    answerLoad(shell, 'personalSpace/getFolders', []);
     tap('取消');
     open({ type: KIND_PERSONAL_FILE, id: 10 });
     expect(shell.last('personalSpace/getFolders')).toMatchObject({ parentId: 7 });
@@ -285,23 +286,80 @@ describe('TargetFolderPicker: operations', () => {
     expect(shell.store.getState().global.floating).toBe(false);
   });
 
-  it('a failed operation shows nothing and leaves the picker open for another try', () => {
-    const shell = mount();
-    open({ type: KIND_PERSONAL_FILE, id: 42 });
-    tap('移动');
-    expect(shownToasts()).toEqual([]);
-    expect(screen.getByText('选择目标位置')).toBeTruthy();
-    tap('移动');
-    expect(shell.sent('personalSpace/handleMove')).toHaveLength(2);
-  });
+  it.each(['移动', '复制'])(
+    'sends one "%s" while it runs; a failure shows nothing and takes the next tap',
+    async (button) => {
+      vi.useFakeTimers();
+      const shell = mount();
+      const sent = () => [
+        ...shell.sent('personalSpace/handleMove'),
+        ...shell.sent('personalSpace/handleCopy'),
+      ];
+      open({ type: KIND_PERSONAL_FILE, id: 42 });
+      tap(button);
+      tap(button);
+      tap(button === '移动' ? '复制' : '移动');
+      expect(sent()).toHaveLength(1);
+      await act(async () => endUnanswered(sent()[0]));
+      expect(shownToasts()).toEqual([]);
+      expect(screen.getByText('选择目标位置')).toBeTruthy();
+      tap(button);
+      expect(sent()).toHaveLength(2);
+    },
+  );
 
   it('sends the folder the user walked to', () => {
     const shell = mount();
     open({ type: KIND_SHARE_FILE, id: 42 });
     answerLoad(shell, 'shareSpace/getShareRootFolder', [folder(30, '项目')]);
     tap('项目');
+    answerLoad(shell, 'shareSpace/getShareFolders', []);
     tap('移动');
     expect(shell.last('shareSpace/handleMove')).toMatchObject({ toFolderId: 30 });
+  });
+
+  it.each([
+    ['still loading', () => undefined],
+    [
+      'failed to load',
+      (shell: ShellHarness) =>
+        act(() => answer(shell.last('shareSpace/getShareFolders'), 'errCallback', new Error())),
+    ],
+  ])('sends the folder shown while the one tapped has %s', (_case, settleLoad) => {
+    vi.useFakeTimers();
+    const shell = mount();
+    open({ type: KIND_SHARE_FILE, id: 42 });
+    answerLoad(shell, 'shareSpace/getShareRootFolder', [folder(30, '项目'), folder(31, '归档')]);
+    tap('项目');
+    answerLoad(
+      shell,
+      'shareSpace/getShareFolders',
+      [folder(40, '合同')],
+      'shareSpace/getParentList',
+      [{ id: 30, name: '项目' }],
+    );
+    tap('合同');
+    settleLoad(shell);
+    // Still in 项目: its path and rows, and the target.
+    expect(pathTexts()).toEqual(['协作空间>', '项目>']);
+    expect(rowTitles()).toEqual(['合同']);
+    tap('复制');
+    expect(shell.last('shareSpace/handleCopy')).toMatchObject({ toFolderId: 30 });
+  });
+
+  it('says so when the folder shown cannot be loaded, and a pull loads it again', () => {
+    vi.useFakeTimers();
+    const shell = mount();
+    open({ type: KIND_PERSONAL_FILE, id: 42 });
+    act(() => answer(shell.last('personalSpace/getFolders'), 'errorCallback', new Error()));
+    expect(screen.getByRole('status')).toHaveTextContent('加载失败，下拉重试');
+    const list = document.querySelector('.folder-picker .file-list') as HTMLElement;
+    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 70 }] });
+    fireEvent.touchEnd(list);
+    expect(shell.sent('personalSpace/getFolders')).toHaveLength(2);
+    answerLoad(shell, 'personalSpace/getFolders', [folder(7, '合同')]);
+    expect(rowTitles()).toEqual(['合同']);
   });
 });
 
@@ -359,6 +417,7 @@ describe('TargetFolderPicker: new folder', () => {
       open({ type: KIND_SHARE_FILE, id: 42 });
       answerLoad(shell, 'shareSpace/getShareRootFolder', [folder(30, '项目', { shareRoleId })]);
       tap('项目');
+      answerLoad(shell, 'shareSpace/getShareFolders', []);
       tap('新建文件夹');
       if (!allowed) {
         expect(shownToasts()).toEqual([['fail', '当前操作没有权限']]);
@@ -387,7 +446,9 @@ describe('TargetFolderPicker: new folder', () => {
       [{ id: 30, name: '项目', shareRoleId: 2 }],
     );
     tap('子');
+    answerLoad(shell, 'shareSpace/getShareFolders', []);
     tap('项目>');
+    answerLoad(shell, 'shareSpace/getShareFolders', [folder(31, '子', { shareRoleId: 1 })]);
     tap('新建文件夹');
     expect(shownToasts()).toEqual([['fail', '当前操作没有权限']]);
   });

@@ -6,8 +6,9 @@ import { FileListItem } from '../../browse/list/FileListItem';
 import { findShareRole } from '../../helpers/share-role';
 import { showFailToast, showSuccessToast } from '../../helpers/toast';
 import { NavBar } from '../../shell/nav/NavBar';
+import { useOneAtATime } from '../../shell/use-one-at-a-time';
 import type { AppDispatch, RootState } from '../../store';
-import type { Id, ItemKind, ItemRecord } from '../../store/records';
+import type { ItemKind, ItemRecord } from '../../store/records';
 import { BEHAVIOR_RESTORE } from '../menu-codes';
 import type { TargetFolderPickerProps } from '../TargetFolderPickerSlot';
 import { FolderNamePrompt } from './FolderNamePrompt';
@@ -17,6 +18,7 @@ import {
   isShareRoot,
   isShareSpace,
   operationAction,
+  pathTowards,
   rootFolderOf,
   routeShowsFolder,
   sameId,
@@ -56,6 +58,11 @@ export default function TargetFolderPicker({
   const [path, setPath] = useState<PathEntry[]>([]);
   const [rows, setRows] = useState<ItemRecord[]>([]);
   const [prompt, setPrompt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // One move, copy or restore at a time, however often its button is tapped.
+  const operating = useOneAtATime();
+  const creating = useOneAtATime();
   const { visible, slid } = useSlide(isShow, SLIDE_IN_DELAY_MS, SLIDE_OUT_MS);
 
   // Another kind of item starts at its space's root; the same kind reopens where it was.
@@ -76,32 +83,71 @@ export default function TargetFolderPicker({
     if (personalRootPending && rootId === undefined) dispatch({ type: 'personalSpace/getRootId' });
   }, [personalRootPending, rootId, dispatch]);
 
-  // Answers for a folder no longer shown are dropped.
-  const shownFolder = useRef<unknown>(undefined);
+  // The folder shown is the target: a tapped folder replaces it only once its rows have
+  // answered, and a failed load leaves the picker where it was. Only the newest load may land.
+  const newestLoad = useRef<object | undefined>(undefined);
+  // The folder a load has just moved to: its rows are in, so it is not loaded again.
+  const arrived = useRef<unknown>(undefined);
+  const shownPath = useRef(path);
   useEffect(() => {
-    shownFolder.current = folderId;
-  }, [folderId]);
+    shownPath.current = path;
+  }, [path]);
   const load = useCallback(
-    (target: Id | string) => {
-      const current = () => sameId(shownFolder.current, target);
+    (target: PickerFolder, entering: boolean) => {
+      if (target.id === undefined) return;
+      const ticket = {};
+      newestLoad.current = ticket;
+      const current = () => newestLoad.current === ticket;
+      let landed = false;
+      let answeredPath: PathEntry[] | undefined;
       const loads = folderLoad(
         kind,
-        target,
+        target.id,
         (list) => {
-          if (current()) setRows(list);
+          if (!current()) return;
+          landed = true;
+          if (entering) {
+            arrived.current = target.id;
+            setFolder(target);
+            setPath(answeredPath ?? pathTowards(shownPath.current, target));
+          }
+          setRows(list);
+          setFailed(false);
+          setRefreshing(false);
         },
         (entries) => {
-          if (current()) setPath(entries);
+          if (!current()) return;
+          if (landed || !entering) setPath(entries);
+          else answeredPath = entries;
+        },
+        () => {
+          if (!current()) return;
+          setRefreshing(false);
+          if (entering) return;
+          setRows([]);
+          setFailed(true);
         },
       );
       dispatch(loads.rows);
       if (loads.path) dispatch(loads.path);
-      else if (loads.fixedPath) setPath(loads.fixedPath);
+      else if (loads.fixedPath) {
+        if (entering) answeredPath = loads.fixedPath;
+        else setPath(loads.fixedPath);
+      }
     },
     [kind, dispatch],
   );
+  const folderRef = useRef(folder);
   useEffect(() => {
-    if (isShow && folderId !== undefined) load(folderId);
+    folderRef.current = folder;
+  }, [folder]);
+  useEffect(() => {
+    if (!isShow || folderId === undefined) return;
+    if (sameId(arrived.current, folderId)) {
+      arrived.current = undefined;
+      return;
+    }
+    load(folderRef.current, false);
   }, [isShow, folderId, load]);
 
   // The back button lowers `floating`; the picker closes when it sees that.
@@ -110,7 +156,7 @@ export default function TargetFolderPicker({
   }, [isShow, floating, onClose]);
 
   const open = (next: PickerFolder) => {
-    if (!sameId(next.id, folderId)) setFolder(next);
+    if (!sameId(next.id, folderId)) load(next, true);
   };
 
   const newFolder = () => {
@@ -125,28 +171,32 @@ export default function TargetFolderPicker({
   const create = (name: string) => {
     if (folderId === undefined) return;
     const parentId = folderId;
-    dispatch(
-      createFolderAction(kind, parentId, name, () => {
-        showSuccessToast('创建文件夹成功');
-        if (sameId(shownFolder.current, parentId)) load(parentId);
-        setPrompt(0);
-        if (routeShowsFolder(pathname, parentId))
-          dispatch({ type: 'global/setRefreshStatus', payload: true });
-      }),
+    creating.run(() =>
+      dispatch(
+        createFolderAction(kind, parentId, name, () => {
+          showSuccessToast('创建文件夹成功');
+          if (sameId(folderRef.current.id, parentId)) load(folderRef.current, false);
+          setPrompt(0);
+          if (routeShowsFolder(pathname, parentId))
+            dispatch({ type: 'global/setRefreshStatus', payload: true });
+        }),
+      ),
     );
   };
 
   const run = (operation: PickerOperation) => {
     if (folderId === undefined) return;
     const target = folderId;
-    dispatch(
-      operationAction(operation, kind, id, target, () => {
-        showSuccessToast(DONE_MESSAGE);
-        // A copy leaves the source as it was, so only the destination's list can change.
-        if (operation !== 'copy' || routeShowsFolder(pathname, target))
-          dispatch({ type: 'global/setRefreshStatus', payload: true });
-        onClose(false);
-      }),
+    operating.run(() =>
+      dispatch(
+        operationAction(operation, kind, id, target, () => {
+          showSuccessToast(DONE_MESSAGE);
+          // A copy leaves the source as it was, so only the destination's list can change.
+          if (operation !== 'copy' || routeShowsFolder(pathname, target))
+            dispatch({ type: 'global/setRefreshStatus', payload: true });
+          onClose(false);
+        }),
+      ),
     );
   };
 
@@ -179,6 +229,12 @@ export default function TargetFolderPicker({
           batchSize={20}
           endDistance={10}
           resetKey={String(folderId)}
+          failed={failed}
+          refreshing={refreshing}
+          onPullRefresh={() => {
+            setRefreshing(true);
+            load(folder, false);
+          }}
           renderRow={(record) => (
             <FileListItem
               title={text(record.name)}

@@ -68,11 +68,17 @@ export function folderLoad(
   id: Id | string,
   onRows: (rows: ItemRecord[]) => void,
   onPath: (path: PathEntry[]) => void,
+  onFailure: () => void = () => undefined,
 ): FolderLoad {
   const rowsCallback = (answer: ListResult) => onRows(answer.list);
   if (!isShareSpace(kind)) {
     return {
-      rows: { type: 'personalSpace/getFolders', parentId: id, callback: rowsCallback },
+      rows: {
+        type: 'personalSpace/getFolders',
+        parentId: id,
+        callback: rowsCallback,
+        errorCallback: onFailure,
+      },
       path: {
         type: 'personalSpace/getParentList',
         folderId: id,
@@ -94,13 +100,19 @@ export function folderLoad(
         type: 'shareSpace/getShareRootFolder',
         parentId: SHARE_ROOT_ID,
         callback: rowsCallback,
+        errCallback: onFailure,
       },
       path: undefined,
       fixedPath: [root],
     };
   }
   return {
-    rows: { type: 'shareSpace/getShareFolders', parentId: id, callback: rowsCallback },
+    rows: {
+      type: 'shareSpace/getShareFolders',
+      parentId: id,
+      callback: rowsCallback,
+      errCallback: onFailure,
+    },
     path: {
       type: 'shareSpace/getParentList',
       folderId: id,
@@ -109,6 +121,19 @@ export function folderLoad(
     },
     fixedPath: undefined,
   };
+}
+
+/**
+ * The path shown on entering `next` before its own path has answered: up to it when it is on
+ * the path, else one step down from where the picker is.
+ */
+export function pathTowards(path: PathEntry[], next: PickerFolder): PathEntry[] {
+  const at = path.findIndex((entry) => sameId(entry.id, next.id));
+  if (at >= 0) return path.slice(0, at + 1);
+  return [
+    ...path,
+    { id: next.id as Id | string, name: String(next.name ?? ''), shareRoleId: next.shareRoleId },
+  ];
 }
 
 /** The store action of an operation on the item, into folder `folderId`. */

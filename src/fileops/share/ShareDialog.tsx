@@ -4,9 +4,10 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { itemFileId } from '../../helpers/item-file-id';
 import { ArrowRightIcon, GlobeIcon, LockIcon, OfflineIcon } from '../../shell/icons/line-icons';
 import { FileKindImage } from '../../shell/icons/FileKindImage';
+import { useOneAtATime } from '../../shell/use-one-at-a-time';
 import type { AppDispatch, RootState } from '../../store';
 import type { ShareTargetCode } from '../../store/global-model';
-import { sendLink } from './send-link';
+import { shareWhenInstalled } from './send-link';
 import { ShareHeader } from './ShareHeader';
 import { SharePermissionPanel, type QuestionAnswer } from './SharePermissionPanel';
 import {
@@ -42,6 +43,8 @@ export function ShareDialog({ target, onEnd, panelShown, onPanelShown }: ShareDi
   const [calendarShown, setCalendarShown] = useState(false);
   const [asking, setAsking] = useState(false);
   const [link, setLink] = useState('');
+  // One share at a time, however often "分享" is tapped.
+  const sharing = useOneAtATime();
 
   // Callbacks that come back after the dialog has gone have nothing to show.
   const mounted = useRef(true);
@@ -96,25 +99,33 @@ export function ShareDialog({ target, onEnd, panelShown, onPanelShown }: ShareDi
     });
   }, [panelShown, store, dispatch]);
 
-  const send = async (address: string) => {
-    const { ended } = await sendLink(target, item, address);
-    if (ended && mounted.current) onEnd();
-  };
-  const share = () => {
-    if (link) {
-      void send(link);
-      return;
-    }
-    dispatch({
-      type: 'global/postShareFile',
-      payload: linkRequest(itemFileId(item), committed),
-      callback: (created: string) => {
-        if (!mounted.current) return;
-        setLink(created);
-        void send(created);
-      },
+  // The made link is kept: the next tap sends it again instead of making another.
+  const linkOfDialog = () =>
+    new Promise<string | undefined>((resolve) => {
+      if (link) {
+        resolve(link);
+        return;
+      }
+      const completion = dispatch({
+        type: 'global/postShareFile',
+        payload: linkRequest(itemFileId(item), committed),
+        callback: (created: string) => {
+          if (!mounted.current) {
+            resolve(undefined);
+            return;
+          }
+          setLink(created);
+          resolve(created);
+        },
+      });
+      // A link that could not be made ends the action without a callback.
+      void Promise.resolve(completion).then(() => resolve(undefined));
     });
-  };
+  const share = () =>
+    sharing.run(async () => {
+      const { ended } = await shareWhenInstalled(target, item, linkOfDialog);
+      if (ended && mounted.current) onEnd();
+    });
 
   return (
     <section className="share-dialog" role="dialog" aria-label="分享">
@@ -152,7 +163,7 @@ export function ShareDialog({ target, onEnd, panelShown, onPanelShown }: ShareDi
           <ArrowRightIcon size={16} />
         </div>
       </button>
-      <Button className="share-submit" color="primary" block onClick={share}>
+      <Button className="share-submit" color="primary" block onClick={() => void share()}>
         分享
       </Button>
       <SharePermissionPanel

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IconMap } from '../../shell/icons/file-kinds';
-import { answer, setupShell } from '../../shell/test-support';
+import { answer, endUnanswered, setupShell } from '../../shell/test-support';
 import type { ItemRecord } from '../../store/records';
 import ShareFlow from './ShareFlow';
 import { PANEL_SLIDE_IN_MS, PANEL_SLIDE_OUT_MS } from './SharePermissionPanel';
@@ -54,6 +54,12 @@ const settle = () =>
     for (let round = 0; round < 5; round += 1) await Promise.resolve();
   });
 
+/** Taps "分享" and lets the installed check answer. */
+async function tapShare() {
+  tap('分享');
+  await settle();
+}
+
 const questionUp = () => document.querySelector('.share-save-question') !== null;
 const backButton = (shell: ReturnType<typeof setupShell>) =>
   act(() => void shell.store.dispatch({ type: 'global/setFloatingFalse' }));
@@ -71,7 +77,7 @@ describe('ShareFlow: targets and link', () => {
     expect(screen.getByText('分享内容将自动更新为最新版本')).toBeTruthy();
     expect(settingLines()).toEqual(['仅公司成员可访问', '可下载', '7天后到期']);
 
-    tap('分享');
+    await tapShare();
     const request = shell.last('global/postShareFile');
     expect(request.payload).toEqual({
       fileId: 5,
@@ -102,7 +108,7 @@ describe('ShareFlow: targets and link', () => {
     const { shell } = mount({ ...FILE, id: 70, fileId: 9 });
     tap(choice);
     expect(screen.getByText(title)).toBeTruthy();
-    tap('分享');
+    await tapShare();
     const request = shell.last('global/postShareFile');
     // Recent and favourite entries name the file in `fileId`.
     expect(request.payload).toMatchObject({ fileId: 9 });
@@ -130,7 +136,7 @@ describe('ShareFlow: targets and link', () => {
     const { shell } = mount();
     shell.fake.shareTargets.wechat.failWith = new Error('网络错误');
     tap('微信');
-    tap('分享');
+    await tapShare();
     act(() => answer(shell.last('global/postShareFile'), 'callback', 'L1'));
     await settle();
     expect(shownToasts()).toEqual([['fail', '失败: 网络错误']]);
@@ -140,18 +146,21 @@ describe('ShareFlow: targets and link', () => {
     tap('仅公司成员可访问');
     tap('任何人可访问');
     tap('保存');
-    tap('分享');
+    await tapShare();
     await settle();
     expect(shell.sent('global/postShareFile')).toHaveLength(1);
     expect(shell.fake.shareTargets.wechat.shared.map((message) => message.url)).toEqual(['L1']);
   });
 
-  it('asks again after a failed link request', () => {
+  it('sends one link request while it runs, and asks again after it failed', async () => {
     const { shell } = mount();
     tap('微信');
-    tap('分享');
+    await tapShare();
+    await tapShare();
+    expect(shell.sent('global/postShareFile')).toHaveLength(1);
+    await act(async () => endUnanswered(shell.last('global/postShareFile')));
     expect(shownToasts()).toEqual([]);
-    tap('分享');
+    await tapShare();
     expect(shell.sent('global/postShareFile')).toHaveLength(2);
   });
 
@@ -164,19 +173,19 @@ describe('ShareFlow: targets and link', () => {
       const { shell, global } = mount();
       shell.fake.shareTargets[target].installed = false;
       tap(choice);
-      tap('分享');
-      act(() => answer(shell.last('global/postShareFile'), 'callback', 'L'));
-      await settle();
+      await tapShare();
+      // No link is made for a share that cannot happen.
+      expect(shell.sent('global/postShareFile')).toEqual([]);
       expect(shownToasts()).toEqual([['fail', message]]);
       expect(global().shareFileShow).toBe(false);
       expect(dialog()).toBeNull();
     },
   );
 
-  it('a new opening starts again from the defaults, without the earlier link', () => {
+  it('a new opening starts again from the defaults, without the earlier link', async () => {
     const { shell } = mount();
     tap('微信');
-    tap('分享');
+    await tapShare();
     act(() => answer(shell.last('global/postShareFile'), 'callback', 'L'));
     tap('仅公司成员可访问');
     tap('任何人可访问');
@@ -185,7 +194,7 @@ describe('ShareFlow: targets and link', () => {
     act(() => void shell.store.dispatch({ type: 'global/setShareFileShow', payload: true }));
     tap('微信');
     expect(settingLines()).toEqual(['仅公司成员可访问', '可下载', '7天后到期']);
-    tap('分享');
+    await tapShare();
     expect(shell.sent('global/postShareFile')).toHaveLength(2);
   });
 });
@@ -200,7 +209,7 @@ describe('ShareFlow: permission panel', () => {
   const panelBack = () =>
     act(() => void fireEvent.click(within(panel() as HTMLElement).getByLabelText('返回')));
 
-  it('edits scope, download and expiry; saving commits them to the dialog and the request', () => {
+  it('edits scope, download and expiry; saving commits them to the dialog and the request', async () => {
     const { shell, global } = openPanel();
     expect(global().floating).toBe(true);
     expect(within(panel() as HTMLElement).getByText(DEFAULT_EXPIRY)).toBeTruthy();
@@ -212,7 +221,7 @@ describe('ShareFlow: permission panel', () => {
     expect(document.querySelector('.adm-calendar-picker')).toBeNull();
     tapIn(panel()!, '保存');
     expect(settingLines()).toEqual(['任何人可访问', '不可下载', '永久有效']);
-    tap('分享');
+    await tapShare();
     expect(shell.last('global/postShareFile').payload).toEqual({
       fileId: 5,
       accessLimitTime: '8888-01-01',

@@ -22,10 +22,22 @@ export interface SendOutcome {
  * Sends the link of a file into a chat of the target app and tells the user how it went. A
  * failed share leaves the flow open, so the same link can be sent again.
  */
-export async function sendLink(
+export function sendLink(
   target: ShareTargetCode,
   item: ItemRecord,
   link: string,
+): Promise<SendOutcome> {
+  return shareWhenInstalled(target, item, async () => link);
+}
+
+/**
+ * As `sendLink`, with the link asked for only once the target app is known to be there, so no
+ * live link is made for a share that cannot happen. `getLink` gives none when it failed.
+ */
+export async function shareWhenInstalled(
+  target: ShareTargetCode,
+  item: ItemRecord,
+  getLink: () => Promise<string | undefined>,
 ): Promise<SendOutcome> {
   const app =
     target === SHARE_TO_WECHAT ? platform().shareTargets.wechat : platform().shareTargets.dingtalk;
@@ -41,6 +53,8 @@ export async function sendLink(
     showFailToast(NOT_INSTALLED[target], 2000);
     return { ended: true };
   }
+  const link = await getLink();
+  if (link === undefined) return { ended: false };
   try {
     await app.share({
       title: SHARE_TITLE,

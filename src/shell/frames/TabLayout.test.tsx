@@ -80,28 +80,35 @@ describe('the user check of the tab layout', () => {
   it.each([
     ['the server names another user', SIGNED_IN, { id: 7, userName: 'someone-else' }],
     ['nobody is signed in', {}, undefined],
-  ])('when %s: a 3-second toast, then /login and a reload', async (_name, storage, record) => {
-    // The toast fades in on animation frames, which the fake clock brings too.
-    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
-    const shell = mount('#/./h5/basic/me', storage);
-    await settle();
-    expect(screen.getByText('快速访问')).toBeInTheDocument();
-    if (record) act(() => answer(userCheck(shell), 'callback', record));
-    await settle();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(100);
-    });
-    expect(screen.getByText('当前用户不存在，请重新登录...')).toBeInTheDocument();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(2890);
-    });
-    expect(shell.fake.history.reloads).toBe(0);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(10);
-    });
-    expect(shell.fake.history.entries.at(-1)).toBe('#/./login');
-    expect(shell.fake.history.reloads).toBe(1);
-  });
+  ])(
+    'when %s: a 3-second toast, then signed out as by 退出登录',
+    async (_name, storage, record) => {
+      // The toast fades in on animation frames, which the fake clock brings too.
+      vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
+      const shell = mount('#/./h5/basic/me', storage);
+      await settle();
+      expect(screen.getByText('快速访问')).toBeInTheDocument();
+      if (record) act(() => answer(userCheck(shell), 'callback', record));
+      await settle();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
+      expect(screen.getByText('当前用户不存在，请重新登录...')).toBeInTheDocument();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(2890);
+      });
+      expect(shell.fake.history.reloads).toBe(0);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(10);
+      });
+      expect(shell.fake.history.entries.at(-1)).toBe('#/./login');
+      expect(shell.fake.history.reloads).toBe(1);
+      // The session ends on the server and on the phone.
+      expect(shell.sent('login/endSession')).toHaveLength(1);
+      expect(shell.fake.storage.getItem(STORAGE_SESSION_TOKEN)).toBeNull();
+      expect(shell.fake.storage.getItem(STORAGE_USER_INFO)).toBeNull();
+    },
+  );
 });
 
 describe('the tab bar', () => {

@@ -7,7 +7,7 @@ import { platform } from '../../platform/registry';
 import type { AppDispatch, RootState } from '../../store';
 import { FilesIcon, MeIcon, QuickAccessIcon } from '../icons/line-icons';
 import { LoadingIndicator } from '../LoadingIndicator';
-import { restartAtLogin } from '../restart';
+import { logout } from '../me/logout';
 import { sheetMenusFor } from './sheet-menus';
 import { ContextActionSheetSlot, ImagePreviewOverlaySlot, ShareFlowSlot } from './slots';
 import { TABS, selectedTab, tabTarget, type TabKey } from './tab-rules';
@@ -41,7 +41,8 @@ export default function TabLayout({ children }: { children: ReactNode }) {
     checkSignedInUser(store.getState().login.userInfo, dispatch, () => {
       if (restartTimer !== undefined) return;
       showFailToast(USER_GONE_MESSAGE, USER_GONE_TOAST_MS);
-      restartTimer = setTimeout(restartAtLogin, USER_GONE_TOAST_MS);
+      // The stored sign-in names nobody the server knows: end it as a sign-out would.
+      restartTimer = setTimeout(() => logout(dispatch), USER_GONE_TOAST_MS);
     });
   }, [dispatch, store]);
 

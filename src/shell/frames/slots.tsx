@@ -1,8 +1,24 @@
-import { Suspense, lazy, useState } from 'react';
+import { Suspense, createElement, useState } from 'react';
 import { useSelector } from 'react-redux';
 import type { RootState } from '../../store';
 import type { ItemRecord, ShareRole } from '../../store/records';
+import { FailureBoundary } from '../boundary/FailureBoundary';
+import { retryableLazy, type RetryableLazy } from '../boundary/retryable-lazy';
 import type { SheetMenu } from './sheet-menus';
+
+/** An overlay's chunk inside a boundary of its own, so its failure leaves the screen usable. */
+function SlotContent<P extends object>({ view, props }: { view: RetryableLazy<P>; props: P }) {
+  const [, setAttempt] = useState(0);
+  const retry = () => {
+    view.retry();
+    setAttempt((attempt) => attempt + 1);
+  };
+  return (
+    <FailureBoundary onRetry={retry} overlay>
+      <Suspense fallback={null}>{createElement(view.current(), props)}</Suspense>
+    </FailureBoundary>
+  );
+}
 
 // Places in the tab layout for overlays that other parts of the client draw. Each loads its
 // overlay's chunk only when the overlay is first wanted, so start-up carries none of them.
@@ -18,7 +34,7 @@ export interface ContextActionSheetSlotProps {
   menus: SheetMenu[] | undefined;
 }
 
-const ContextActionSheet = lazy(() => import('../../fileops/ContextActionSheet'));
+const ContextActionSheet = retryableLazy(() => import('../../fileops/ContextActionSheet'));
 
 /** The action sheet loads the first time it opens and stays, since its panels outlive it. */
 export function ContextActionSheetSlot({
@@ -31,13 +47,14 @@ export function ContextActionSheetSlot({
   if (visible && !wanted) setWanted(true);
   if (!wanted) return null;
   return (
-    <Suspense fallback={null}>
-      <ContextActionSheet record={item} showActionSheet={visible} role={role} sheetMenus={menus} />
-    </Suspense>
+    <SlotContent
+      view={ContextActionSheet}
+      props={{ record: item, showActionSheet: visible, role, sheetMenus: menus }}
+    />
   );
 }
 
-const ImagePreviewOverlay = lazy(() => import('../../preview/ImagePreviewOverlay'));
+const ImagePreviewOverlay = retryableLazy(() => import('../../preview/ImagePreviewOverlay'));
 
 /** The floating picture viewer loads the first time a picture is to show, and stays. */
 export function ImagePreviewOverlaySlot() {
@@ -45,14 +62,10 @@ export function ImagePreviewOverlaySlot() {
   const [wanted, setWanted] = useState(show);
   if (show && !wanted) setWanted(true);
   if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <ImagePreviewOverlay />
-    </Suspense>
-  );
+  return <SlotContent view={ImagePreviewOverlay} props={{}} />;
 }
 
-const ShareFlow = lazy(() => import('../../fileops/share/ShareFlow'));
+const ShareFlow = retryableLazy(() => import('../../fileops/share/ShareFlow'));
 
 /** The share flow loads the first time a file is to be shared, and stays. */
 export function ShareFlowSlot() {
@@ -60,9 +73,5 @@ export function ShareFlowSlot() {
   const [wanted, setWanted] = useState(show);
   if (show && !wanted) setWanted(true);
   if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <ShareFlow />
-    </Suspense>
-  );
+  return <SlotContent view={ShareFlow} props={{}} />;
 }

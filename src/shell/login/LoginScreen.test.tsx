@@ -7,7 +7,7 @@ import {
   STORAGE_SERVER_URL,
   STORAGE_USER_NAME,
 } from '../../server/settings';
-import { answer, setupShell } from '../test-support';
+import { answer, endUnanswered, setupShell } from '../test-support';
 import LoginScreen from './LoginScreen';
 
 const AGREED = { [STORAGE_AGREED]: 'true' };
@@ -54,16 +54,16 @@ describe('the login screen', () => {
   it('signs in with empty fields too, and keeps the fields when nothing comes back', async () => {
     const shell = setupShell({ fragment: '#/./login', storage: AGREED });
     shell.render(<LoginScreen />);
-    await userEvent.clear(screen.getByPlaceholderText('地址'));
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
-    expect(shell.last('login/login')).toMatchObject({
-      baseURL: '',
-      payload: { userName: '', password: '' },
-    });
+    expect(shell.last('login/login')).toMatchObject({ payload: { userName: '', password: '' } });
+    // Refused: the store calls nothing back, and the form takes the next tap.
+    await act(async () => endUnanswered(shell.last('login/login')));
+    await userEvent.clear(screen.getByPlaceholderText('地址'));
     await userEvent.type(screen.getByPlaceholderText('地址'), 'http://10.9.9.9:1');
     await userEvent.type(screen.getByPlaceholderText('用户名'), 'demo');
     await userEvent.type(screen.getByPlaceholderText('密码'), 'wrong');
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    expect(shell.sent('login/login')).toHaveLength(2);
     expect(shell.last('login/login')).toMatchObject({
       baseURL: 'http://10.9.9.9:1',
       payload: { userName: 'demo', password: 'wrong' },
@@ -71,6 +71,16 @@ describe('the login screen', () => {
     expect(shell.fake.storage.getItem(STORAGE_SERVER_URL)).toBe('"http://10.9.9.9:1"');
     expect(screen.getByPlaceholderText('用户名')).toHaveValue('demo');
     expect(screen.getByPlaceholderText('密码')).toHaveValue('wrong');
+  });
+
+  it('says an address must be http(s) and sends nothing for any other', async () => {
+    const shell = setupShell({ fragment: '#/./login', storage: AGREED });
+    shell.render(<LoginScreen />);
+    await userEvent.clear(screen.getByPlaceholderText('地址'));
+    await userEvent.type(screen.getByPlaceholderText('地址'), 'file:///etc/passwd');
+    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    expect(await screen.findByText('服务器地址须以 http:// 或 https:// 开头')).toBeInTheDocument();
+    expect(shell.sent('login/login')).toEqual([]);
   });
 
   it('opens the password panel on "402" and signs in again with the new password', async () => {

@@ -25,6 +25,7 @@ import { ProductLogo } from '../icons/ProductLogo';
 import { LoadingIndicator } from '../LoadingIndicator';
 import { PanelLayer } from '../PanelLayer';
 import { PasswordChangePanel } from '../password/PasswordChangePanel';
+import { useOneAtATime } from '../use-one-at-a-time';
 import { CLIENT_VERSION, productNameOf } from '../product';
 import { signIn, type SignInFields } from './sign-in';
 
@@ -61,6 +62,7 @@ export default function LoginScreen() {
   const [userName, setUserName] = useState(() => storedText(STORAGE_USER_NAME) ?? '');
   const [password, setPassword] = useState('');
   const [panelUser, setPanelUser] = useState<string | undefined>(undefined);
+  const signInGuard = useOneAtATime();
 
   // Callbacks of a sign-in read the fields as they are when the answer comes.
   const fields = useRef<SignInFields>({ serverUrl, userName, password });
@@ -79,6 +81,7 @@ export default function LoginScreen() {
         fields: () => fields.current,
         openPasswordPanel: (name) => setPanelUser(name),
         ensureLocalFolder,
+        guard: signInGuard,
       },
       user,
       newPassword,

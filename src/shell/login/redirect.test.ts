@@ -33,6 +33,12 @@ describe('the redirect after sign-in', () => {
     ['javascript:alert(1)', undefined],
     ['h5/basic/me', undefined],
     ['%2Fh5%0A%2Fbasic', undefined],
+    // Only a route of the table, and never the form itself.
+    ['%2Flogin', undefined],
+    ['%2Flogin%2F%3Fredirect%3D%252Flogin', undefined],
+    ['%2Fh5%2Fbasic%2Fnowhere', undefined],
+    ['%2Fh5%2Fbasic%2Fsearch%2FpersonalSpace', undefined],
+    ['%2Fh5%2Fbasic%2Fhistory%2F12', { pathname: '/h5/basic/history/12', query: {} }],
   ])('%s gives %j', (raw, expected) => {
     expect(inAppRedirect(decodeRedirect(raw))).toEqual(expected);
   });

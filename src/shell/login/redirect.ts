@@ -1,5 +1,6 @@
 import { fragmentToLocation } from '../../platform/location';
 import type { Location } from '../../platform/types';
+import { LOGIN_PATH, matchRoute } from '../route-table';
 
 /**
  * Percent-decodes a `redirect` value in one pass, so what an escape yields is never decoded
@@ -25,8 +26,9 @@ function decodeEscapeRun(run: string): string {
 
 /**
  * The location a decoded `redirect` names, when it is a route of this client: it begins with
- * one "/" and is neither "//host..." nor a full address. Anything else gives none, so a link
- * cannot send a fresh sign-in to a page elsewhere.
+ * one "/" and is neither "//host..." nor a full address, and the route table knows it. Anything
+ * else gives none, so a link cannot send a fresh sign-in to a page elsewhere, nor back to the
+ * form itself.
  */
 export function inAppRedirect(decoded: string): Location | undefined {
   if (!/^\/(?![/\\])/.test(decoded)) return undefined;
@@ -34,5 +36,7 @@ export function inAppRedirect(decoded: string): Location | undefined {
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(decoded)) return undefined;
   // Read like any location text of the client: query keys and values are decoded there.
-  return fragmentToLocation(`#/.${decoded}`);
+  const location = fragmentToLocation(`#/.${decoded}`);
+  const match = matchRoute(location.pathname);
+  return match && match.route.pattern !== LOGIN_PATH ? location : undefined;
 }

@@ -1,8 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { installKitRenderer } from '../kit-render';
 import { installFakePlatform } from '../../platform/fake';
 import { STORAGE_SERVER_URL } from '../../server/settings';
 import type { AppAction } from '../../store';
-import { answer } from '../test-support';
+import { oneAtATime } from '../../store/one-at-a-time';
+import { answer, endUnanswered, pendingCompletion } from '../test-support';
+import { isServerAddress } from './server-address';
 import { FOLLOW_UP_LOADS, signIn, type SignInDeps } from './sign-in';
 
 function setup(fragment = '#/./login') {
@@ -14,17 +18,24 @@ function setup(fragment = '#/./login') {
     dispatch: (action) => {
       steps.push(`dispatch ${action.type}`);
       actions.push(action);
-      return Promise.resolve();
+      return pendingCompletion(action);
     },
     fields: () => fields,
     openPasswordPanel: vi.fn((name: string) => steps.push(`panel ${name}`)),
     ensureLocalFolder: vi.fn((name: string) => steps.push(`folder ${name}`)),
+    guard: oneAtATime(),
   };
   const find = (type: string) => actions.find((action) => action.type === type) as AppAction;
   return { fake, steps, actions, fields, deps, find };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The refusal of an address is a toast.
+beforeAll(() => installKitRenderer());
+
+/** Lets the promise chains of a sign-in run; no clock is involved. */
+async function settle() {
+  for (let round = 0; round < 10; round += 1) await Promise.resolve();
+}
 
 describe('signing in', () => {
   it('stores the address before the request and sends the form fields', () => {
@@ -118,5 +129,55 @@ describe('signing in', () => {
     await settle();
     expect(fake.history.entries).toEqual(['#/./login']);
     expect(fake.log.lines).toContain('follow-up loads after sign-in failed');
+  });
+
+  it('sends one sign-in for taps while one runs, and takes taps again after a refusal or "402"', async () => {
+    const { deps, actions } = setup();
+    const logins = () => actions.filter((action) => action.type === 'login/login');
+    signIn(deps);
+    signIn(deps);
+    expect(logins()).toHaveLength(1);
+    // Refused: the action ends without calling back.
+    endUnanswered(logins()[0]);
+    await settle();
+    signIn(deps);
+    expect(logins()).toHaveLength(2);
+    answer(logins()[1], 'callback', { code: '402' });
+    await settle();
+    signIn(deps, 'demo', 'N3w-secret');
+    expect(logins()).toHaveLength(3);
+    // Accepted: still one sign-in while the loads run, before the form is left.
+    answer(logins()[2], 'callback', { code: '200', offlineFolderName: 'f' });
+    await settle();
+    signIn(deps);
+    expect(logins()).toHaveLength(3);
+  });
+
+  it('refuses an address that is not http(s) before storing or sending anything', async () => {
+    const { fake, deps, fields, actions } = setup();
+    fields.serverUrl = 'file:///etc/passwd';
+    act(() => signIn(deps));
+    expect(actions).toEqual([]);
+    expect(fake.storage.getItem(STORAGE_SERVER_URL)).toBeNull();
+    expect(await screen.findByText('服务器地址须以 http:// 或 https:// 开头')).toBeInTheDocument();
+  });
+});
+
+describe('the server address rule', () => {
+  it.each([
+    ['http://10.0.0.5:11454', true],
+    ['https://docs.example.com', true],
+    ['  HTTPS://docs.example.com/base/  ', true],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['content://com.example/docs', false],
+    ['ftp://docs.example.com', false],
+    ['http:docs.example.com', false],
+    ['//docs.example.com', false],
+    ['docs.example.com:11454', false],
+    ['http://', false],
+    ['', false],
+  ])('%j is accepted: %s', (typed, accepted) => {
+    expect(isServerAddress(typed)).toBe(accepted);
   });
 });

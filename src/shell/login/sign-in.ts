@@ -1,11 +1,14 @@
+import { showFailToast } from '../../helpers/toast';
 import { getUrlQuery } from '../../helpers/url-query';
 import { storageSet } from '../../platform/json-storage';
 import { platform } from '../../platform/registry';
 import { SIGN_IN_PASSWORD_CHANGE_REQUIRED } from '../../server/contract';
 import { STORAGE_SERVER_URL } from '../../server/settings';
 import type { AppDispatch } from '../../store';
+import type { OneAtATime } from '../../store/one-at-a-time';
 import { QUICK_ACCESS_PATH } from '../route-table';
 import { decodeRedirect, inAppRedirect } from './redirect';
+import { SERVER_ADDRESS_SCHEME_MESSAGE, isServerAddress } from './server-address';
 
 /** What `login/login` hands its callback. */
 export interface SignInResult {
@@ -27,6 +30,11 @@ export interface SignInDeps {
   openPasswordPanel: (userName: string) => void;
   /** Creates the offline folder in the app's data directory. */
   ensureLocalFolder: (name: string) => unknown;
+  /**
+   * One sign-in at a time: taps are ignored from the request until the form is left, the
+   * password panel opens, or the sign-in fails.
+   */
+  guard: OneAtATime;
 }
 
 /** Loaded after every sign-in, together; navigation waits for all three. */
@@ -38,30 +46,50 @@ export const FOLLOW_UP_LOADS = [
 
 /**
  * Signs in with the given credentials when both are non-empty, else with the form's. The
- * address goes to storage first, whatever the outcome, so the next start offers it again.
+ * address goes to storage first, whatever the outcome, so the next start offers it again; an
+ * address that is not http(s) is refused before anything is stored or sent.
  */
 export function signIn(deps: SignInDeps, userName?: string, password?: string): void {
   const fields = deps.fields();
-  storageSet(STORAGE_SERVER_URL, fields.serverUrl);
-  const payload =
-    userName && password
-      ? { userName, password }
-      : { userName: fields.userName, password: fields.password };
-  deps.dispatch({
-    type: 'login/login',
-    baseURL: fields.serverUrl,
-    payload,
-    callback: (result: SignInResult | undefined) => {
-      if (result?.code === SIGN_IN_PASSWORD_CHANGE_REQUIRED) {
-        deps.openPasswordPanel(deps.fields().userName);
-        return;
-      }
-      void continueAfterSignIn(deps, result?.offlineFolderName);
-    },
-  });
+  if (!isServerAddress(fields.serverUrl)) {
+    showFailToast(SERVER_ADDRESS_SCHEME_MESSAGE);
+    return;
+  }
+  deps.guard.run(
+    () =>
+      new Promise<void>((finished) => {
+        storageSet(STORAGE_SERVER_URL, fields.serverUrl);
+        const payload =
+          userName && password
+            ? { userName, password }
+            : { userName: fields.userName, password: fields.password };
+        let answered = false;
+        const completion = deps.dispatch({
+          type: 'login/login',
+          baseURL: fields.serverUrl,
+          payload,
+          callback: (result: SignInResult | undefined) => {
+            answered = true;
+            if (result?.code === SIGN_IN_PASSWORD_CHANGE_REQUIRED) {
+              finished();
+              deps.openPasswordPanel(deps.fields().userName);
+              return;
+            }
+            void continueAfterSignIn(deps, result?.offlineFolderName).finally(finished);
+          },
+        });
+        // A refused sign-in never calls back: the form takes taps again once it has ended.
+        void Promise.resolve(completion).then(() => {
+          if (!answered) finished();
+        });
+      }),
+  );
 }
 
-async function continueAfterSignIn(deps: SignInDeps, offlineFolderName: string | undefined) {
+async function continueAfterSignIn(
+  deps: SignInDeps,
+  offlineFolderName: string | undefined,
+): Promise<void> {
   const loads = FOLLOW_UP_LOADS.map(
     (type) => new Promise<void>((resolve) => deps.dispatch({ type, resolve: () => resolve() })),
   );

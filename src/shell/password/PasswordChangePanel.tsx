@@ -5,6 +5,7 @@ import type { AppDispatch } from '../../store';
 import { PersonIcon, WarningIcon } from '../icons/line-icons';
 import { NavBar } from '../nav/NavBar';
 import { canSubmit, isMismatch, type PasswordEntries } from './password-rules';
+import { useOneAtATime } from '../use-one-at-a-time';
 
 export interface PasswordChangePanelProps {
   /** The login form's user name when the server demanded a new password. */
@@ -24,6 +25,8 @@ const ROWS: { field: keyof PasswordEntries; label: string }[] = [
 /** The server wants a new password: change it, then sign in again with it. */
 export function PasswordChangePanel({ userName, close, signIn }: PasswordChangePanelProps) {
   const dispatch = useDispatch() as AppDispatch;
+  // One change at a time, however often "重置密码" is tapped.
+  const changing = useOneAtATime();
   const [entries, setEntries] = useState<PasswordEntries>(EMPTY);
   // Starts set, so the confirmation row shows its marker until the two new entries agree.
   const [mismatch, setMismatch] = useState(true);
@@ -43,15 +46,17 @@ export function PasswordChangePanel({ userName, close, signIn }: PasswordChangeP
   const submit = () => {
     if (mismatch) return;
     const { oldPassword, newPassword } = entries;
-    dispatch({
-      type: 'login/changePassword',
-      payload: { userName, oldPassword, newPassword },
-      callback: () => {
-        close();
-        signIn(userName, newPassword);
-        setEntries(EMPTY);
-      },
-    });
+    changing.run(() =>
+      dispatch({
+        type: 'login/changePassword',
+        payload: { userName, oldPassword, newPassword },
+        callback: () => {
+          close();
+          signIn(userName, newPassword);
+          setEntries(EMPTY);
+        },
+      }),
+    );
   };
 
   return (
