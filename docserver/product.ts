@@ -1,8 +1,9 @@
-import type { LicenseAnswer } from '../src/server/contract';
+import { UPLOAD_CAPABILITY, type LicenseAnswer } from '../src/server/contract';
 
 /** What the server tells about itself before anyone signs in. */
 export const PRODUCT: LicenseAnswer = {
   productName: '汀舟云盘 服务器版',
   licenseVersion: '1.0.0',
   companyName: '汀舟科技有限公司',
+  capabilities: [UPLOAD_CAPABILITY],
 };

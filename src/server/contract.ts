@@ -134,6 +134,7 @@ export interface ShareRoleFlags {
   folderMove: boolean;
   folderCopy: boolean;
   createFolder: boolean;
+  fileUpload: boolean;
 }
 export const SHARE_ROLE_FLAGS: readonly (keyof ShareRoleFlags)[] = [
   'fileView',
@@ -148,6 +149,7 @@ export const SHARE_ROLE_FLAGS: readonly (keyof ShareRoleFlags)[] = [
   'folderMove',
   'folderCopy',
   'createFolder',
+  'fileUpload',
 ];
 export interface ShareRoleWire extends ShareRoleFlags {
   id: Id;
@@ -184,7 +186,12 @@ export interface LicenseAnswer {
   productName: string;
   licenseVersion: string;
   companyName: string;
+  /** What the server can do beyond browsing; absent on servers that tell nothing. */
+  capabilities?: string[];
 }
+
+/** The capability of a server that takes resumable uploads. */
+export const UPLOAD_CAPABILITY = 'upload';
 
 export interface SignInAnswer {
   /** "200" when signed in, "402" when a new password is required first. */
