@@ -17,7 +17,7 @@ import {
   dropUpload,
   uploadRow,
 } from './uploads';
-import { requireId, requireItemName } from './validation';
+import { requireIdOrRoot, requireItemName } from './validation';
 
 // Resumable uploads on the tus protocol, one endpoint per space:
 //   POST {userId}/files/upload          HEAD|PATCH|DELETE {userId}/files/upload/{uploadId}
@@ -45,6 +45,8 @@ interface UploadCall {
   user: SessionUser;
   space: Space;
   base: string;
+  /** The upload this request completed. */
+  completed?: string;
 }
 
 /** A refusal as the tus server passes it on: the failure envelope as its body. */
@@ -72,6 +74,13 @@ function envelopeBody(status: number, body: string): string {
   return JSON.stringify(failure(status, message));
 }
 
+/**
+ * The tus file store. Its folder exists before it is made (`UploadFolder`); the store's own
+ * creation of it runs unawaited and would throw outside any request if the folder went meanwhile.
+ */
+class UploadStore extends TusFileStore {}
+Object.defineProperty(UploadStore.prototype, 'checkOrCreateDirectory', { value: () => undefined });
+
 function uploadOwnerMatches(user: SessionUser, owner: string, field: OwnerField): boolean {
   return field === 'id' ? owner === String(user.id) : owner === user.userName;
 }
@@ -95,7 +104,7 @@ export function registerUploadRoutes(
 
   const tus = new TusServer({
     path: API_PREFIX,
-    datastore: new TusFileStore({
+    datastore: new UploadStore({
       directory: folder.dir,
       expirationPeriodInMilliseconds: settings.expiryMs,
     }),
@@ -110,7 +119,7 @@ export function registerUploadRoutes(
         createUpload(ctx, call.user, {
           id: upload.id,
           space: call.space,
-          parentId: requireId(metadataText(upload, 'parentId'), 'parentId'),
+          parentId: requireIdOrRoot(metadataText(upload, 'parentId'), 'parentId'),
           name: requireItemName(metadataText(upload, 'filename'), 'filename'),
           size: upload.size ?? 0,
         });
@@ -121,7 +130,9 @@ export function registerUploadRoutes(
     },
     onUploadFinish: async (req, upload) => {
       try {
-        completeUpload(ctx, folder, callOf(req).user, upload.id);
+        const call = callOf(req);
+        completeUpload(ctx, folder, call.user, upload.id);
+        call.completed = upload.id;
       } catch (error) {
         throw tusRefusal(error);
       }
@@ -187,6 +198,7 @@ export function registerUploadRoutes(
         // process that died): the file is stored now.
         if (request.method === 'HEAD' && folder.received(id) === row.size) {
           completeUpload(ctx, folder, user, id);
+          folder.remove(id);
           return answerComplete(reply, row.size);
         }
       }
@@ -207,6 +219,8 @@ export function registerUploadRoutes(
     } as RequestInit);
     calls.set(req, call);
     const response = await tus.handleWeb(req);
+    // The tus server reads the upload once more after it completed; its bytes go only now.
+    if (call.completed) folder.remove(call.completed);
     reply.code(response.status);
     response.headers.forEach((value, name) => {
       if (!OWN_HEADERS.test(name) && name !== 'content-length') reply.header(name, value);

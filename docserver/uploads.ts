@@ -117,8 +117,9 @@ export class UploadFolder {
 /**
  * Stores a complete upload as a file of its folder, under a free name, in one transaction with
  * the checks: the upload still open and whole, the folder still there and the right still held,
- * the room. Answers the new item. A refusal other than a busy database removes the upload, so
- * nothing half-stored remains; a busy one leaves it for the client's next try.
+ * the room. Answers the new item; the caller removes the upload's bytes once it has answered.
+ * A refusal other than a busy database removes the upload, so nothing half-stored remains; a
+ * busy one leaves it for the client's next try.
  */
 export function completeUpload(
   ctx: ServerContext,
@@ -156,7 +157,6 @@ export function completeUpload(
     }
     throw error;
   }
-  folder.remove(id);
   return ctx.items.get(itemId) as ItemRow;
 }
 
