@@ -214,7 +214,7 @@ export function registerUploadRoutes(
     const req = new Request(`http://${request.headers.host ?? 'localhost'}${request.url}`, {
       method: request.method,
       headers,
-      body: hasBody ? (Readable.toWeb(request.raw) as ReadableStream<Uint8Array>) : null,
+      body: hasBody ? bodyStream(request) : null,
       duplex: 'half',
     } as RequestInit);
     calls.set(req, call);
@@ -249,6 +249,14 @@ export function registerUploadRoutes(
       handler: handle(space, owner),
     });
   }
+}
+
+// A deeper queue than the default one chunk: the request's bytes reach the disk at nearly the
+// speed of a plain write.
+const BODY_QUEUE = new CountQueuingStrategy({ highWaterMark: 64 });
+
+function bodyStream(request: FastifyRequest): ReadableStream<Uint8Array> {
+  return Readable.toWeb(request.raw, { strategy: BODY_QUEUE }) as ReadableStream<Uint8Array>;
 }
 
 function formatBytes(bytes: number): string {
