@@ -9,10 +9,11 @@ import { addBigFolder, measureLongList } from './long-list';
 import { measureListLoad } from './server-load';
 import { measureStartup } from './startup';
 import { measureDownloadMemory, measureListOnTheWire, measureStart } from './transfer';
+import { measureUpload } from './upload';
 
 // Benchmarks against the budgets of the design. Run after `npm run build`:
 //   npm run bench            every benchmark
-//   npm run bench startup    only the named ones (startup, list, server, transfer, picture)
+//   npm run bench startup    only the named ones (startup, list, server, transfer, picture, upload)
 
 const BUDGETS = {
   loginJsGzipKiB: 150,
@@ -26,6 +27,7 @@ const BUDGETS = {
   listWireRatio: 0.1,
   startMs: 500,
   downloadExtraMiB: 100,
+  uploadMinRatio: 0.8,
 };
 const BENCH_PASSWORD = 'Bench-Pass-1';
 
@@ -131,6 +133,18 @@ async function main() {
         ratio > BUDGETS.listWireRatio ||
         start.startMs > BUDGETS.startMs ||
         extra > BUDGETS.downloadExtraMiB;
+    }
+    if (runs('upload')) {
+      const result = await measureUpload(BENCH_PASSWORD);
+      const ratio = result.tusMiBps / result.putMiBps;
+      const enough = ratio >= BUDGETS.uploadMinRatio;
+      console.log(
+        `Upload of ${result.fileMiB} MiB, resumable in ${result.chunkMiB} MiB chunks, against one plain PUT:`,
+      );
+      console.log(
+        `  ${result.tusMiBps.toFixed(0)} MiB/s vs ${result.putMiBps.toFixed(0)} MiB/s, ratio ${ratio.toFixed(2)} (at least ${BUDGETS.uploadMinRatio}) ${enough ? 'ok' : 'OVER BUDGET'}`,
+      );
+      overBudget ||= !enough;
     }
     if (runs('picture')) {
       console.log(

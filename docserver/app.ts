@@ -25,6 +25,9 @@ import { registerShareRoutes } from './share-routes';
 import { registerStaticClient } from './static-files';
 import { ThumbnailStore, sweepThumbnails } from './thumbnails';
 import { TicketStore } from './tickets';
+import { registerUploadRoutes, type UploadSettings } from './upload-routes';
+import { LeaseLocker } from './upload-leases';
+import { UploadFolder, sweepUploads } from './uploads';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -65,6 +68,14 @@ export interface DocServerOptions {
   shared?: boolean;
   /** With `shared`: this process replaces one that died, and sweeps what it left behind. */
   replacing?: boolean;
+  /** Bytes one uploaded file may have; default 2 GiB. */
+  maxUploadBytes?: number;
+  /** An upload not complete this long after it began is removed; default 24 hours. */
+  uploadExpiryMs?: number;
+  /** How often expired uploads are swept; default every hour. */
+  uploadSweepMs?: number;
+  /** Adds routes of a test or benchmark before the server listens; never in `npm start`. */
+  extraRoutes?: (app: FastifyInstance) => void;
 }
 
 /** The first passwords of the accounts a start created; "" where it created none. */
@@ -93,6 +104,9 @@ const SIGN_IN_LIMITS = {
 const SHARE_QUOTA_BYTES = 10 * 1024 ** 3;
 const COPY_MAX_ITEMS = 10_000;
 const CLOSE_GRACE_MS = 2000;
+export const MAX_UPLOAD_BYTES = 2 * 1024 ** 3;
+const UPLOAD_EXPIRY_MS = 24 * 60 * 60 * 1000;
+const UPLOAD_SWEEP_MS = 60 * 60 * 1000;
 
 function checkedPublicUrl(text: string): string {
   let url: URL;
@@ -107,7 +121,12 @@ function checkedPublicUrl(text: string): string {
   return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}`;
 }
 
-function buildApp(options: DocServerOptions, ctx: ServerContext): FastifyInstance {
+function buildApp(
+  options: DocServerOptions,
+  ctx: ServerContext,
+  uploads: UploadFolder,
+  uploadSettings: UploadSettings,
+): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: options.logger
@@ -173,6 +192,8 @@ function buildApp(options: DocServerOptions, ctx: ServerContext): FastifyInstanc
   registerQuickAccessRoutes(app, ctx);
   registerPreviewRoutes(app, ctx);
   registerShareLinkRoutes(app, ctx);
+  registerUploadRoutes(app, ctx, uploads, uploadSettings);
+  options.extraRoutes?.(app);
   if (options.clientDir) registerStaticClient(app, options.clientDir);
   return app;
 }
@@ -254,6 +275,7 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
   const { db, files, items, created } = await openData(options);
   const seeded = created.demoPassword !== '' || created.adminPassword !== '';
   let app: FastifyInstance | undefined;
+  let sweeper: NodeJS.Timeout | undefined;
   try {
     waitBrieflyForLock(db);
     const ctx: ServerContext = {
@@ -269,7 +291,24 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
       downloadCredentials: options.downloadCredentials ?? '',
       publicUrl: () => publicUrl,
     };
-    const server = buildApp(options, ctx);
+    const uploads = new UploadFolder(join(options.dataDir, 'uploads'));
+    const uploadSettings: UploadSettings = {
+      maxBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
+      expiryMs: options.uploadExpiryMs ?? UPLOAD_EXPIRY_MS,
+    };
+    const sweep = () => {
+      try {
+        sweepUploads(ctx, uploads, uploadSettings.expiryMs);
+        new LeaseLocker(db).dropExpired();
+      } catch (error) {
+        // A busy database: the next sweep does it.
+        if (!storageRefusal(error)) throw error;
+      }
+    };
+    sweep();
+    sweeper = setInterval(sweep, options.uploadSweepMs ?? UPLOAD_SWEEP_MS);
+    sweeper.unref();
+    const server = buildApp(options, ctx, uploads, uploadSettings);
     app = server;
     await server.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
     const address = server.server.address();
@@ -285,6 +324,7 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
         // In-flight requests get a moment to finish; a client that never reads its answer
         // must not keep the server open.
         const force = setTimeout(() => server.server.closeAllConnections(), CLOSE_GRACE_MS);
+        clearInterval(sweeper);
         try {
           await server.close();
         } finally {
@@ -294,6 +334,7 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
       },
     };
   } catch (error) {
+    clearInterval(sweeper);
     await app?.close().catch(() => undefined);
     db.close();
     // The generated password of a seed whose start failed was never shown: seed again next time.
@@ -308,4 +349,5 @@ export function discardDataDir(dataDir: string): void {
     rmSync(join(dataDir, name), { force: true });
   }
   rmSync(join(dataDir, 'blobs'), { recursive: true, force: true });
+  rmSync(join(dataDir, 'uploads'), { recursive: true, force: true });
 }

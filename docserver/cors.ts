@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, SESSION_HEADER } from '../src/server/contract';
 
+// Resumable uploads speak in these headers; a page elsewhere must be allowed to send and read them.
+const UPLOAD_REQUEST_HEADERS =
+  'Tus-Resumable, Upload-Length, Upload-Offset, Upload-Metadata, Upload-Defer-Length, Upload-Concat';
+const UPLOAD_ANSWER_HEADERS =
+  'Location, Tus-Resumable, Tus-Version, Tus-Extension, Tus-Max-Size, Upload-Offset, Upload-Length, Upload-Metadata, Upload-Expires';
+
 /**
  * The API may be called from a client served elsewhere (the development server, a native
  * shell). Sign-in state travels in a header, never in a cookie, so an open origin exposes
@@ -10,13 +16,13 @@ export function registerCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(API_PREFIX)) return;
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
+    reply.header('Access-Control-Expose-Headers', `Content-Disposition, ${UPLOAD_ANSWER_HEADERS}`);
     if (request.method === 'OPTIONS') {
       return reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, HEAD, PATCH')
         .header(
           'Access-Control-Allow-Headers',
-          `Content-Type, Accept, Authorization, ${SESSION_HEADER}`,
+          `Content-Type, Accept, Authorization, ${SESSION_HEADER}, ${UPLOAD_REQUEST_HEADERS}`,
         )
         .header('Access-Control-Max-Age', '600')
         .code(204)

@@ -140,6 +140,29 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX preview_tickets_expiry ON preview_tickets(expires_at);
   CREATE INDEX preview_tickets_session ON preview_tickets(session_hash);
   `,
+  // Resumable uploads: the right to upload into a collaboration folder (given to the roles that
+  // may create folders there), the uploads under way, and who is writing to one just now.
+  `
+  ALTER TABLE share_roles ADD COLUMN file_upload INTEGER NOT NULL DEFAULT 0;
+  UPDATE share_roles SET file_upload = create_folder;
+  CREATE TABLE uploads (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    space TEXT NOT NULL CHECK (space IN ('personal', 'share')),
+    parent_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    item_id INTEGER
+  );
+  CREATE INDEX uploads_created ON uploads(created_at);
+  CREATE TABLE upload_leases (
+    upload_id TEXT PRIMARY KEY,
+    holder TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    release_asked INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -3,6 +3,7 @@ import {
   closeSync,
   copyFileSync,
   fstatSync,
+  linkSync,
   openSync,
   readSync,
   statSync,
@@ -91,6 +92,15 @@ export class FileStore {
   locate(blobId: string): { path: string; size: number } {
     const path = this.pathOf(blobId);
     return { path, size: statSync(path).size };
+  }
+
+  /**
+   * Takes a finished file from elsewhere in the data directory as new contents, by a second
+   * name for its bytes: a transaction that does not commit removes that name and leaves the
+   * file where it was.
+   */
+  adopt(path: string): string {
+    return this.commit((temp) => linkSync(path, temp));
   }
 
   copy(blobId: string): string {

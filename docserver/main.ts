@@ -46,6 +46,16 @@ function readAdminPassword(): string | undefined {
   return password;
 }
 
+function readMaxUpload(): number | undefined {
+  const text = process.env.DOCSERVER_MAX_UPLOAD || undefined;
+  if (text === undefined) return undefined;
+  const bytes = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(bytes) || bytes < 1) {
+    throw new Error(`DOCSERVER_MAX_UPLOAD is not a size in bytes: ${text}`);
+  }
+  return bytes;
+}
+
 function readSettings(): Settings {
   // An empty setting counts as unset, as it does for the other settings.
   const port = Number(process.env.PORT || 11454);
@@ -68,6 +78,7 @@ function readSettings(): Settings {
       downloadCredentials: process.env.DOWNLOAD_CREDENTIALS ?? '',
       clientDir: resolve('dist'),
       logger: process.env.DOCSERVER_LOG === '1',
+      maxUploadBytes: readMaxUpload(),
     },
     workers,
   };

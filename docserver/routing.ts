@@ -40,7 +40,7 @@ function ownerMatches(user: SessionUser, owner: string, field: OwnerField): bool
  * another server process writes at the same moment. Contents whose rows went are removed only
  * once the change has committed.
  */
-function inWriteTransaction(ctx: ServerContext, run: () => unknown): unknown {
+export function inWriteTransaction(ctx: ServerContext, run: () => unknown): unknown {
   let data: unknown;
   try {
     data = ctx.db.transaction(run)();

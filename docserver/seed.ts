@@ -27,6 +27,7 @@ const ALL_FLAGS: Partial<ShareRoleFlags> = {
   folderMove: true,
   folderCopy: true,
   createFolder: true,
+  fileUpload: true,
 };
 
 /** The collaboration roles every company starts with. */

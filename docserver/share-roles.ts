@@ -15,6 +15,7 @@ export const FLAG_COLUMNS: Record<keyof ShareRoleFlags, string> = {
   folderMove: 'folder_move',
   folderCopy: 'folder_copy',
   createFolder: 'create_folder',
+  fileUpload: 'file_upload',
 };
 
 type RoleRow = { id: number; name: string } & Record<string, number | string>;

@@ -78,6 +78,11 @@ describe('reading the collaboration space', () => {
     }
     const viewer = roles.find((role) => role.name === '查看者') as ShareRoleWire;
     expect(SHARE_ROLE_FLAGS.filter((flag) => viewer[flag])).toEqual(['fileView', 'fileDown']);
+    // The roles that may create folders may upload files too.
+    expect(roles.filter((role) => role.fileUpload).map((role) => role.name)).toEqual([
+      '管理员',
+      '编辑者',
+    ]);
   });
 
   it('inherits the role below a top folder and answers info, properties and parents', async () => {

@@ -24,6 +24,7 @@ const SETTINGS = [
   'DOWNLOAD_CREDENTIALS',
   'DOCSERVER_LOG',
   'DOCSERVER_WORKERS',
+  'DOCSERVER_MAX_UPLOAD',
 ];
 
 export function launch(settings: Record<string, string>): Launched {

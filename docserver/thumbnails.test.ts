@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   API_PREFIX,
-  CAPABILITY_THUMBNAILS,
+  THUMBNAILS_CAPABILITY,
   SESSION_HEADER,
   type ItemWire,
   type LicenseAnswer,
@@ -59,7 +59,7 @@ afterAll(() => test.close());
 describe('thumbnails', () => {
   it('the server says it makes them', async () => {
     const license = await call<LicenseAnswer>(test.server.url, 'GET', 'license');
-    expect(license.data.capabilities).toContain(CAPABILITY_THUMBNAILS);
+    expect(license.data.capabilities).toContain(THUMBNAILS_CAPABILITY);
   });
 
   it.each([

@@ -20,6 +20,7 @@ const role = (id: number, name: string, fileView: boolean): ShareRoleWire => ({
   folderMove: false,
   folderCopy: false,
   createFolder: false,
+  fileUpload: false,
 });
 const ROLES = [role(1, '查看者', true), role(2, '编辑者', true), role(2, '重复', false)];
 

@@ -136,6 +136,7 @@ export interface ShareRoleFlags {
   folderMove: boolean;
   folderCopy: boolean;
   createFolder: boolean;
+  fileUpload: boolean;
 }
 export const SHARE_ROLE_FLAGS: readonly (keyof ShareRoleFlags)[] = [
   'fileView',
@@ -150,6 +151,7 @@ export const SHARE_ROLE_FLAGS: readonly (keyof ShareRoleFlags)[] = [
   'folderMove',
   'folderCopy',
   'createFolder',
+  'fileUpload',
 ];
 export interface ShareRoleWire extends ShareRoleFlags {
   id: Id;
@@ -190,8 +192,11 @@ export interface LicenseAnswer {
   capabilities?: string[];
 }
 
-/** `capabilities`: pictures have `fileThumbnail` / `shareFileThumbnail` answers. */
-export const CAPABILITY_THUMBNAILS = 'thumbnails';
+/** The capability of a server that takes resumable uploads. */
+export const UPLOAD_CAPABILITY = 'upload';
+
+/** The capability of a server whose pictures have `fileThumbnail` / `shareFileThumbnail` answers. */
+export const THUMBNAILS_CAPABILITY = 'thumbnails';
 
 export interface SignInAnswer {
   /** "200" when signed in, "402" when a new password is required first. */

@@ -155,6 +155,7 @@ const role = (id: number, name: string): ShareRoleWire => ({
   folderMove: false,
   folderCopy: false,
   createFolder: false,
+  fileUpload: false,
 });
 
 describe('shareSpace requests', () => {

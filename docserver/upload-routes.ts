@@ -1,0 +1,268 @@
+import { Readable } from 'node:stream';
+import { FileStore as TusFileStore } from '@tus/file-store';
+import { EVENTS, Server as TusServer, type Upload } from '@tus/server';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_PREFIX, SERVER_BUSY_MESSAGE, type OwnerField } from '../src/server/contract';
+import type { ServerContext } from './context';
+import { HttpError, badRequest, failure, forbidden, notFound, storageRefusal } from './errors';
+import type { Space } from './items';
+import { requireSession } from './routing';
+import type { SessionUser } from './sessions';
+import { LeaseLocker } from './upload-leases';
+import {
+  UPLOAD_ID,
+  UploadFolder,
+  completeUpload,
+  createUpload,
+  dropUpload,
+  uploadRow,
+} from './uploads';
+import { requireIdOrRoot, requireItemName } from './validation';
+
+// Resumable uploads on the tus protocol, one endpoint per space:
+//   POST {userId}/files/upload          HEAD|PATCH|DELETE {userId}/files/upload/{uploadId}
+//   POST {userName}/shareFiles/upload   HEAD|PATCH|DELETE {userName}/shareFiles/upload/{uploadId}
+// with the session header on each request and the metadata "filename" and "parentId".
+
+export const UPLOAD_PATHS: Record<Space, { path: string; owner: OwnerField }> = {
+  personal: { path: 'files/upload', owner: 'id' },
+  share: { path: 'shareFiles/upload', owner: 'userName' },
+};
+
+export interface UploadSettings {
+  /** Bytes one file may have. */
+  maxBytes: number;
+  /** An upload not complete this long after it began is removed. */
+  expiryMs: number;
+}
+
+const TUS_BODY = 'application/offset+octet-stream';
+// CORS answers come from cors.ts, as on every route.
+const OWN_HEADERS = /^access-control-/i;
+
+/** What a request of the tus server is about, known before the tus server sees it. */
+interface UploadCall {
+  user: SessionUser;
+  space: Space;
+  base: string;
+  /** The upload this request completed. */
+  completed?: string;
+}
+
+/** A refusal as the tus server passes it on: the failure envelope as its body. */
+function tusRefusal(error: unknown): { status_code: number; body: string } {
+  const refusal = storageRefusal(error) ?? (error instanceof HttpError ? error : undefined);
+  if (!refusal) throw error;
+  return {
+    status_code: refusal.status,
+    body: JSON.stringify(failure(refusal.status, refusal.message)),
+  };
+}
+
+// The tus server's own refusals are English protocol texts; the client shows ours.
+const PROTOCOL_MESSAGES: Record<number, string> = {
+  404: '上传不存在或已过期',
+  409: '上传进度不一致，请重试',
+  410: '上传不存在或已过期',
+  412: '不支持的上传协议版本',
+  413: '上传内容超出文件大小',
+};
+
+function envelopeBody(status: number, body: string): string {
+  if (body.startsWith('{')) return body;
+  const message = status >= 500 ? '服务器内部错误' : (PROTOCOL_MESSAGES[status] ?? '请求格式错误');
+  return JSON.stringify(failure(status, message));
+}
+
+/**
+ * The tus file store. Its folder exists before it is made (`UploadFolder`); the store's own
+ * creation of it runs unawaited and would throw outside any request if the folder went meanwhile.
+ */
+class UploadStore extends TusFileStore {}
+Object.defineProperty(UploadStore.prototype, 'checkOrCreateDirectory', { value: () => undefined });
+
+function uploadOwnerMatches(user: SessionUser, owner: string, field: OwnerField): boolean {
+  return field === 'id' ? owner === String(user.id) : owner === user.userName;
+}
+
+function metadataText(upload: Upload, key: string): unknown {
+  return upload.metadata?.[key] ?? undefined;
+}
+
+export function registerUploadRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  folder: UploadFolder,
+  settings: UploadSettings,
+): void {
+  const calls = new WeakMap<Request, UploadCall>();
+  const callOf = (req: Request): UploadCall => {
+    const call = calls.get(req);
+    if (!call) throw new Error('an upload request without its call');
+    return call;
+  };
+
+  const tus = new TusServer({
+    path: API_PREFIX,
+    datastore: new UploadStore({
+      directory: folder.dir,
+      expirationPeriodInMilliseconds: settings.expiryMs,
+    }),
+    locker: new LeaseLocker(ctx.db),
+    maxSize: settings.maxBytes,
+    generateUrl: (req, { id }) => `${callOf(req).base}/${id}`,
+    getFileIdFromRequest: (_req, last) => (last && UPLOAD_ID.test(last) ? last : undefined),
+    onUploadCreate: async (req, upload) => {
+      const call = callOf(req);
+      try {
+        if (upload.sizeIsDeferred) throw badRequest('上传必须给出文件大小');
+        createUpload(ctx, call.user, {
+          id: upload.id,
+          space: call.space,
+          parentId: requireIdOrRoot(metadataText(upload, 'parentId'), 'parentId'),
+          name: requireItemName(metadataText(upload, 'filename'), 'filename'),
+          size: upload.size ?? 0,
+        });
+      } catch (error) {
+        throw tusRefusal(error);
+      }
+      return {};
+    },
+    onUploadFinish: async (req, upload) => {
+      try {
+        const call = callOf(req);
+        completeUpload(ctx, folder, call.user, upload.id);
+        call.completed = upload.id;
+      } catch (error) {
+        throw tusRefusal(error);
+      }
+      return {};
+    },
+    onResponseError: (_req, error) => {
+      // Another request held the upload past the wait: worth another try soon.
+      if ('status_code' in error && error.status_code === 500 && /lock/.test(error.body)) {
+        return { status_code: 503, body: JSON.stringify(failure(503, SERVER_BUSY_MESSAGE)) };
+      }
+      return undefined;
+    },
+  });
+  tus.on(EVENTS.POST_TERMINATE, (_req: Request, _res: Response, id: string) =>
+    dropUpload(ctx, folder, id),
+  );
+
+  /** An upload's own requests: only its user's, only at its space's address. */
+  const checkUpload = (call: UploadCall, id: string) => {
+    const row = uploadRow(ctx, id);
+    if (!row || row.user_id !== call.user.id || row.space !== call.space) {
+      throw notFound('上传不存在或已过期');
+    }
+    return row;
+  };
+
+  /** Answers a complete upload's HEAD or PATCH as the protocol does: all bytes are there. */
+  const answerComplete = (reply: FastifyReply, size: number) =>
+    reply
+      .code(reply.request.method === 'HEAD' ? 200 : 204)
+      .header('Tus-Resumable', '1.0.0')
+      .header('Cache-Control', 'no-store')
+      .header('Upload-Offset', String(size))
+      .header('Upload-Length', String(size))
+      .send();
+
+  const handle =
+    (space: Space, field: OwnerField) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const user = requireSession(ctx, request);
+      const params = request.params as { owner?: string; uploadId?: string };
+      if (!uploadOwnerMatches(user, params.owner ?? '', field)) {
+        throw forbidden('只能访问自己的空间');
+      }
+      const call: UploadCall = {
+        user,
+        space,
+        base: `${API_PREFIX}${params.owner ?? ''}/${UPLOAD_PATHS[space].path}`,
+      };
+      if (request.method === 'POST') {
+        const length = Number(request.headers['upload-length']);
+        if (length > settings.maxBytes) {
+          throw new HttpError(413, `文件不能超过 ${formatBytes(settings.maxBytes)}`);
+        }
+      } else {
+        const id = params.uploadId ?? '';
+        if (!UPLOAD_ID.test(id)) throw notFound('上传不存在或已过期');
+        const row = checkUpload(call, id);
+        if (row.item_id !== null) {
+          if (request.method === 'DELETE') throw badRequest('上传已完成');
+          return answerComplete(reply, row.size);
+        }
+        // All bytes arrived but the answer that stored them was lost (a busy database, a
+        // process that died): the file is stored now.
+        if (request.method === 'HEAD' && folder.received(id) === row.size) {
+          completeUpload(ctx, folder, user, id);
+          folder.remove(id);
+          return answerComplete(reply, row.size);
+        }
+      }
+      return forward(request, reply, call);
+    };
+
+  const forward = async (request: FastifyRequest, reply: FastifyReply, call: UploadCall) => {
+    const headers = new Headers();
+    const raw = request.raw.rawHeaders;
+    for (let i = 0; i + 1 < raw.length; i += 2)
+      headers.append(raw[i] as string, raw[i + 1] as string);
+    const hasBody = request.method === 'POST' || request.method === 'PATCH';
+    const req = new Request(`http://${request.headers.host ?? 'localhost'}${request.url}`, {
+      method: request.method,
+      headers,
+      body: hasBody ? bodyStream(request) : null,
+      duplex: 'half',
+    } as RequestInit);
+    calls.set(req, call);
+    const response = await tus.handleWeb(req);
+    // The tus server reads the upload once more after it completed; its bytes go only now.
+    if (call.completed) folder.remove(call.completed);
+    reply.code(response.status);
+    response.headers.forEach((value, name) => {
+      if (!OWN_HEADERS.test(name) && name !== 'content-length') reply.header(name, value);
+    });
+    const body = await response.text();
+    if (response.status >= 400) {
+      return reply
+        .header('Content-Type', 'application/json; charset=utf-8')
+        .send(envelopeBody(response.status, body));
+    }
+    return reply.send(body || undefined);
+  };
+
+  // The tus bodies are read by the tus server, as a stream, never by fastify.
+  app.addContentTypeParser(TUS_BODY, (_request, _payload, done) => done(null, undefined));
+  for (const space of ['personal', 'share'] as const) {
+    const { path, owner } = UPLOAD_PATHS[space];
+    app.route({
+      method: 'POST',
+      url: `${API_PREFIX}:owner/${path}`,
+      handler: handle(space, owner),
+    });
+    app.route({
+      method: ['HEAD', 'PATCH', 'DELETE'],
+      url: `${API_PREFIX}:owner/${path}/:uploadId`,
+      handler: handle(space, owner),
+    });
+  }
+}
+
+// A deeper queue than the default one chunk: the request's bytes reach the disk at nearly the
+// speed of a plain write.
+const BODY_QUEUE = new CountQueuingStrategy({ highWaterMark: 64 });
+
+function bodyStream(request: FastifyRequest): ReadableStream<Uint8Array> {
+  return Readable.toWeb(request.raw, { strategy: BODY_QUEUE }) as ReadableStream<Uint8Array>;
+}
+
+function formatBytes(bytes: number): string {
+  const gib = bytes / 1024 ** 3;
+  if (gib >= 1 && Number.isInteger(gib)) return `${gib} GiB`;
+  const mib = bytes / 1024 ** 2;
+  if (mib >= 1) return `${Math.floor(mib)} MiB`;
+  return `${bytes} 字节`;
+}
