@@ -147,7 +147,8 @@ it('loads 10 more favourites each time the end of the list is reached, until all
     if (match) counts.push(Number(match[1]));
   });
   // At the end of the drawn rows a scroll draws the next ones or, once all the loaded rows are
-  // drawn, asks the server for more. The list is nudged by a pixel until one of the two happens.
+  // drawn, asks the server for more. The list is nudged by a pixel until one of the two happens,
+  // or the last favourite shows.
   const nudge = (element: HTMLElement) => {
     const bottom = element.scrollHeight - element.clientHeight;
     element.scrollTop = element.scrollTop >= bottom ? bottom - 1 : bottom;
@@ -159,7 +160,9 @@ it('loads 10 more favourites each time the end of the list is reached, until all
       .poll(async () => {
         await list().evaluate(nudge);
         const grown = (await list().evaluate((element) => element.scrollHeight)) > height;
-        return grown || counts.length > asked;
+        // Rows that arrive while the list rests at its end are drawn without a scroll, so the
+        // last page may already be in before this step's first nudge.
+        return grown || counts.length > asked || (await rowNames()).includes(lastName);
       })
       .toBe(true);
   }
