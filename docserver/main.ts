@@ -161,6 +161,11 @@ async function runWorker(settings: Settings): Promise<void> {
   };
   // The first process asks by disconnecting; a terminal's Ctrl+C reaches every process.
   process.on('disconnect', stop);
+  // When every process is told to stop at once, the first may be gone before the channel to it
+  // has closed here: a write to it then fails, which is no fault of this process.
+  process.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+  });
   onStopSignal(stop);
 }
 
