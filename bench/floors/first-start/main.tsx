@@ -1,0 +1,47 @@
+import { Button, Dialog, unstableSetRender } from 'antd-mobile';
+import { createRoot } from 'react-dom/client';
+import { StartPicture } from '../../../src/shell/consent/StartPicture';
+import '../../../src/styles.css';
+
+// The least a first start can be with the same parts: React, the kit's button and dialog, the
+// same picture and styles, in one script, drawing what the client's first start draws.
+unstableSetRender((node, container) => {
+  const root = createRoot(container);
+  root.render(node);
+  return async () => root.unmount();
+});
+
+function FirstStart() {
+  return (
+    <main className="consent-screen">
+      <StartPicture />
+      <Button className="consent-start" fill="outline" shape="rounded">
+        立即开始
+      </Button>
+      <Dialog
+        visible
+        title="服务协议和隐私政策"
+        bodyClassName="consent-dialog"
+        content={
+          <div className="consent-text">
+            <p>请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款。</p>
+            <p>
+              你可阅读<a className="consent-link">《服务协议》</a>，
+              <a className="consent-link">《隐私政策》</a>
+              了解详细信息。如果同意，请点击“同意”开始接受我们的服务。
+            </p>
+          </div>
+        }
+        actions={[
+          [
+            { key: 'decline', text: '暂不同意' },
+            { key: 'accept', text: '同意', bold: true },
+          ],
+        ]}
+      />
+    </main>
+  );
+}
+
+const container = document.getElementById('root');
+if (container) createRoot(container).render(<FirstStart />);
