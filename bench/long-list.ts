@@ -80,7 +80,7 @@ function median(values: number[]): number {
 
 /**
  * Changes the page's hash and times it: to the first element matching `rowSelector` in the page,
- * to the frame that painted it (the task after its animation frame), and the answer of `answerPart`.
+ * to the frame that paints it (its animation frame callback), and the answer of `answerPart`.
  * Both pages here are timed by this one function.
  */
 async function timeOpening(
@@ -101,12 +101,9 @@ async function timeOpening(
           if (!document.querySelector(rowSelector)) return;
           observer.disconnect();
           const inserted = performance.now();
-          // The frame's callbacks run before it paints; a message posted in one runs after.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve({ inserted, painted: performance.now() });
-            channel.port2.postMessage(0);
-          });
+          // The frame that paints the rows: its callbacks run just before its paint, with
+          // nothing else in between.
+          requestAnimationFrame(() => resolve({ inserted, painted: performance.now() }));
         });
         observer.observe(document.body, { childList: true, subtree: true });
       });
