@@ -35,8 +35,8 @@ const BUDGETS = {
 };
 const BENCH_PASSWORD = 'Bench-Pass-1';
 
-function verdict(value: number, budget: number): string {
-  return `${value.toFixed(1)} (budget ${budget}) ${value <= budget ? 'ok' : 'OVER BUDGET'}`;
+function verdict(value: number, budget: number, digits = 1): string {
+  return `${value.toFixed(digits)} (budget ${budget}) ${value <= budget ? 'ok' : 'OVER BUDGET'}`;
 }
 
 async function main() {
@@ -54,13 +54,16 @@ async function main() {
   });
   // Floor pages come from a server of their own over the same data, so a session works on both.
   const floorServers: { close(): Promise<void> }[] = [];
+  const floorDirs: string[] = [];
   const floorUrl = async (name: FloorName) => {
+    const clientDir = await buildFloor(name);
+    floorDirs.push(clientDir);
     const floor = await startDocServer({
       port: 0,
       dataDir,
       shared: true,
       demoPassword: BENCH_PASSWORD,
-      clientDir: await buildFloor(name),
+      clientDir,
       logger: false,
     });
     floorServers.push(floor);
@@ -89,7 +92,7 @@ async function main() {
           `  LCP, ms:              ${verdict(result.largestContentfulPaintMs, BUDGETS.largestContentfulPaintMs)}`,
         );
         console.log(
-          `  LCP against the one-script floor of the same parts (${result.floorLargestContentfulPaintMs.toFixed(0)} ms), ratio: ${verdict(paintRatio, BUDGETS.paintFloorRatio)}`,
+          `  LCP against the one-script floor of the same parts (${result.floorLargestContentfulPaintMs.toFixed(0)} ms), ratio: ${verdict(paintRatio, BUDGETS.paintFloorRatio, 2)}`,
         );
         console.log(
           `  requests before the sign-in form: ${verdict(result.requestsBeforeForm, BUDGETS.requestsBeforeForm)}, script levels ${result.chunkLevels}`,
@@ -125,7 +128,7 @@ async function main() {
           `  first rows painted after the answer, ms: ${verdict(result.firstRowsMs, BUDGETS.longListFirstRowsMs)} (in the page after ${result.firstRowsInsertedMs.toFixed(1)})`,
         );
         console.log(
-          `  hash change to first rows painted, ms: ${result.hashToPaintMs.toFixed(1)}, minimal windowed list ${result.floorHashToPaintMs.toFixed(1)}, ratio: ${verdict(listRatio, BUDGETS.longListFloorRatio)}`,
+          `  hash change to first rows painted, ms: ${result.hashToPaintMs.toFixed(1)}, minimal windowed list ${result.floorHashToPaintMs.toFixed(1)}, ratio: ${verdict(listRatio, BUDGETS.longListFloorRatio, 2)}`,
         );
         console.log(
           `  longest task, ms:                ${verdict(result.longestTaskMs, BUDGETS.longListTaskMs)}`,
@@ -205,6 +208,7 @@ async function main() {
     }
   } finally {
     for (const floor of floorServers) await floor.close();
+    for (const dir of floorDirs) rmSync(dir, { recursive: true, force: true });
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

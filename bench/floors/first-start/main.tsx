@@ -1,17 +1,47 @@
-import { Button, Dialog, unstableSetRender } from 'antd-mobile';
+import { Button, Dialog, Input, SpinLoading, Toast, unstableSetRender } from 'antd-mobile';
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StartPicture } from '../../../src/shell/consent/StartPicture';
 import '../../../src/styles.css';
 
-// The least a first start can be with the same parts: React, the kit's button and dialog, the
-// same picture and styles, in one script, drawing what the client's first start draws.
+// The least a first start can be with the same parts: React, the kit parts of the login route
+// (button, dialog, input, spinner, toast), the same picture and styles, in one script, drawing
+// what the client's first start draws and, once agreed, the sign-in form.
 unstableSetRender((node, container) => {
   const root = createRoot(container);
   root.render(node);
   return async () => root.unmount();
 });
 
+function SignInForm() {
+  const [busy, setBusy] = useState(false);
+  return (
+    <main className="login-screen">
+      <section className="login-card">
+        <Input className="login-input" placeholder="地址" />
+        <Input className="login-input" placeholder="用户名" />
+        <Input className="login-input" type="password" placeholder="密码" />
+        <Button
+          className="login-submit"
+          color="primary"
+          size="large"
+          block
+          onClick={() => {
+            setBusy(true);
+            Toast.show({ content: '登录' });
+          }}
+        >
+          登录
+        </Button>
+      </section>
+      {busy && <SpinLoading color="white" />}
+    </main>
+  );
+}
+
 function FirstStart() {
+  const [agreed, setAgreed] = useState(false);
+  if (agreed) return <SignInForm />;
   return (
     <main className="consent-screen">
       <StartPicture />
@@ -35,7 +65,7 @@ function FirstStart() {
         actions={[
           [
             { key: 'decline', text: '暂不同意' },
-            { key: 'accept', text: '同意', bold: true },
+            { key: 'accept', text: '同意', bold: true, onClick: () => setAgreed(true) },
           ],
         ]}
       />
