@@ -5,8 +5,14 @@ import { Items } from '../docserver/items';
 
 export interface LongListResult {
   entries: number;
-  /** From the end of the listing's answer to the first row in the page. */
+  /** From the end of the listing's answer to the first rows painted (median of the runs). */
   firstRowsMs: number;
+  /** From the end of the listing's answer to the first row in the page, not yet painted. */
+  firstRowsInsertedMs: number;
+  /** From the hash change to the first rows painted (median of the runs). */
+  hashToPaintMs: number;
+  /** The same, for a minimal windowed list on the same answer (median of the runs). */
+  floorHashToPaintMs: number;
   /** The longest main-thread task while the list was drawn and scrolled to its end. */
   longestTaskMs: number;
   /** The most elements the page held at any point of the scroll. */
@@ -57,20 +63,92 @@ export function addBigFolder(dataDir: string): number {
   }
 }
 
+type Page = Awaited<ReturnType<Awaited<ReturnType<Browser['newContext']>>['newPage']>>;
+
+interface OpenTimes {
+  hashToPaintMs: number;
+  answerToPaintMs: number;
+  answerToInsertMs: number;
+}
+
+const RUNS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 /**
- * Signs in as `demo`, then opens the folder `addBigFolder` made, at 4x CPU slow-down, and
- * scrolls it to the end.
+ * Changes the page's hash and times it: to the first element matching `rowSelector` in the page,
+ * to the frame that paints it (its animation frame callback), and the answer of `answerPart`.
+ * Both pages here are timed by this one function.
  */
-export async function measureLongList(
-  browser: Browser,
-  url: string,
-  password: string,
-  folderId: number,
-): Promise<LongListResult> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-  });
+async function timeOpening(
+  page: Page,
+  hash: string,
+  rowSelector: string,
+  answerPart: string,
+): Promise<OpenTimes> {
+  await page.evaluate(
+    ({ hash, rowSelector }) => {
+      const tasks: number[] = [];
+      (window as unknown as { benchTasks: number[] }).benchTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+      const firstRow = new Promise<{ inserted: number; painted: number }>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(rowSelector)) return;
+          observer.disconnect();
+          const inserted = performance.now();
+          // The frame that paints the rows: its callbacks run just before its paint, with
+          // nothing else in between.
+          requestAnimationFrame(() => resolve({ inserted, painted: performance.now() }));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+      const holder = window as unknown as {
+        benchFirstRow: Promise<{ inserted: number; painted: number }>;
+        benchHashAt: number;
+      };
+      holder.benchFirstRow = firstRow;
+      holder.benchHashAt = performance.now();
+      window.location.hash = hash;
+    },
+    { hash, rowSelector },
+  );
+  // Rows may show before the answer has wholly arrived; its timing entry comes once it has.
+  return page.evaluate(async (answerPart) => {
+    const holder = window as unknown as {
+      benchFirstRow: Promise<{ inserted: number; painted: number }>;
+      benchHashAt: number;
+    };
+    const { inserted, painted } = await holder.benchFirstRow;
+    // No named helper in here: the page would miss the name-keeping shim the runner adds.
+    let answer: PerformanceResourceTiming | undefined;
+    for (let waited = 0; !answer && waited < 30_000; waited += 50) {
+      answer = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes(answerPart))
+        .pop() as PerformanceResourceTiming | undefined;
+      if (!answer) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const end = answer ? answer.responseEnd : NaN;
+    return {
+      hashToPaintMs: painted - holder.benchHashAt,
+      answerToPaintMs: painted - end,
+      answerToInsertMs: inserted - end,
+    };
+  }, answerPart);
+}
+
+async function phoneContext(browser: Browser) {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+}
+
+/** Signs in as `demo` and waits until the screens fetched after sign-in are in. */
+async function signedInPage(browser: Browser, url: string, password: string) {
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(`${url}/#/./login`);
   await page.evaluate(() => window.localStorage.setItem('agreed', 'true'));
@@ -80,68 +158,103 @@ export async function measureLongList(
   await page.getByPlaceholder('密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
   await page.waitForFunction(() => window.location.hash === '#/./h5/basic/quickAccess');
+  // A user opens a folder a moment after sign-in; by then the browser's idle time has
+  // brought the folder screen. Should it never come, the run below loads it as it goes.
+  await page
+    .waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => entry.name.includes('PersonalSpaceScreen')),
+      undefined,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
+  return { context, page };
+}
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(
-    ({ id, name }) => {
-      const tasks: number[] = [];
-      (window as unknown as { benchTasks: number[] }).benchTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-      const firstRow = new Promise<number>((resolve) => {
-        const observer = new MutationObserver(() => {
-          if (document.querySelector('.file-row')) {
-            observer.disconnect();
-            resolve(performance.now());
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      });
-      (window as unknown as { benchFirstRow: Promise<number> }).benchFirstRow = firstRow;
-      window.location.hash = `#/./h5/basic/search/personalSpace/${id}?folderName=${encodeURIComponent(name)}&type=2`;
-    },
-    { id: folderId, name: FOLDER_NAME },
-  );
-  // Rows may show before the answer has wholly arrived; its timing entry comes once it has.
-  const firstRowsMs = await page.evaluate(async (id) => {
-    const firstRowAt = await (window as unknown as { benchFirstRow: Promise<number> })
-      .benchFirstRow;
-    // No named helper in here: the page would miss the name-keeping shim the runner adds.
-    let answer: PerformanceResourceTiming | undefined;
-    for (let waited = 0; !answer && waited < 30_000; waited += 50) {
-      answer = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes(`/files?parentId=${id}`))
-        .pop() as PerformanceResourceTiming | undefined;
-      if (!answer) await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    return answer ? firstRowAt - answer.responseEnd : NaN;
-  }, folderId);
+/** The floor: a minimal windowed list opening the same folder on the same answer. */
+async function floorOpening(
+  browser: Browser,
+  floorUrl: string,
+  session: { owner: string; token: string },
+  folderId: number,
+): Promise<OpenTimes> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const query = new URLSearchParams(session).toString();
+    await page.goto(`${floorUrl}/?${query}`, { waitUntil: 'load' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return await timeOpening(
+      page,
+      `#folder/${folderId}`,
+      '.floor-row',
+      `/files?parentId=${folderId}`,
+    );
+  } finally {
+    await context.close();
+  }
+}
 
-  // Scrolls as a user would, a screenful at a time, until the last entry is drawn.
+/**
+ * Signs in as `demo`, then opens the folder `addBigFolder` made, at 4x CPU slow-down, and
+ * scrolls it to the end; the floor page opens the same folder in turn with the first runs.
+ */
+export async function measureLongList(
+  browser: Browser,
+  url: string,
+  password: string,
+  folderId: number,
+  floorUrl: string,
+  session: { owner: string; token: string },
+): Promise<LongListResult> {
+  const ours: OpenTimes[] = [];
+  const floor: OpenTimes[] = [];
   let mostElements = 0;
   let reachedEnd = false;
-  for (let step = 0; step < 3000 && !reachedEnd; step += 1) {
-    const view = await page.evaluate(() => {
-      const scroller = document.querySelector('.file-list');
-      if (scroller) scroller.scrollTop += scroller.clientHeight;
-      return {
-        elements: document.getElementsByTagName('*').length,
-        last: [...document.querySelectorAll('.file-row-name')].some(
-          (name) => name.textContent === '文件09999.txt',
-        ),
-      };
-    });
-    mostElements = Math.max(mostElements, view.elements);
-    reachedEnd = view.last;
-    await page.waitForTimeout(16);
+  let longestTaskMs = 0;
+  for (let run = 0; run < RUNS; run += 1) {
+    floor.push(await floorOpening(browser, floorUrl, session, folderId));
+    const { context, page } = await signedInPage(browser, url, password);
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const hash = `#/./h5/basic/search/personalSpace/${folderId}?folderName=${encodeURIComponent(FOLDER_NAME)}&type=2`;
+      ours.push(await timeOpening(page, hash, '.file-row', `/files?parentId=${folderId}`));
+      if (run > 0) continue;
+      // Scrolls as a user would, a screenful at a time, until the last entry is drawn.
+      for (let step = 0; step < 3000 && !reachedEnd; step += 1) {
+        const view = await page.evaluate(() => {
+          const scroller = document.querySelector('.file-list');
+          if (scroller) scroller.scrollTop += scroller.clientHeight;
+          return {
+            elements: document.getElementsByTagName('*').length,
+            last: [...document.querySelectorAll('.file-row-name')].some(
+              (name) => name.textContent === '文件09999.txt',
+            ),
+          };
+        });
+        mostElements = Math.max(mostElements, view.elements);
+        reachedEnd = view.last;
+        await page.waitForTimeout(16);
+      }
+      longestTaskMs = await page.evaluate(() =>
+        Math.max(0, ...(window as unknown as { benchTasks: number[] }).benchTasks),
+      );
+    } finally {
+      await context.close();
+    }
   }
-  const longestTaskMs = await page.evaluate(() =>
-    Math.max(0, ...(window as unknown as { benchTasks: number[] }).benchTasks),
-  );
-  await context.close();
   if (!reachedEnd) throw new Error('the list never reached its last entry');
-  return { entries: ENTRIES, firstRowsMs, longestTaskMs, mostElements };
+  return {
+    entries: ENTRIES,
+    firstRowsMs: median(ours.map((times) => times.answerToPaintMs)),
+    firstRowsInsertedMs: median(ours.map((times) => times.answerToInsertMs)),
+    hashToPaintMs: median(ours.map((times) => times.hashToPaintMs)),
+    floorHashToPaintMs: median(floor.map((times) => times.hashToPaintMs)),
+    longestTaskMs,
+    mostElements,
+  };
 }

@@ -5,8 +5,9 @@ import { prepareDataDir, startDocServer } from '../docserver/app';
 import { launchChromium } from '../e2e/chromium';
 import { startServerProcess } from './server-process';
 import { PICTURE_BYTES, measurePictureConversion } from './picture';
+import { buildFloor, type FloorName } from './floors/build';
 import { addBigFolder, measureLongList } from './long-list';
-import { measureListLoad } from './server-load';
+import { measureListLoad, signIn } from './server-load';
 import { measureStartup } from './startup';
 import { measureDownloadMemory, measureListOnTheWire, measureStart } from './transfer';
 import { measureUpload } from './upload';
@@ -19,6 +20,9 @@ const BUDGETS = {
   loginJsGzipKiB: 150,
   loginCssGzipKiB: 12,
   largestContentfulPaintMs: 2500,
+  paintFloorRatio: 1.15,
+  requestsBeforeForm: 6,
+  longListFloorRatio: 1.2,
   listP99Ms: 50,
   pictureMinSpeedup: 10,
   longListFirstRowsMs: 100,
@@ -31,8 +35,8 @@ const BUDGETS = {
 };
 const BENCH_PASSWORD = 'Bench-Pass-1';
 
-function verdict(value: number, budget: number): string {
-  return `${value.toFixed(1)} (budget ${budget}) ${value <= budget ? 'ok' : 'OVER BUDGET'}`;
+function verdict(value: number, budget: number, digits = 1): string {
+  return `${value.toFixed(digits)} (budget ${budget}) ${value <= budget ? 'ok' : 'OVER BUDGET'}`;
 }
 
 async function main() {
@@ -48,12 +52,35 @@ async function main() {
     clientDir: resolve('dist'),
     logger: false,
   });
+  // Floor pages come from a server of their own over the same data, so a session works on both.
+  const floorServers: { close(): Promise<void> }[] = [];
+  const floorDirs: string[] = [];
+  const floorUrl = async (name: FloorName) => {
+    const clientDir = await buildFloor(name);
+    floorDirs.push(clientDir);
+    const floor = await startDocServer({
+      port: 0,
+      dataDir,
+      shared: true,
+      demoPassword: BENCH_PASSWORD,
+      clientDir,
+      logger: false,
+    });
+    floorServers.push(floor);
+    return floor.url;
+  };
   let overBudget = false;
   try {
     if (runs('startup')) {
       const browser = await launchChromium();
       try {
-        const result = await measureStartup(browser, server.url, resolve('dist'));
+        const result = await measureStartup(
+          browser,
+          server.url,
+          resolve('dist'),
+          await floorUrl('first-start'),
+        );
+        const paintRatio = result.largestContentfulPaintMs / result.floorLargestContentfulPaintMs;
         console.log('Start-up of the login route (4x CPU slow-down, slow 4G):');
         console.log(
           `  JavaScript, gzip KiB: ${verdict(result.loginJsGzipKiB, BUDGETS.loginJsGzipKiB)}`,
@@ -64,8 +91,16 @@ async function main() {
         console.log(
           `  LCP, ms:              ${verdict(result.largestContentfulPaintMs, BUDGETS.largestContentfulPaintMs)}`,
         );
+        console.log(
+          `  LCP against the one-script floor of the same parts (${result.floorLargestContentfulPaintMs.toFixed(0)} ms), ratio: ${verdict(paintRatio, BUDGETS.paintFloorRatio, 2)}`,
+        );
+        console.log(
+          `  requests before the sign-in form: ${verdict(result.requestsBeforeForm, BUDGETS.requestsBeforeForm)}, script levels ${result.chunkLevels}`,
+        );
         console.log(`  files: ${result.files.join(', ')}`);
         overBudget ||=
+          !(paintRatio <= BUDGETS.paintFloorRatio) ||
+          result.requestsBeforeForm > BUDGETS.requestsBeforeForm ||
           result.loginJsGzipKiB > BUDGETS.loginJsGzipKiB ||
           result.loginCssGzipKiB > BUDGETS.loginCssGzipKiB ||
           !(result.largestContentfulPaintMs <= BUDGETS.largestContentfulPaintMs);
@@ -76,12 +111,24 @@ async function main() {
     if (runs('list')) {
       const browser = await launchChromium();
       try {
-        const result = await measureLongList(browser, server.url, BENCH_PASSWORD, bigFolderId);
+        const demo = await signIn(server.url, 'demo', BENCH_PASSWORD);
+        const result = await measureLongList(
+          browser,
+          server.url,
+          BENCH_PASSWORD,
+          bigFolderId,
+          await floorUrl('long-list'),
+          { owner: String(demo.user.id), token: demo.token },
+        );
+        const listRatio = result.hashToPaintMs / result.floorHashToPaintMs;
         console.log(
           `A folder of ${result.entries} entries at 4x CPU slow-down, scrolled to its end:`,
         );
         console.log(
-          `  first rows after the answer, ms: ${verdict(result.firstRowsMs, BUDGETS.longListFirstRowsMs)}`,
+          `  first rows painted after the answer, ms: ${verdict(result.firstRowsMs, BUDGETS.longListFirstRowsMs)} (in the page after ${result.firstRowsInsertedMs.toFixed(1)})`,
+        );
+        console.log(
+          `  hash change to first rows painted, ms: ${result.hashToPaintMs.toFixed(1)}, minimal windowed list ${result.floorHashToPaintMs.toFixed(1)}, ratio: ${verdict(listRatio, BUDGETS.longListFloorRatio, 2)}`,
         );
         console.log(
           `  longest task, ms:                ${verdict(result.longestTaskMs, BUDGETS.longListTaskMs)}`,
@@ -91,6 +138,7 @@ async function main() {
         );
         overBudget ||=
           !(result.firstRowsMs <= BUDGETS.longListFirstRowsMs) ||
+          !(listRatio <= BUDGETS.longListFloorRatio) ||
           result.longestTaskMs > BUDGETS.longListTaskMs ||
           result.mostElements > BUDGETS.longListElements;
       } finally {
@@ -159,6 +207,8 @@ async function main() {
       }
     }
   } finally {
+    for (const floor of floorServers) await floor.close();
+    for (const dir of floorDirs) rmSync(dir, { recursive: true, force: true });
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

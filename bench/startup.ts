@@ -1,13 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 export interface StartupResult {
   loginJsGzipKiB: number;
   loginCssGzipKiB: number;
   files: string[];
+  /** Median of the runs, the client's first start. */
   largestContentfulPaintMs: number;
+  /** Median of the runs, the floor page drawing the same first start. */
+  floorLargestContentfulPaintMs: number;
+  /** Every request the page made before the sign-in form showed, the page itself included. */
+  requestsBeforeForm: number;
+  /** How many chunks waited on another before they were asked for (1: all asked at once). */
+  chunkLevels: number;
 }
 
 // Slow 4G as the budget states it: 150 ms round trip, 1.6 Mbps down.
@@ -17,33 +24,31 @@ const SLOW_4G = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
+const RUNS = 3;
 
-/**
- * Opens the login route as a first visitor would, with 4x CPU slow-down on slow 4G, and
- * measures what it loaded (gzip size of the built files) and its largest contentful paint.
- */
-export async function measureStartup(
+async function slowContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+}
+
+/** The largest contentful paint of one first visit, at 4x CPU slow-down on slow 4G. */
+async function firstVisitPaint(
   browser: Browser,
-  url: string,
-  distDir: string,
-): Promise<StartupResult> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-  });
+  address: string,
+  onScript?: (path: string) => void,
+): Promise<number> {
+  const context = await slowContext(browser);
   const page = await context.newPage();
-  const loaded: string[] = [];
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
-    if (/\.(js|css)$/.test(path)) loaded.push(path);
+    if (/\.(js|css)$/.test(path)) onScript?.(path);
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(`${url}/#/./login`, { waitUntil: 'load' });
+  await page.goto(address, { waitUntil: 'load' });
   await page.waitForTimeout(1500);
-  const largestContentfulPaintMs = await page.evaluate(
+  const paint = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
         new PerformanceObserver((list) => {
@@ -54,6 +59,63 @@ export async function measureStartup(
       }),
   );
   await context.close();
+  return paint;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * The requests of a start with the consent given, up to the sign-in form, and how deep the
+ * chain of scripts was: a script asked for only once another had run is one level deeper.
+ */
+async function requestsUntilForm(
+  browser: Browser,
+  url: string,
+): Promise<{ requests: number; chunkLevels: number }> {
+  const context = await slowContext(browser);
+  await context.addInitScript(() => window.localStorage.setItem('agreed', 'true'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  const requests: string[] = [];
+  const levels = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    requests.push(event.request.url);
+    if (!/\.js$/.test(new URL(event.request.url).pathname)) return;
+    // The initiator's stack names the script that asked; none: the page itself.
+    const asker = event.initiator.stack?.callFrames[0]?.url ?? event.initiator.url;
+    levels.set(event.request.url, (asker ? (levels.get(asker) ?? 0) : 0) + 1);
+  });
+  await page.goto(`${url}/#/./login`);
+  await page.getByRole('button', { name: '登录' }).waitFor();
+  const counted = requests.length;
+  await context.close();
+  return { requests: counted, chunkLevels: Math.max(0, ...levels.values()) };
+}
+
+/**
+ * Opens the login route as a first visitor would, with 4x CPU slow-down on slow 4G, and
+ * measures what it loaded (gzip size of the built files) and its largest contentful paint,
+ * against the floor page of the same parts in one script (`floorUrl`), runs taken in turn.
+ */
+export async function measureStartup(
+  browser: Browser,
+  url: string,
+  distDir: string,
+  floorUrl: string,
+): Promise<StartupResult> {
+  const loaded: string[] = [];
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    ours.push(await firstVisitPaint(browser, `${url}/#/./login`, (path) => loaded.push(path)));
+    floor.push(await firstVisitPaint(browser, `${floorUrl}/`));
+  }
+  const { requests, chunkLevels } = await requestsUntilForm(browser, url);
 
   const gzipKiB = (paths: string[]) =>
     paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(distDir, path))).length, 0) / 1024;
@@ -62,6 +124,9 @@ export async function measureStartup(
     loginJsGzipKiB: gzipKiB(files.filter((path) => path.endsWith('.js'))),
     loginCssGzipKiB: gzipKiB(files.filter((path) => path.endsWith('.css'))),
     files,
-    largestContentfulPaintMs,
+    largestContentfulPaintMs: median(ours),
+    floorLargestContentfulPaintMs: median(floor),
+    requestsBeforeForm: requests,
+    chunkLevels,
   };
 }

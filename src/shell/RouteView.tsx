@@ -1,31 +1,60 @@
-import { Suspense, createElement, useEffect, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  createElement,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useSelector } from 'react-redux';
 import { platform } from '../platform/registry';
 import type { RootState } from '../store';
 import { FailureBoundary } from './boundary/FailureBoundary';
-import { retryableLazy, type RetryableLazy } from './boundary/retryable-lazy';
+import { prefetchWhenIdle } from './prefetch';
 import {
   LOGIN_PATH,
+  ROUTES,
   SEARCH_LAYOUT_PREFIX,
   TAB_LAYOUT_PREFIX,
   matchRoute,
   type RouteDefinition,
   type RouteProps,
 } from './route-table';
+import { screenLoader, type ScreenLoader } from './screen-loader';
+
+type FrameProps = { children: ReactNode };
+type Loadable = Pick<ScreenLoader<never>, 'load' | 'retry'>;
 
 // The frames load with the first route that needs them, so the login route does not carry them.
-const TabLayout = retryableLazy<{ children: ReactNode }>(() => import('./frames/TabLayout'));
-const SearchFrame = retryableLazy<{ children: ReactNode }>(() => import('./frames/SearchFrame'));
+const TabLayout = screenLoader<FrameProps>(() => import('./frames/TabLayout'));
+const SearchFrame = screenLoader<FrameProps>(() => import('./frames/SearchFrame'));
 
-const screens = new Map<RouteDefinition, RetryableLazy<RouteProps>>();
+const screens = new Map<RouteDefinition, ScreenLoader<RouteProps>>();
 
 function screenOf(route: RouteDefinition) {
   let screen = screens.get(route);
   if (!screen) {
-    screen = retryableLazy(route.load);
+    screen = screenLoader(route.load, route.bundled);
     screens.set(route, screen);
   }
   return screen;
+}
+
+/** Everything the signed-in app shows often: its frames and the screens the tabs open. */
+function frequentViews(routes: RouteDefinition[]): Loadable[] {
+  return [
+    TabLayout,
+    SearchFrame,
+    ...routes.filter((route) => route.prefetch).map((route) => screenOf(route)),
+  ] as Loadable[];
+}
+
+/** Draws a loaded view, nothing while its chunk is on its way, and throws a failed load. */
+function Loaded<P extends object>({ loader, props }: { loader: ScreenLoader<P>; props: P }) {
+  const view = useSyncExternalStore(loader.subscribe, loader.view);
+  if (view.status === 'failed') throw view.error;
+  if (view.status === 'pending') return null;
+  return createElement(view.component, props);
 }
 
 /**
@@ -33,13 +62,14 @@ function screenOf(route: RouteDefinition) {
  * goes to sign-in. Each frame has a boundary of its own below it, so a screen that is still
  * loading never hides the frame around it, and one that fails leaves the frame working.
  */
-export function RouteView() {
+export function RouteView({ routes = ROUTES }: { routes?: RouteDefinition[] }) {
   const location = useSelector((state: RootState) => state.router.location);
-  const match = matchRoute(location.pathname);
+  const match = matchRoute(location.pathname, routes);
+  const inApp = match !== undefined && location.pathname !== LOGIN_PATH;
   // Each retry draws the screen and its frames again, with their failed loads forgotten.
   const [, setAttempt] = useState(0);
-  const retrying = (lazyView: { retry: () => void }) => () => {
-    lazyView.retry();
+  const retrying = (loader: Loadable) => () => {
+    loader.retry();
     setAttempt((attempt) => attempt + 1);
   };
 
@@ -47,30 +77,39 @@ export function RouteView() {
     if (!match) platform().history.replace({ pathname: LOGIN_PATH, query: {} });
   }, [match]);
 
+  useEffect(() => {
+    if (inApp) return prefetchWhenIdle(frequentViews(routes));
+  }, [inApp, routes]);
+
   if (!match) return null;
   const screen = screenOf(match.route);
+  const inSearchFrame = location.pathname.startsWith(SEARCH_LAYOUT_PREFIX);
+  const inTabLayout = location.pathname.startsWith(TAB_LAYOUT_PREFIX);
+  // The screen's chunk and its frames' come at once, not one after the other; loading twice
+  // only joins the load on its way.
+  void screen.load();
+  if (inSearchFrame) void SearchFrame.load();
+  if (inTabLayout) void TabLayout.load();
+
   let content = (
     <FailureBoundary onRetry={retrying(screen)} resetKey={location.pathname}>
-      <Suspense fallback={null}>
-        {createElement(screen.current(), { params: match.params, location })}
-      </Suspense>
+      <Loaded loader={screen} props={{ params: match.params, location }} />
     </FailureBoundary>
   );
-  if (location.pathname.startsWith(SEARCH_LAYOUT_PREFIX)) {
+  if (inSearchFrame) {
     content = (
       <FailureBoundary onRetry={retrying(SearchFrame)}>
-        <Suspense fallback={null}>
-          {createElement(SearchFrame.current(), { children: content })}
-        </Suspense>
+        <Loaded loader={SearchFrame} props={{ children: content }} />
       </FailureBoundary>
     );
   }
-  if (location.pathname.startsWith(TAB_LAYOUT_PREFIX)) {
+  if (inTabLayout) {
     content = (
       <FailureBoundary onRetry={retrying(TabLayout)}>
-        {createElement(TabLayout.current(), { children: content })}
+        <Loaded loader={TabLayout} props={{ children: content }} />
       </FailureBoundary>
     );
   }
+  // Overlays inside the screens still load lazily, each in a boundary of its own.
   return <Suspense fallback={null}>{content}</Suspense>;
 }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Location } from '../platform/types';
+import LoginScreen from './login/LoginScreen';
 
 export interface RouteProps {
   /** Named path segments, e.g. `id` of a folder route. */
@@ -15,6 +16,10 @@ export interface RouteDefinition {
   /** Path with `:name` for a one-segment parameter. */
   pattern: string;
   load: () => Promise<ScreenModule>;
+  /** A screen in the entry itself: the first screen draws without waiting for a chunk. */
+  bundled?: ComponentType<RouteProps>;
+  /** Fetched when the browser is idle after sign-in, so the tabs show it at once. */
+  prefetch?: boolean;
 }
 
 export const LOGIN_PATH = '/login';
@@ -24,31 +29,45 @@ export const ME_PATH = '/h5/basic/me';
 export const TAB_LAYOUT_PREFIX = '/h5/basic/';
 export const SEARCH_LAYOUT_PREFIX = '/h5/basic/search/';
 
-// Every route any screen navigates to. Screens load on demand, each in its own chunk.
+// Every route any screen navigates to. Sign-in, the first screen, is in the entry; every other
+// screen loads in its own chunk, the ones the tabs show often ahead of time.
 export const ROUTES: RouteDefinition[] = [
-  { name: 'Login', pattern: LOGIN_PATH, load: () => import('./login/LoginScreen') },
+  {
+    name: 'Login',
+    pattern: LOGIN_PATH,
+    load: () => Promise.resolve({ default: LoginScreen }),
+    bundled: LoginScreen,
+  },
   {
     name: 'QuickAccess',
     pattern: QUICK_ACCESS_PATH,
     load: () => import('../browse/quick-access/QuickAccessScreen'),
+    prefetch: true,
   },
-  { name: 'FilesLanding', pattern: FILES_PATH, load: () => import('../browse/files/FilesScreen') },
+  {
+    name: 'FilesLanding',
+    pattern: FILES_PATH,
+    load: () => import('../browse/files/FilesScreen'),
+    prefetch: true,
+  },
   {
     name: 'PersonalSpace',
     pattern: '/h5/basic/search/personalSpace/:id',
     load: () => import('../browse/personal/PersonalSpaceScreen'),
+    prefetch: true,
   },
   {
     name: 'ShareSpace',
     pattern: '/h5/basic/search/shareSpace/:id',
     load: () => import('../browse/share/ShareSpaceScreen'),
+    prefetch: true,
   },
   {
     name: 'RecycleBin',
     pattern: '/h5/basic/recycleBin',
     load: () => import('../browse/recycle-bin/RecycleBinScreen'),
   },
-  { name: 'Me', pattern: ME_PATH, load: () => import('./me/MeScreen') },
+  { name: 'Me', pattern: ME_PATH, load: () => import('./me/MeScreen'), prefetch: true },
   {
     name: 'OfflineList',
     pattern: '/h5/basic/offlineList',

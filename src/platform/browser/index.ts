@@ -1,19 +1,21 @@
 import type { Platform } from '../types';
 import { createBrowserApp } from './app';
 import { createBrowserDevice } from './device';
-import { createHandleDownloader, fetchDownloadSource } from './downloader';
 import { createOpfsFileSystem } from './fileSystem';
 import { createHashHistory } from './history';
 import { createBrowserHotUpdate } from './hotUpdate';
 import { createFetchHttpClient } from './http';
 import { createBrowserInAppBrowser } from './inAppBrowser';
 import { createConsoleLog } from './log';
-import { createBrowserOpenWith } from './openWith';
+import { downloaderOnFirstUse, openWithOnFirstUse } from './on-first-use';
 import { createBrowserShareTargets } from './shareTargets';
 import { createBrowserStatusBar } from './statusBar';
 import { createBrowserStorage } from './storage';
 
-/** Every platform service as a plain browser provides it. */
+/**
+ * Every platform service as a plain browser provides it. The ones only later screens use load
+ * their code on first use.
+ */
 export function createBrowserPlatform(win: Window = window): Platform {
   const log = createConsoleLog();
   const fileSystem = createOpfsFileSystem();
@@ -25,9 +27,15 @@ export function createBrowserPlatform(win: Window = window): Platform {
     storage: createBrowserStorage(() => win.localStorage),
     http: createFetchHttpClient(),
     fileSystem,
-    downloader: createHandleDownloader(fileSystem, fetchDownloadSource()),
+    downloader: downloaderOnFirstUse(() =>
+      import('./downloader').then((module) =>
+        module.createHandleDownloader(fileSystem, module.fetchDownloadSource()),
+      ),
+    ),
     inAppBrowser: createBrowserInAppBrowser(win, log),
-    openWith: createBrowserOpenWith(fileSystem, win.document),
+    openWith: openWithOnFirstUse(() =>
+      import('./openWith').then((module) => module.createBrowserOpenWith(fileSystem, win.document)),
+    ),
     statusBar: createBrowserStatusBar(win.document),
     app: createBrowserApp(win),
     device: createBrowserDevice(win),

@@ -1,13 +1,5 @@
 import { Button, Input } from 'antd-mobile';
-import {
-  Suspense,
-  lazy,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { ensureLocalFolder } from '../../helpers/local-folder';
 import { STATUS_BAR_LOGIN, setStatusBar } from '../../helpers/status-bar';
@@ -20,6 +12,7 @@ import {
   STORAGE_USER_NAME,
 } from '../../server/settings';
 import type { AppDispatch, RootState } from '../../store';
+import ConsentScreen from '../consent/ConsentScreen';
 import { GlobeIcon, LockIcon, PersonIcon } from '../icons/line-icons';
 import { ProductLogo } from '../icons/ProductLogo';
 import { LoadingIndicator } from '../LoadingIndicator';
@@ -28,9 +21,6 @@ import { PasswordChangePanel } from '../password/PasswordChangePanel';
 import { useOneAtATime } from '../use-one-at-a-time';
 import { CLIENT_VERSION, productNameOf } from '../product';
 import { signIn, type SignInFields } from './sign-in';
-
-// Only a first start needs the consent screen and its documents.
-const ConsentScreen = lazy(() => import('../consent/ConsentScreen'));
 
 function storedText(key: string): string | undefined {
   const value = storageGet<unknown>(key);
@@ -88,11 +78,7 @@ export default function LoginScreen() {
     );
 
   if (consentShown) {
-    return (
-      <Suspense fallback={null}>
-        <ConsentScreen onAccepted={() => setConsentShown(false)} />
-      </Suspense>
-    );
+    return <ConsentScreen onAccepted={() => setConsentShown(false)} />;
   }
 
   return (
