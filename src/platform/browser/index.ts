@@ -12,6 +12,7 @@ import { createBrowserOpenWith } from './openWith';
 import { createBrowserShareTargets } from './shareTargets';
 import { createBrowserStatusBar } from './statusBar';
 import { createBrowserStorage } from './storage';
+import { createBrowserUploader } from './uploader';
 
 /** Every platform service as a plain browser provides it. */
 export function createBrowserPlatform(win: Window = window): Platform {
@@ -26,6 +27,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     http: createFetchHttpClient(),
     fileSystem,
     downloader: createHandleDownloader(fileSystem, fetchDownloadSource()),
+    uploader: createBrowserUploader(win.document),
     inAppBrowser: createBrowserInAppBrowser(win, log),
     openWith: createBrowserOpenWith(fileSystem, win.document),
     statusBar: createBrowserStatusBar(win.document),
