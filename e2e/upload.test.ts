@@ -102,7 +102,7 @@ function watchPatches(app: AppSession) {
   return patches;
 }
 
-it('uploads three files into a personal folder, byte for byte, the big one in chunks', async () => {
+it('uploads three files into a personal folder byte for byte, the big one resumed after a cut network', async () => {
   const { app } = journeys;
   const small = localFile('上传-便签.txt', 1234);
   const middle = localFile('上传-照片.jpg', 3 * MIB + 17);
@@ -123,6 +123,16 @@ it('uploads three files into a personal folder, byte for byte, the big one in ch
     .poll(stored, { timeout: 30_000 })
     .toEqual(expect.arrayContaining([small.name, middle.name]));
 
+  // Two chunks of the big one through, then the network goes for two seconds.
+  await expect
+    .poll(() => patches.filter((p) => p.ended === 'ok').length, { timeout: 60_000 })
+    .toBeGreaterThanOrEqual(4);
+  await app.context.setOffline(true);
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+  } finally {
+    await app.context.setOffline(false);
+  }
   await expect.poll(stored, { timeout: 120_000 }).toContain(big.name);
   const files = await personalFiles();
   for (const local of [small, middle, big]) {
@@ -130,9 +140,18 @@ it('uploads three files into a personal folder, byte for byte, the big one in ch
     expect(stored).toHaveLength(1);
     expect(await serverSha(stored[0])).toBe(local.sha);
   }
-  // The big one (after the two small ones) goes in 8 MiB chunks, each offset once, in order.
-  const bigOffsets = patches.slice(2).map((p) => p.offset);
-  expect(bigOffsets).toEqual([0, 1, 2, 3, 4, 5, 6].map((n) => n * 8 * MIB));
+  // The big one (after the two small ones): its accepted chunks only move forward, none after
+  // the cut from zero again, and 50 MiB in 8 MiB chunks takes 7 requests, 8 when the cut chunk
+  // had partly arrived.
+  const bigAccepted = patches
+    .slice(2)
+    .filter((p) => p.ended === 'ok')
+    .map((p) => p.offset);
+  expect(bigAccepted[0]).toBe(0);
+  expect(bigAccepted.slice(1).every((offset, i) => offset > bigAccepted[i])).toBe(true);
+  expect(bigAccepted.length).toBeGreaterThanOrEqual(7);
+  expect(bigAccepted.length).toBeLessThanOrEqual(8);
+  expect(patches.some((p) => p.ended === 'failed')).toBe(true);
 }, 240_000);
 
 it('cancels an upload from the transfer list and stores nothing', async () => {
