@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { FileStore as TusFileStore } from '@tus/file-store';
 import { EVENTS, Server as TusServer, type Upload } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PREFIX, SERVER_BUSY_MESSAGE, type OwnerField } from '../src/server/contract';
+import { API_PREFIX, SERVER_BUSY_MESSAGE, paths, type OwnerField } from '../src/server/contract';
 import type { ServerContext } from './context';
 import { HttpError, badRequest, failure, forbidden, notFound, storageRefusal } from './errors';
 import type { Space } from './items';
@@ -24,9 +24,12 @@ import { requireIdOrRoot, requireItemName } from './validation';
 //   POST {userName}/shareFiles/upload   HEAD|PATCH|DELETE {userName}/shareFiles/upload/{uploadId}
 // with the session header on each request and the metadata "filename" and "parentId".
 
-export const UPLOAD_PATHS: Record<Space, { path: string; owner: OwnerField }> = {
-  personal: { path: 'files/upload', owner: 'id' },
-  share: { path: 'shareFiles/upload', owner: 'userName' },
+export const UPLOAD_PATHS: Record<
+  Space,
+  { create: (o: string) => string; one: (o: string, upload: string) => string; owner: OwnerField }
+> = {
+  personal: { create: paths.fileUpload, one: paths.fileUploadOne, owner: 'id' },
+  share: { create: paths.shareFileUpload, one: paths.shareFileUploadOne, owner: 'userName' },
 };
 
 export interface UploadSettings {
@@ -179,7 +182,7 @@ export function registerUploadRoutes(
       const call: UploadCall = {
         user,
         space,
-        base: `${API_PREFIX}${params.owner ?? ''}/${UPLOAD_PATHS[space].path}`,
+        base: `${API_PREFIX}${UPLOAD_PATHS[space].create(params.owner ?? '')}`,
       };
       if (request.method === 'POST') {
         const length = Number(request.headers['upload-length']);
@@ -237,15 +240,15 @@ export function registerUploadRoutes(
   // The tus bodies are read by the tus server, as a stream, never by fastify.
   app.addContentTypeParser(TUS_BODY, (_request, _payload, done) => done(null, undefined));
   for (const space of ['personal', 'share'] as const) {
-    const { path, owner } = UPLOAD_PATHS[space];
+    const { create, one, owner } = UPLOAD_PATHS[space];
     app.route({
       method: 'POST',
-      url: `${API_PREFIX}:owner/${path}`,
+      url: `${API_PREFIX}${create(':owner')}`,
       handler: handle(space, owner),
     });
     app.route({
       method: ['HEAD', 'PATCH', 'DELETE'],
-      url: `${API_PREFIX}:owner/${path}/:uploadId`,
+      url: `${API_PREFIX}${one(':owner', ':uploadId')}`,
       handler: handle(space, owner),
     });
   }

@@ -155,6 +155,73 @@ export interface Downloader {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Uploader: the file picker and resumable transfers to the server
+
+/** A file the user picked; the adapter keeps how to read it. */
+export interface PickedFile {
+  readonly name: string;
+  /** Bytes. */
+  readonly size: number;
+  /** MIME type, "" when unknown. */
+  readonly type: string;
+}
+
+export interface PickOptions {
+  /** Take a photo with the camera instead of choosing files. */
+  camera: boolean;
+}
+
+export interface UploadRequest {
+  file: PickedFile;
+  /** Absolute address where the upload is created; the server answers its own address. */
+  endpoint: string;
+  /** Sent with every request of the upload. */
+  headers: Record<string, string>;
+  /** Travels with the creation (file name, target folder). */
+  metadata: Record<string, string>;
+  /** Bytes per request. */
+  chunkSize: number;
+  /** Waits before each further try after a lost connection or a busy server; then it fails. */
+  retryDelays: number[];
+}
+
+/** An upload failed for good: the server refused it, or the connection stayed lost. */
+export class UploadError extends Error {
+  constructor(
+    message: string,
+    /** The server's status; absent when no answer came. */
+    readonly status?: number,
+    /** The server's answer text. */
+    readonly body?: string,
+  ) {
+    super(message);
+    this.name = 'UploadError';
+  }
+}
+
+export interface UploadListener {
+  onProgress(sentBytes: number, totalBytes: number): void;
+  onSuccess(): void;
+  onError(error: UploadError): void;
+}
+
+export interface UploadTask {
+  /** Starts, or continues from the offset the server holds (after a pause or a failure). */
+  start(): void;
+  /** Stops sending; the server keeps what arrived. */
+  pause(): Promise<void>;
+  /** Stops and asks the server to drop what arrived. */
+  cancel(): Promise<void>;
+}
+
+export interface Uploader {
+  /** Lets the user pick files; the handler hears only of a non-empty choice. */
+  pick(options: PickOptions, onPicked: (files: PickedFile[]) => void): void;
+  /** Prepares an upload; nothing is sent before `start`. */
+  upload(request: UploadRequest, listener: UploadListener): UploadTask;
+}
+
+// ---------------------------------------------------------------------------------------------
 // In-app browser, open-with chooser, status bar, app exit
 
 export interface InAppBrowser {
@@ -261,6 +328,7 @@ export interface Platform {
   http: HttpClient;
   fileSystem: FileSystem;
   downloader: Downloader;
+  uploader: Uploader;
   inAppBrowser: InAppBrowser;
   openWith: OpenWithChooser;
   statusBar: StatusBar;

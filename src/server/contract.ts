@@ -313,6 +313,9 @@ export const paths = {
   fileSearch: (o: string) => `${o}/files/filesearch`,
   folderSearch: (o: string) => `${o}/folders/foldersearch`,
   fileInfo: (o: string, id: Id) => `${o}/files/${id}/info`,
+  // resumable uploads: POST creates, HEAD, PATCH and DELETE address one upload
+  fileUpload: (o: string) => `${o}/files/upload`,
+  fileUploadOne: (o: string, upload: string) => `${o}/files/upload/${upload}`,
   // collaboration space
   shareFolderRoot: (o: string) => `${o}/shareFolders/root`,
   shareFolders: (o: string) => `${o}/shareFolders`,
@@ -337,6 +340,8 @@ export const paths = {
   shareFileDownload: (o: string, id: Id) => `${o}/shareFiles/${id}/download`,
   shareFileThumbnail: (o: string, id: Id) => `${o}/shareFiles/${id}/thumbnail`,
   shareFileInfo: (o: string, id: Id) => `${o}/shareFiles/${id}/info`,
+  shareFileUpload: (o: string) => `${o}/shareFiles/upload`,
+  shareFileUploadOne: (o: string, upload: string) => `${o}/shareFiles/upload/${upload}`,
   // sign-in, profile and product information (no owner segment before sign-in)
   signIn: () => `auth/login`,
   signOut: () => `auth/logout`,

@@ -73,6 +73,11 @@ export const ROUTES: RouteDefinition[] = [
     pattern: '/h5/basic/offlineList',
     load: () => import('../preview/offline/OfflineListScreen'),
   },
+  {
+    name: 'Transfers',
+    pattern: '/h5/basic/transfers',
+    load: () => import('../transfers/TransferListScreen'),
+  },
   { name: 'About', pattern: '/h5/basic/about', load: () => import('./about/AboutScreen') },
   {
     name: 'ServiceAgreement',

@@ -2,7 +2,11 @@ import { useRef } from 'react';
 import { platform } from '../../platform/registry';
 import { NavBar } from '../../shell/nav/NavBar';
 import type { ItemRecord, ShareRole } from '../../store/records';
-import { NewFolderDialog, type NewFolderDialogHandle } from '../new-folder/NewFolderDialog';
+import {
+  NewFolderDialog,
+  type NewFolderDialogHandle,
+  type NewFolderDialogProps,
+} from '../new-folder/NewFolderDialog';
 import { AddButton } from './AddIcon';
 import { FileList } from './FileList';
 import { FileListItem } from './FileListItem';
@@ -28,6 +32,8 @@ export interface FolderBrowserViewProps {
   creatFolder: (name: string, done: () => void) => unknown;
   /** The role that gates creating a folder here, where one applies. */
   role?: ShareRole;
+  /** Entries the add sheet offers after "新建文件夹". */
+  sheetEntries?: NewFolderDialogProps['moreEntries'];
 }
 
 /** What both space browsers draw: the bar with its add button, the rows, the new-folder dialog. */
@@ -43,6 +49,7 @@ export function FolderBrowserView({
   roleNameOf,
   creatFolder,
   role,
+  sheetEntries,
 }: FolderBrowserViewProps) {
   const dialog = useRef<NewFolderDialogHandle>(null);
   const pullRefresh = usePullRefresh();
@@ -71,7 +78,12 @@ export function FolderBrowserView({
           />
         )}
       />
-      <NewFolderDialog ref={dialog} creatFolder={creatFolder} role={role} />
+      <NewFolderDialog
+        ref={dialog}
+        creatFolder={creatFolder}
+        role={role}
+        moreEntries={sheetEntries}
+      />
     </main>
   );
 }

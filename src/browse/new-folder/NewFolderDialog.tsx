@@ -25,6 +25,8 @@ export interface NewFolderDialogProps {
   creatFolder: (name: string, done: () => void) => unknown;
   /** The role governing the folder shown; given, creation needs its `createFolder` flag. */
   role?: ShareRole;
+  /** Further entries of the sheet, after "新建文件夹"; each closes the sheet, then runs. */
+  moreEntries?: { key: string; text: string; onSelect: () => void }[];
   ref?: Ref<NewFolderDialogHandle>;
 }
 
@@ -34,7 +36,12 @@ const dimmed = () => setStatusBar(STATUS_BAR_DIMMED.style, STATUS_BAR_DIMMED.col
 const normal = () => setStatusBar(STATUS_BAR_NORMAL.style, STATUS_BAR_NORMAL.color);
 
 /** Offers folder creation, checks the role and the name, and hands the name to its owner. */
-export function NewFolderDialog({ creatFolder, role, ref }: NewFolderDialogProps) {
+export function NewFolderDialog({
+  creatFolder,
+  role,
+  moreEntries = [],
+  ref,
+}: NewFolderDialogProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [promptOpen, setPromptOpen] = useState(false);
   const creating = useOneAtATime();
@@ -103,9 +110,18 @@ export function NewFolderDialog({ creatFolder, role, ref }: NewFolderDialogProps
       <ActionSheet
         visible={sheetOpen}
         popupClassName={SHEET_CLASS}
-        actions={[{ key: 'create', text: '新建文件夹' }]}
+        actions={[
+          { key: 'create', text: '新建文件夹' },
+          ...moreEntries.map(({ key, text }) => ({ key, text })),
+        ]}
         cancelText="取消"
-        onAction={choose}
+        onAction={(action) => {
+          const more = moreEntries.find((entry) => entry.key === action.key);
+          if (!more) return choose();
+          closeSheet();
+          // Still inside the tap, so a file picker may open.
+          more.onSelect();
+        }}
         onClose={closeSheet}
       />
       {/* Drawn only while open, so each opening starts from an empty field. */}

@@ -6,6 +6,7 @@ import { platform } from '../../platform/registry';
 import { FILES_PATH, type RouteProps } from '../../shell/route-table';
 import type { AppDispatch } from '../../store';
 import type { ItemRecord } from '../../store/records';
+import { useUploadEntries } from '../../transfers/upload-entries';
 import { FolderBrowserView } from '../list/FolderBrowserView';
 import {
   folderRows,
@@ -62,6 +63,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
   );
 
   const loads = useFolderLoads(folderId, load);
+  const uploadEntries = useUploadEntries({ space: 'personal', folderId, allowed: true }, dispatch);
 
   const openRow = (record: ItemRecord) => {
     if (isFileRow(record)) {
@@ -99,6 +101,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
       onOpen={openRow}
       onMore={(record) => openItemSheet(dispatch, record)}
       creatFolder={creatFolder}
+      sheetEntries={uploadEntries}
     />
   );
 }

@@ -8,6 +8,7 @@ import { FILES_PATH, type RouteProps } from '../../shell/route-table';
 import type { AppDispatch, RootState } from '../../store';
 import type { ListResult } from '../../store/list-results';
 import { EMPTY_ROLE, type ItemRecord, type ShareRole } from '../../store/records';
+import { useUploadEntries } from '../../transfers/upload-entries';
 import { FolderBrowserView } from '../list/FolderBrowserView';
 import {
   folderRows,
@@ -128,6 +129,12 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
     });
   };
 
+  // The root holds only shared folders; files go into one of them.
+  const uploadEntries = useUploadEntries(
+    { space: 'share', folderId, allowed: folderId !== SHARE_ROOT_ID && role.fileUpload === true },
+    dispatch,
+  );
+
   const creatFolder = (name: string, done: () => void) => {
     const folder = folderId;
     platform().log.debug('新建文件夹校验通过', folder, name);
@@ -156,6 +163,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
       roleNameOf={(record) => roleNameOf(record, role)}
       creatFolder={creatFolder}
       role={role}
+      sheetEntries={uploadEntries}
     />
   );
 }

@@ -7,7 +7,7 @@ import { createBrowserHotUpdate } from './hotUpdate';
 import { createFetchHttpClient } from './http';
 import { createBrowserInAppBrowser } from './inAppBrowser';
 import { createConsoleLog } from './log';
-import { downloaderOnFirstUse, openWithOnFirstUse } from './on-first-use';
+import { downloaderOnFirstUse, openWithOnFirstUse, uploaderOnFirstUse } from './on-first-use';
 import { createBrowserShareTargets } from './shareTargets';
 import { createBrowserStatusBar } from './statusBar';
 import { createBrowserStorage } from './storage';
@@ -31,6 +31,9 @@ export function createBrowserPlatform(win: Window = window): Platform {
       import('./downloader').then((module) =>
         module.createHandleDownloader(fileSystem, module.fetchDownloadSource()),
       ),
+    ),
+    uploader: uploaderOnFirstUse(win.document, () =>
+      import('./uploader').then((module) => module.startTusUpload),
     ),
     inAppBrowser: createBrowserInAppBrowser(win, log),
     openWith: openWithOnFirstUse(() =>

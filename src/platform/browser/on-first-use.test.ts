@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpNetworkError, type Downloader, type FileEntry } from '../types';
-import { downloaderOnFirstUse, openWithOnFirstUse } from './on-first-use';
+import {
+  HttpNetworkError,
+  UploadError,
+  type Downloader,
+  type FileEntry,
+  type UploadTask,
+} from '../types';
+import { downloaderOnFirstUse, openWithOnFirstUse, uploaderOnFirstUse } from './on-first-use';
 
 const ENTRY = { name: 'a.txt', fullPath: '/a.txt', isFile: true } as unknown as FileEntry;
 
@@ -57,5 +63,47 @@ describe('services made on first use', () => {
     expect(make).not.toHaveBeenCalled();
     await chooser.open(ENTRY);
     expect(open).toHaveBeenCalledWith(ENTRY);
+  });
+
+  it('loads the upload protocol on the first upload, not for picking; a failed load fails that upload only', async () => {
+    const task: UploadTask = {
+      start: vi.fn(),
+      pause: vi.fn(async () => {}),
+      cancel: vi.fn(async () => {}),
+    };
+    const startUpload = vi.fn(() => task);
+    const make = vi
+      .fn<() => Promise<typeof startUpload>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(startUpload);
+    const uploader = uploaderOnFirstUse(document, make);
+    const picked = vi.fn();
+    const clicks = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    uploader.pick({ camera: true }, picked);
+    expect(clicks).toHaveBeenCalledTimes(1);
+    expect(make).not.toHaveBeenCalled();
+
+    const request = {
+      file: new File(['x'], 'a.txt'),
+      endpoint: 'http://10.0.0.2/api/v3/7/files/upload',
+      headers: {},
+      metadata: { filename: 'a.txt', parentId: '3' },
+      chunkSize: 8,
+      retryDelays: [],
+    };
+    const failing = { onProgress: vi.fn(), onSuccess: vi.fn(), onError: vi.fn() };
+    const first = uploader.upload(request, failing);
+    first.start();
+    await first.cancel();
+    expect(failing.onError).toHaveBeenCalledWith(expect.any(UploadError));
+
+    const listener = { onProgress: vi.fn(), onSuccess: vi.fn(), onError: vi.fn() };
+    const second = uploader.upload(request, listener);
+    second.start();
+    await second.pause();
+    expect(startUpload).toHaveBeenCalledWith(request, listener);
+    expect(task.start).toHaveBeenCalledTimes(1);
+    expect(task.pause).toHaveBeenCalledTimes(1);
+    expect(listener.onError).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,14 @@
-import { HttpNetworkError, type Downloader, type OpenWithChooser } from '../types';
+import {
+  HttpNetworkError,
+  UploadError,
+  type Downloader,
+  type OpenWithChooser,
+  type UploadListener,
+  type UploadRequest,
+  type UploadTask,
+  type Uploader,
+} from '../types';
+import { pickWithInput } from './file-picker';
 
 /** Makes the service the first time it is asked for, and the same one every time after. */
 function once<T>(make: () => Promise<T>): () => Promise<T> {
@@ -50,4 +60,36 @@ export function downloaderOnFirstUse(make: () => Promise<Downloader>): Downloade
 export function openWithOnFirstUse(make: () => Promise<OpenWithChooser>): OpenWithChooser {
   const service = once(make);
   return { open: (entry) => service().then((chooser) => chooser.open(entry)) };
+}
+
+type StartUpload = (request: UploadRequest, listener: UploadListener) => UploadTask;
+
+/**
+ * The uploader, its protocol code fetched on first use. Picking stays at hand: a file input
+ * opens only within the tap that asked for it, never after a load.
+ */
+export function uploaderOnFirstUse(doc: Document, make: () => Promise<StartUpload>): Uploader {
+  const service = once(make);
+  return {
+    pick: (options, onPicked) => pickWithInput(doc, options, onPicked),
+    upload(request, listener) {
+      const task = service().then(
+        (startUpload) => startUpload(request, listener),
+        (error: unknown) => {
+          listener.onError(new UploadError('the uploader could not be loaded'));
+          throw error;
+        },
+      );
+      const later = (act: (ready: UploadTask) => unknown): Promise<void> =>
+        task.then(act).then(
+          () => undefined,
+          () => undefined,
+        );
+      return {
+        start: () => void later((ready) => ready.start()),
+        pause: () => later((ready) => ready.pause()),
+        cancel: () => later((ready) => ready.cancel()),
+      };
+    },
+  };
 }

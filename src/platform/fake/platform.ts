@@ -26,6 +26,7 @@ import {
 } from '../types';
 import { FakeHttp } from './http';
 import { MemoryDirectoryHandle } from './memory-handles';
+import { FakeUploader } from './uploader';
 
 export class MemoryStorage {
   readonly values = new Map<string, string>();
@@ -229,6 +230,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const opened: { url: string; target: string; options: string }[] = [];
   const openedWith: FileEntry[] = [];
   const exits = { count: 0 };
+  const uploader = new FakeUploader();
   const shareTargets = { wechat: new FakeShareTarget(), dingtalk: new FakeShareTarget() };
 
   const platform: Platform = {
@@ -236,6 +238,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     http,
     fileSystem,
     downloader: createHandleDownloader(fileSystem, options.downloadSource ?? httpSource),
+    uploader,
     inAppBrowser: { open: (url, target, opts) => void opened.push({ url, target, options: opts }) },
     openWith: { open: async (entry) => void openedWith.push(entry) },
     statusBar,
@@ -263,6 +266,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     openedWith,
     exits,
     shareTargets,
+    uploader,
   };
 }
 

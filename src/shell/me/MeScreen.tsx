@@ -7,6 +7,7 @@ import type { AppDispatch, RootState } from '../../store';
 import { InfoIcon, OfflineIcon } from '../icons/line-icons';
 import { NavBar } from '../nav/NavBar';
 import { logout } from './logout';
+import { openTransferList, serverTakesUploads } from '../../transfers/upload-entries';
 
 /** The alert starts watching `floating` this long after it opens. */
 export const ALERT_WATCH_DELAY_MS = 1000;
@@ -35,6 +36,7 @@ export default function MeScreen() {
   const userInfo = useSelector((state: RootState) => state.login.userInfo);
   const profile = useSelector((state: RootState) => state.login.loginUserInfo);
   const license = useSelector((state: RootState) => state.login.licenseItem);
+  const takesUploads = useSelector(serverTakesUploads);
   const store = useStore<RootState>();
   const alert = useRef<AlertWatch | undefined>(undefined);
 
@@ -132,6 +134,11 @@ export default function MeScreen() {
         <List.Item prefix={<OfflineIcon />} arrowIcon onClick={() => push('/h5/basic/offlineList')}>
           离线列表
         </List.Item>
+        {takesUploads && (
+          <List.Item arrowIcon onClick={openTransferList}>
+            传输列表
+          </List.Item>
+        )}
         <List.Item prefix={<InfoIcon />} arrowIcon onClick={() => push('/h5/basic/about')}>
           关于
         </List.Item>

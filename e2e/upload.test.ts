@@ -1,0 +1,222 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Request } from 'playwright-core';
+import { afterAll, expect, it } from 'vitest';
+import { DEMO_PASSWORD, api, signInAs, signedInJourneys, type AppSession } from './harness';
+import { openFolder, openSpace, screenRow, seeToastPass } from './screen-steps';
+
+const journeys = signedInJourneys();
+const MIB = 1024 * 1024;
+const folder = mkdtempSync(join(tmpdir(), 'upload-journey-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+function localFile(name: string, size: number) {
+  const bytes = randomBytes(size);
+  const path = join(folder, name);
+  writeFileSync(path, bytes);
+  return { name, path, sha: createHash('sha256').update(bytes).digest('hex') };
+}
+
+interface Entry {
+  id: number;
+  name: string;
+}
+
+// One session for every look at the server: each sign-in is a session, and a user keeps only a
+// few, so signing in for each look would end the app's own.
+let second: Promise<{ token: string; user: { id: number; userName: string } }> | undefined;
+
+function demoSession() {
+  second ??= signInSecond();
+  return second;
+}
+
+async function signInSecond() {
+  const answer = await api<{ token: string; user: { id: number; userName: string } }>(
+    journeys.suite.serverUrl,
+    'auth/login',
+    { body: { userName: 'demo', password: DEMO_PASSWORD } },
+  );
+  return answer.data;
+}
+
+/** The files of a personal folder (the root when none is named), as the server holds them. */
+async function personalFiles(): Promise<Entry[]> {
+  const { token, user } = await demoSession();
+  const root = await api<Entry>(journeys.suite.serverUrl, `${user.id}/folders/root`, { token });
+  const files = await api<{ list: Entry[] }>(
+    journeys.suite.serverUrl,
+    `${user.id}/files?parentId=${root.data.id}`,
+    { token },
+  );
+  return files.data.list;
+}
+
+async function serverSha(entry: Entry): Promise<string> {
+  const { token, user } = await demoSession();
+  const response = await fetch(
+    `${journeys.suite.serverUrl}/api/v3/${user.id}/files/${entry.id}/download`,
+    { headers: { 'X-Session-Token': token } },
+  );
+  return createHash('sha256')
+    .update(Buffer.from(await response.arrayBuffer()))
+    .digest('hex');
+}
+
+const addSheet = (app: AppSession) => app.page.locator('.new-folder-sheet');
+
+async function addSheetEntries(app: AppSession): Promise<string[]> {
+  await app.page.locator('main.browse-screen').getByRole('button', { name: '新建' }).click();
+  const names = addSheet(app).locator('.adm-action-sheet-button-item-name');
+  await names.first().waitFor();
+  const texts = await names.allTextContents();
+  await addSheet(app).locator('.adm-action-sheet-cancel').getByText('取消').click();
+  await addSheet(app).waitFor({ state: 'hidden' });
+  return texts;
+}
+
+async function pickFiles(app: AppSession, paths: string[]) {
+  await app.page.locator('main.browse-screen').getByRole('button', { name: '新建' }).click();
+  const chooser = app.page.waitForEvent('filechooser');
+  await addSheet(app).getByText('上传文件', { exact: true }).click();
+  await (await chooser).setFiles(paths);
+}
+
+/** The PATCH requests of one upload, with the offset each began at and how it ended. */
+function watchPatches(app: AppSession) {
+  const patches: { offset: number; ended: 'ok' | 'failed' | 'open' }[] = [];
+  const seen = new Map<Request, number>();
+  app.page.on('request', (request) => {
+    if (request.method() !== 'PATCH') return;
+    seen.set(request, patches.length);
+    patches.push({ offset: Number(request.headers()['upload-offset']), ended: 'open' });
+  });
+  const end = (how: 'ok' | 'failed') => (request: Request) => {
+    const index = seen.get(request);
+    if (index !== undefined) patches[index].ended = how;
+  };
+  app.page.on('requestfinished', end('ok'));
+  app.page.on('requestfailed', end('failed'));
+  return patches;
+}
+
+it('uploads three files into a personal folder byte for byte, the big one resumed after a cut network', async () => {
+  const { app } = journeys;
+  const small = localFile('上传-便签.txt', 1234);
+  const middle = localFile('上传-照片.jpg', 3 * MIB + 17);
+  const big = localFile('上传-录像.bin', 50 * MIB);
+  await openSpace(app, '个人空间', '文档');
+  expect(await addSheetEntries(app)).toEqual([
+    '新建文件夹',
+    '上传文件',
+    '拍照上传',
+    '传输列表',
+    '取消',
+  ]);
+
+  const patches = watchPatches(app);
+  await pickFiles(app, [small.path, middle.path, big.path]);
+  const stored = async () => (await personalFiles()).map((entry) => entry.name);
+  await expect
+    .poll(stored, { timeout: 30_000 })
+    .toEqual(expect.arrayContaining([small.name, middle.name]));
+
+  // Two chunks of the big one through, then the network goes for two seconds.
+  await expect
+    .poll(() => patches.filter((p) => p.ended === 'ok').length, { timeout: 60_000 })
+    .toBeGreaterThanOrEqual(4);
+  await app.context.setOffline(true);
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+  } finally {
+    await app.context.setOffline(false);
+  }
+  await expect.poll(stored, { timeout: 120_000 }).toContain(big.name);
+  const files = await personalFiles();
+  for (const local of [small, middle, big]) {
+    const stored = files.filter((entry) => entry.name === local.name);
+    expect(stored).toHaveLength(1);
+    expect(await serverSha(stored[0])).toBe(local.sha);
+  }
+  // The big one (after the two small ones): its accepted chunks only move forward, none after
+  // the cut from zero again, and 50 MiB in 8 MiB chunks takes 7 requests, 8 when the cut chunk
+  // had partly arrived.
+  const bigAccepted = patches
+    .slice(2)
+    .filter((p) => p.ended === 'ok')
+    .map((p) => p.offset);
+  expect(bigAccepted[0]).toBe(0);
+  expect(bigAccepted.slice(1).every((offset, i) => offset > bigAccepted[i])).toBe(true);
+  expect(bigAccepted.length).toBeGreaterThanOrEqual(7);
+  expect(bigAccepted.length).toBeLessThanOrEqual(8);
+  expect(patches.some((p) => p.ended === 'failed')).toBe(true);
+}, 240_000);
+
+it('cancels an upload from the transfer list and stores nothing', async () => {
+  const { app } = journeys;
+  const file = localFile('上传-取消.bin', 40 * MIB);
+  await openSpace(app, '个人空间', '文档');
+  // The bytes wait on the way, so the upload is still running when the user cancels it.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const patchSeen = app.page.waitForRequest((request) => request.method() === 'PATCH');
+  await app.page.route('**/files/upload/*', async (route) => {
+    if (route.request().method() === 'PATCH') await held;
+    await route.continue().catch(() => undefined);
+  });
+  try {
+    await pickFiles(app, [file.path]);
+    await patchSeen;
+    await app.page.locator('main.browse-screen').getByRole('button', { name: '新建' }).click();
+    await addSheet(app).getByText('传输列表', { exact: true }).click();
+    const row = app.page.getByRole('listitem', { name: file.name });
+    const deleted = app.page.waitForRequest((request) => request.method() === 'DELETE');
+    await row.getByRole('button', { name: '取消' }).click();
+    const answer = await (await deleted).response();
+    expect(answer?.status()).toBe(204);
+    await row.waitFor({ state: 'detached' });
+  } finally {
+    release();
+    await app.page.unrouteAll({ behavior: 'ignoreErrors' });
+  }
+  expect((await personalFiles()).map((entry) => entry.name)).not.toContain(file.name);
+  await app.page.getByRole('button', { name: '返回' }).click();
+});
+
+it('offers upload in a collaboration folder only where the role grants it', async () => {
+  const { app } = journeys;
+  const file = localFile('上传-协作.txt', 2048);
+  await openSpace(app, '协作空间', '项目资料');
+  await openFolder(app, '公司制度', '考勤制度.docx');
+  expect(await addSheetEntries(app)).toEqual(['新建文件夹', '取消']);
+
+  await openSpace(app, '协作空间', '项目资料');
+  await openFolder(app, '市场部共享', '市场分析.xlsx');
+  expect(await addSheetEntries(app)).toContain('上传文件');
+  await pickFiles(app, [file.path]);
+  await seeToastPass(app, '上传成功');
+  await screenRow(app, file.name).waitFor();
+});
+
+it('shows no upload entries on a server without the capability', async () => {
+  const session = await journeys.suite.newSession();
+  try {
+    await session.page.route('**/api/v3/license', async (route) => {
+      const response = await route.fetch().catch(() => undefined);
+      if (!response) return route.abort();
+      const envelope = (await response.json()) as { data: { capabilities?: string[] } };
+      delete envelope.data.capabilities;
+      await route.fulfill({ response, json: envelope });
+    });
+    await signInAs(session);
+    await openSpace(session, '个人空间', '文档');
+    expect(await addSheetEntries(session)).toEqual(['新建文件夹', '取消']);
+    await session.page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+    await session.page.getByText('离线列表').waitFor();
+    expect(await session.page.getByText('传输列表').count()).toBe(0);
+  } finally {
+    await session.close();
+  }
+});
