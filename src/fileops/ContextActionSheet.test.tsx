@@ -130,6 +130,7 @@ describe('opening and closing the sheet', () => {
       '打开文件位置',
       '属性',
       '移动复制到',
+      '历史版本',
     ]);
     expect(within(sheet()).getByText('取消')).toBeTruthy();
     expect(look(shell)).toEqual(['styleLightContent', '#999999']);
@@ -323,11 +324,14 @@ describe('what the entries do', () => {
     });
   });
 
-  it('"历史版本" opens the version history of the file and closes the sheet', () => {
-    const shell = mount({ menus: [{ title: '历史版本' }] });
+  it('a personal file offers "历史版本", which opens its version history and closes the sheet', () => {
+    const shell = mount();
     open(shell, { ...FILE, id: 5, fileId: 9 });
     choose('历史版本');
-    expect(shell.fake.history.location.pathname).toBe('/h5/basic/history/9');
+    expect(shell.fake.history.location).toEqual({
+      pathname: '/h5/basic/history/9',
+      query: { name: 'plan.docx' },
+    });
     expect(state(shell).contextMenuSheetVisible).toBe(false);
   });
 

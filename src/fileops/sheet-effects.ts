@@ -172,7 +172,8 @@ const EFFECTS: Record<string, Effect> = {
   [TITLE_HISTORY]: ({ record }) =>
     platform().history.push({
       pathname: `/h5/basic/history/${String(itemFileId(record) ?? '')}`,
-      query: {},
+      // The history answer does not name the file; the screen shows it from here.
+      query: typeof record.name === 'string' ? { name: record.name } : {},
     }),
 };
 
