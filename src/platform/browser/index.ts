@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { createBrowserApp } from './app';
+import { createBrowserClipboard } from './clipboard';
 import { createBrowserDevice } from './device';
 import { createHandleDownloader, fetchDownloadSource } from './downloader';
 import { createOpfsFileSystem } from './fileSystem';
@@ -33,6 +34,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     device: createBrowserDevice(win),
     hotUpdate: createBrowserHotUpdate(win.document),
     shareTargets: createBrowserShareTargets(win.navigator),
+    clipboard: createBrowserClipboard(win.navigator, win.document),
     history: createHashHistory(win),
     log,
     userAgent: win.navigator.userAgent,

@@ -12,6 +12,7 @@ import {
 import { fragmentToLocation, locationToFragment } from '../location';
 import {
   HOT_UPDATE_EVENTS,
+  type Clipboard,
   type DebugLog,
   type DeviceEvents,
   type FileEntry,
@@ -159,6 +160,16 @@ export class FakeShareTarget implements ShareTarget {
   }
 }
 
+export class FakeClipboard implements Clipboard {
+  /** Every text written, oldest first. */
+  written: string[] = [];
+  failWith: Error | undefined;
+  async writeText(text: string) {
+    if (this.failWith) throw this.failWith;
+    this.written.push(text);
+  }
+}
+
 export class FakeStatusBar implements StatusBar {
   available = true;
   calls: string[] = [];
@@ -230,6 +241,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const openedWith: FileEntry[] = [];
   const exits = { count: 0 };
   const shareTargets = { wechat: new FakeShareTarget(), dingtalk: new FakeShareTarget() };
+  const clipboard = new FakeClipboard();
 
   const platform: Platform = {
     storage,
@@ -243,6 +255,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     device,
     hotUpdate,
     shareTargets,
+    clipboard,
     history,
     log,
     userAgent: 'FakeAgent/1.0 (Android)',
@@ -263,6 +276,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     openedWith,
     exits,
     shareTargets,
+    clipboard,
   };
 }
 
