@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { platform } from '../../platform/registry';
 import { NavBar } from '../../shell/nav/NavBar';
 import type { ItemRecord, ShareRole } from '../../store/records';
@@ -8,6 +8,9 @@ import { FileList } from './FileList';
 import { FileListItem } from './FileListItem';
 import { usePullRefresh } from './pull-refresh';
 import { browserRowFields } from './row-fields';
+import { sortRows } from './list-sort';
+import { SortControl } from './SortControl';
+import { useListSort } from './use-list-sort';
 
 const BATCH_SIZE = 20;
 const END_DISTANCE = 10;
@@ -46,16 +49,23 @@ export function FolderBrowserView({
 }: FolderBrowserViewProps) {
   const dialog = useRef<NewFolderDialogHandle>(null);
   const pullRefresh = usePullRefresh();
+  const [sort, setSort] = useListSort();
+  const shownRows = useMemo(() => (sort ? sortRows(rows, sort) : rows), [rows, sort]);
   return (
     <main className={`browse-screen ${className}`}>
       <NavBar
         header={title}
         contentFirst
-        rightContent={<AddButton onClick={() => dialog.current?.showActionSheet()} />}
+        rightContent={
+          <div className="nav-browser-actions">
+            <SortControl sort={sort} onSort={setSort} />
+            <AddButton onClick={() => dialog.current?.showActionSheet()} />
+          </div>
+        }
         goBack={goBack}
       />
       <FileList
-        rows={rows}
+        rows={shownRows}
         batchSize={BATCH_SIZE}
         endDistance={END_DISTANCE}
         resetKey={folderId}

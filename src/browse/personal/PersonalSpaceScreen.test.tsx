@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useSelector } from 'react-redux';
 import { describe, expect, it, vi } from 'vitest';
-import { answer, setupShell, type ShellHarness } from '../../shell/test-support';
+import { answer, setupShell, tap, type ShellHarness } from '../../shell/test-support';
+import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
 import { matchRoute } from '../../shell/route-table';
 import type { RootState } from '../../store';
 import type { AppAction } from '../../store/model';
@@ -19,8 +20,8 @@ function Routed() {
 const ROOT =
   '#/./h5/basic/search/personalSpace/1?folderName=%E4%B8%AA%E4%BA%BA%E7%A9%BA%E9%97%B4&type=2';
 
-function mount(fragment = ROOT) {
-  const shell = setupShell({ fragment });
+function mount(fragment = ROOT, storage?: Record<string, string>) {
+  const shell = setupShell({ fragment, storage });
   shell.render(<Routed />);
   return shell;
 }
@@ -350,5 +351,55 @@ describe('the personal space browser', () => {
     answerFolder(shell, { folders: [], files: [] });
     expect(screen.getByRole('status')).toHaveTextContent('暂无数据');
     vi.useRealTimers();
+  });
+
+  it('orders the rows by the key chosen under "排序", folders first, and keeps it for the user', async () => {
+    const signedIn = {
+      [STORAGE_USER_INFO]: JSON.stringify({ id: 7, userName: 'demo' }),
+      [STORAGE_SESSION_TOKEN]: JSON.stringify('t-1'),
+    };
+    const listed = {
+      folders: [folder(11, '资料'), folder(12, '归档')],
+      files: [
+        file(21, '大.txt', { size: 900, lastWriteTime: '2026-01-01 08:00:00' }),
+        file(22, '小.txt', { size: 10, lastWriteTime: '2026-01-03 08:00:00' }),
+        file(23, '中.txt', { size: 50, lastWriteTime: '2026-01-02 08:00:00' }),
+      ],
+    };
+    const shell = mount(ROOT, signedIn);
+    answerFolder(shell, listed);
+    // Until a choice, the server's order.
+    expect(names()).toEqual(['资料', '归档', '大.txt', '小.txt', '中.txt']);
+    const chooseKey = async (title: string) => {
+      fireEvent.click(screen.getByRole('button', { name: '排序' }));
+      const sheet = await waitFor(() => {
+        const found = document.querySelector('.sort-sheet');
+        expect(found).not.toBeNull();
+        return found as HTMLElement;
+      });
+      const entry = [...sheet.querySelectorAll('.adm-action-sheet-button-item')].find(
+        (button) =>
+          button.querySelector('.adm-action-sheet-button-item-name')?.textContent === title,
+      );
+      await tap(entry as Element);
+      await waitFor(() => expect(global(shell).floating).toBe(false));
+    };
+
+    await chooseKey('大小');
+    expect(names()).toEqual(['归档', '资料', '小.txt', '中.txt', '大.txt']);
+    await chooseKey('大小');
+    expect(names()).toEqual(['资料', '归档', '大.txt', '中.txt', '小.txt']);
+    // Another key starts ascending; folders of one time go by name.
+    await chooseKey('修改时间');
+    expect(names()).toEqual(['归档', '资料', '大.txt', '中.txt', '小.txt']);
+
+    // The same user after a restart finds the same order.
+    cleanup();
+    const again = mount(ROOT, {
+      ...signedIn,
+      listSort: shell.fake.storage.getItem('listSort') ?? '',
+    });
+    answerFolder(again, listed);
+    expect(names()).toEqual(['归档', '资料', '大.txt', '中.txt', '小.txt']);
   });
 });
