@@ -6,6 +6,7 @@ import { NewFolderDialog, type NewFolderDialogHandle } from '../new-folder/NewFo
 import { AddButton } from './AddIcon';
 import { FileList } from './FileList';
 import { FileListItem } from './FileListItem';
+import { PathBar, type PathCrumb } from './PathBar';
 import { usePullRefresh } from './pull-refresh';
 import { browserRowFields } from './row-fields';
 import { sortRows } from './list-sort';
@@ -31,6 +32,8 @@ export interface FolderBrowserViewProps {
   creatFolder: (name: string, done: () => void) => unknown;
   /** The role that gates creating a folder here, where one applies. */
   role?: ShareRole;
+  /** From the space's root down to the folder shown. */
+  path: readonly PathCrumb[];
 }
 
 /** What both space browsers draw: the bar with its add button, the rows, the new-folder dialog. */
@@ -46,6 +49,7 @@ export function FolderBrowserView({
   roleNameOf,
   creatFolder,
   role,
+  path,
 }: FolderBrowserViewProps) {
   const dialog = useRef<NewFolderDialogHandle>(null);
   const pullRefresh = usePullRefresh();
@@ -64,23 +68,27 @@ export function FolderBrowserView({
         }
         goBack={goBack}
       />
-      <FileList
-        rows={shownRows}
-        batchSize={BATCH_SIZE}
-        endDistance={END_DISTANCE}
-        resetKey={folderId}
-        failed={failed}
-        {...pullRefresh}
-        onEndReached={() => platform().log.debug('数据加载完毕')}
-        renderRow={(record) => (
-          <FileListItem
-            {...browserRowFields(record)}
-            roleName={roleNameOf?.(record)}
-            onClick={() => onOpen(record)}
-            showActionSheet={() => onMore(record)}
-          />
-        )}
-      />
+      {/* One box under the bar: the search frame gives the screen's content a single cell. */}
+      <div className="browser-body">
+        <PathBar crumbs={path} />
+        <FileList
+          rows={shownRows}
+          batchSize={BATCH_SIZE}
+          endDistance={END_DISTANCE}
+          resetKey={folderId}
+          failed={failed}
+          {...pullRefresh}
+          onEndReached={() => platform().log.debug('数据加载完毕')}
+          renderRow={(record) => (
+            <FileListItem
+              {...browserRowFields(record)}
+              roleName={roleNameOf?.(record)}
+              onClick={() => onOpen(record)}
+              showActionSheet={() => onMore(record)}
+            />
+          )}
+        />
+      </div>
       <NewFolderDialog ref={dialog} creatFolder={creatFolder} role={role} />
     </main>
   );

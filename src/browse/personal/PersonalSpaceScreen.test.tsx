@@ -51,6 +51,12 @@ const global = (shell: ShellHarness) => shell.store.getState().global;
 const names = () =>
   Array.from(document.querySelectorAll('.file-row-name')).map((n) => n.textContent);
 const title = () => document.querySelector('.nav-bar-title')?.textContent;
+/** The path bar: each folder's name and whether it opens anything. */
+const crumbs = () =>
+  [...document.querySelectorAll('.path-bar .path-bar-crumb')].map((crumb) => [
+    crumb.textContent,
+    crumb.tagName === 'BUTTON',
+  ]);
 
 /** Answers the newest loads of a folder: ancestors, folders, then files. */
 function answerFolder(
@@ -401,5 +407,35 @@ describe('the personal space browser', () => {
     });
     answerFolder(again, listed);
     expect(names()).toEqual(['归档', '资料', '大.txt', '中.txt', '小.txt']);
+  });
+
+  it('shows its path under the bar and jumps up three levels in one tap', () => {
+    const deep = '#/./h5/basic/search/personalSpace/14?folderName=%E6%B7%B1%E5%A4%84&type=2';
+    const shell = mount(deep);
+    expect(crumbs()).toEqual([['深处', false]]);
+    answerFolder(shell, {
+      ancestors: [
+        { id: 1, name: 'root-of-demo' },
+        { id: 11, name: '文档' },
+        { id: 12, name: '2024' },
+        { id: 13, name: '三月' },
+      ] as ItemRecord[],
+      folders: [],
+      files: [],
+    });
+    expect(crumbs()).toEqual([
+      ['个人空间', true],
+      ['文档', true],
+      ['2024', true],
+      ['三月', true],
+      ['深处', false],
+    ]);
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '文档' })));
+    expect(shell.fake.history.location).toEqual({
+      pathname: '/h5/basic/search/personalSpace/11',
+      query: { folderName: '文档', type: '2' },
+    });
+    expect(title()).toBe('文档');
+    expect(crumbs()).toEqual([['文档', false]]);
   });
 });
