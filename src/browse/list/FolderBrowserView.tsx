@@ -12,6 +12,7 @@ import { browserRowFields } from './row-fields';
 import { sortRows } from './list-sort';
 import { SortControl } from './SortControl';
 import { useListSort } from './use-list-sort';
+import { useThumbnails } from './row-thumbnails';
 
 const BATCH_SIZE = 20;
 const END_DISTANCE = 10;
@@ -54,6 +55,7 @@ export function FolderBrowserView({
   const dialog = useRef<NewFolderDialogHandle>(null);
   const pullRefresh = usePullRefresh();
   const [sort, setSort] = useListSort();
+  const thumbnailOf = useThumbnails();
   const shownRows = useMemo(() => (sort ? sortRows(rows, sort) : rows), [rows, sort]);
   return (
     <main className={`browse-screen ${className}`}>
@@ -83,6 +85,7 @@ export function FolderBrowserView({
             <FileListItem
               {...browserRowFields(record)}
               roleName={roleNameOf?.(record)}
+              thumbnail={thumbnailOf(record)}
               onClick={() => onOpen(record)}
               showActionSheet={() => onMore(record)}
             />
