@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { openDatabase } from '../docserver/db';
 import { FileStore } from '../docserver/file-store';
 import { Items } from '../docserver/items';
@@ -11,6 +11,10 @@ export interface LongListResult {
   longestTaskMs: number;
   /** The most elements the page held at any point of the scroll. */
   mostElements: number;
+  /** From the tap that turns the order round (大小, descending) to the first row of the new order. */
+  sortBySizeMs: number;
+  /** The same for 名称, whose comparison is the costliest (a collator with numbers). */
+  sortByNameMs: number;
 }
 
 const ENTRIES = 10_000;
@@ -141,7 +145,53 @@ export async function measureLongList(
   const longestTaskMs = await page.evaluate(() =>
     Math.max(0, ...(window as unknown as { benchTasks: number[] }).benchTasks),
   );
-  await context.close();
   if (!reachedEnd) throw new Error('the list never reached its last entry');
-  return { entries: ENTRIES, firstRowsMs, longestTaskMs, mostElements };
+  const sortBySizeMs = await measureSort(page, '大小');
+  const sortByNameMs = await measureSort(page, '名称');
+  await context.close();
+  return { entries: ENTRIES, firstRowsMs, longestTaskMs, mostElements, sortBySizeMs, sortByNameMs };
+}
+
+/**
+ * Orders the whole folder by a key, then turns it round, through the "排序" sheet, and times the
+ * second tap: the sort of every entry and the drawing of the new first rows. The sizes grow with
+ * the names, so either descending order starts with the last file.
+ */
+async function measureSort(page: Page, key: '大小' | '名称'): Promise<number> {
+  const choose = async () => {
+    await page.locator('.nav-bar').getByRole('button', { name: '排序', exact: true }).click();
+    const sheet = page.locator('.sort-sheet');
+    await sheet.getByText(key, { exact: true }).waitFor();
+    // The sheet rises first; the tap lands once it is up.
+    await page.waitForTimeout(400);
+    return sheet;
+  };
+  await page.evaluate(() => {
+    const scroller = document.querySelector('.file-list');
+    if (scroller) scroller.scrollTop = 0;
+  });
+  const first = await choose();
+  await first.getByText(key, { exact: true }).click();
+  await first.waitFor({ state: 'hidden' });
+  const second = await choose();
+  const timing = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let tappedAt: number | undefined;
+        document.addEventListener('click', () => (tappedAt ??= performance.now()), {
+          capture: true,
+          once: true,
+        });
+        const observer = new MutationObserver(() => {
+          const name = document.querySelector('.file-row-name')?.textContent;
+          if (tappedAt !== undefined && name === '文件09999.txt') {
+            observer.disconnect();
+            resolve(performance.now() - tappedAt);
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }),
+  );
+  await second.getByText(key, { exact: true }).click();
+  return timing;
 }

@@ -24,6 +24,7 @@ const BUDGETS = {
   longListFirstRowsMs: 100,
   longListTaskMs: 200,
   longListElements: 1400,
+  longListSortMs: 50,
   listWireRatio: 0.1,
   startMs: 500,
   downloadExtraMiB: 100,
@@ -89,10 +90,18 @@ async function main() {
         console.log(
           `  most elements in the page:       ${verdict(result.mostElements, BUDGETS.longListElements)}`,
         );
+        console.log(
+          `  sorting by size, tap to rows, ms: ${verdict(result.sortBySizeMs, BUDGETS.longListSortMs)}`,
+        );
+        console.log(
+          `  sorting by name, tap to rows, ms: ${verdict(result.sortByNameMs, BUDGETS.longListSortMs)}`,
+        );
         overBudget ||=
           !(result.firstRowsMs <= BUDGETS.longListFirstRowsMs) ||
           result.longestTaskMs > BUDGETS.longListTaskMs ||
-          result.mostElements > BUDGETS.longListElements;
+          result.mostElements > BUDGETS.longListElements ||
+          !(result.sortBySizeMs <= BUDGETS.longListSortMs) ||
+          !(result.sortByNameMs <= BUDGETS.longListSortMs);
       } finally {
         await browser.close();
       }
