@@ -15,6 +15,8 @@ export interface LongListResult {
   sortBySizeMs: number;
   /** The same for 名称, whose comparison is the costliest (a collator with numbers). */
   sortByNameMs: number;
+  /** Thumbnails the picture rows asked for while the list was scrolled. */
+  thumbnailRequests: number;
 }
 
 const ENTRIES = 10_000;
@@ -49,7 +51,8 @@ export function addBigFolder(dataDir: string): number {
           ...place,
           isFolder: false,
           parentId: folderId,
-          name: `文件${String(index).padStart(5, '0')}.txt`,
+          // Every tenth a picture, so its row asks for a thumbnail as it scrolls by.
+          name: `文件${String(index).padStart(5, '0')}.${index % 10 === 0 ? 'png' : 'txt'}`,
           size: 1024 + index,
           createTime,
         });
@@ -146,10 +149,23 @@ export async function measureLongList(
     Math.max(0, ...(window as unknown as { benchTasks: number[] }).benchTasks),
   );
   if (!reachedEnd) throw new Error('the list never reached its last entry');
+  const thumbnailRequests = await page.evaluate(
+    () =>
+      performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/thumbnail?'))
+        .length,
+  );
   const sortBySizeMs = await measureSort(page, '大小');
   const sortByNameMs = await measureSort(page, '名称');
   await context.close();
-  return { entries: ENTRIES, firstRowsMs, longestTaskMs, mostElements, sortBySizeMs, sortByNameMs };
+  return {
+    entries: ENTRIES,
+    firstRowsMs,
+    longestTaskMs,
+    mostElements,
+    sortBySizeMs,
+    sortByNameMs,
+    thumbnailRequests,
+  };
 }
 
 /**

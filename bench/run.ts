@@ -81,6 +81,7 @@ async function main() {
         console.log(
           `A folder of ${result.entries} entries at 4x CPU slow-down, scrolled to its end:`,
         );
+        console.log(`  thumbnails asked for on the way:  ${result.thumbnailRequests}`);
         console.log(
           `  first rows after the answer, ms: ${verdict(result.firstRowsMs, BUDGETS.longListFirstRowsMs)}`,
         );
