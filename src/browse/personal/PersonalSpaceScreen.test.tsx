@@ -1,7 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useSelector } from 'react-redux';
-import { describe, expect, it, vi } from 'vitest';
-import { answer, setupShell, tap, type ShellHarness } from '../../shell/test-support';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  FRAMES_AND_TIMERS,
+  answer,
+  setupShell,
+  tap,
+  type ShellHarness,
+} from '../../shell/test-support';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
 import { matchRoute } from '../../shell/route-table';
 import type { RootState } from '../../store';
@@ -75,6 +81,10 @@ function answerFolder(
 }
 
 const types = (actions: AppAction[]) => actions.map((action) => action.type);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('the personal space browser', () => {
   it('asks for the ancestors and the folders, then the files, and lists folders first', () => {
@@ -360,6 +370,7 @@ describe('the personal space browser', () => {
   });
 
   it('orders the rows by the key chosen under "排序", folders first, and keeps it for the user', async () => {
+    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
     const signedIn = {
       [STORAGE_USER_INFO]: JSON.stringify({ id: 7, userName: 'demo' }),
       [STORAGE_SESSION_TOKEN]: JSON.stringify('t-1'),
@@ -378,17 +389,15 @@ describe('the personal space browser', () => {
     expect(names()).toEqual(['资料', '归档', '大.txt', '小.txt', '中.txt']);
     const chooseKey = async (title: string) => {
       fireEvent.click(screen.getByRole('button', { name: '排序' }));
-      const sheet = await waitFor(() => {
-        const found = document.querySelector('.sort-sheet');
-        expect(found).not.toBeNull();
-        return found as HTMLElement;
-      });
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      const sheet = document.querySelector('.sort-sheet') as HTMLElement;
       const entry = [...sheet.querySelectorAll('.adm-action-sheet-button-item')].find(
         (button) =>
           button.querySelector('.adm-action-sheet-button-item-name')?.textContent === title,
       );
       await tap(entry as Element);
-      await waitFor(() => expect(global(shell).floating).toBe(false));
+      expect(global(shell).floating).toBe(false);
+      await act(() => vi.advanceTimersByTimeAsync(1000));
     };
 
     await chooseKey('大小');
@@ -437,5 +446,22 @@ describe('the personal space browser', () => {
     });
     expect(title()).toBe('文档');
     expect(crumbs()).toEqual([['文档', false]]);
+  });
+
+  it('closes the "排序" sheet on the back button without changing the order', async () => {
+    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
+    const shell = mount();
+    answerFolder(shell, { folders: [], files: [file(22, 'b.txt'), file(21, 'a.txt')] });
+    fireEvent.click(screen.getByRole('button', { name: '排序' }));
+    expect(global(shell).floating).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const body = () => document.querySelector('.sort-sheet .adm-popup-body') as HTMLElement;
+    expect(body().style.transform).toBe('translate(0, 0%)');
+    act(() => void shell.store.dispatch({ type: 'global/setFloatingFalse' }));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    // Slid away again.
+    expect(body().style.transform).toBe('translate(0, 100%)');
+    expect(names()).toEqual(['b.txt', 'a.txt']);
+    expect(shell.fake.storage.getItem('listSort')).toBeNull();
   });
 });
