@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { openDatabase } from '../docserver/db';
 import { FileStore } from '../docserver/file-store';
 import { Items } from '../docserver/items';
@@ -17,6 +17,12 @@ export interface LongListResult {
   longestTaskMs: number;
   /** The most elements the page held at any point of the scroll. */
   mostElements: number;
+  /** From the tap that turns the order round (大小, descending) to the first row of the new order. */
+  sortBySizeMs: number;
+  /** The same for 名称, whose comparison is the costliest (a collator with numbers). */
+  sortByNameMs: number;
+  /** Thumbnails the picture rows asked for while the list was scrolled. */
+  thumbnailRequests: number;
 }
 
 const ENTRIES = 10_000;
@@ -51,7 +57,8 @@ export function addBigFolder(dataDir: string): number {
           ...place,
           isFolder: false,
           parentId: folderId,
-          name: `文件${String(index).padStart(5, '0')}.txt`,
+          // Every tenth a picture, so its row asks for a thumbnail as it scrolls by.
+          name: `文件${String(index).padStart(5, '0')}.${index % 10 === 0 ? 'png' : 'txt'}`,
           size: 1024 + index,
           createTime,
         });
@@ -62,8 +69,6 @@ export function addBigFolder(dataDir: string): number {
     db.close();
   }
 }
-
-type Page = Awaited<ReturnType<Awaited<ReturnType<Browser['newContext']>>['newPage']>>;
 
 interface OpenTimes {
   hashToPaintMs: number;
@@ -215,6 +220,9 @@ export async function measureLongList(
   let mostElements = 0;
   let reachedEnd = false;
   let longestTaskMs = 0;
+  let thumbnailRequests = 0;
+  let sortBySizeMs = Number.NaN;
+  let sortByNameMs = Number.NaN;
   for (let run = 0; run < RUNS; run += 1) {
     floor.push(await floorOpening(browser, floorUrl, session, folderId));
     const { context, page } = await signedInPage(browser, url, password);
@@ -243,6 +251,14 @@ export async function measureLongList(
       longestTaskMs = await page.evaluate(() =>
         Math.max(0, ...(window as unknown as { benchTasks: number[] }).benchTasks),
       );
+      thumbnailRequests = await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.includes('/thumbnail?')).length,
+      );
+      sortBySizeMs = await measureSort(page, '大小');
+      sortByNameMs = await measureSort(page, '名称');
     } finally {
       await context.close();
     }
@@ -256,5 +272,52 @@ export async function measureLongList(
     floorHashToPaintMs: median(floor.map((times) => times.hashToPaintMs)),
     longestTaskMs,
     mostElements,
+    sortBySizeMs,
+    sortByNameMs,
+    thumbnailRequests,
   };
+}
+
+/**
+ * Orders the whole folder by a key, then turns it round, through the "排序" sheet, and times the
+ * second tap: the sort of every entry and the drawing of the new first rows. The sizes grow with
+ * the names, so either descending order starts with the last file.
+ */
+async function measureSort(page: Page, key: '大小' | '名称'): Promise<number> {
+  const choose = async () => {
+    await page.locator('.nav-bar').getByRole('button', { name: '排序', exact: true }).click();
+    const sheet = page.locator('.sort-sheet');
+    await sheet.getByText(key, { exact: true }).waitFor();
+    // The sheet rises first; the tap lands once it is up.
+    await page.waitForTimeout(400);
+    return sheet;
+  };
+  await page.evaluate(() => {
+    const scroller = document.querySelector('.file-list');
+    if (scroller) scroller.scrollTop = 0;
+  });
+  const first = await choose();
+  await first.getByText(key, { exact: true }).click();
+  await first.waitFor({ state: 'hidden' });
+  const second = await choose();
+  const timing = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let tappedAt: number | undefined;
+        document.addEventListener('click', () => (tappedAt ??= performance.now()), {
+          capture: true,
+          once: true,
+        });
+        const observer = new MutationObserver(() => {
+          const name = document.querySelector('.file-row-name')?.textContent;
+          if (tappedAt !== undefined && name === '文件09999.txt') {
+            observer.disconnect();
+            resolve(performance.now() - tappedAt);
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }),
+  );
+  await second.getByText(key, { exact: true }).click();
+  return timing;
 }

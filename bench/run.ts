@@ -28,6 +28,7 @@ const BUDGETS = {
   longListFirstRowsMs: 100,
   longListTaskMs: 200,
   longListElements: 1400,
+  longListSortMs: 50,
   listWireRatio: 0.1,
   startMs: 500,
   downloadExtraMiB: 100,
@@ -124,6 +125,7 @@ async function main() {
         console.log(
           `A folder of ${result.entries} entries at 4x CPU slow-down, scrolled to its end:`,
         );
+        console.log(`  thumbnails asked for on the way:  ${result.thumbnailRequests}`);
         console.log(
           `  first rows painted after the answer, ms: ${verdict(result.firstRowsMs, BUDGETS.longListFirstRowsMs)} (in the page after ${result.firstRowsInsertedMs.toFixed(1)})`,
         );
@@ -136,11 +138,19 @@ async function main() {
         console.log(
           `  most elements in the page:       ${verdict(result.mostElements, BUDGETS.longListElements)}`,
         );
+        console.log(
+          `  sorting by size, tap to rows, ms: ${verdict(result.sortBySizeMs, BUDGETS.longListSortMs)}`,
+        );
+        console.log(
+          `  sorting by name, tap to rows, ms: ${verdict(result.sortByNameMs, BUDGETS.longListSortMs)}`,
+        );
         overBudget ||=
           !(result.firstRowsMs <= BUDGETS.longListFirstRowsMs) ||
           !(listRatio <= BUDGETS.longListFloorRatio) ||
           result.longestTaskMs > BUDGETS.longListTaskMs ||
-          result.mostElements > BUDGETS.longListElements;
+          result.mostElements > BUDGETS.longListElements ||
+          !(result.sortBySizeMs <= BUDGETS.longListSortMs) ||
+          !(result.sortByNameMs <= BUDGETS.longListSortMs);
       } finally {
         await browser.close();
       }

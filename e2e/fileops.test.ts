@@ -115,6 +115,11 @@ it('deletes a file to the recycle bin and restores it into its folder', async ()
   expect(await sheetEntries('欢迎使用.pdf')).toEqual(['彻底删除', '还原']);
 
   await chooseFromSheet('欢迎使用.pdf', '还原');
+  // The folder it came from comes first; the picker is the other choice.
+  await journeys.app.page
+    .locator('.adm-dialog-footer')
+    .getByText('还原到其他位置', { exact: true })
+    .click();
   await picker().getByRole('button', { name: '个人空间>' }).waitFor();
   await pickerRow('空文件夹').waitFor();
   await picker().getByRole('button', { name: '还原' }).click();

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { demoClient, exactText, waitForFragment, signedInJourneys } from './harness';
+import { chooseFromSheet } from './screen-steps';
 
 const journeys = signedInJourneys();
 
@@ -85,7 +86,7 @@ it("opens a document in the server's online preview, in a page of its own", asyn
   expect(await title().textContent()).toBe('个人空间');
 });
 
-it('lists the versions the server keeps of a file on its history route', async () => {
+it('lists the versions the server keeps of a file, reached from its action sheet', async () => {
   const get = await personalApi();
   const { list } = await get<{ list: { id: number; name: string }[] }>(
     `files/filesearch?keyword=${encodeURIComponent('周报')}&folderId=0`,
@@ -93,23 +94,35 @@ it('lists the versions the server keeps of a file on its history route', async (
   const report = list.find((entry) => entry.name === '周报.txt');
   expect(report).toBeDefined();
   const versions = (
-    await get<{ list: { version: number; type: string; userName: string; remark: string }[] }>(
-      `fileHistory?fileId=${String(report?.id)}`,
-    )
+    await get<{
+      list: {
+        version: number;
+        type: string;
+        userName: string;
+        remark: string;
+        createTime: string;
+      }[];
+    }>(`fileHistory?fileId=${String(report?.id)}`)
   ).list;
   expect(versions).toHaveLength(3);
 
-  // No menu offers the route; it opens from its address.
-  await journeys.app.page.evaluate((id) => {
-    window.location.hash = `#/./h5/basic/history/${id}`;
-  }, String(report?.id));
+  await openPersonalRoot();
+  await rowName('文档').click();
+  await rowName('周报.txt').waitFor();
+  await chooseFromSheet(journeys.app, '周报.txt', '历史版本');
+  await waitForFragment(
+    journeys.app,
+    `#/./h5/basic/history/${String(report?.id)}?name=${encodeURIComponent('周报.txt')}`,
+  );
   await title().filter({ hasText: '历史版本' }).waitFor();
   const table = journeys.app.page.locator('table.version-history-table');
+  expect(await table.locator('caption').textContent()).toBe('周报.txt');
   expect(await table.locator('th').allTextContents()).toEqual([
     '版本号',
     '操作类型',
     '修改人',
     '备注',
+    '时间',
   ]);
   await table
     .locator('tbody tr')
@@ -122,7 +135,8 @@ it('lists the versions the server keeps of a file on its history route', async (
       trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent)),
     );
   expect(rows).toEqual(
-    versions.map((v) => [String(v.version), labels[v.type], v.userName, v.remark]),
+    versions.map((v) => [String(v.version), labels[v.type], v.userName, v.remark, v.createTime]),
   );
   expect(rows.map((cells) => cells[3])).toEqual(['第 2 次修改', '第 1 次修改', '上传文件']);
+  expect(rows.every((cells) => /^\d{4}-\d{2}-\d{2}/.test(cells[4] ?? ''))).toBe(true);
 });

@@ -130,6 +130,7 @@ describe('opening and closing the sheet', () => {
       '打开文件位置',
       '属性',
       '移动复制到',
+      '历史版本',
     ]);
     expect(within(sheet()).getByText('取消')).toBeTruthy();
     expect(look(shell)).toEqual(['styleLightContent', '#999999']);
@@ -323,11 +324,14 @@ describe('what the entries do', () => {
     });
   });
 
-  it('"历史版本" opens the version history of the file and closes the sheet', () => {
-    const shell = mount({ menus: [{ title: '历史版本' }] });
+  it('a personal file offers "历史版本", which opens its version history and closes the sheet', () => {
+    const shell = mount();
     open(shell, { ...FILE, id: 5, fileId: 9 });
     choose('历史版本');
-    expect(shell.fake.history.location.pathname).toBe('/h5/basic/history/9');
+    expect(shell.fake.history.location).toEqual({
+      pathname: '/h5/basic/history/9',
+      query: { name: 'plan.docx' },
+    });
     expect(state(shell).contextMenuSheetVisible).toBe(false);
   });
 
@@ -336,7 +340,8 @@ describe('what the entries do', () => {
     ['还原', BEHAVIOR_RESTORE, [], [{ title: '彻底删除' }, { title: '还原' }]],
   ])('"%s" shows the folder picker in its mode and floats', (title, mode, codes, menus) => {
     const shell = mount({ codes, menus });
-    open(shell, { ...FILE, type: KIND_PERSONAL_FOLDER, id: 40 });
+    // A deleted item whose folder is in the recycle bin too can only go elsewhere.
+    open(shell, { ...FILE, type: KIND_PERSONAL_FOLDER, id: 40, parentGone: true });
     choose(title);
     expect(state(shell).floating).toBe(true);
     const last = picker.props[picker.props.length - 1];
@@ -349,6 +354,71 @@ describe('what the entries do', () => {
     act(() => last.onClose(false));
     expect(picker.props[picker.props.length - 1].isShow).toBe(false);
     expect(state(shell).floating).toBe(false);
+  });
+});
+
+describe('restoring where it was', () => {
+  const BIN = [{ title: '彻底删除' }, { title: '还原' }];
+  const DELETED: ItemRecord = {
+    id: 3,
+    name: 'old.txt',
+    type: KIND_PERSONAL_FILE,
+    _type: 2,
+    parentId: 41,
+    fullPath: '个人空间\\文档\\2024',
+  };
+  const dialogButton = (text: string) =>
+    screen.getByText(text, { selector: '.adm-dialog-button *, .adm-dialog-button' });
+  const restores = (shell: Shell) =>
+    shell.recorded.filter((action) => action.type === 'personalSpace/deletedRestore');
+
+  it('"还原到原位置" puts the item back into the folder it came from with one request', () => {
+    const shell = mount({ menus: BIN });
+    open(shell, DELETED);
+    choose('还原');
+    expect(screen.getByText('原位置：个人空间 / 文档 / 2024')).toBeTruthy();
+    expect(state(shell).floating).toBe(true);
+    expect(picker.props.every((props) => !props.isShow)).toBe(true);
+    act(() => {
+      fireEvent.click(dialogButton('还原到原位置'));
+    });
+    expect(state(shell).floating).toBe(false);
+    expect(restores(shell)).toMatchObject([
+      { _type: KIND_PERSONAL_FILE, id: 3, targetFolderId: 41 },
+    ]);
+    act(() => answer(restores(shell)[0], 'callback'));
+    expect(shown().map(([text]) => text)).toContain('操作成功');
+    expect(state(shell).refreshStatus).toBe(true);
+    expect(picker.props.every((props) => !props.isShow)).toBe(true);
+  });
+
+  it('"还原到其他位置" opens the folder picker in restore mode', () => {
+    const shell = mount({ menus: BIN });
+    open(shell, DELETED);
+    choose('还原');
+    act(() => {
+      fireEvent.click(dialogButton('还原到其他位置'));
+    });
+    expect(restores(shell)).toEqual([]);
+    expect(state(shell).floating).toBe(true);
+    expect(picker.props[picker.props.length - 1]).toMatchObject({
+      isShow: true,
+      behavior: BEHAVIOR_RESTORE,
+      id: 3,
+    });
+  });
+
+  it('closes without restoring when the back button lowers floating', async () => {
+    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
+    const shell = mount({ menus: BIN });
+    open(shell, DELETED);
+    choose('还原');
+    act(() => shell.store.dispatch({ type: 'global/setFloatingFalse' }));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText('还原到原位置')).toBeNull();
+    expect(restores(shell)).toEqual([]);
+    expect(look(shell)).toEqual(['styleDefault', '#ffffff']);
   });
 });
 

@@ -12,8 +12,11 @@ import { openDeleteAlert, type DeleteAlert } from './delete-alert';
 import { filterActionMenu } from './menu-rules';
 import { PropertiesPanel } from './PropertiesPanel';
 import { RenamePanel } from './RenamePanel';
+import { openRestoreChoice } from './restore-choice';
 import {
   removeItem,
+  restoreElsewhere,
+  restoreInPlace,
   runSheetEntry,
   type PanelKind,
   type PickerMode,
@@ -130,6 +133,11 @@ export default function ContextActionSheet({
   );
 
   const changing = useOneAtATime();
+  const alertDeps = {
+    dispatch,
+    floating: () => store.getState().global.floating,
+    subscribe: (listener: () => void) => store.subscribe(listener),
+  };
   const context: SheetContext = {
     record,
     dispatch,
@@ -140,15 +148,17 @@ export default function ContextActionSheet({
     openPicker: (mode, chosen) => setPicker({ shown: true, mode, record: chosen }),
     openDeleteAlert: (permanent, chosen) => {
       alert.current?.close();
-      alert.current = openDeleteAlert(
-        permanent,
-        {
-          dispatch,
-          floating: () => store.getState().global.floating,
-          subscribe: (listener) => store.subscribe(listener),
-        },
-        () => changing.run(() => removeItem(chosen, dispatch)),
+      alert.current = openDeleteAlert(permanent, alertDeps, () =>
+        changing.run(() => removeItem(chosen, dispatch)),
       );
+    },
+    openRestoreChoice: (chosen) => {
+      alert.current?.close();
+      const chosenContext = { ...context, record: chosen };
+      alert.current = openRestoreChoice(chosen, alertDeps, {
+        inPlace: () => restoreInPlace(chosenContext),
+        elsewhere: () => restoreElsewhere(chosenContext),
+      });
     },
     changing,
   };

@@ -3,6 +3,7 @@ import {
   KIND_PERSONAL_FILE,
   KIND_SHARE_FILE,
   KIND_SHARE_FOLDER,
+  type ItemKind,
   type ItemRecord,
   type ShareRole,
 } from '../store/records';
@@ -28,6 +29,8 @@ export interface ActionMenuEntry {
   fileOperation?: readonly RoleFlag[];
   /** Flags a collaboration folder needs when `opreation` is absent. */
   folderOperation?: readonly RoleFlag[];
+  /** When present, only items of these kinds offer the entry. */
+  kinds?: readonly ItemKind[];
 }
 
 export const TITLE_PREVIEW = '预览';
@@ -68,6 +71,8 @@ export const ACTION_MENU_RULES: readonly ActionMenuEntry[] = [
     fileOperation: ['fileMove', 'fileCopy'],
     folderOperation: ['folderMove', 'folderCopy'],
   },
+  // The history endpoint is the personal space's, so only personal files offer it.
+  { title: TITLE_HISTORY, rule: [], kinds: [KIND_PERSONAL_FILE] },
 ];
 
 /** A record without `collectId` counts as a favourite. */
@@ -101,6 +106,7 @@ export function filterActionMenu(
     // In a folder listing the favourite state alone picks one of the two.
     if (inBrowser && entry.title === TITLE_COLLECT) return record.collectId === 0;
     if (inBrowser && entry.title === TITLE_UNCOLLECT) return isFavourite(record);
+    if (entry.kinds && !entry.kinds.includes(record.type as ItemKind)) return false;
     if (!entry.rule.every((code) => inForce.has(code))) return false;
     return requiredFlags(entry, record).every((flag) => grants(role, flag));
   });

@@ -11,6 +11,8 @@ import type { ItemRecord } from '../store/records';
 import { removalAction } from './item-actions';
 import { isShareKind, personalLocation, shareLocation } from './item-location';
 import { BEHAVIOR_RESTORE } from './menu-codes';
+import { operationAction } from './picker/picker-actions';
+import { originalFolderOf } from './restore-choice';
 import {
   TITLE_COLLECT,
   TITLE_DELETE,
@@ -30,6 +32,8 @@ import {
 
 /** The sheet's completions show their message this long. */
 export const SHEET_TOAST_MS = 1000;
+/** As the folder picker says it after a restore. */
+const RESTORE_DONE_MESSAGE = '操作成功';
 
 export type PanelKind = 'rename' | 'properties';
 export type PickerMode = typeof BEHAVIOR_RESTORE | undefined;
@@ -43,6 +47,8 @@ export interface SheetContext {
   openPanel: (kind: PanelKind, record: ItemRecord) => void;
   openPicker: (mode: PickerMode, record: ItemRecord) => void;
   openDeleteAlert: (permanent: boolean, record: ItemRecord) => void;
+  /** Offers the folder a deleted record came from before any other. */
+  openRestoreChoice: (record: ItemRecord) => void;
   /** One change of data at a time from this sheet (收藏, 取消收藏, 删除, 彻底删除). */
   changing: OneAtATime;
 }
@@ -165,16 +171,38 @@ const EFFECTS: Record<string, Effect> = {
     openPicker(undefined, record);
     dispatch({ type: 'global/setFloating', payload: true });
   },
-  [TITLE_RESTORE]: ({ record, openPicker, dispatch }) => {
-    openPicker(BEHAVIOR_RESTORE, record);
-    dispatch({ type: 'global/setFloating', payload: true });
+  [TITLE_RESTORE]: (context) => {
+    // Only the picker is left when the folder it came from is gone too.
+    if (originalFolderOf(context.record) === undefined) restoreElsewhere(context);
+    else context.openRestoreChoice(context.record);
   },
   [TITLE_HISTORY]: ({ record }) =>
     platform().history.push({
       pathname: `/h5/basic/history/${String(itemFileId(record) ?? '')}`,
-      query: {},
+      // The history answer does not name the file; the screen shows it from here.
+      query: typeof record.name === 'string' ? { name: record.name } : {},
     }),
 };
+
+/** The folder picker in restore mode. */
+export function restoreElsewhere({ record, openPicker, dispatch }: SheetContext): void {
+  openPicker(BEHAVIOR_RESTORE, record);
+  dispatch({ type: 'global/setFloating', payload: true });
+}
+
+/** Puts a deleted record back into the folder it came from. */
+export function restoreInPlace({ record, dispatch, changing }: SheetContext): void {
+  const folderId = originalFolderOf(record);
+  if (folderId === undefined) return;
+  changing.run(() =>
+    dispatch(
+      operationAction('restore', record.type, record.id, folderId, () => {
+        showSuccessToast(RESTORE_DONE_MESSAGE);
+        dispatch({ type: 'global/setRefreshStatus', payload: true });
+      }),
+    ),
+  );
+}
 
 /** Runs the effect of the entry with this title; an unknown title does nothing. */
 export function runSheetEntry(title: string, context: SheetContext): void {

@@ -293,6 +293,14 @@ export interface ShareTargets {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Clipboard
+
+export interface Clipboard {
+  /** Puts the text on the system clipboard; rejects when the system refuses. */
+  writeText(text: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Navigation history
 
 export interface Location {
@@ -336,6 +344,7 @@ export interface Platform {
   device: DeviceEvents;
   hotUpdate: HotUpdateService;
   shareTargets: ShareTargets;
+  clipboard: Clipboard;
   history: NavigationHistory;
   log: DebugLog;
   userAgent: string;

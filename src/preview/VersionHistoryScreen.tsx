@@ -1,19 +1,20 @@
 import { useEffect, useState } from 'react';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 import { NavBar } from '../shell/nav/NavBar';
 import type { RouteProps } from '../shell/route-table';
-import type { AppDispatch } from '../store';
+import type { AppDispatch, RootState } from '../store';
 import { operationLabel } from './version-kinds';
 import './preview.css';
 
 export const VERSION_HISTORY_TITLE = '历史版本';
-const HEADINGS = ['版本号', '操作类型', '修改人', '备注'];
+const HEADINGS = ['版本号', '操作类型', '修改人', '备注', '时间'];
 
 interface VersionRow {
   version?: unknown;
   type?: unknown;
   userName?: unknown;
   remark?: unknown;
+  createTime?: unknown;
 }
 
 function cell(value: unknown): string {
@@ -24,6 +25,8 @@ function cell(value: unknown): string {
 export default function VersionHistoryScreen({ params }: Pick<RouteProps, 'params'>) {
   const dispatch = useDispatch() as AppDispatch;
   const fileId = params.id;
+  // The sheet names the file in the query; an address typed by hand may not.
+  const fileName = useSelector((state: RootState) => state.router.location.query.name ?? '');
   const [rows, setRows] = useState<VersionRow[]>([]);
   const [rowsOf, setRowsOf] = useState(fileId);
 
@@ -52,6 +55,7 @@ export default function VersionHistoryScreen({ params }: Pick<RouteProps, 'param
     <div className="version-history-screen">
       <NavBar header={VERSION_HISTORY_TITLE} />
       <table className="version-history-table">
+        {fileName && <caption className="version-history-file">{fileName}</caption>}
         <thead>
           <tr>
             {HEADINGS.map((heading) => (
@@ -68,6 +72,7 @@ export default function VersionHistoryScreen({ params }: Pick<RouteProps, 'param
               <td>{operationLabel(row.type)}</td>
               <td>{cell(row.userName)}</td>
               <td>{cell(row.remark)}</td>
+              <td>{cell(row.createTime)}</td>
             </tr>
           ))}
         </tbody>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { FileKindImage } from '../../shell/icons/FileKindImage';
+import { RowIcon } from './RowIcon';
+import type { ThumbnailRequest } from './row-thumbnails';
 
 export interface FileListItemProps {
   /** First line: the item's name. */
@@ -20,6 +21,8 @@ export interface FileListItemProps {
   showActionSheet?: () => void;
   /** False keeps the more button's place but hides it. */
   iconMore?: boolean;
+  /** A picture's thumbnail, shown in place of the kind icon once it has come. */
+  thumbnail?: ThumbnailRequest;
 }
 
 function StarIcon() {
@@ -90,12 +93,20 @@ function detailParts({
 
 /** One row of any file list: thumbnail, two lines of text and the more button. */
 export function FileListItem(props: FileListItemProps) {
-  const { title, iconType, collect = false, onClick, showActionSheet, iconMore = true } = props;
+  const {
+    title,
+    iconType,
+    collect = false,
+    onClick,
+    showActionSheet,
+    iconMore = true,
+    thumbnail,
+  } = props;
   const details = detailParts(props);
   return (
     <div className="file-row">
       <div className="file-row-main" role="button" tabIndex={0} onClick={() => onClick?.()}>
-        <FileKindImage className="file-row-icon" iconType={iconType} size={40} />
+        <RowIcon iconType={iconType} thumbnail={thumbnail} />
         <div className="file-row-text">
           <div className="file-row-title">
             <span className="file-row-name">{title}</span>

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { platform } from '../../platform/registry';
 import { NavBar } from '../../shell/nav/NavBar';
 import type { ItemRecord, ShareRole } from '../../store/records';
@@ -10,8 +10,13 @@ import {
 import { AddButton } from './AddIcon';
 import { FileList } from './FileList';
 import { FileListItem } from './FileListItem';
+import { PathBar, type PathCrumb } from './PathBar';
 import { usePullRefresh } from './pull-refresh';
 import { browserRowFields } from './row-fields';
+import { sortRows } from './list-sort';
+import { SortControl } from './SortControl';
+import { useListSort } from './use-list-sort';
+import { useThumbnails } from './row-thumbnails';
 
 const BATCH_SIZE = 20;
 const END_DISTANCE = 10;
@@ -34,6 +39,8 @@ export interface FolderBrowserViewProps {
   role?: ShareRole;
   /** Entries the add sheet offers after "新建文件夹". */
   sheetEntries?: NewFolderDialogProps['moreEntries'];
+  /** From the space's root down to the folder shown. */
+  path: readonly PathCrumb[];
 }
 
 /** What both space browsers draw: the bar with its add button, the rows, the new-folder dialog. */
@@ -50,34 +57,48 @@ export function FolderBrowserView({
   creatFolder,
   role,
   sheetEntries,
+  path,
 }: FolderBrowserViewProps) {
   const dialog = useRef<NewFolderDialogHandle>(null);
   const pullRefresh = usePullRefresh();
+  const [sort, setSort] = useListSort();
+  const thumbnailOf = useThumbnails();
+  const shownRows = useMemo(() => (sort ? sortRows(rows, sort) : rows), [rows, sort]);
   return (
     <main className={`browse-screen ${className}`}>
       <NavBar
         header={title}
         contentFirst
-        rightContent={<AddButton onClick={() => dialog.current?.showActionSheet()} />}
+        rightContent={
+          <div className="nav-browser-actions">
+            <SortControl sort={sort} onSort={setSort} />
+            <AddButton onClick={() => dialog.current?.showActionSheet()} />
+          </div>
+        }
         goBack={goBack}
       />
-      <FileList
-        rows={rows}
-        batchSize={BATCH_SIZE}
-        endDistance={END_DISTANCE}
-        resetKey={folderId}
-        failed={failed}
-        {...pullRefresh}
-        onEndReached={() => platform().log.debug('数据加载完毕')}
-        renderRow={(record) => (
-          <FileListItem
-            {...browserRowFields(record)}
-            roleName={roleNameOf?.(record)}
-            onClick={() => onOpen(record)}
-            showActionSheet={() => onMore(record)}
-          />
-        )}
-      />
+      {/* One box under the bar: the search frame gives the screen's content a single cell. */}
+      <div className="browser-body">
+        <PathBar crumbs={path} />
+        <FileList
+          rows={shownRows}
+          batchSize={BATCH_SIZE}
+          endDistance={END_DISTANCE}
+          resetKey={folderId}
+          failed={failed}
+          {...pullRefresh}
+          onEndReached={() => platform().log.debug('数据加载完毕')}
+          renderRow={(record) => (
+            <FileListItem
+              {...browserRowFields(record)}
+              roleName={roleNameOf?.(record)}
+              thumbnail={thumbnailOf(record)}
+              onClick={() => onOpen(record)}
+              showActionSheet={() => onMore(record)}
+            />
+          )}
+        />
+      </div>
       <NewFolderDialog
         ref={dialog}
         creatFolder={creatFolder}

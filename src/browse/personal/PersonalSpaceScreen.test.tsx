@@ -1,7 +1,14 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useSelector } from 'react-redux';
-import { describe, expect, it, vi } from 'vitest';
-import { answer, setupShell, type ShellHarness } from '../../shell/test-support';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  FRAMES_AND_TIMERS,
+  answer,
+  setupShell,
+  tap,
+  type ShellHarness,
+} from '../../shell/test-support';
+import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
 import { matchRoute } from '../../shell/route-table';
 import type { RootState } from '../../store';
 import type { AppAction } from '../../store/model';
@@ -19,8 +26,8 @@ function Routed() {
 const ROOT =
   '#/./h5/basic/search/personalSpace/1?folderName=%E4%B8%AA%E4%BA%BA%E7%A9%BA%E9%97%B4&type=2';
 
-function mount(fragment = ROOT) {
-  const shell = setupShell({ fragment });
+function mount(fragment = ROOT, storage?: Record<string, string>) {
+  const shell = setupShell({ fragment, storage });
   shell.render(<Routed />);
   return shell;
 }
@@ -50,6 +57,12 @@ const global = (shell: ShellHarness) => shell.store.getState().global;
 const names = () =>
   Array.from(document.querySelectorAll('.file-row-name')).map((n) => n.textContent);
 const title = () => document.querySelector('.nav-bar-title')?.textContent;
+/** The path bar: each folder's name and whether it opens anything. */
+const crumbs = () =>
+  [...document.querySelectorAll('.path-bar .path-bar-crumb')].map((crumb) => [
+    crumb.textContent,
+    crumb.tagName === 'BUTTON',
+  ]);
 
 /** Answers the newest loads of a folder: ancestors, folders, then files. */
 function answerFolder(
@@ -68,6 +81,10 @@ function answerFolder(
 }
 
 const types = (actions: AppAction[]) => actions.map((action) => action.type);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('the personal space browser', () => {
   it('asks for the ancestors and the folders, then the files, and lists folders first', () => {
@@ -350,5 +367,101 @@ describe('the personal space browser', () => {
     answerFolder(shell, { folders: [], files: [] });
     expect(screen.getByRole('status')).toHaveTextContent('暂无数据');
     vi.useRealTimers();
+  });
+
+  it('orders the rows by the key chosen under "排序", folders first, and keeps it for the user', async () => {
+    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
+    const signedIn = {
+      [STORAGE_USER_INFO]: JSON.stringify({ id: 7, userName: 'demo' }),
+      [STORAGE_SESSION_TOKEN]: JSON.stringify('t-1'),
+    };
+    const listed = {
+      folders: [folder(11, '资料'), folder(12, '归档')],
+      files: [
+        file(21, '大.txt', { size: 900, lastWriteTime: '2026-01-01 08:00:00' }),
+        file(22, '小.txt', { size: 10, lastWriteTime: '2026-01-03 08:00:00' }),
+        file(23, '中.txt', { size: 50, lastWriteTime: '2026-01-02 08:00:00' }),
+      ],
+    };
+    const shell = mount(ROOT, signedIn);
+    answerFolder(shell, listed);
+    // Until a choice, the server's order.
+    expect(names()).toEqual(['资料', '归档', '大.txt', '小.txt', '中.txt']);
+    const chooseKey = async (title: string) => {
+      fireEvent.click(screen.getByRole('button', { name: '排序' }));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      const sheet = document.querySelector('.sort-sheet') as HTMLElement;
+      const entry = [...sheet.querySelectorAll('.adm-action-sheet-button-item')].find(
+        (button) =>
+          button.querySelector('.adm-action-sheet-button-item-name')?.textContent === title,
+      );
+      await tap(entry as Element);
+      expect(global(shell).floating).toBe(false);
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+    };
+
+    await chooseKey('大小');
+    expect(names()).toEqual(['归档', '资料', '小.txt', '中.txt', '大.txt']);
+    await chooseKey('大小');
+    expect(names()).toEqual(['资料', '归档', '大.txt', '中.txt', '小.txt']);
+    // Another key starts ascending; folders of one time go by name.
+    await chooseKey('修改时间');
+    expect(names()).toEqual(['归档', '资料', '大.txt', '中.txt', '小.txt']);
+
+    // The same user after a restart finds the same order.
+    cleanup();
+    const again = mount(ROOT, {
+      ...signedIn,
+      listSort: shell.fake.storage.getItem('listSort') ?? '',
+    });
+    answerFolder(again, listed);
+    expect(names()).toEqual(['归档', '资料', '大.txt', '中.txt', '小.txt']);
+  });
+
+  it('shows its path under the bar and jumps up three levels in one tap', () => {
+    const deep = '#/./h5/basic/search/personalSpace/14?folderName=%E6%B7%B1%E5%A4%84&type=2';
+    const shell = mount(deep);
+    expect(crumbs()).toEqual([['深处', false]]);
+    answerFolder(shell, {
+      ancestors: [
+        { id: 1, name: 'root-of-demo' },
+        { id: 11, name: '文档' },
+        { id: 12, name: '2024' },
+        { id: 13, name: '三月' },
+      ] as ItemRecord[],
+      folders: [],
+      files: [],
+    });
+    expect(crumbs()).toEqual([
+      ['个人空间', true],
+      ['文档', true],
+      ['2024', true],
+      ['三月', true],
+      ['深处', false],
+    ]);
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '文档' })));
+    expect(shell.fake.history.location).toEqual({
+      pathname: '/h5/basic/search/personalSpace/11',
+      query: { folderName: '文档', type: '2' },
+    });
+    expect(title()).toBe('文档');
+    expect(crumbs()).toEqual([['文档', false]]);
+  });
+
+  it('closes the "排序" sheet on the back button without changing the order', async () => {
+    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
+    const shell = mount();
+    answerFolder(shell, { folders: [], files: [file(22, 'b.txt'), file(21, 'a.txt')] });
+    fireEvent.click(screen.getByRole('button', { name: '排序' }));
+    expect(global(shell).floating).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const body = () => document.querySelector('.sort-sheet .adm-popup-body') as HTMLElement;
+    expect(body().style.transform).toBe('translate(0, 0%)');
+    act(() => void shell.store.dispatch({ type: 'global/setFloatingFalse' }));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    // Slid away again.
+    expect(body().style.transform).toBe('translate(0, 100%)');
+    expect(names()).toEqual(['b.txt', 'a.txt']);
+    expect(shell.fake.storage.getItem('listSort')).toBeNull();
   });
 });

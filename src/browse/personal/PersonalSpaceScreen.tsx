@@ -21,6 +21,7 @@ import {
   PERSONAL_SPACE_TITLE,
   personalBackLocation,
   personalFolderLocation,
+  personalPath,
   type AncestorEntry,
 } from './personal-routes';
 
@@ -39,6 +40,8 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
   const [rows, setRows] = useState<ItemRecord[]>([]);
   const [failed, setFailed] = useState(false);
   const [ancestors, setAncestors] = useState<AncestorEntry[]>([]);
+  // The folder the ancestors belong to, so that the path bar never shows another folder's.
+  const [ancestorsOf, setAncestorsOf] = useState<string | undefined>(undefined);
   const [titledFolder, setTitledFolder] = useState<string | undefined>(undefined);
 
   if (titledFolder !== folderId) {
@@ -53,7 +56,9 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
         folderId: folder,
         hasSelf: false,
         callback: (list: AncestorEntry[]) => {
-          if (current()) setAncestors(list);
+          if (!current()) return;
+          setAncestors(list);
+          setAncestorsOf(folder);
         },
       });
       const rows = folderRows(dispatch, setRows, current, setFailed);
@@ -74,6 +79,12 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
     setTitle(name);
     platform().history.push(personalFolderLocation(record.id, name));
   };
+
+  const openFolder = (id: unknown, name: string) => {
+    setTitle(name);
+    platform().history.replace(personalFolderLocation(id, name));
+  };
+  const path = personalPath(ancestorsOf === folderId ? ancestors : [], title, openFolder);
 
   const goBack = () => platform().history.replace(personalBackLocation(ancestors, FILES_PATH));
 
@@ -102,6 +113,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
       onMore={(record) => openItemSheet(dispatch, record)}
       creatFolder={creatFolder}
       sheetEntries={uploadEntries}
+      path={path}
     />
   );
 }

@@ -1,5 +1,6 @@
 import type { Location } from '../../platform/types';
 import { KIND_PERSONAL_FILE } from '../../store/records';
+import type { PathCrumb } from '../list/PathBar';
 
 export const PERSONAL_SPACE_PREFIX = '/h5/basic/search/personalSpace/';
 export const PERSONAL_SPACE_TITLE = '个人空间';
@@ -26,4 +27,20 @@ export function personalBackLocation(ancestors: readonly AncestorEntry[], filesP
   const parent = ancestors[ancestors.length - 1];
   const title = ancestors.length === 1 ? PERSONAL_SPACE_TITLE : String(parent.name ?? '');
   return personalFolderLocation(parent.id, title);
+}
+
+/**
+ * The path bar of a personal folder: its ancestors, the root always titled "个人空间", then
+ * the folder itself, which opens nothing.
+ */
+export function personalPath(
+  ancestors: readonly AncestorEntry[],
+  title: string,
+  open: (id: unknown, name: string) => void,
+): PathCrumb[] {
+  const up = ancestors.map((entry, index) => {
+    const name = index === 0 ? PERSONAL_SPACE_TITLE : String(entry.name ?? '');
+    return { key: String(entry.id), name, open: () => open(entry.id, name) };
+  });
+  return [...up, { key: 'current', name: title }];
 }

@@ -14,6 +14,7 @@ import {
 import { FileList } from '../list/FileList';
 import { usePullRefresh } from '../list/pull-refresh';
 import { FileListItem } from '../list/FileListItem';
+import { useThumbnails } from '../list/row-thumbnails';
 import { personalFolderLocation } from '../personal/personal-routes';
 import { shareFolderLocation } from '../share/share-routes';
 import { openEntryFile, openEntrySheet, withFolderRole, type EntryContext } from './entry-actions';
@@ -44,6 +45,7 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
     });
   const { rows, failed, load, alive } = useEntryList(request);
   const pullRefresh = usePullRefresh();
+  const thumbnailOf = useThumbnails();
 
   useEffect(() => {
     dispatch({ type: 'global/setContentMenuRole', payload: FAVOURITES_CODES });
@@ -90,6 +92,7 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
         renderRow={(record) => (
           <FileListItem
             {...favouriteRowFields(record)}
+            thumbnail={thumbnailOf(record)}
             onClick={() => openRow(record)}
             showActionSheet={() => showSheet(record)}
           />

@@ -7,6 +7,7 @@ import { KIND_SHARE_FILE, type ItemRecord } from '../../store/records';
 import { FileList } from '../list/FileList';
 import { usePullRefresh } from '../list/pull-refresh';
 import { FileListItem } from '../list/FileListItem';
+import { useThumbnails } from '../list/row-thumbnails';
 import { openEntryFile, openEntrySheet, withFolderRole, type EntryContext } from './entry-actions';
 import { recentRowFields } from './entry-rows';
 import { useEntryList, type EntryLoad } from './use-entry-list';
@@ -29,6 +30,7 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
     });
   const { rows, failed, load, alive } = useEntryList(request);
   const pullRefresh = usePullRefresh();
+  const thumbnailOf = useThumbnails();
 
   useEffect(() => {
     dispatch({ type: 'global/setContentMenuRole', payload: RECENT_CODES });
@@ -55,6 +57,7 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
         renderRow={(record) => (
           <FileListItem
             {...recentRowFields(record)}
+            thumbnail={thumbnailOf(record)}
             onClick={() => openEntryFile(record, context)}
             showActionSheet={() => showSheet(record)}
           />

@@ -1,5 +1,6 @@
 import { FileList } from '../list/FileList';
 import { FileListItem } from '../list/FileListItem';
+import { useThumbnails } from '../list/row-thumbnails';
 import { browserRowFields } from '../list/row-fields';
 import type { ItemRecord } from '../../store/records';
 
@@ -23,6 +24,7 @@ export function SearchResults({
   resetKey: string;
   onMore: (record: ItemRecord) => void;
 }) {
+  const thumbnailOf = useThumbnails();
   return (
     <section className="search-frame-results" aria-label="搜索结果">
       <FileList
@@ -34,7 +36,11 @@ export function SearchResults({
         failed={outcome === 'failed'}
         onPullRefresh={outcome === 'none' ? undefined : onRetry}
         renderRow={(record) => (
-          <FileListItem {...browserRowFields(record)} showActionSheet={() => onMore(record)} />
+          <FileListItem
+            {...browserRowFields(record)}
+            thumbnail={thumbnailOf(record)}
+            showActionSheet={() => onMore(record)}
+          />
         )}
       />
     </section>

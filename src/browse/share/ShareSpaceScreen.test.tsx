@@ -56,6 +56,12 @@ const shareFile = (id: number, name: string): ItemRecord => ({
 });
 
 const global = (shell: ShellHarness) => shell.store.getState().global;
+/** The path bar: each folder's name and whether it opens anything. */
+const crumbs = () =>
+  [...document.querySelectorAll('.path-bar .path-bar-crumb')].map((crumb) => [
+    crumb.textContent,
+    crumb.tagName === 'BUTTON',
+  ]);
 const title = () => document.querySelector('.nav-bar-title')?.textContent;
 const roleOf = (name: string) =>
   screen.getByText(name).closest('.file-row')?.querySelector('.file-row-role')?.textContent;
@@ -255,5 +261,47 @@ describe('the collaboration space browser', () => {
     act(() => answer(shell.last('shareSpace/getShareFolders'), 'errCallback', new Error('x')));
     expect(screen.getByText('加载失败，下拉重试')).toBeInTheDocument();
     expect(global(shell).refreshStatus).toBe(false);
+  });
+
+  it('shows its path under the bar; each folder above opens under its own role', () => {
+    const shell = mount(fragment('32', '深层', '2'));
+    // The root is known before the path arrives.
+    expect(crumbs()).toEqual([
+      ['协作空间', true],
+      ['深层', false],
+    ]);
+    answerFolder(
+      shell,
+      [
+        { id: 30, name: '项目' },
+        { id: 31, name: '需求' },
+        { id: 32, name: '深层' },
+      ],
+      [],
+      [],
+    );
+    expect(crumbs()).toEqual([
+      ['协作空间', true],
+      ['项目', true],
+      ['需求', true],
+      ['深层', false],
+    ]);
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '项目' })));
+    const info = shell.last('shareSpace/getShareFolderInfo');
+    expect(info.id).toBe(30);
+    act(() => answer(info, 'callback', { id: 30, name: '项目', shareRoleId: 3 }));
+    expect(shell.fake.history.location).toEqual({
+      pathname: '/h5/basic/search/shareSpace/30',
+      query: { folderName: '项目', shareRoleId: '3', type: '4' },
+    });
+    // Until the new folder's path arrives, the old one is not shown for it.
+    expect(crumbs()).toEqual([
+      ['协作空间', true],
+      ['项目', false],
+    ]);
+
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '协作空间' })));
+    expect(shell.fake.history.location.pathname).toBe('/h5/basic/search/shareSpace/0');
+    expect(crumbs()).toEqual([['协作空间', false]]);
   });
 });

@@ -25,6 +25,7 @@ import {
   noPreviewMessage,
   roleById,
   shareBackStep,
+  sharePath,
   shareFolderLocation,
   type PathEntry,
 } from './share-routes';
@@ -51,6 +52,8 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
   const [rows, setRows] = useState<ItemRecord[]>([]);
   const [failed, setFailed] = useState(false);
   const [path, setPath] = useState<PathEntry[]>([]);
+  // The folder the path belongs to, so that the path bar never shows another folder's.
+  const [pathOf, setPathOf] = useState<string | undefined>(undefined);
   const [role, setRole] = useState<ShareRole>(EMPTY_ROLE);
   const [enteredFolder, setEnteredFolder] = useState<string | undefined>(undefined);
 
@@ -80,7 +83,9 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
         folderId: folder,
         hasSelf: true,
         callback: (list: PathEntry[]) => {
-          if (current()) setPath(list);
+          if (!current()) return;
+          setPath(list);
+          setPathOf(folder);
         },
       });
       loadFoldersThenFiles(dispatch, folder, SHARE_LISTS, rows, current);
@@ -107,21 +112,17 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
     openItemSheet(dispatch, record);
   };
 
-  const goBack = () => {
-    const step = shareBackStep(ancestors, FILES_PATH);
-    if (step.kind === 'go') {
-      platform().history.replace(step.location);
-      return;
-    }
+  /** Opens a folder up the path once its role is known. */
+  const openAncestor = (entry: PathEntry) => {
     const from = folderId;
     dispatch({
       type: 'shareSpace/getShareFolderInfo',
-      id: step.parent.id,
+      id: entry.id,
       callback: (info: ShareFolderInfo) => {
         // The user may have moved on while the answer travelled.
         if (!loads.isShown(from)) return;
         platform().history.replace(
-          shareFolderLocation(step.parent.id, String(step.parent.name ?? ''), info.shareRoleId),
+          shareFolderLocation(entry.id, String(entry.name ?? ''), info.shareRoleId),
         );
       },
       // A failed lookup leaves the screen where it is.
@@ -133,6 +134,20 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
   const uploadEntries = useUploadEntries(
     { space: 'share', folderId, allowed: folderId !== SHARE_ROOT_ID && role.fileUpload === true },
     dispatch,
+  );
+
+  const goBack = () => {
+    const step = shareBackStep(ancestors, FILES_PATH);
+    if (step.kind === 'go') platform().history.replace(step.location);
+    else openAncestor(step.parent);
+  };
+
+  const crumbs = sharePath(
+    atRoot || pathOf !== folderId ? [] : path,
+    atRoot,
+    title,
+    () => platform().history.replace(shareFolderLocation(SHARE_ROOT_ID, SHARE_SPACE_TITLE, 0)),
+    openAncestor,
   );
 
   const creatFolder = (name: string, done: () => void) => {
@@ -164,6 +179,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
       creatFolder={creatFolder}
       role={role}
       sheetEntries={uploadEntries}
+      path={crumbs}
     />
   );
 }

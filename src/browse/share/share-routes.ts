@@ -1,5 +1,6 @@
 import type { Location } from '../../platform/types';
 import { EMPTY_ROLE, KIND_SHARE_FILE, type ShareRole } from '../../store/records';
+import type { PathCrumb } from '../list/PathBar';
 
 export const SHARE_SPACE_PREFIX = '/h5/basic/search/shareSpace/';
 export const SHARE_ROOT_ID = '0';
@@ -54,4 +55,28 @@ export function noPreviewMessage(role: ShareRole): string {
   return role.name
     ? `当前文件对应的角色是${role.name}，没有预览权限`
     : '当前文件没有对应的角色，没有预览权限';
+}
+
+/**
+ * The path bar of a collaboration folder from its path (itself included): the space's root,
+ * the folders above, then the folder itself, which opens nothing. At the root, the root alone.
+ */
+export function sharePath(
+  path: readonly PathEntry[],
+  atRoot: boolean,
+  title: string,
+  openRoot: () => void,
+  open: (entry: PathEntry) => void,
+): PathCrumb[] {
+  if (atRoot) return [{ key: SHARE_ROOT_ID, name: SHARE_SPACE_TITLE }];
+  const above = path.slice(0, -1).map((entry) => ({
+    key: String(entry.id),
+    name: String(entry.name ?? ''),
+    open: () => open(entry),
+  }));
+  return [
+    { key: SHARE_ROOT_ID, name: SHARE_SPACE_TITLE, open: openRoot },
+    ...above,
+    { key: 'current', name: title },
+  ];
 }

@@ -7,6 +7,7 @@ import { FileKindImage } from '../../shell/icons/FileKindImage';
 import { useOneAtATime } from '../../shell/use-one-at-a-time';
 import type { AppDispatch, RootState } from '../../store';
 import type { ShareTargetCode } from '../../store/global-model';
+import { COPY_LINK, COPY_LINK_TITLE, copyLink } from './copy-link';
 import { shareWhenInstalled } from './send-link';
 import { ShareHeader } from './ShareHeader';
 import { SharePermissionPanel, type QuestionAnswer } from './SharePermissionPanel';
@@ -21,7 +22,7 @@ import {
 } from './share-settings';
 
 export interface ShareDialogProps {
-  target: ShareTargetCode;
+  target: ShareTargetCode | typeof COPY_LINK;
   /** Ends the whole flow. */
   onEnd: () => void;
   panelShown: boolean;
@@ -123,7 +124,10 @@ export function ShareDialog({ target, onEnd, panelShown, onPanelShown }: ShareDi
     });
   const share = () =>
     sharing.run(async () => {
-      const { ended } = await shareWhenInstalled(target, item, linkOfDialog);
+      const { ended } =
+        target === COPY_LINK
+          ? await copyLink(linkOfDialog)
+          : await shareWhenInstalled(target, item, linkOfDialog);
       if (ended && mounted.current) onEnd();
     });
 
@@ -135,7 +139,7 @@ export function ShareDialog({ target, onEnd, panelShown, onPanelShown }: ShareDi
             取消
           </button>
         }
-        title={`分享到${SHARE_TARGET_NAMES[target]}`}
+        title={target === COPY_LINK ? COPY_LINK_TITLE : `分享到${SHARE_TARGET_NAMES[target]}`}
       />
       <div className="share-file">
         <FileKindImage iconType={item.iconType} size={40} />
@@ -164,7 +168,7 @@ export function ShareDialog({ target, onEnd, panelShown, onPanelShown }: ShareDi
         </div>
       </button>
       <Button className="share-submit" color="primary" block onClick={() => void share()}>
-        分享
+        {target === COPY_LINK ? COPY_LINK_TITLE : '分享'}
       </Button>
       <SharePermissionPanel
         shown={panelShown}

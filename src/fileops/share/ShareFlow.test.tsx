@@ -117,6 +117,50 @@ describe('ShareFlow: targets and link', () => {
     expect(shell.fake.shareTargets[target].shared.map((message) => message.url)).toEqual(['L']);
   });
 
+  it('"复制链接" makes the link with the settings shown and puts it on the clipboard', async () => {
+    const { shell, global } = mount();
+    tapIn(document.querySelector('.share-sheet-targets')!, '复制链接');
+    expect(dialog()?.querySelector('.nav-bar')?.textContent).toContain('复制链接');
+    expect(settingLines()).toEqual(['仅公司成员可访问', '可下载', '7天后到期']);
+    act(() => void fireEvent.click(document.querySelector('.share-submit')!));
+    const request = shell.last('global/postShareFile');
+    expect(request.payload).toEqual({
+      fileId: 5,
+      accessLimitTime: DEFAULT_EXPIRY,
+      downloadNumber: 0,
+      type: -1,
+    });
+    act(() => answer(request, 'callback', 'https://docs.example/s/2'));
+    await settle();
+    expect(shell.fake.clipboard.written).toEqual(['https://docs.example/s/2']);
+    expect(shownToasts()).toEqual([['success', '链接已复制']]);
+    // No chat app was asked or chosen.
+    expect(shell.fake.shareTargets.wechat.shared).toEqual([]);
+    expect(global().shareWhere).toBeUndefined();
+    expect(global().shareFileShow).toBe(false);
+    expect(dialog()).toBeNull();
+  });
+
+  it('a refused clipboard says why and copies the same link on the next tap', async () => {
+    const { shell, global } = mount();
+    shell.fake.clipboard.failWith = new Error('denied');
+    tapIn(document.querySelector('.share-sheet-targets')!, '复制链接');
+    act(() => void fireEvent.click(document.querySelector('.share-submit')!));
+    act(() => answer(shell.last('global/postShareFile'), 'callback', 'L1'));
+    await settle();
+    expect(shownToasts()).toEqual([['fail', '失败: denied']]);
+    expect(global().shareFileShow).toBe(true);
+
+    shell.fake.clipboard.failWith = undefined;
+    act(() => void fireEvent.click(document.querySelector('.share-submit')!));
+    await settle();
+    expect(shell.recorded.filter((action) => action.type === 'global/postShareFile')).toHaveLength(
+      1,
+    );
+    expect(shell.fake.clipboard.written).toEqual(['L1']);
+    expect(global().shareFileShow).toBe(false);
+  });
+
   it('cancel in the sheet ends the flow', () => {
     const { global } = mount();
     tap('取消');

@@ -3,14 +3,17 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../../store';
 import type { ShareTargetCode } from '../../store/global-model';
+import { COPY_LINK, COPY_LINK_TITLE } from './copy-link';
 import { ShareDialog } from './ShareDialog';
 import { SHARE_TO_DINGTALK, SHARE_TO_WECHAT } from './share-settings';
-import { DingtalkPicture, QqPicture, WechatPicture } from './target-icons';
+import { DingtalkPicture, LinkPicture, QqPicture, WechatPicture } from './target-icons';
 import './share.css';
+
+type FlowTarget = ShareTargetCode | typeof COPY_LINK;
 
 interface SheetTarget {
   title: string;
-  code: ShareTargetCode;
+  code: FlowTarget;
   picture: ReactNode;
 }
 
@@ -19,6 +22,7 @@ const TARGETS: SheetTarget[] = [
   { title: '微信', code: SHARE_TO_WECHAT, picture: <WechatPicture /> },
   { title: 'QQ', code: SHARE_TO_WECHAT, picture: <QqPicture /> },
   { title: '钉钉', code: SHARE_TO_DINGTALK, picture: <DingtalkPicture /> },
+  { title: COPY_LINK_TITLE, code: COPY_LINK, picture: <LinkPicture /> },
 ];
 
 /** Sharing a link to the current file: the target sheet, the dialog and its settings panel. */
@@ -29,6 +33,8 @@ export default function ShareFlow() {
   const shareWhere = useSelector((state: RootState) => state.global.shareWhere);
   const [dialogShown, setDialogShown] = useState(false);
   const [panelShown, setPanelShown] = useState(false);
+  // Copying the link is no chat target, so the store's `shareWhere` does not hold it.
+  const [copying, setCopying] = useState(false);
 
   // The flow ends with the store's flag; what it showed goes with it.
   const [seenShow, setSeenShow] = useState(shareFileShow);
@@ -59,10 +65,12 @@ export default function ShareFlow() {
     });
   }, [shareFileShow, panelShown, store, dispatch]);
 
-  const choose = (code: ShareTargetCode) => {
-    dispatch({ type: 'global/setShareWhere', payload: code });
+  const choose = (code: FlowTarget) => {
+    setCopying(code === COPY_LINK);
+    if (code !== COPY_LINK) dispatch({ type: 'global/setShareWhere', payload: code });
     setDialogShown(true);
   };
+  const dialogTarget = copying ? COPY_LINK : shareWhere;
 
   return (
     <>
@@ -88,9 +96,9 @@ export default function ShareFlow() {
           取消
         </button>
       </Popup>
-      {shareFileShow && dialogShown && shareWhere !== undefined && (
+      {shareFileShow && dialogShown && dialogTarget !== undefined && (
         <ShareDialog
-          target={shareWhere}
+          target={dialogTarget}
           onEnd={end}
           panelShown={panelShown}
           onPanelShown={setPanelShown}

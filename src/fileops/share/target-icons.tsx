@@ -14,3 +14,4 @@ function Tile({ color, mark }: { color: string; mark: string }) {
 export const WechatPicture = () => <Tile color="#07C160" mark="微" />;
 export const QqPicture = () => <Tile color="#12B7F5" mark="Q" />;
 export const DingtalkPicture = () => <Tile color="#1677FF" mark="钉" />;
+export const LinkPicture = () => <Tile color="#5B6B7F" mark="链" />;

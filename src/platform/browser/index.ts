@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { createBrowserApp } from './app';
+import { createBrowserClipboard } from './clipboard';
 import { createBrowserDevice } from './device';
 import { createOpfsFileSystem } from './fileSystem';
 import { createHashHistory } from './history';
@@ -44,6 +45,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     device: createBrowserDevice(win),
     hotUpdate: createBrowserHotUpdate(win.document),
     shareTargets: createBrowserShareTargets(win.navigator),
+    clipboard: createBrowserClipboard(win.navigator, win.document),
     history: createHashHistory(win),
     log,
     userAgent: win.navigator.userAgent,

@@ -12,6 +12,7 @@ import {
 import { fragmentToLocation, locationToFragment } from '../location';
 import {
   HOT_UPDATE_EVENTS,
+  type Clipboard,
   type DebugLog,
   type DeviceEvents,
   type FileEntry,
@@ -160,6 +161,16 @@ export class FakeShareTarget implements ShareTarget {
   }
 }
 
+export class FakeClipboard implements Clipboard {
+  /** Every text written, oldest first. */
+  written: string[] = [];
+  failWith: Error | undefined;
+  async writeText(text: string) {
+    if (this.failWith) throw this.failWith;
+    this.written.push(text);
+  }
+}
+
 export class FakeStatusBar implements StatusBar {
   available = true;
   calls: string[] = [];
@@ -232,6 +243,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const exits = { count: 0 };
   const uploader = new FakeUploader();
   const shareTargets = { wechat: new FakeShareTarget(), dingtalk: new FakeShareTarget() };
+  const clipboard = new FakeClipboard();
 
   const platform: Platform = {
     storage,
@@ -246,6 +258,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     device,
     hotUpdate,
     shareTargets,
+    clipboard,
     history,
     log,
     userAgent: 'FakeAgent/1.0 (Android)',
@@ -267,6 +280,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     exits,
     shareTargets,
     uploader,
+    clipboard,
   };
 }
 

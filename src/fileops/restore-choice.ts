@@ -1,0 +1,92 @@
+import { Dialog } from 'antd-mobile';
+import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../helpers/status-bar';
+import type { ItemRecord } from '../store/records';
+import { ALERT_WATCH_DELAY_MS, type DeleteAlert, type DeleteAlertDeps } from './delete-alert';
+
+export const RESTORE_TITLE = '还原';
+export const RESTORE_IN_PLACE = '还原到原位置';
+export const RESTORE_ELSEWHERE = '还原到其他位置';
+
+/** The folder a deleted record came from, when it is still there to go back into. */
+export function originalFolderOf(record: ItemRecord): string | number | undefined {
+  if (record.parentGone === true) return undefined;
+  const parentId = record.parentId;
+  if ((typeof parentId !== 'number' && typeof parentId !== 'string') || String(parentId) === '') {
+    return undefined;
+  }
+  // Parent 0 is how the server names "no folder".
+  return String(parentId) === '0' ? undefined : parentId;
+}
+
+/** The original place as the user reads it: the folders of `fullPath`, outermost first. */
+export function originalPlaceText(record: ItemRecord): string {
+  return typeof record.fullPath === 'string'
+    ? record.fullPath.split('\\').filter(Boolean).join(' / ')
+    : '';
+}
+
+/**
+ * The choice between the folder a deleted item came from and another one. Like the delete
+ * alert it raises `floating`, and once up for a second closes when the back button lowers it.
+ */
+export function openRestoreChoice(
+  record: ItemRecord,
+  deps: DeleteAlertDeps,
+  choices: { inPlace: () => void; elsewhere: () => void },
+): DeleteAlert {
+  let open = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let unsubscribe: (() => void) | undefined;
+
+  const finish = () => {
+    if (!open) return false;
+    open = false;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    unsubscribe?.();
+    unsubscribe = undefined;
+    handle.close();
+    deps.dispatch({ type: 'global/setFloating', payload: false });
+    setStatusBar(STATUS_BAR_NORMAL.style, STATUS_BAR_NORMAL.color);
+    return true;
+  };
+
+  const place = originalPlaceText(record);
+  const handle = Dialog.show({
+    title: RESTORE_TITLE,
+    content: place ? `原位置：${place}` : undefined,
+    actions: [
+      {
+        key: 'in-place',
+        text: RESTORE_IN_PLACE,
+        bold: true,
+        onClick: () => {
+          if (finish()) choices.inPlace();
+        },
+      },
+      {
+        key: 'elsewhere',
+        text: RESTORE_ELSEWHERE,
+        onClick: () => {
+          // The picker raises `floating` again once this alert has lowered it.
+          if (finish()) choices.elsewhere();
+        },
+      },
+      { key: 'cancel', text: '取消', onClick: () => void finish() },
+    ],
+  });
+
+  deps.dispatch({ type: 'global/setFloating', payload: true });
+  setStatusBar(STATUS_BAR_DIMMED.style, STATUS_BAR_DIMMED.color);
+  timer = setTimeout(() => {
+    timer = undefined;
+    if (!open) return;
+    const check = () => {
+      if (!deps.floating()) finish();
+    };
+    unsubscribe = deps.subscribe(check);
+    check();
+  }, ALERT_WATCH_DELAY_MS);
+
+  return { close: () => void finish(), isOpen: () => open };
+}
