@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import type { FastifyReply } from 'fastify';
 import type { Db } from './db';
 import { HttpError, badRequest, notFound } from './errors';
@@ -53,6 +52,8 @@ export class ThumbnailStore {
       // temporary file, and either rename leaves a whole picture.
       const temp = `${path}.${randomUUID()}.tmp`;
       try {
+        // Loaded on the first thumbnail: start-up does not wait for the image library.
+        const { default: sharp } = await import('sharp');
         await sharp(source, { limitInputPixels: MAX_INPUT_PIXELS })
           .rotate()
           .resize(size, size, { fit: 'inside', withoutEnlargement: true })

@@ -46,6 +46,8 @@ export interface AppSession {
 /** One reference server and one browser, shared by the journeys of a file. */
 export interface AppSuite {
   serverUrl: string;
+  /** The server's data directory, for a journey that must set up what no screen can (a quota). */
+  dataDir: string;
   /** A fresh browser context (empty storage) on a phone-sized page. */
   newSession(): Promise<AppSession>;
   close(): Promise<void>;
@@ -83,6 +85,7 @@ export async function startSuite(): Promise<AppSuite> {
   const openedBrowser = browser;
   return {
     serverUrl,
+    dataDir,
     newSession: () => openSession(openedBrowser, serverUrl, refusedByPolicy),
     close: shutDown,
   };

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Request } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { DEMO_PASSWORD, api, signInAs, signedInJourneys, type AppSession } from './harness';
@@ -183,6 +184,38 @@ it('cancels an upload from the transfer list and stores nothing', async () => {
   }
   expect((await personalFiles()).map((entry) => entry.name)).not.toContain(file.name);
   await app.page.getByRole('button', { name: '返回' }).click();
+});
+
+it("refuses an upload past the quota with the server's message and stores nothing", async () => {
+  const { app } = journeys;
+  const file = localFile('上传-超额.bin', 256 * 1024);
+  // No screen sets a quota: the journey leaves demo a little room, straight in the database.
+  const db = new Database(join(journeys.suite.dataDir, 'docserver.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  const demo = db
+    .prepare("SELECT id, quota_bytes AS quota FROM users WHERE user_name = 'demo'")
+    .get() as { id: number; quota: number };
+  const { used } = db
+    .prepare(
+      "SELECT COALESCE(SUM(size), 0) AS used FROM items WHERE space = 'personal' AND owner_id = ?",
+    )
+    .get(demo.id) as { used: number };
+  db.prepare('UPDATE users SET quota_bytes = ? WHERE id = ?').run(used + 1024, demo.id);
+  try {
+    await openSpace(app, '个人空间', '文档');
+    await pickFiles(app, [file.path]);
+    await seeToastPass(app, '存储空间不足');
+    expect((await personalFiles()).map((entry) => entry.name)).not.toContain(file.name);
+    const { after } = db
+      .prepare(
+        "SELECT COALESCE(SUM(size), 0) AS after FROM items WHERE space = 'personal' AND owner_id = ?",
+      )
+      .get(demo.id) as { after: number };
+    expect(after).toBe(used);
+  } finally {
+    db.prepare('UPDATE users SET quota_bytes = ? WHERE id = ?').run(demo.quota, demo.id);
+    db.close();
+  }
 });
 
 it('offers upload in a collaboration folder only where the role grants it', async () => {
