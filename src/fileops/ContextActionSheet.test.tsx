@@ -117,7 +117,7 @@ describe('opening and closing the sheet', () => {
   it('shows the item and the entries its context allows, and dims the status bar', () => {
     const shell = mount({ codes: [RULE_IN_BROWSER, RULE_CAN_LOCATE] });
     open(shell, FILE);
-    expect(within(sheet()).getByText('plan.docx')).toBeTruthy();
+    expect(within(sheet()).getByTitle('plan.docx')).toBeTruthy();
     expect(within(sheet()).getByText('2026-03-01 10:00')).toBeTruthy();
     expect(rows()).toEqual([
       '预览',
@@ -531,6 +531,6 @@ describe('the panels', () => {
     choose('属性');
     expect(shell.last('personalSpace/getFolderProperty').folderId).toBe(40);
     expect(screen.getByText('文件夹')).toBeTruthy();
-    expect(screen.queryByText('plan.docx')).toBeNull();
+    expect(screen.queryByTitle('plan.docx')).toBeNull();
   });
 });

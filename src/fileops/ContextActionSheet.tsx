@@ -5,6 +5,7 @@ import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../helpers/s
 import { platform } from '../platform/registry';
 import { PanelLayer } from '../shell/PanelLayer';
 import { FileKindImage } from '../shell/icons/FileKindImage';
+import { CutName } from '../browse/list/CutName';
 import type { AppDispatch, RootState } from '../store';
 import type { ItemRecord, ShareRole } from '../store/records';
 import { useOneAtATime } from '../shell/use-one-at-a-time';
@@ -188,7 +189,7 @@ export default function ContextActionSheet({
           <div className="sheet-header">
             <FileKindImage iconType={record.iconType} size={36} />
             <div className="sheet-header-names">
-              <span className="sheet-header-name">{name}</span>
+              <CutName className="sheet-header-name" name={name} iconType={record.iconType} />
               <span className="sheet-header-time">{createTime}</span>
             </div>
           </div>

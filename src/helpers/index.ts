@@ -26,3 +26,4 @@ export {
   clearToasts,
 } from './toast';
 export { storageGet, storageSet } from '../platform/json-storage';
+export { middleCutParts, type NameParts } from './middle-cut';

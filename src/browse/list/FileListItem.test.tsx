@@ -5,6 +5,10 @@ import { browserRowFields } from './row-fields';
 
 afterEach(cleanup);
 
+const LONG_FILE =
+  '二零二六年度华东区域市场营销推广活动预算执行情况与下半年工作计划汇总报告第三稿.pdf';
+const LONG_FOLDER = '二零二六年度华东区域市场营销推广活动预算执行情况与下半年工作计划汇总报告资料';
+
 const details = () =>
   Array.from(document.querySelectorAll('.file-row-details > span')).map((span) => [
     span.className,
@@ -38,7 +42,7 @@ describe('FileListItem', () => {
     ],
   ])('%s', (_name, props, expected) => {
     render(<FileListItem title="报告.docx" iconType="docx" {...props} />);
-    expect(screen.getByText('报告.docx')).toBeInTheDocument();
+    expect(screen.getByTitle('报告.docx')).toBeInTheDocument();
     expect(document.querySelector('.file-row-icon')).toHaveAttribute('data-kind', 'word');
     if (expected === null) expect(document.querySelector('.file-row-details')).toBeNull();
     else expect(details()).toEqual(expected);
@@ -51,7 +55,7 @@ describe('FileListItem', () => {
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
     expect(showActionSheet).toHaveBeenCalledTimes(1);
     expect(onClick).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByText('a.txt'));
+    fireEvent.click(screen.getByTitle('a.txt'));
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(showActionSheet).toHaveBeenCalledTimes(1);
   });
@@ -64,6 +68,26 @@ describe('FileListItem', () => {
     fireEvent.click(screen.getByText('目录'));
     expect(onClick).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[string, string, string, string | null]>([
+    [
+      'pdf',
+      LONG_FILE,
+      '二零二六年度华东区域市场营销推广活动预算执行情况与下半年工作计划汇总报告',
+      '第三稿.pdf',
+    ],
+    ['folder', LONG_FOLDER, LONG_FOLDER, null],
+  ])(
+    'a long %s name: cut so the tail stays, whole in the title and the row name',
+    (iconType, name, head, tail) => {
+      render(<FileListItem title={name} iconType={iconType} />);
+      const shown = document.querySelector('.file-row-name') as HTMLElement;
+      expect(shown).toHaveAttribute('title', name);
+      expect(shown.querySelector('.cut-name-head')?.textContent).toBe(head);
+      expect(shown.querySelector('.cut-name-tail')?.textContent ?? null).toBe(tail);
+      expect(screen.getAllByRole('button')[0]).toHaveAccessibleName(name);
+    },
+  );
 });
 
 describe('the row of a folder browser', () => {
@@ -88,7 +112,7 @@ describe('the row of a folder browser', () => {
         })}
       />,
     );
-    expect(screen.getByText('演示文稿.pptx')).toBeInTheDocument();
+    expect(screen.getByTitle('演示文稿.pptx')).toBeInTheDocument();
     expect(details()).toEqual([
       ['file-row-miji', '内部'],
       ['file-row-time', '2024-01-02 03:04:05'],

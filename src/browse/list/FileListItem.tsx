@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CutName } from './CutName';
 import { RowIcon } from './RowIcon';
 import type { ThumbnailRequest } from './row-thumbnails';
 
@@ -109,7 +110,7 @@ export function FileListItem(props: FileListItemProps) {
         <RowIcon iconType={iconType} thumbnail={thumbnail} />
         <div className="file-row-text">
           <div className="file-row-title">
-            <span className="file-row-name">{title}</span>
+            <CutName className="file-row-name" name={title ?? ''} iconType={iconType} />
             {collect && <StarIcon />}
           </div>
           {details && <div className="file-row-details">{details}</div>}

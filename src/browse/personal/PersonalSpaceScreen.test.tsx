@@ -115,7 +115,7 @@ describe('the personal space browser', () => {
     );
     expect(names()).toEqual(['文档', '图片', 'readme.txt']);
     expect(global(shell).contextMenuSheetVisible).toBe(false);
-    const readme = screen.getByText('readme.txt').closest('.file-row') as HTMLElement;
+    const readme = screen.getByTitle('readme.txt').closest('.file-row') as HTMLElement;
     expect(readme.querySelector('[aria-label="已收藏"]')).not.toBeNull();
     expect(readme.querySelector('.file-row-details')?.textContent).toBe('公开2024-03-02 10:00:00');
     expect(
@@ -205,7 +205,7 @@ describe('the personal space browser', () => {
   it('previews a file on a tap', () => {
     const shell = mount();
     answerFolder(shell, { folders: [], files: [file(21, '欢迎使用.pdf')] });
-    fireEvent.click(screen.getByText('欢迎使用.pdf'));
+    fireEvent.click(screen.getByTitle('欢迎使用.pdf'));
     expect(shell.last('global/getOnlyOfficePath')).toMatchObject({
       fileId: 21,
       onlyOfficeType: 'LocalFile',

@@ -332,7 +332,7 @@ describe('the results', () => {
   }
 
   const moreOf = (name: string) => {
-    const row = screen.getByText(name).closest('.file-row') as HTMLElement;
+    const row = screen.getByTitle(name).closest('.file-row') as HTMLElement;
     return row.querySelector('.file-row-more') as HTMLElement;
   };
 
@@ -345,12 +345,12 @@ describe('the results', () => {
     expect(starred.querySelector('[aria-label="已收藏"]')).not.toBeNull();
     expect(starred.textContent).toContain('内部');
     expect(starred.textContent).toContain('2024-05-01 08:00:00');
-    const plain = screen.getByText('plain.txt').closest('.file-row') as HTMLElement;
+    const plain = screen.getByTitle('plain.txt').closest('.file-row') as HTMLElement;
     expect(plain.querySelector('[aria-label="已收藏"]')).toBeNull();
 
     const before = shell.fake.history.fragment;
     const sentBefore = shell.recorded.length;
-    fireEvent.click(screen.getByText('plain.txt'));
+    fireEvent.click(screen.getByTitle('plain.txt'));
     fireEvent.click(screen.getByText('starred'));
     expect(shell.fake.history.fragment).toBe(before);
     expect(shell.recorded).toHaveLength(sentBefore);

@@ -64,7 +64,7 @@ const crumbs = () =>
   ]);
 const title = () => document.querySelector('.nav-bar-title')?.textContent;
 const roleOf = (name: string) =>
-  screen.getByText(name).closest('.file-row')?.querySelector('.file-row-role')?.textContent;
+  screen.getByTitle(name).closest('.file-row')?.querySelector('.file-row-role')?.textContent;
 
 function answerFolder(
   shell: ShellHarness,
@@ -114,7 +114,7 @@ describe('the collaboration space browser', () => {
     const shell = mount(fragment('11', '公司制度', '3'));
     answerFolder(shell, [{ id: 11, name: '公司制度' }], [], [shareFile(31, '员工手册.pdf')]);
     expect(roleOf('员工手册.pdf')).toBe('浏览者');
-    fireEvent.click(screen.getByText('员工手册.pdf'));
+    fireEvent.click(screen.getByTitle('员工手册.pdf'));
     expect(await screen.findByText('当前文件对应的角色是浏览者，没有预览权限')).toBeInTheDocument();
     expect(shell.sent('global/getOnlyOfficePath')).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
@@ -150,7 +150,7 @@ describe('the collaboration space browser', () => {
     );
     // A record without a role name shows the folder's.
     expect(roleOf('需求文档')).toBe('编辑者');
-    fireEvent.click(screen.getByText('进度报告.docx'));
+    fireEvent.click(screen.getByTitle('进度报告.docx'));
     expect(shell.last('global/getOnlyOfficePath')).toMatchObject({
       fileId: 32,
       onlyOfficeType: 'ShareFile',
@@ -255,7 +255,7 @@ describe('the collaboration space browser', () => {
     answerFolder(shell, [{ id: 10, name: '项目资料' }], [], [shareFile(32, '进度报告.docx')]);
     act(() => answer(rootLoad, 'callback', { list: [shareFolder(11, '公司制度', 3)] }));
     expect(screen.queryByText('公司制度')).toBeNull();
-    expect(screen.getByText('进度报告.docx')).toBeInTheDocument();
+    expect(screen.getByTitle('进度报告.docx')).toBeInTheDocument();
     act(() => shell.store.dispatch({ type: 'global/setRefreshStatus', payload: true }));
     expect(shell.sent('shareSpace/getShareFolders')).toHaveLength(2);
     act(() => answer(shell.last('shareSpace/getShareFolders'), 'errCallback', new Error('x')));
