@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { api, DEMO_PASSWORD, exactText, signedInJourneys } from './harness';
-import { openSpace, screenRow } from './screen-steps';
+import { chooseFromSheet, openSpace, screenRow } from './screen-steps';
 
 const journeys = signedInJourneys();
 const page = () => journeys.app.page;
@@ -110,6 +110,18 @@ it.each([320, 360, 390])(
     await expectOnScreen('the empty view', list.locator('.empty-state'));
     await page().getByRole('button', { name: '返回' }).click();
     await screenRow(journeys.app, 'readme.txt').waitFor();
+
+    // The share dialog of the long file: its "分享" button and the name inside the screen.
+    await chooseFromSheet(journeys.app, LONG_FILE, '分享');
+    await page()
+      .locator('.share-target-sheet')
+      .getByRole('button', { name: '微信', exact: true })
+      .click();
+    const dialog = page().getByRole('dialog', { name: '分享' });
+    await expectOnScreen('分享', dialog.getByRole('button', { name: '分享', exact: true }));
+    await expectOnScreen('the shared name', dialog.locator('.share-file-name'));
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
 
     // Search: every result's "更多" on screen, and the long result's opens its sheet.
     const field = page().getByPlaceholder('搜索文件');
