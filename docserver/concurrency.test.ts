@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { API_PREFIX, SESSION_HEADER, type ItemWire } from '../src/server/contract';
 import { startDocServer } from './app';
 import { findCycles } from './items';
-import { LISTENING, launch, type Launched } from './test-launch';
+import { launchServers, type LaunchedServers } from './test-launch';
 import { TEST_PASSWORD, named, signIn, signInFrom, type Session } from './test-server';
 
 // The server as it runs by default: four processes on one port and one data directory, with
@@ -23,27 +23,20 @@ const SIGN_IN_LIMIT = 5;
 const COPIES = 16;
 const RENAMES = 8;
 
-let run: Launched;
+let servers: LaunchedServers;
 let base: string;
 let dataDir: string;
 let demo: Session;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'docserver-concurrency-'));
-  run = launch({
-    DOCSERVER_DATA_DIR: dataDir,
-    DOCSERVER_DEMO_PASSWORD: TEST_PASSWORD,
-    DOCSERVER_WORKERS: String(WORKERS),
-  });
-  base = (await run.waitFor(LISTENING))[1] as string;
+  servers = await launchServers(WORKERS, TEST_PASSWORD);
+  ({ base, dataDir } = servers);
   demo = await signIn(base, 'demo');
 }, 60_000);
 
 afterAll(async () => {
   console.log(`answers of 503 asked again: ${busyAnswers}`);
-  run?.signal('SIGTERM');
-  await run?.exited;
-  rmSync(dataDir, { recursive: true, force: true });
+  await servers?.stop();
 }, 30_000);
 
 interface Timed {

@@ -24,8 +24,11 @@ import type { Db } from './db';
  */
 export class FileStore {
   private readonly dir: string;
-  /** Contents written by each `undoWritesOnFailure` that is running, the innermost last. */
-  private readonly writing: string[][] = [];
+  /**
+   * For each transaction running, the innermost last: the contents it wrote (removed again if it
+   * fails) and the contents its rows let go of (removed once the outermost one has committed).
+   */
+  private readonly open: { written: string[]; dropped: string[] }[] = [];
 
   constructor(dataDir: string) {
     this.dir = join(dataDir, 'blobs');
@@ -48,24 +51,42 @@ export class FileStore {
       rmSync(temp, { force: true });
       throw error;
     }
-    this.writing.at(-1)?.push(blobId);
+    this.open.at(-1)?.written.push(blobId);
     return blobId;
   }
 
-  /** Runs `work`; when it throws, the contents it wrote are removed again. */
-  undoWritesOnFailure<T>(work: () => T): T {
-    const written: string[] = [];
-    this.writing.push(written);
+  /**
+   * Runs `work` as one transaction's part: when it throws, the contents it wrote are removed
+   * again and those it let go of stay (its rows still name them); when the outermost succeeds,
+   * those it let go of are removed.
+   */
+  withinTransaction<T>(work: () => T): T {
+    const level = { written: [] as string[], dropped: [] as string[] };
+    this.open.push(level);
+    let result: T;
     try {
-      const result = work();
-      this.writing.pop();
-      this.writing.at(-1)?.push(...written);
-      return result;
+      result = work();
     } catch (error) {
-      this.writing.pop();
-      for (const blobId of written) this.remove(blobId);
+      this.open.pop();
+      for (const blobId of level.written) this.remove(blobId);
       throw error;
     }
+    this.open.pop();
+    const outer = this.open.at(-1);
+    if (outer) {
+      outer.written.push(...level.written);
+      outer.dropped.push(...level.dropped);
+    } else {
+      for (const blobId of level.dropped) this.remove(blobId);
+    }
+    return result;
+  }
+
+  /** Removes contents no row names any more; within a transaction, once it has committed. */
+  removeAfterCommit(blobIds: readonly string[]): void {
+    const current = this.open.at(-1);
+    if (current) current.dropped.push(...blobIds);
+    else for (const blobId of blobIds) this.remove(blobId);
   }
 
   write(bytes: Uint8Array): string {
@@ -127,14 +148,23 @@ export class FileStore {
 
 /**
  * Contents and the rows that name them are written in one transaction. When it does not
- * commit (a failed step, or the commit itself on a full disk), the contents it wrote go again.
+ * commit (a failed step, or the commit itself on a full disk), the contents it wrote go again;
+ * contents whose rows it deleted go only once it has committed.
  */
 export function tieContentsToTransactions(db: Db, files: FileStore): void {
   const transaction = db.transaction.bind(db);
   db.transaction = ((fn: Parameters<Db['transaction']>[0]) => {
     const run = transaction(fn) as (...args: unknown[]) => unknown;
-    return (...args: unknown[]) => files.undoWritesOnFailure(() => run(...args));
+    return (...args: unknown[]) => files.withinTransaction(() => run(...args));
   }) as Db['transaction'];
+}
+
+/** The contents some row names. */
+export function namedContents(db: Db): Set<string> {
+  const rows = db.prepare('SELECT blob_id FROM items WHERE blob_id IS NOT NULL').all() as {
+    blob_id: string;
+  }[];
+  return new Set(rows.map((row) => row.blob_id));
 }
 
 /**
@@ -144,14 +174,7 @@ export function tieContentsToTransactions(db: Db, files: FileStore): void {
  * and contents a running copy is writing cannot be among what it removes.
  */
 export function sweepOrphanedContents(db: Db, files: FileStore): void {
-  const named = (): Set<string> =>
-    new Set(
-      (
-        db.prepare('SELECT blob_id FROM items WHERE blob_id IS NOT NULL').all() as {
-          blob_id: string;
-        }[]
-      ).map((row) => row.blob_id),
-    );
+  const named = () => namedContents(db);
   // A first look without the lock, so that a sweep that finds nothing never holds it.
   const referenced = named();
   const candidates = files.names().filter((name) => !referenced.has(name));

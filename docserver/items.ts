@@ -72,8 +72,6 @@ function splitName(name: string): [string, string] {
 
 /** The tree of folders and files of both spaces. Callers check rights; this only keeps order. */
 export class Items {
-  private dropAfterCommit: string[] = [];
-
   constructor(
     private readonly db: Db,
     private readonly files: FileStore,
@@ -247,12 +245,9 @@ export class Items {
     if (!source) throw new Error('copy of a missing item');
     const target = this.get(targetId);
     if (!target) throw new Error('copy into a missing folder');
-    // Contents copied so far; the caller's transaction drops the rows when a later step fails,
-    // and these files must go with them.
-    const copied: string[] = [];
+    // Runs in the caller's transaction, which removes the copied contents again if it fails.
     const copyOne = (row: ItemRow, parentId: number, name: string): number => {
       const blobId = row.blob_id ? this.files.copy(row.blob_id) : null;
-      if (blobId) copied.push(blobId);
       const newId = this.insert({
         space: target.space,
         isFolder: row.is_folder === 1,
@@ -276,13 +271,7 @@ export class Items {
       }
       return newId;
     };
-    try {
-      return walk(source, targetId, this.uniqueName(targetId, source.name, source.is_folder === 1));
-    } catch (error) {
-      // The new rows roll back; their new contents go at once.
-      for (const blobId of copied) this.files.remove(blobId);
-      throw error;
-    }
+    return walk(source, targetId, this.uniqueName(targetId, source.name, source.is_folder === 1));
   }
 
   /**
@@ -301,23 +290,7 @@ export class Items {
 
   /** Removes contents no row names any more; inside a transaction, once it has committed. */
   dropContents(blobIds: readonly string[]): void {
-    if (this.db.inTransaction) {
-      this.dropAfterCommit.push(...blobIds);
-      return;
-    }
-    for (const blobId of blobIds) this.files.remove(blobId);
-  }
-
-  /** The transaction committed: the contents its rows let go of are removed. */
-  committed(): void {
-    const blobIds = this.dropAfterCommit;
-    this.dropAfterCommit = [];
-    this.dropContents(blobIds);
-  }
-
-  /** It rolled back: the rows still name those contents, so they stay. */
-  rolledBack(): void {
-    this.dropAfterCommit = [];
+    this.files.removeAfterCommit(blobIds);
   }
 
   addVersion(

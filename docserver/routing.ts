@@ -38,18 +38,10 @@ function ownerMatches(user: SessionUser, owner: string, field: OwnerField): bool
  * begins: the checks that guard the change (the item still there, the right, the target not
  * inside the item, the quota, the name free) see exactly what the change is made on, also when
  * another server process writes at the same moment. Contents whose rows went are removed only
- * once the change has committed.
+ * once the change has committed (`tieContentsToTransactions`).
  */
 export function inWriteTransaction(ctx: ServerContext, run: () => unknown): unknown {
-  let data: unknown;
-  try {
-    data = ctx.db.transaction(run)();
-  } catch (error) {
-    ctx.items.rolledBack();
-    throw error;
-  }
-  ctx.items.committed();
-  return data;
+  return ctx.db.transaction(run)();
 }
 
 /** Placeholders that turn the contract's path builders into route patterns. */

@@ -1,4 +1,7 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // The server as `npm start` runs it: its own process (and its workers), configured by the
 // environment only.
@@ -65,5 +68,37 @@ export function launch(settings: Record<string, string>): Launched {
     exited,
     signal: (name) => child.kill(name),
     pid: child.pid ?? 0,
+  };
+}
+
+export interface LaunchedServers {
+  run: Launched;
+  base: string;
+  dataDir: string;
+  /** Stops every process and removes the data directory. */
+  stop(): Promise<void>;
+}
+
+/** `npm start` with this many processes over a fresh data directory, the demo seeded. */
+export async function launchServers(
+  workers: number,
+  demoPassword: string,
+): Promise<LaunchedServers> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'docserver-processes-'));
+  const run = launch({
+    DOCSERVER_DATA_DIR: dataDir,
+    DOCSERVER_DEMO_PASSWORD: demoPassword,
+    DOCSERVER_WORKERS: String(workers),
+  });
+  const base = (await run.waitFor(LISTENING))[1] as string;
+  return {
+    run,
+    base,
+    dataDir,
+    stop: async () => {
+      run.signal('SIGTERM');
+      await run.exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }

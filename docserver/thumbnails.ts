@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { Db } from './db';
 import { HttpError, badRequest, notFound } from './errors';
-import type { FileStore } from './file-store';
+import { namedContents, type FileStore } from './file-store';
 import type { ItemRow } from './items';
 
 /** The edge lengths a client may ask for: a row's picture, and the same on a dense screen. */
@@ -80,10 +80,7 @@ export class ThumbnailStore {
 
 /** At start-up: thumbnails of contents that went while no process was running. */
 export function sweepThumbnails(db: Db, dataDir: string): void {
-  const rows = db.prepare('SELECT blob_id FROM items WHERE blob_id IS NOT NULL').all() as {
-    blob_id: string;
-  }[];
-  new ThumbnailStore(dataDir).sweep(new Set(rows.map((row) => row.blob_id)));
+  new ThumbnailStore(dataDir).sweep(namedContents(db));
 }
 
 /** Answers the thumbnail of a picture item, or 304 when the client holds it already. */

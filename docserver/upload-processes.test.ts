@@ -1,13 +1,12 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, SESSION_HEADER, type ItemWire } from '../src/server/contract';
-import { LISTENING, launch, type Launched } from './test-launch';
+import { launchServers, type Launched, type LaunchedServers } from './test-launch';
 import { TEST_PASSWORD, signIn, type Session } from './test-server';
 import {
   askOffset,
@@ -23,6 +22,7 @@ const WORKERS = 4;
 const UPLOADS_AT_ONCE = 8;
 const SIZE = 256 * 1024;
 
+let servers: LaunchedServers;
 let run: Launched;
 let base: string;
 let dataDir: string;
@@ -31,23 +31,14 @@ let rootId: number;
 let target: UploadTarget;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'docserver-uploads-'));
-  run = launch({
-    DOCSERVER_DATA_DIR: dataDir,
-    DOCSERVER_DEMO_PASSWORD: TEST_PASSWORD,
-    DOCSERVER_WORKERS: String(WORKERS),
-  });
-  base = (await run.waitFor(LISTENING))[1] as string;
+  servers = await launchServers(WORKERS, TEST_PASSWORD);
+  ({ run, base, dataDir } = servers);
   demo = await signIn(base, 'demo');
   rootId = (await demo.get<ItemWire>(`${demo.id}/folders/root`)).data.id;
   target = { base, token: demo.token, path: `${demo.id}/files/upload` };
 }, 60_000);
 
-afterAll(async () => {
-  run?.signal('SIGTERM');
-  await run?.exited;
-  rmSync(dataDir, { recursive: true, force: true });
-}, 30_000);
+afterAll(() => servers?.stop(), 30_000);
 
 function openData(): Database.Database {
   const db = new Database(join(dataDir, 'docserver.sqlite'));

@@ -1,4 +1,4 @@
-import { Dialog } from 'antd-mobile';
+import { Dialog, type DialogShowProps } from 'antd-mobile';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../helpers/status-bar';
 import type { AppAction } from '../store/model';
 
@@ -24,14 +24,14 @@ export interface DeleteAlert {
 }
 
 /**
- * The confirmation before a removal. While it is open `floating` is raised, so the back
- * button lowers it instead of leaving the screen; once the alert has been up for a second it
- * closes itself when it sees the flag lowered.
+ * An alert that floats: while it is open `floating` is raised, so the back button lowers it
+ * instead of leaving the screen, and once the alert has been up for a second it closes itself
+ * when it sees the flag lowered. `actions` gets `finish`, which closes the alert and answers
+ * whether it was still open (so a double tap acts once).
  */
-export function openDeleteAlert(
-  permanent: boolean,
+export function openWatchedAlert(
   deps: DeleteAlertDeps,
-  onDelete: () => void,
+  props: (finish: () => boolean) => DialogShowProps,
 ): DeleteAlert {
   let open = true;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -50,23 +50,7 @@ export function openDeleteAlert(
     return true;
   };
 
-  const handle = Dialog.show({
-    title: permanent ? DELETE_FOREVER_TITLE : DELETE_TITLE,
-    content: DELETE_MESSAGE,
-    actions: [
-      [
-        { key: 'later', text: '下次再说', onClick: () => void finish() },
-        {
-          key: 'delete',
-          text: '删除',
-          danger: true,
-          onClick: () => {
-            if (finish()) onDelete();
-          },
-        },
-      ],
-    ],
-  });
+  const handle = Dialog.show(props(finish));
 
   deps.dispatch({ type: 'global/setFloating', payload: true });
   setStatusBar(STATUS_BAR_DIMMED.style, STATUS_BAR_DIMMED.color);
@@ -82,4 +66,29 @@ export function openDeleteAlert(
   }, ALERT_WATCH_DELAY_MS);
 
   return { close: () => void finish(), isOpen: () => open };
+}
+
+/** The confirmation before a removal, a floating alert. */
+export function openDeleteAlert(
+  permanent: boolean,
+  deps: DeleteAlertDeps,
+  onDelete: () => void,
+): DeleteAlert {
+  return openWatchedAlert(deps, (finish) => ({
+    title: permanent ? DELETE_FOREVER_TITLE : DELETE_TITLE,
+    content: DELETE_MESSAGE,
+    actions: [
+      [
+        { key: 'later', text: '下次再说', onClick: () => void finish() },
+        {
+          key: 'delete',
+          text: '删除',
+          danger: true,
+          onClick: () => {
+            if (finish()) onDelete();
+          },
+        },
+      ],
+    ],
+  }));
 }

@@ -1,7 +1,5 @@
-import { Dialog } from 'antd-mobile';
-import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../helpers/status-bar';
 import type { ItemRecord } from '../store/records';
-import { ALERT_WATCH_DELAY_MS, type DeleteAlert, type DeleteAlertDeps } from './delete-alert';
+import { openWatchedAlert, type DeleteAlert, type DeleteAlertDeps } from './delete-alert';
 
 export const RESTORE_TITLE = '还原';
 export const RESTORE_IN_PLACE = '还原到原位置';
@@ -26,33 +24,16 @@ export function originalPlaceText(record: ItemRecord): string {
 }
 
 /**
- * The choice between the folder a deleted item came from and another one. Like the delete
- * alert it raises `floating`, and once up for a second closes when the back button lowers it.
+ * The choice between the folder a deleted item came from and another one, a floating alert
+ * as the delete alert is.
  */
 export function openRestoreChoice(
   record: ItemRecord,
   deps: DeleteAlertDeps,
   choices: { inPlace: () => void; elsewhere: () => void },
 ): DeleteAlert {
-  let open = true;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let unsubscribe: (() => void) | undefined;
-
-  const finish = () => {
-    if (!open) return false;
-    open = false;
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    unsubscribe?.();
-    unsubscribe = undefined;
-    handle.close();
-    deps.dispatch({ type: 'global/setFloating', payload: false });
-    setStatusBar(STATUS_BAR_NORMAL.style, STATUS_BAR_NORMAL.color);
-    return true;
-  };
-
   const place = originalPlaceText(record);
-  const handle = Dialog.show({
+  return openWatchedAlert(deps, (finish) => ({
     title: RESTORE_TITLE,
     content: place ? `原位置：${place}` : undefined,
     actions: [
@@ -74,19 +55,5 @@ export function openRestoreChoice(
       },
       { key: 'cancel', text: '取消', onClick: () => void finish() },
     ],
-  });
-
-  deps.dispatch({ type: 'global/setFloating', payload: true });
-  setStatusBar(STATUS_BAR_DIMMED.style, STATUS_BAR_DIMMED.color);
-  timer = setTimeout(() => {
-    timer = undefined;
-    if (!open) return;
-    const check = () => {
-      if (!deps.floating()) finish();
-    };
-    unsubscribe = deps.subscribe(check);
-    check();
-  }, ALERT_WATCH_DELAY_MS);
-
-  return { close: () => void finish(), isOpen: () => open };
+  }));
 }
