@@ -128,6 +128,21 @@ export interface DownloadRequest {
    * holds as many bytes as its Content-Length names or, where it names none, this many.
    */
   expectedSize?: number;
+  /**
+   * Hears of the bytes written so far, after each part of the body, and of the size the
+   * download must reach when one is known.
+   */
+  onProgress?: (received: number, total?: number) => void;
+  /** Aborting it stops the download, which then rejects with DownloadCancelledError. */
+  signal?: AbortSignal;
+}
+
+/** The download was stopped by its caller; nothing of it was kept. */
+export class DownloadCancelledError extends Error {
+  constructor() {
+    super('Download cancelled');
+    this.name = 'DownloadCancelledError';
+  }
 }
 
 /** The download was answered with a status other than 2xx. */
@@ -147,7 +162,9 @@ export interface Downloader {
    * and takes the target path only once complete, so a failed, cut or interrupted download
    * leaves an earlier copy as it was. Rejects with HttpNetworkError when no answer came or it
    * broke off, DownloadError for an error status or a body shorter or longer than announced,
-   * and FileSystemError when the target path is refused or its folder is missing.
+   * FileSystemError when the target path is refused or its folder is missing, and
+   * DownloadCancelledError once the request's signal is aborted before the file is in place
+   * (the part written so far is removed).
    */
   download(request: DownloadRequest): Promise<FileEntry>;
   /** Tells the listener of every file a download has put in place. */

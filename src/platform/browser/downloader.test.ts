@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryDirectoryHandle, MemoryFileHandle } from '../fake/memory-handles';
 import {
+  DownloadCancelledError,
   DownloadError,
   FS_INVALID_PATH,
   FS_NOT_FOUND,
   FileSystemError,
   HttpNetworkError,
+  type DownloadRequest,
   type FileEntry,
 } from '../types';
 import {
@@ -20,7 +22,7 @@ const bytes = (text: string) => new TextEncoder().encode(text) as Uint8Array<Arr
 const OLD = 'the good copy of the file, all of it';
 const NEW = 'new content';
 
-function setup(body: () => DownloadBody) {
+function setup(body: () => DownloadBody | Promise<DownloadBody>) {
   const root = new MemoryDirectoryHandle('');
   const fileSystem = new HandleFileSystem({
     dataDirectory: DATA_DIRECTORY,
@@ -32,8 +34,11 @@ function setup(body: () => DownloadBody) {
     async () => body(),
     () => 'abcd1234',
   );
-  const download = (targetPath: string, expectedSize?: number) =>
-    downloader.download({ url: 'http://a.b/x', targetPath, headers: {}, expectedSize });
+  const download = (
+    targetPath: string,
+    expectedSize?: number,
+    more: Pick<DownloadRequest, 'onProgress' | 'signal'> = {},
+  ) => downloader.download({ url: 'http://a.b/x', targetPath, headers: {}, expectedSize, ...more });
   return { fileSystem, downloader, download, root };
 }
 
@@ -212,6 +217,109 @@ describe('the handle downloader', () => {
   });
 });
 
+/** Lets every promise that can move on do so (the memory handles answer in microtasks). */
+async function settle() {
+  for (let turn = 0; turn < 100; turn++) await Promise.resolve();
+}
+
+/** A body whose parts come only when the test lets them; `sent` says how many were taken. */
+function pacedBody(parts: string[], length?: number) {
+  const waiting: (() => void)[] = [];
+  let discarded = 0;
+  const body: DownloadBody = {
+    status: 200,
+    length,
+    chunks: (async function* () {
+      for (const part of parts) {
+        await new Promise<void>((resolve) => waiting.push(resolve));
+        yield bytes(part);
+      }
+    })(),
+    discard: () => void (discarded += 1),
+  };
+  return {
+    body,
+    /** Lets the next part come and waits until the downloader has taken it in. */
+    async next() {
+      for (let tries = 0; waiting.length === 0 && tries < 20; tries++) await settle();
+      waiting.shift()?.();
+      await settle();
+    },
+    discarded: () => discarded,
+  };
+}
+
+describe('progress and cancel', () => {
+  it.each([
+    ['the announced length', 11, 99, 11],
+    ['the known size where no length is announced', undefined, 11, 11],
+    ['nothing where neither is known', undefined, undefined, undefined],
+  ])('tells the bytes written after each part, against %s', async (_case, length, size, total) => {
+    const paced = pacedBody(['new ', 'cont', 'ent'], length);
+    const { download } = setup(() => paced.body);
+    const heard: [number, number | undefined][] = [];
+    const done = download(`${DATA_DIRECTORY}a.txt`, size, {
+      onProgress: (received, all) => void heard.push([received, all]),
+    });
+    for (let part = 0; part < 3; part++) await paced.next();
+    await done;
+    expect(heard).toEqual([
+      [0, total],
+      [4, total],
+      [8, total],
+      [11, total],
+    ]);
+  });
+
+  it('stops in the middle of the body: the earlier copy stays, no part is left, nobody is told', async () => {
+    const paced = pacedBody(['new ', 'content']);
+    const setupResult = setup(() => paced.body);
+    const { fileSystem, downloader, download, root } = setupResult;
+    const { folder, path } = await withEarlierCopy(setupResult);
+    const heard: FileEntry[] = [];
+    downloader.onDownloaded((entry) => void heard.push(entry));
+    const cancel = new AbortController();
+    const result = download(path, undefined, { signal: cancel.signal });
+    await paced.next();
+    expect(await parts(root)).toHaveLength(1);
+    // The second part never comes: the cancel must not wait for it.
+    cancel.abort();
+    cancel.abort();
+    await expect(result).rejects.toBeInstanceOf(DownloadCancelledError);
+    expect(await text(fileSystem, path)).toBe(OLD);
+    expect(await names(folder)).toEqual(['a.txt']);
+    expect(await parts(root)).toEqual([]);
+    expect(heard).toEqual([]);
+    expect(paced.discarded()).toBe(1);
+  });
+
+  it('stops while the answer is awaited, and lets go of the answer that comes late', async () => {
+    let answer: (body: DownloadBody) => void = () => undefined;
+    const late = pacedBody(['x']);
+    const { download, root } = setup(() => new Promise((resolve) => (answer = resolve)));
+    const cancel = new AbortController();
+    const result = download(`${DATA_DIRECTORY}a.txt`, undefined, { signal: cancel.signal });
+    await settle();
+    cancel.abort();
+    await expect(result).rejects.toBeInstanceOf(DownloadCancelledError);
+    answer(late.body);
+    await settle();
+    expect(late.discarded()).toBe(1);
+    expect(await parts(root)).toEqual([]);
+  });
+
+  it('fetches nothing for a signal aborted before the start', async () => {
+    let fetched = false;
+    const { download } = setup(() => {
+      fetched = true;
+      return { status: 200, chunks: chunks(NEW) };
+    });
+    const result = download(`${DATA_DIRECTORY}a.txt`, undefined, { signal: AbortSignal.abort() });
+    await expect(result).rejects.toBeInstanceOf(DownloadCancelledError);
+    expect(fetched).toBe(false);
+  });
+});
+
 describe('the announced body length', () => {
   it.each([
     ['79', null, 79],
@@ -234,5 +342,16 @@ describe('the announced body length', () => {
     );
     const body = await source({ url: 'http://a.b/x', targetPath: '', headers: {} });
     expect(body.length).toBe(79);
+  });
+
+  it("hands the caller's signal to fetch, so a cancel stops the transfer too", async () => {
+    const signal = new AbortController().signal;
+    let given: RequestInit | undefined;
+    const source = fetchDownloadSource(async (_url, init) => {
+      given = init;
+      return new Response('x');
+    });
+    await source({ url: 'http://a.b/x', targetPath: '', headers: {}, signal });
+    expect(given?.signal).toBe(signal);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  DownloadCancelledError,
   DownloadError,
   FileSystemError,
   HttpNetworkError,
@@ -50,6 +51,48 @@ function incomplete(received: number, expected: number): DownloadError {
   return new DownloadError(`Download incomplete: ${received} of ${expected} bytes`);
 }
 
+function throwIfCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new DownloadCancelledError();
+}
+
+/**
+ * The work's outcome, or DownloadCancelledError as soon as the signal is aborted: a source that
+ * does not heed the signal cannot hold a cancelled download up. A value that comes too late goes
+ * to `dropLate`.
+ */
+function whileWanted<T>(
+  work: Promise<T>,
+  signal: AbortSignal | undefined,
+  dropLate?: (value: T) => void,
+): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new DownloadCancelledError());
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        if (signal.aborted) dropLate?.(value);
+        else resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(signal.aborted ? new DownloadCancelledError() : error);
+      },
+    );
+  });
+}
+
+/** Tells the caller how far the download is; a fault of its listener is its own. */
+function reportProgress(request: DownloadRequest, received: number, total: number | undefined) {
+  try {
+    request.onProgress?.(received, total);
+  } catch {
+    // The download goes on.
+  }
+}
+
 /**
  * Downloads into a handle tree: the body goes to a folder no listing shows and takes the target
  * name only once it is complete, so the target path never holds a truncated copy and a real
@@ -75,11 +118,12 @@ export function createHandleDownloader(
 
   return {
     async download(request: DownloadRequest): Promise<FileEntry> {
-      const { targetPath } = request;
+      const { targetPath, signal } = request;
+      throwIfCancelled(signal);
       // The folder must exist already: a name from the server never makes folders.
       const { folder, name } = await fileSystem.openParent(targetPath);
 
-      const body = await source(request);
+      const body = await whileWanted(source(request), signal, (late) => late.discard?.());
       if (body.status < 200 || body.status > 299) {
         body.discard?.();
         throw new DownloadError(`Download answered with status ${body.status}`, body.status);
@@ -97,11 +141,14 @@ export function createHandleDownloader(
         throw toFileSystemError(error, targetPath);
       }
       try {
-        await writeBody(part, body, expectedLength(body, request));
+        await writeBody(part, body, request);
+        // Past this point the file is in place: a cancel comes too late.
+        throwIfCancelled(signal);
         await putInPlace({ part, parts, partName, folder, name });
       } catch (error) {
         body.discard?.();
         await parts.removeEntry(partName).catch(() => undefined);
+        if (signal?.aborted) throw new DownloadCancelledError();
         throw error instanceof HttpNetworkError ||
           error instanceof DownloadError ||
           error instanceof FileSystemError
@@ -123,23 +170,34 @@ export function createHandleDownloader(
   };
 }
 
-/** Writes the whole body to the part file; a body of another length than expected fails. */
+/**
+ * Writes the whole body to the part file, telling the caller after each part; a body of another
+ * length than expected fails, and so does an aborted signal.
+ */
 async function writeBody(
   part: FileHandle,
   body: DownloadBody,
-  expected: number | undefined,
+  request: DownloadRequest,
 ): Promise<void> {
+  const { signal } = request;
+  const expected = expectedLength(body, request);
   const writable = await part.createWritable();
+  const chunks = body.chunks[Symbol.asyncIterator]();
   let received = 0;
   try {
-    for await (const chunk of body.chunks) {
-      received += chunk.byteLength;
+    reportProgress(request, received, expected);
+    for (;;) {
+      const next = await whileWanted(chunks.next(), signal);
+      if (next.done) break;
+      received += next.value.byteLength;
       // Stop at once rather than store more than the answer said it would send.
       if (expected !== undefined && received > expected) throw incomplete(received, expected);
-      await writable.write(chunk);
+      await writable.write(next.value);
+      reportProgress(request, received, expected);
     }
     if (expected !== undefined && received !== expected) throw incomplete(received, expected);
   } catch (error) {
+    void chunks.return?.()?.catch(() => undefined);
     await writable.abort().catch(() => undefined);
     throw error;
   }
@@ -219,10 +277,10 @@ async function copyInPlace({ part, parts, partName, folder, name }: Placement): 
 export function fetchDownloadSource(
   fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
 ): DownloadSource {
-  return async ({ url, headers }) => {
+  return async ({ url, headers, signal }) => {
     let response: Response;
     try {
-      response = await fetchImpl(url, { method: 'GET', headers });
+      response = await fetchImpl(url, { method: 'GET', headers, signal });
     } catch (error) {
       throw new HttpNetworkError(`Download failed: ${describe(error)}`);
     }

@@ -195,6 +195,9 @@ export class MemoryLog implements DebugLog {
   }
 }
 
+/** The size of the parts the fake hands a download's body over in. */
+export const DOWNLOAD_PART_BYTES = 64 * 1024;
+
 const memoryUrls: FileUrls = {
   urlFor: (path) => `memory:${path}`,
   forget: () => undefined,
@@ -229,7 +232,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         response.headers['content-encoding'],
       ),
       chunks: (async function* () {
-        yield new Uint8Array(response.body);
+        // In parts, as a network hands a long body over.
+        const bytes = new Uint8Array(response.body);
+        for (let start = 0; start < bytes.length; start += DOWNLOAD_PART_BYTES) {
+          yield bytes.slice(start, start + DOWNLOAD_PART_BYTES);
+        }
       })(),
     };
   };
