@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   bytesResponse,
   delayed,
@@ -8,21 +8,24 @@ import {
   type FakePlatform,
   type MemoryDirectoryHandle,
 } from '../platform/fake';
+import type { DownloadBody, DownloadSource } from '../platform/browser/downloader';
 import { SCRATCH_FOLDER } from '../platform/browser/fileSystem';
 import type { FileEntry } from '../platform/types';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE, SESSION_HEADER } from '../server/contract';
 import type { ItemRecord } from '../store/records';
 import { storeSignedIn, TEST_TOKEN, TEST_USER, type TestStore } from '../store/store-fixture';
 import { downloadFile } from './download-file';
-import { showFailToast } from './toast';
+import { cancelDownload } from './download-progress';
+import { showFailToast, showInfoToast } from './toast';
 
-vi.mock('./toast', () => ({ showFailToast: vi.fn() }));
+vi.mock('./toast', () => ({ showFailToast: vi.fn(), showInfoToast: vi.fn() }));
 
 let fake: FakePlatform;
 let store: TestStore;
 
 beforeEach(() => {
   vi.mocked(showFailToast).mockClear();
+  vi.mocked(showInfoToast).mockClear();
   fake = installFakePlatform();
   store = storeSignedIn(fake);
 });
@@ -226,5 +229,118 @@ describe('downloadFile', () => {
     expect(fake.http.sent.map((request) => request.url)).toEqual([
       `http://10.0.0.2:8080/api/v3/${segment}/shareFiles/12/download`,
     ]);
+  });
+});
+
+describe('a download with its progress panel', () => {
+  const PART = 1000;
+  const PART_MS = 10;
+
+  /** A body of `count` parts, one every 10 ms of the fake clock; `asked` counts the requests. */
+  function pacedSource(count: number, fill = 0x62) {
+    const source = {
+      asked: 0,
+      download: (async () => {
+        source.asked += 1;
+        return {
+          status: 200,
+          length: count * PART,
+          chunks: (async function* () {
+            for (let part = 0; part < count; part++) {
+              await new Promise((resolve) => setTimeout(resolve, PART_MS));
+              yield new Uint8Array(PART).fill(fill);
+            }
+          })(),
+        } satisfies DownloadBody;
+      }) as DownloadSource,
+    };
+    return source;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function withSource(source: ReturnType<typeof pacedSource>) {
+    fake = installFakePlatform({ downloadSource: source.download });
+    store = storeSignedIn(fake);
+  }
+
+  it('shows rising progress, at most once per 100 ms, and takes the panel down when done', async () => {
+    const source = pacedSource(50);
+    withSource(source);
+    const told: unknown[] = [];
+    store.subscribe(() => {
+      const { downloadProgress } = store.getState().global;
+      if (told.at(-1) !== downloadProgress) told.push(downloadProgress);
+    });
+    const done = download({ id: 9, name: 'a.txt', type: KIND_PERSONAL_FILE, size: 40_000 });
+    // The item's size stands until the answer names its length.
+    expect(store.getState().global.downloadProgress).toEqual({ received: 0, total: 40_000 });
+    await vi.advanceTimersByTimeAsync(50 * PART_MS + 100);
+    const callback = await done;
+
+    expect(callback).toHaveBeenCalledTimes(1);
+    const shown = told.filter((value) => value !== undefined) as { received: number }[];
+    // 500 ms of parts: the first value, then one per 100 ms at most.
+    expect(shown.length).toBeGreaterThanOrEqual(4);
+    expect(shown.length).toBeLessThanOrEqual(7);
+    expect(shown.slice(1)).toEqual(
+      shown.slice(1).map((value) => expect.objectContaining({ total: 50 * PART, ...value })),
+    );
+    const received = shown.map((value) => value.received);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+    expect(received.at(-1)).toBeGreaterThan(30 * PART);
+    expect(store.getState().global.downloadProgress).toBeUndefined();
+  });
+
+  it('stops on 取消: no file, the earlier copy kept, no failure, the panel and spinner gone', async () => {
+    const source = pacedSource(20, 0x6e);
+    withSource(source);
+    const { fileSystem } = fake;
+    await fileSystem.createDirectory(fileSystem.dataDirectory, 'offline');
+    const path = `${fileSystem.dataDirectory}offline/a.txt`;
+    const record: ItemRecord = { id: 9, name: 'a.txt', type: KIND_PERSONAL_FILE };
+    const first = download(record, path);
+    await vi.advanceTimersByTimeAsync(25 * PART_MS);
+    await first;
+    const earlier = new Uint8Array(await fileSystem.readFile(path));
+
+    const second = download(record, path);
+    await vi.advanceTimersByTimeAsync(15 * PART_MS);
+    expect(store.getState().global.downloadProgress?.received).toBeGreaterThan(0);
+    cancelDownload();
+    cancelDownload();
+    const callback = await second;
+
+    expect(callback).not.toHaveBeenCalled();
+    expect(showFailToast).not.toHaveBeenCalled();
+    expect(vi.mocked(showInfoToast).mock.calls).toEqual([['已取消下载', 1000]]);
+    expect(store.getState().global).toMatchObject({
+      manualLoading: false,
+      loadingText: '',
+      downloadProgress: undefined,
+    });
+    expect(new Uint8Array(await fileSystem.readFile(path))).toEqual(earlier);
+    expect(await storedNames()).toEqual(['offline', 'offline/a.txt']);
+    // Nothing is left running: the next download goes ahead.
+    const third = download(record, path);
+    await vi.advanceTimersByTimeAsync(25 * PART_MS);
+    expect(await third).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a second download while one runs', async () => {
+    const source = pacedSource(10);
+    withSource(source);
+    const first = download({ id: 9, name: 'a.txt', type: KIND_PERSONAL_FILE });
+    const second = await download({ id: 10, name: 'b.txt', type: KIND_PERSONAL_FILE });
+    await vi.advanceTimersByTimeAsync(15 * PART_MS);
+    expect(await first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    expect(source.asked).toBe(1);
+    expect(showFailToast).not.toHaveBeenCalled();
   });
 });

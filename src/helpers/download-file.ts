@@ -1,6 +1,6 @@
 import { isPlainSegment, parseDataPath } from '../platform/paths';
 import { platform } from '../platform/registry';
-import type { FileEntry } from '../platform/types';
+import { DownloadCancelledError, type DownloadRequest, type FileEntry } from '../platform/types';
 import { KIND_SHARE_FILE, SESSION_HEADER, type UserWire } from '../server/contract';
 import { isDotSegment, pathSegment } from '../server/api-request';
 import { personalDownloadUrl, shareDownloadUrl } from '../server/download-urls';
@@ -9,8 +9,9 @@ import { pathId } from '../store/answers';
 import type { AppAction } from '../store/model';
 import type { ItemRecord } from '../store/records';
 import { downloadAuthorization } from './download-credentials';
+import { beginDownload, endDownload, throttleProgress } from './download-progress';
 import { itemFileId } from './item-file-id';
-import { showFailToast } from './toast';
+import { showFailToast, showInfoToast } from './toast';
 
 export interface DownloadFileRequest {
   /** The signed-in user: `id` names the personal space, `userName` the collaboration space. */
@@ -27,6 +28,8 @@ export interface DownloadFileRequest {
 }
 
 export const DOWNLOAD_FAILED_MESSAGE = '文件下载失败';
+export const DOWNLOAD_CANCELLED_MESSAGE = '已取消下载';
+const CANCELLED_TOAST_MS = 1000;
 
 /** The download address of the record, its owner segment escaped as one segment. */
 function downloadAddress(userInfo: Partial<UserWire>, record: ItemRecord): string {
@@ -72,9 +75,11 @@ function requestHeaders(): Record<string, string> {
 }
 
 /**
- * Downloads a file to the phone. The loading toast goes up at the start; on success the
- * caller's callback gets the file's entry and turns the toast off, on failure the toast goes
- * off here and the user reads "文件下载失败". The completion never rejects.
+ * Downloads a file to the phone. The loading toast goes up at the start, with the progress panel
+ * (`global.downloadProgress`) while the bytes come; on success the caller's callback gets the
+ * file's entry and turns the toast off, on failure the toast goes off here and the user reads
+ * "文件下载失败", and a cancel from the panel ends it with a neutral "已取消下载". One download
+ * runs at a time: a call while one runs does nothing. The completion never rejects.
  */
 export async function downloadFile({
   userInfo,
@@ -83,12 +88,13 @@ export async function downloadFile({
   localPath,
   callback,
 }: DownloadFileRequest): Promise<void> {
+  const stopLoading = () => dispatch({ type: 'global/setLoading', loading: false, text: '' });
   const fail = (error: unknown) => {
     platform().log.debug(`download failed (${error instanceof Error ? error.message : 'error'})`);
-    dispatch({ type: 'global/setLoading', loading: false, text: '' });
+    stopLoading();
     showFailToast(DOWNLOAD_FAILED_MESSAGE, 2000);
   };
-  let request;
+  let request: DownloadRequest;
   try {
     request = {
       url: downloadAddress(userInfo, record),
@@ -100,13 +106,32 @@ export async function downloadFile({
     fail(error);
     return;
   }
+  const controller = beginDownload();
+  if (!controller) return;
+  const showProgress = (progress: { received: number; total?: number } | undefined) =>
+    dispatch({ type: 'global/setDownloadProgress', payload: progress });
+  const progress = throttleProgress(showProgress);
   dispatch({ type: 'global/setLoading', loading: true, text: '正在下载...' });
+  showProgress({ received: 0, total: request.expectedSize });
   let entry: FileEntry;
   try {
-    entry = await platform().downloader.download(request);
+    entry = await platform().downloader.download({
+      ...request,
+      signal: controller.signal,
+      onProgress: progress.update,
+    });
   } catch (error) {
-    fail(error);
+    if (error instanceof DownloadCancelledError) {
+      stopLoading();
+      showInfoToast(DOWNLOAD_CANCELLED_MESSAGE, CANCELLED_TOAST_MS);
+    } else {
+      fail(error);
+    }
     return;
+  } finally {
+    progress.stop();
+    showProgress(undefined);
+    endDownload(controller);
   }
   callback?.(entry);
 }

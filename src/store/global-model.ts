@@ -19,6 +19,12 @@ export interface PreviewInfo {
   url?: string;
 }
 
+/** How far the download on screen is: bytes written, and the size it must reach when known. */
+export interface DownloadProgress {
+  received: number;
+  total?: number;
+}
+
 export interface GlobalState {
   floating: boolean;
   refreshStatus: boolean;
@@ -32,6 +38,8 @@ export interface GlobalState {
   lastRouter: RouteRecord | undefined;
   manualLoading: boolean;
   loadingText: string;
+  /** Set while a download shows its progress panel. */
+  downloadProgress: DownloadProgress | undefined;
   previewInfo: PreviewInfo;
   imgPreviewShow: boolean;
   filePreviewShow: boolean;
@@ -52,6 +60,7 @@ export const initialGlobalState: GlobalState = {
   lastRouter: undefined,
   manualLoading: false,
   loadingText: '',
+  downloadProgress: undefined,
   previewInfo: {},
   imgPreviewShow: false,
   filePreviewShow: false,
@@ -87,6 +96,7 @@ export const globalModel: Model<GlobalState, RootState> = {
       state.manualLoading = Boolean(action.loading);
       state.loadingText = typeof action.text === 'string' ? action.text : '';
     },
+    setDownloadProgress: setField('downloadProgress'),
     setPreviewInfo: (state, action) => {
       state.previewInfo = { ...((action.payload as PreviewInfo | undefined) ?? {}) };
     },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beginDownload, endDownload } from '../../helpers/download-progress';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
 import { RouteView } from '../RouteView';
 import { FRAMES_AND_TIMERS, answer, setupShell } from '../test-support';
@@ -184,5 +185,25 @@ describe('the action sheet host', () => {
       shell.store.dispatch({ type: 'global/setLoading', loading: true, text: '正在下载...' });
     });
     expect(screen.getByRole('status')).toHaveTextContent('正在下载...');
+  });
+
+  it("shows a download's panel in place of the spinner, and its 取消 stops the download", async () => {
+    const shell = mount('#/./h5/basic/me');
+    await screen.findByText('快速访问');
+    const cancelled = vi.fn();
+    const download = beginDownload();
+    download?.signal.addEventListener('abort', cancelled);
+    act(() => {
+      shell.store.dispatch({ type: 'global/setLoading', loading: true, text: '正在下载...' });
+      shell.store.dispatch({
+        type: 'global/setDownloadProgress',
+        payload: { received: 50, total: 200 },
+      });
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('dialog', { name: '正在下载 25%' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(cancelled).toHaveBeenCalledTimes(1);
+    if (download) endDownload(download);
   });
 });

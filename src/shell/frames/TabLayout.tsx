@@ -2,10 +2,12 @@ import { TabBar } from 'antd-mobile';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
+import { cancelDownload } from '../../helpers/download-progress';
 import { showFailToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import type { AppDispatch, RootState } from '../../store';
 import { FilesIcon, MeIcon, QuickAccessIcon } from '../icons/line-icons';
+import { DownloadProgressPanel } from '../DownloadProgressPanel';
 import { LoadingIndicator } from '../LoadingIndicator';
 import { logout } from '../me/logout';
 import { sheetMenusFor } from './sheet-menus';
@@ -31,6 +33,7 @@ export default function TabLayout({ children }: { children: ReactNode }) {
   const manualLoading = useSelector((state: RootState) => state.global.manualLoading);
   const loadingText = useSelector((state: RootState) => state.global.loadingText);
   const busy = useSelector((state: RootState) => state.loading.global);
+  const downloadProgress = useSelector((state: RootState) => state.global.downloadProgress);
   // The sheet's fixed entries follow the location.
   const sheetMenus = useMemo(() => sheetMenusFor(location.pathname), [location.pathname]);
 
@@ -69,7 +72,12 @@ export default function TabLayout({ children }: { children: ReactNode }) {
           />
         ))}
       </TabBar>
-      <LoadingIndicator spinning={busy || manualLoading} text={loadingText} />
+      {/* A download's panel stands in for the loading indicator while it shows. */}
+      <LoadingIndicator
+        spinning={(busy || manualLoading) && downloadProgress === undefined}
+        text={loadingText}
+      />
+      <DownloadProgressPanel progress={downloadProgress} onCancel={cancelDownload} />
       <ContextActionSheetSlot
         item={currentItem}
         visible={sheetVisible}

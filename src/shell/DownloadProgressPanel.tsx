@@ -1,0 +1,69 @@
+import { ProgressBar } from 'antd-mobile';
+import { useId, useState } from 'react';
+import { formatSize } from '../helpers/format-size';
+import type { DownloadProgress } from '../store/global-model';
+import './download-progress.css';
+
+/** The whole percentage done; none while the size the download must reach is unknown. */
+export function downloadPercent({ received, total }: DownloadProgress): number | undefined {
+  if (total === undefined || total <= 0) return undefined;
+  return Math.min(100, Math.floor((received * 100) / total));
+}
+
+interface PanelProps {
+  progress: DownloadProgress | undefined;
+  onCancel: () => void;
+}
+
+/**
+ * The panel of a download in progress: how far it is, in percent and bytes, and "取消". It covers
+ * the screen, so nothing beneath starts a second download meanwhile.
+ */
+export function DownloadProgressPanel({ progress, onCancel }: PanelProps) {
+  // Drawn afresh for each download, so its button starts ready.
+  return progress ? <ProgressBox progress={progress} onCancel={onCancel} /> : null;
+}
+
+function ProgressBox({ progress, onCancel }: PanelProps & { progress: DownloadProgress }) {
+  const titleId = useId();
+  const [cancelled, setCancelled] = useState(false);
+  const percent = downloadPercent(progress);
+  const { received, total } = progress;
+  return (
+    <div className="download-progress" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div className="download-progress-box">
+        <p className="download-progress-title" id={titleId}>
+          {percent === undefined ? '正在下载...' : `正在下载 ${percent}%`}
+        </p>
+        {percent !== undefined && (
+          <div
+            role="progressbar"
+            aria-labelledby={titleId}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+          >
+            <ProgressBar percent={percent} />
+          </div>
+        )}
+        <p className="download-progress-size">
+          {total !== undefined && total > 0
+            ? `${formatSize(received)} / ${formatSize(total)}`
+            : formatSize(received)}
+        </p>
+        <button
+          type="button"
+          className="download-progress-cancel"
+          disabled={cancelled}
+          onClick={() => {
+            if (cancelled) return;
+            setCancelled(true);
+            onCancel();
+          }}
+        >
+          取消
+        </button>
+      </div>
+    </div>
+  );
+}
