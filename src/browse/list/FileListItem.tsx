@@ -24,6 +24,8 @@ export interface FileListItemProps {
   iconMore?: boolean;
   /** A picture's thumbnail, shown in place of the kind icon once it has come. */
   thumbnail?: ThumbnailRequest;
+  /** The file has a copy in the offline folder: a mark follows the title. */
+  offline?: boolean;
 }
 
 function StarIcon() {
@@ -39,6 +41,29 @@ function StarIcon() {
       <path
         d="M12 3.2l2.7 5.6 6.1.8-4.5 4.2 1.1 6-5.4-2.9-5.4 2.9 1.1-6-4.5-4.2 6.1-.8z"
         fill="#FAAD14"
+      />
+    </svg>
+  );
+}
+
+function OfflineMark() {
+  return (
+    <svg
+      className="file-row-offline"
+      width={14}
+      height={14}
+      viewBox="0 0 24 24"
+      role="img"
+      aria-label="已离线"
+    >
+      <circle cx="12" cy="12" r="10" fill="#0f62c9" />
+      <path
+        d="M12 6.5v8m-3.5-3.5L12 14.5l3.5-3.5M7.5 17.5h9"
+        stroke="#ffffff"
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
       />
     </svg>
   );
@@ -102,6 +127,7 @@ export function FileListItem(props: FileListItemProps) {
     showActionSheet,
     iconMore = true,
     thumbnail,
+    offline = false,
   } = props;
   const details = detailParts(props);
   return (
@@ -112,6 +138,7 @@ export function FileListItem(props: FileListItemProps) {
           <div className="file-row-title">
             <CutName className="file-row-name" name={title ?? ''} iconType={iconType} />
             {collect && <StarIcon />}
+            {offline && <OfflineMark />}
           </div>
           {details && <div className="file-row-details">{details}</div>}
         </div>

@@ -17,6 +17,7 @@ import { sortRows } from './list-sort';
 import { SortControl } from './SortControl';
 import { useListSort } from './use-list-sort';
 import { useThumbnails } from './row-thumbnails';
+import { useOfflineMarks } from './offline-marks';
 
 const BATCH_SIZE = 20;
 const END_DISTANCE = 10;
@@ -63,6 +64,7 @@ export function FolderBrowserView({
   const pullRefresh = usePullRefresh();
   const [sort, setSort] = useListSort();
   const thumbnailOf = useThumbnails();
+  const offlineMarkOf = useOfflineMarks();
   const shownRows = useMemo(() => (sort ? sortRows(rows, sort) : rows), [rows, sort]);
   return (
     <main className={`browse-screen ${className}`}>
@@ -93,6 +95,7 @@ export function FolderBrowserView({
               {...browserRowFields(record)}
               roleName={roleNameOf?.(record)}
               thumbnail={thumbnailOf(record)}
+              offline={offlineMarkOf(record)}
               onClick={() => onOpen(record)}
               showActionSheet={() => onMore(record)}
             />

@@ -15,6 +15,7 @@ import { FileList } from '../list/FileList';
 import { usePullRefresh } from '../list/pull-refresh';
 import { FileListItem } from '../list/FileListItem';
 import { useThumbnails } from '../list/row-thumbnails';
+import { useOfflineMarks } from '../list/offline-marks';
 import { personalFolderLocation } from '../personal/personal-routes';
 import { shareFolderLocation } from '../share/share-routes';
 import { openEntryFile, openEntrySheet, withFolderRole, type EntryContext } from './entry-actions';
@@ -46,6 +47,7 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
   const { rows, failed, load, alive } = useEntryList(request);
   const pullRefresh = usePullRefresh();
   const thumbnailOf = useThumbnails();
+  const offlineMarkOf = useOfflineMarks();
 
   useEffect(() => {
     dispatch({ type: 'global/setContentMenuRole', payload: FAVOURITES_CODES });
@@ -93,6 +95,7 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
           <FileListItem
             {...favouriteRowFields(record)}
             thumbnail={thumbnailOf(record)}
+            offline={offlineMarkOf(record)}
             onClick={() => openRow(record)}
             showActionSheet={() => showSheet(record)}
           />

@@ -8,6 +8,7 @@ import { FileList } from '../list/FileList';
 import { usePullRefresh } from '../list/pull-refresh';
 import { FileListItem } from '../list/FileListItem';
 import { useThumbnails } from '../list/row-thumbnails';
+import { useOfflineMarks } from '../list/offline-marks';
 import { openEntryFile, openEntrySheet, withFolderRole, type EntryContext } from './entry-actions';
 import { recentRowFields } from './entry-rows';
 import { useEntryList, type EntryLoad } from './use-entry-list';
@@ -31,6 +32,7 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
   const { rows, failed, load, alive } = useEntryList(request);
   const pullRefresh = usePullRefresh();
   const thumbnailOf = useThumbnails();
+  const offlineMarkOf = useOfflineMarks();
 
   useEffect(() => {
     dispatch({ type: 'global/setContentMenuRole', payload: RECENT_CODES });
@@ -58,6 +60,7 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
           <FileListItem
             {...recentRowFields(record)}
             thumbnail={thumbnailOf(record)}
+            offline={offlineMarkOf(record)}
             onClick={() => openEntryFile(record, context)}
             showActionSheet={() => showSheet(record)}
           />

@@ -26,7 +26,7 @@ function fakeDownloader() {
 }
 
 describe('services made on first use', () => {
-  it('makes the downloader once, on its first use, and attaches listeners added before', async () => {
+  it('makes the downloader once, on its first download, and tells the listeners added before', async () => {
     const real = fakeDownloader();
     const make = vi.fn(() => Promise.resolve(real));
     const downloader = downloaderOnFirstUse(make);
@@ -34,7 +34,8 @@ describe('services made on first use', () => {
     const dropped = vi.fn();
     downloader.onDownloaded(kept);
     downloader.onDownloaded(dropped)();
-    expect(make).toHaveBeenCalledTimes(1);
+    // Listening alone loads nothing.
+    expect(make).not.toHaveBeenCalled();
 
     const request = { url: 'http://10.0.0.2/f', targetPath: '/a.txt', headers: {} };
     await expect(downloader.download(request)).resolves.toBe(ENTRY);

@@ -2,6 +2,7 @@ import {
   HttpNetworkError,
   UploadError,
   type Downloader,
+  type FileEntry,
   type OpenWithChooser,
   type UploadListener,
   type UploadRequest,
@@ -27,11 +28,20 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
 }
 
 /**
- * The downloader, its code fetched on first use: start-up does not carry it. A listener added
- * before then is attached once it is in, and one removed before then never is.
+ * The downloader, its code fetched on first use: start-up does not carry it, and neither does a
+ * screen that only listens (no file is put in place before a download loads the code). Listeners
+ * hear of every download from then on; one removed before never hears of any.
  */
 export function downloaderOnFirstUse(make: () => Promise<Downloader>): Downloader {
-  const service = once(make);
+  const listeners = new Set<(entry: FileEntry) => void>();
+  const service = once(() =>
+    make().then((downloader) => {
+      downloader.onDownloaded((entry) => {
+        for (const listener of [...listeners]) listener(entry);
+      });
+      return downloader;
+    }),
+  );
   return {
     download: (request) =>
       service().then(
@@ -40,17 +50,10 @@ export function downloaderOnFirstUse(make: () => Promise<Downloader>): Downloade
         () => Promise.reject(new HttpNetworkError('the downloader could not be loaded')),
       ),
     onDownloaded(listener) {
-      let removed = false;
-      let remove: (() => void) | undefined;
-      service().then(
-        (downloader) => {
-          if (!removed) remove = downloader.onDownloaded(listener);
-        },
-        () => undefined,
-      );
+      const own = (entry: FileEntry) => listener(entry);
+      listeners.add(own);
       return () => {
-        removed = true;
-        remove?.();
+        listeners.delete(own);
       };
     },
   };

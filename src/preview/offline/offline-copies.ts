@@ -1,6 +1,11 @@
 import { isPlainSegment } from '../../platform/paths';
 import { platform } from '../../platform/registry';
-import { FS_NOT_FOUND, FileSystemError, type FileEntry } from '../../platform/types';
+import {
+  FS_NOT_FOUND,
+  FileSystemError,
+  type FileEntry,
+  type Unsubscribe,
+} from '../../platform/types';
 
 /** One entry of the offline folder: what the row shows and what the open-with chooser gets. */
 export interface OfflineCopy {
@@ -47,6 +52,44 @@ async function openFolder(folderName: string, folderPath: string): Promise<boole
   return true;
 }
 
+/** Every entry of the folder, batch after batch. */
+async function listFolder(folderPath: string): Promise<FileEntry[]> {
+  const reader = platform().fileSystem.createReader(folderPath);
+  const entries: FileEntry[] = [];
+  for (;;) {
+    const batch = await reader.readEntries();
+    if (batch.length === 0) break;
+    entries.push(...batch);
+  }
+  return entries;
+}
+
+/**
+ * The names of the files the offline folder holds, in one listing; the folder is not made when
+ * missing. Empty when there is no folder or it cannot be read. Never rejects.
+ */
+export async function readOfflineNames(folderName: string | undefined): Promise<Set<string>> {
+  const folderPath = offlineFolderPath(folderName);
+  if (folderPath === undefined) return new Set();
+  try {
+    const entries = await listFolder(folderPath);
+    return new Set(entries.filter((entry) => !entry.isDirectory).map((entry) => entry.name));
+  } catch (error) {
+    if (!isNotFound(error)) platform().log.debug(`offline names not read (${reason(error)})`);
+    return new Set();
+  }
+}
+
+const removalListeners = new Set<(path: string) => void>();
+
+/** Tells the listener the path of each copy `removeOfflineCopy` removes. */
+export function onOfflineCopyRemoved(listener: (path: string) => void): Unsubscribe {
+  removalListeners.add(listener);
+  return () => {
+    removalListeners.delete(listener);
+  };
+}
+
 /**
  * Everything the offline folder holds, subfolders included, in the order the listing gives it.
  * No folder name, or a folder that turns out missing, is an empty list; any other failure to
@@ -55,7 +98,7 @@ async function openFolder(folderName: string, folderPath: string): Promise<boole
 export async function readOfflineCopies(
   folderName: string | undefined,
 ): Promise<OfflineCopy[] | undefined> {
-  const { fileSystem, log } = platform();
+  const { log } = platform();
   const folderPath = offlineFolderPath(folderName);
   if (folderName === undefined || folderPath === undefined) {
     if (folderName !== undefined) log.debug('offline folder refused: not a plain folder name');
@@ -63,13 +106,7 @@ export async function readOfflineCopies(
   }
   try {
     await openFolder(folderName, folderPath);
-    const reader = fileSystem.createReader(folderPath);
-    const entries: FileEntry[] = [];
-    for (;;) {
-      const batch = await reader.readEntries();
-      if (batch.length === 0) break;
-      entries.push(...batch);
-    }
+    const entries = await listFolder(folderPath);
     return entries.map((entry) => ({ name: entry.name, path: entry.path, entry }));
   } catch (error) {
     log.debug(`offline folder not read (${reason(error)})`);
@@ -83,9 +120,10 @@ export async function removeOfflineCopy(path: string): Promise<boolean> {
   try {
     await fileSystem.resolve(path);
     await fileSystem.remove(path);
-    return true;
   } catch (error) {
     log.debug(`offline copy not removed (${reason(error)})`);
     return false;
   }
+  for (const listener of [...removalListeners]) listener(path);
+  return true;
 }
