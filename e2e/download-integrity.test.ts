@@ -1,123 +1,24 @@
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SESSION_HEADER } from '../src/server/contract';
 import {
   DEMO_PASSWORD,
   api,
   exactText,
-  fillLoginForm,
-  openLoginAgreed,
+  signInAs,
   startSuite,
   waitForFragment,
   type AppSession,
   type AppSuite,
 } from './harness';
+import { startDownloadProxy, type DownloadProxy } from './download-proxy';
 import { chooseFromSheet, openSpace, seeToastPass, waitForToast } from './screen-steps';
 
 // Downloads that end badly, seen from the phone: the client talks to the reference server
-// through a proxy of this file's own, which can end a download's body cleanly at half or hold
+// through a proxy of the journeys' own, which can end a download's body cleanly at half or hold
 // its second half back. Nothing in the shipped server can be told to do either.
 
 /** How long a poll waits: the page may be slow when several suites run at once. */
 const POLL = { timeout: 15_000 };
-
-type DownloadMode = 'pass' | 'cut' | 'hold';
-
-interface DownloadProxy {
-  url: string;
-  mode: DownloadMode;
-  /** Downloads answered in a mode other than 'pass'. */
-  altered: number;
-  /** Resolves once a held download has sent its first half. */
-  holding(): Promise<void>;
-  /** Sends the rest of a held download. */
-  release(): void;
-  close(): Promise<void>;
-}
-
-async function startDownloadProxy(target: string): Promise<DownloadProxy> {
-  const upstream = new URL(target);
-  let heldStarted: () => void = () => undefined;
-  let heldSent = new Promise<void>((resolve) => (heldStarted = resolve));
-  let releaseHeld: () => void = () => undefined;
-
-  const alter = (
-    headers: IncomingHttpHeaders,
-    body: Buffer,
-    respond: { writeHead(status: number, headers: IncomingHttpHeaders): void },
-    write: (part: Buffer) => void,
-    end: (part?: Buffer) => void,
-  ) => {
-    // No Content-Length: the body goes out chunked, and its clean end says nothing of its size.
-    const chunked = { ...headers };
-    delete chunked['content-length'];
-    respond.writeHead(200, chunked);
-    const half = body.subarray(0, Math.floor(body.length / 2));
-    write(half);
-    if (proxy.mode === 'cut') {
-      end();
-      return;
-    }
-    new Promise<void>((resolve) => (releaseHeld = resolve)).then(() =>
-      end(body.subarray(half.length)),
-    );
-    heldStarted();
-  };
-
-  const server: Server = createServer((incoming, outgoing) => {
-    const forwarded = request(
-      {
-        host: upstream.hostname,
-        port: upstream.port,
-        path: incoming.url,
-        method: incoming.method,
-        headers: { ...incoming.headers, host: upstream.host },
-      },
-      (answer) => {
-        const isDownload = /\/download$/.test(new URL(incoming.url ?? '/', target).pathname);
-        if (proxy.mode === 'pass' || !isDownload || answer.statusCode !== 200) {
-          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(outgoing);
-          return;
-        }
-        proxy.altered += 1;
-        const parts: Buffer[] = [];
-        answer.on('data', (part: Buffer) => parts.push(part));
-        answer.on('end', () =>
-          alter(
-            answer.headers,
-            Buffer.concat(parts),
-            outgoing,
-            (part) => outgoing.write(part),
-            (part) => (part ? outgoing.end(part) : outgoing.end()),
-          ),
-        );
-      },
-    );
-    forwarded.on('error', () => outgoing.destroy());
-    incoming.pipe(forwarded);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-
-  const proxy: DownloadProxy = {
-    url: `http://127.0.0.1:${port}`,
-    mode: 'pass',
-    altered: 0,
-    holding: () => heldSent,
-    release: () => {
-      releaseHeld();
-      heldSent = new Promise<void>((resolve) => (heldStarted = resolve));
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-  return proxy;
-}
 
 let suite: AppSuite;
 let app: AppSession;
@@ -127,10 +28,7 @@ beforeAll(async () => {
   proxy = await startDownloadProxy(suite.serverUrl);
   app = await suite.newSession();
   // The phone signs in to the proxy's address, so every call and download passes through it.
-  await openLoginAgreed(app);
-  await fillLoginForm(app, { serverUrl: proxy.url, userName: 'demo', password: DEMO_PASSWORD });
-  await app.page.getByRole('button', { name: '登录' }).click();
-  await waitForFragment(app, '#/./h5/basic/quickAccess');
+  await signInAs(app, 'demo', DEMO_PASSWORD, proxy.url);
 });
 afterAll(async () => {
   proxy?.release();

@@ -192,10 +192,15 @@ export async function fillLoginForm(
   await app.page.getByPlaceholder('密码', { exact: true }).fill(fields.password);
 }
 
-/** Signs in through the form and waits for Quick access. */
-export async function signInAs(app: AppSession, userName = 'demo', password = DEMO_PASSWORD) {
+/** Signs in through the form (to the session's server unless told another) and waits for Quick access. */
+export async function signInAs(
+  app: AppSession,
+  userName = 'demo',
+  password = DEMO_PASSWORD,
+  serverUrl?: string,
+) {
   await openLoginAgreed(app);
-  await fillLoginForm(app, { userName, password });
+  await fillLoginForm(app, { serverUrl, userName, password });
   await app.page.getByRole('button', { name: '登录' }).click();
   await waitForFragment(app, '#/./h5/basic/quickAccess');
 }

@@ -16,8 +16,8 @@ interface PanelProps {
 }
 
 /**
- * The panel of a download in progress: how far it is, in percent and bytes, and "取消". It covers
- * the screen, so nothing beneath starts a second download meanwhile.
+ * The panel of a download in progress: how far it is, in percent and bytes, and "取消". It floats
+ * above the tab bar and leaves the screen usable; the download helper runs one at a time.
  */
 export function DownloadProgressPanel({ progress, onCancel }: PanelProps) {
   // Drawn afresh for each download, so its button starts ready.
@@ -30,7 +30,7 @@ function ProgressBox({ progress, onCancel }: PanelProps & { progress: DownloadPr
   const percent = downloadPercent(progress);
   const { received, total } = progress;
   return (
-    <div className="download-progress" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+    <div className="download-progress" role="dialog" aria-labelledby={titleId}>
       <div className="download-progress-box">
         <p className="download-progress-title" id={titleId}>
           {percent === undefined ? '正在下载...' : `正在下载 ${percent}%`}
