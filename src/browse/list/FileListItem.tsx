@@ -28,34 +28,44 @@ export interface FileListItemProps {
   offline?: boolean;
 }
 
-function StarIcon() {
+/** A small named mark after the title. */
+function TitleMark({
+  className,
+  label,
+  children,
+}: {
+  className: string;
+  label: string;
+  children: ReactNode;
+}) {
   return (
     <svg
-      className="file-row-star"
+      className={className}
       width={14}
       height={14}
       viewBox="0 0 24 24"
       role="img"
-      aria-label="已收藏"
+      aria-label={label}
     >
+      {children}
+    </svg>
+  );
+}
+
+function StarIcon() {
+  return (
+    <TitleMark className="file-row-star" label="已收藏">
       <path
         d="M12 3.2l2.7 5.6 6.1.8-4.5 4.2 1.1 6-5.4-2.9-5.4 2.9 1.1-6-4.5-4.2 6.1-.8z"
         fill="#FAAD14"
       />
-    </svg>
+    </TitleMark>
   );
 }
 
 function OfflineMark() {
   return (
-    <svg
-      className="file-row-offline"
-      width={14}
-      height={14}
-      viewBox="0 0 24 24"
-      role="img"
-      aria-label="已离线"
-    >
+    <TitleMark className="file-row-offline" label="已离线">
       <circle cx="12" cy="12" r="10" fill="#0f62c9" />
       <path
         d="M12 6.5v8m-3.5-3.5L12 14.5l3.5-3.5M7.5 17.5h9"
@@ -65,7 +75,7 @@ function OfflineMark() {
         strokeLinejoin="round"
         fill="none"
       />
-    </svg>
+    </TitleMark>
   );
 }
 

@@ -196,7 +196,7 @@ export class MemoryLog implements DebugLog {
 }
 
 /** The size of the parts the fake hands a download's body over in. */
-export const DOWNLOAD_PART_BYTES = 64 * 1024;
+const DOWNLOAD_PART_BYTES = 64 * 1024;
 
 const memoryUrls: FileUrls = {
   urlFor: (path) => `memory:${path}`,
