@@ -6,6 +6,7 @@ import { isDotSegment, pathSegment } from '../server/api-request';
 import { personalDownloadUrl, shareDownloadUrl } from '../server/download-urls';
 import { readSessionToken } from '../server/settings';
 import { pathId } from '../store/answers';
+import type { DownloadProgress } from '../store/global-model';
 import type { AppAction } from '../store/model';
 import type { ItemRecord } from '../store/records';
 import { downloadAuthorization } from './download-credentials';
@@ -108,7 +109,7 @@ export async function downloadFile({
   }
   const controller = beginDownload();
   if (!controller) return;
-  const showProgress = (progress: { received: number; total?: number } | undefined) =>
+  const showProgress = (progress: DownloadProgress | undefined) =>
     dispatch({ type: 'global/setDownloadProgress', payload: progress });
   const progress = throttleProgress(showProgress);
   dispatch({ type: 'global/setLoading', loading: true, text: '正在下载...' });
