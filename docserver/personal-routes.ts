@@ -5,7 +5,7 @@ import type { ServerContext } from './context';
 import { checkDownloadCredentials, recordRecent, sendContent } from './downloads';
 import { badRequest, conflict, notFound } from './errors';
 import type { ItemRow } from './items';
-import { ID, OWNER, route, type Call, type Handler, type Method } from './routing';
+import { routesOf, type Call } from './routing';
 import { copySize, quotaOf, requireCopyWithinLimit, spaceUsed } from './quota';
 import type { SessionUser } from './sessions';
 import { requireThumbnailSize, sendThumbnail } from './thumbnails';
@@ -58,22 +58,21 @@ export function parentEntries(chain: readonly ItemRow[], hasSelf: boolean): Pare
 }
 
 export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const on = (method: Method, path: string, handler: Handler, writes?: boolean) =>
-    route(app, ctx, method, path, 'id', handler, writes);
+  const on = routesOf(app, ctx, 'id');
   const wire = (call: Call) => new WireBuilder(ctx, call.user);
   const folderParam = (call: Call, value: unknown, what = 'parentId') =>
     personalItem(ctx, call.user, requireId(value, what), 'folder');
 
-  on('GET', paths.folderRoot(OWNER), (call) => wire(call).entry(rootOf(ctx, call.user)));
+  on('GET', paths.folderRoot, (call) => wire(call).entry(rootOf(ctx, call.user)));
 
   const listChildren = (folders: boolean) => (call: Call) => {
     const parent = folderParam(call, call.query.parentId);
     return { list: wire(call).entries(ctx.items.children(parent.id, folders)) };
   };
-  on('GET', paths.folders(OWNER), listChildren(true));
-  on('GET', paths.files(OWNER), listChildren(false));
+  on('GET', paths.folders, listChildren(true));
+  on('GET', paths.files, listChildren(false));
 
-  on('POST', paths.folderCreate(OWNER), (call) => {
+  on('POST', paths.folderCreate, (call) => {
     const body = objectBody(call.body);
     const parent = folderParam(call, body.parentId);
     const name = requireItemName(body.folderName, 'folderName');
@@ -90,16 +89,16 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     return wire(call).entry(ctx.items.get(id) as ItemRow);
   });
 
-  on('GET', paths.fileProperty(OWNER, ID), (call) => {
+  on('GET', paths.fileProperty, (call) => {
     const row = personalItem(ctx, call.user, requireId(call.params.id), 'file');
     return fileProperty(wire(call), row);
   });
-  on('GET', paths.folderProperty(OWNER, ID), (call) => {
+  on('GET', paths.folderProperty, (call) => {
     const row = personalItem(ctx, call.user, requireId(call.params.id), 'folder');
     return folderProperty(ctx, wire(call), row);
   });
 
-  on('GET', paths.fileHistory(OWNER), (call) => {
+  on('GET', paths.fileHistory, (call) => {
     const row = personalItem(ctx, call.user, requireId(call.query.fileId, 'fileId'), 'file');
     return { list: versionsOf(ctx, row.id) };
   });
@@ -111,8 +110,8 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     renameItem(ctx, call.user, row, name);
     return null;
   };
-  on('PUT', paths.fileRename(OWNER, ID), rename('file'));
-  on('PUT', paths.folderRename(OWNER, ID), rename('folder'));
+  on('PUT', paths.fileRename, rename('file'));
+  on('PUT', paths.folderRename, rename('folder'));
 
   // A live item goes into the recycle bin; one already there is deleted for good.
   const remove = (shape: Shape) => (call: Call) => {
@@ -130,8 +129,8 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     ctx.db.prepare('UPDATE items SET deleted_at = ? WHERE id = ?').run(Date.now(), live.id);
     return null;
   };
-  on('DELETE', paths.fileDelete(OWNER, ID), remove('file'));
-  on('DELETE', paths.folderDelete(OWNER, ID), remove('folder'));
+  on('DELETE', paths.fileDelete, remove('file'));
+  on('DELETE', paths.folderDelete, remove('folder'));
 
   const listDeleted = (folders: boolean) => (call: Call) => {
     purgeExpired(ctx, call.user.id);
@@ -144,8 +143,8 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     const builder = wire(call);
     return { list: rows.map((row) => builder.deletedEntry(row)) };
   };
-  on('GET', paths.deletedFolders(OWNER), listDeleted(true));
-  on('GET', paths.deletedFiles(OWNER), listDeleted(false));
+  on('GET', paths.deletedFolders, listDeleted(true));
+  on('GET', paths.deletedFiles, listDeleted(false));
 
   const restore = (shape: Shape) => (call: Call) => {
     const row = personalItem(ctx, call.user, requireId(call.query.id), shape, true);
@@ -163,10 +162,10 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     })();
     return null;
   };
-  on('GET', paths.fileRestore(OWNER), restore('file'), true);
-  on('GET', paths.folderRestore(OWNER), restore('folder'), true);
+  on('GET', paths.fileRestore, restore('file'), true);
+  on('GET', paths.folderRestore, restore('folder'), true);
 
-  on('POST', paths.recycleClear(OWNER), (call) => {
+  on('POST', paths.recycleClear, (call) => {
     objectBody(call.body ?? {});
     const binned = ctx.db
       .prepare(
@@ -181,7 +180,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     return null;
   });
 
-  on('GET', paths.folderParentList(OWNER, ID), (call) => {
+  on('GET', paths.folderParentList, (call) => {
     const row = personalItem(ctx, call.user, requireId(call.params.id), 'folder');
     const hasSelf = requireFlag(call.query.hasSelf ?? 'false', 'hasSelf');
     return { list: parentEntries(ctx.items.chain(row.id), hasSelf) };
@@ -198,8 +197,8 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
       ctx.db.transaction(() => ctx.items.moveTo(row.id, target.id))();
     return null;
   };
-  on('PUT', paths.folderMove(OWNER, ID), move('folder'));
-  on('PUT', paths.fileMove(OWNER, ID), move('file'));
+  on('PUT', paths.folderMove, move('folder'));
+  on('PUT', paths.fileMove, move('file'));
 
   const copy = (shape: Shape) => (call: Call) => {
     const row = personalItem(ctx, call.user, requireId(call.params.id), shape);
@@ -218,16 +217,16 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     )();
     return wire(call).entry(ctx.items.get(id) as ItemRow);
   };
-  on('POST', paths.folderCopy(OWNER, ID), copy('folder'));
-  on('POST', paths.fileCopy(OWNER, ID), copy('file'));
+  on('POST', paths.folderCopy, copy('folder'));
+  on('POST', paths.fileCopy, copy('file'));
 
-  on('GET', paths.fileThumbnail(OWNER, ID), (call) => {
+  on('GET', paths.fileThumbnail, (call) => {
     const size = requireThumbnailSize(call.query.size);
     const row = personalItem(ctx, call.user, requireId(call.params.id), 'file');
     return sendThumbnail(ctx.thumbnails, ctx.files, call.reply, row, size);
   });
 
-  on('GET', paths.fileDownload(OWNER, ID), (call) => {
+  on('GET', paths.fileDownload, (call) => {
     const row = personalItem(ctx, call.user, requireId(call.params.id), 'file');
     checkDownloadCredentials(ctx, call.request);
     // Only a download that found its contents counts as a visit.
@@ -243,10 +242,10 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     const rows = ctx.items.search(start.id, folders, containsPattern(keyword), SEARCH_LIMIT);
     return { list: wire(call).entries(rows) };
   };
-  on('GET', paths.fileSearch(OWNER), search(false));
-  on('GET', paths.folderSearch(OWNER), search(true));
+  on('GET', paths.fileSearch, search(false));
+  on('GET', paths.folderSearch, search(true));
 
-  on('GET', paths.fileInfo(OWNER, ID), (call) => {
+  on('GET', paths.fileInfo, (call) => {
     const id = requireId(call.params.id);
     if (call.query.fileId !== undefined && requireId(call.query.fileId, 'fileId') !== id) {
       throw badRequest('fileId 与路径不一致');

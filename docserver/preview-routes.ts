@@ -8,7 +8,7 @@ import { HttpError, badRequest, unauthorized } from './errors';
 import { PAGE_CSP, escapeHtml, page } from './html';
 import type { ItemRow, Space } from './items';
 import { previewKindOf } from './preview-kinds';
-import { OWNER, route, sessionToken } from './routing';
+import { route, sessionToken } from './routing';
 import type { SessionUser } from './sessions';
 import { formatBytes } from './times';
 import { requireId } from './validation';
@@ -67,7 +67,7 @@ function viewableFile(
 
 export function registerPreviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The address the client opens in its in-app browser: a page of this server with a ticket.
-  route(app, ctx, 'GET', paths.onlinePreview(OWNER), 'id', (call) => {
+  route(app, ctx, 'GET', paths.onlinePreview, 'id', (call) => {
     const fileId = requireId(call.query.fileId, 'fileId');
     const kind = call.query.onlyOfficeType;
     const space = kind === 'LocalFile' ? 'personal' : kind === 'ShareFile' ? 'share' : undefined;

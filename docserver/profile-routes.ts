@@ -3,7 +3,7 @@ import { paths, type MijiLevel, type ProfileAnswer } from '../src/server/contrac
 import type { ServerContext } from './context';
 import { badRequest, forbidden, notFound } from './errors';
 import { spaceUsed } from './quota';
-import { OWNER, route } from './routing';
+import { route } from './routing';
 import { formatBytes } from './times';
 import { requireId } from './validation';
 
@@ -29,7 +29,7 @@ export function quotaText(bytes: number): string {
 }
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  route(app, ctx, 'GET', paths.miji(), undefined, (call) => {
+  route(app, ctx, 'GET', paths.miji, undefined, (call) => {
     const scope = call.query.scope;
     if (scope !== 'file' && scope !== 'user') throw badRequest('scope 必须是 file 或 user');
     const list = ctx.db
@@ -39,7 +39,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   // Another user's profile is answered within the same company only.
-  route(app, ctx, 'GET', paths.profile(OWNER), 'id', (call): ProfileAnswer => {
+  route(app, ctx, 'GET', paths.profile, 'id', (call): ProfileAnswer => {
     const id =
       call.query.id === undefined || call.query.id === '' ? call.user.id : requireId(call.query.id);
     const row = ctx.db

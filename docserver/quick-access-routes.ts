@@ -9,7 +9,7 @@ import { personalItem, shareItem } from './access';
 import type { ServerContext } from './context';
 import { badRequest, notFound } from './errors';
 import type { ItemRow } from './items';
-import { ID, OWNER, route, type Call, type Handler, type Method } from './routing';
+import { routesOf, type Call } from './routing';
 import type { SessionUser } from './sessions';
 import { objectBody, requireId, requireIntInRange } from './validation';
 import { WireBuilder, kindOf } from './wire';
@@ -51,10 +51,9 @@ function pointerEntries(
 
 /** Recent items and favourites: entries that point at items of either space. */
 export function registerQuickAccessRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const on = (method: Method, path: string, handler: Handler) =>
-    route(app, ctx, method, path, 'id', handler);
+  const on = routesOf(app, ctx, 'id');
 
-  on('GET', paths.recents(OWNER), (call) => {
+  on('GET', paths.recents, (call) => {
     const rows = ctx.db
       .prepare(
         `SELECT id AS entry_id, visit_time AS time, item_id FROM recents WHERE user_id = ?
@@ -64,7 +63,7 @@ export function registerQuickAccessRoutes(app: FastifyInstance, ctx: ServerConte
     return { list: pointerEntries(ctx, call.user, rows) };
   });
 
-  on('GET', paths.collects(OWNER), (call): CollectsAnswer => {
+  on('GET', paths.collects, (call): CollectsAnswer => {
     const count = requireIntInRange(call.query.count, 'count', 1, COLLECTS_MAX_COUNT);
     const rows = ctx.db
       .prepare(
@@ -76,7 +75,7 @@ export function registerQuickAccessRoutes(app: FastifyInstance, ctx: ServerConte
     return { list: all.slice(0, count), total: all.length };
   });
 
-  on('POST', paths.collects(OWNER), (call): SetCollectAnswer => {
+  on('POST', paths.collects, (call): SetCollectAnswer => {
     const body = objectBody(call.body);
     const itemId = requireId(body.fileId, 'fileId');
     const row = ctx.items.get(itemId);
@@ -94,7 +93,7 @@ export function registerQuickAccessRoutes(app: FastifyInstance, ctx: ServerConte
     return { collectId: existing.id };
   });
 
-  on('DELETE', paths.collectRemove(OWNER, ID), (call: Call) => {
+  on('DELETE', paths.collectRemove, (call: Call) => {
     objectBody(call.body ?? {});
     const id = requireId(call.params.id, 'collectId');
     const result = ctx.db

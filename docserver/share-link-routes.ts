@@ -9,7 +9,7 @@ import { HttpError, badRequest, notFound } from './errors';
 import { escapeHtml } from './html';
 import type { ItemRow } from './items';
 import { sendPage } from './preview-routes';
-import { OWNER, route } from './routing';
+import { route } from './routing';
 import type { SessionUser } from './sessions';
 import { formatBytes, formatDate, formatTime, parseDate } from './times';
 import { hashToken, newToken } from './tokens';
@@ -155,7 +155,7 @@ function refusal(reply: FastifyReply, token: string, opened: Extract<Opened, { o
 }
 
 export function registerShareLinkRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  route(app, ctx, 'POST', paths.shareLink(OWNER), 'id', (call) => {
+  route(app, ctx, 'POST', paths.shareLink, 'id', (call) => {
     const body = objectBody(call.body);
     const fileId = requireId(body.fileId, 'fileId');
     const expiresOn = validExpiry(body.accessLimitTime);

@@ -8,7 +8,7 @@ import { checkDownloadCredentials, recordRecent, sendContent } from './downloads
 import { badRequest, conflict, forbidden } from './errors';
 import type { ItemRow } from './items';
 import { fileProperty, folderProperty, renameItem, SEARCH_LIMIT } from './personal-routes';
-import { ID, OWNER, route, type Call, type Handler, type Method } from './routing';
+import { routesOf, type Call } from './routing';
 import type { SessionUser } from './sessions';
 import { allRoles, roleById } from './share-roles';
 import {
@@ -39,8 +39,7 @@ function topFolders(ctx: ServerContext, user: SessionUser): ItemRow[] {
 const rootRefusal = () => forbidden('协作空间根目录只能由管理员调整');
 
 export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const on = (method: Method, path: string, handler: Handler) =>
-    route(app, ctx, method, path, 'userName', handler);
+  const on = routesOf(app, ctx, 'userName');
   const wire = (call: Call) => new WireBuilder(ctx, call.user);
   const item = (call: Call, id: unknown, shape: Shape, what = 'id'): ShareItem =>
     shareItem(ctx, call.user, requireId(id, what), shape);
@@ -51,17 +50,17 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     const parent = item(call, parentId, 'folder', 'parentId');
     return { list: wire(call).entries(ctx.items.children(parent.row.id, true)) };
   };
-  on('GET', paths.shareFolderRoot(OWNER), listFolders);
-  on('GET', paths.shareFolders(OWNER), listFolders);
+  on('GET', paths.shareFolderRoot, listFolders);
+  on('GET', paths.shareFolders, listFolders);
 
-  on('GET', paths.shareFiles(OWNER), (call) => {
+  on('GET', paths.shareFiles, (call) => {
     const parentId = requireIdOrRoot(call.query.parentId, 'parentId');
     if (parentId === 0) return { list: [] };
     const parent = item(call, parentId, 'folder', 'parentId');
     return { list: wire(call).entries(ctx.items.children(parent.row.id, false)) };
   });
 
-  on('POST', paths.shareFolderCreate(OWNER), (call) => {
+  on('POST', paths.shareFolderCreate, (call) => {
     const body = objectBody(call.body);
     const parentId = requireIdOrRoot(body.parentId, 'parentId');
     const name = requireItemName(body.folderName, 'folderName');
@@ -81,10 +80,10 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     return wire(call).entry(ctx.items.get(id) as ItemRow);
   });
 
-  on('GET', paths.shareFileProperty(OWNER, ID), (call) =>
+  on('GET', paths.shareFileProperty, (call) =>
     fileProperty(wire(call), item(call, call.params.id, 'file').row),
   );
-  on('GET', paths.shareFolderProperty(OWNER, ID), (call) =>
+  on('GET', paths.shareFolderProperty, (call) =>
     folderProperty(ctx, wire(call), item(call, call.params.id, 'folder').row),
   );
 
@@ -100,8 +99,8 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     }
     return null;
   };
-  on('PUT', paths.shareFileRename(OWNER, ID), rename('file'));
-  on('PUT', paths.shareFolderRename(OWNER, ID), rename('folder'));
+  on('PUT', paths.shareFileRename, rename('file'));
+  on('PUT', paths.shareFolderRename, rename('folder'));
 
   const remove = (shape: Shape) => (call: Call) => {
     objectBody(call.body ?? {});
@@ -112,12 +111,12 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     ctx.items.dropContents(blobs);
     return null;
   };
-  on('DELETE', paths.shareFileDelete(OWNER, ID), remove('file'));
-  on('DELETE', paths.shareFolderDelete(OWNER, ID), remove('folder'));
+  on('DELETE', paths.shareFileDelete, remove('file'));
+  on('DELETE', paths.shareFolderDelete, remove('folder'));
 
-  on('GET', paths.shareRoleList(OWNER), () => ({ list: allRoles(ctx.db) }));
+  on('GET', paths.shareRoleList, () => ({ list: allRoles(ctx.db) }));
 
-  on('GET', paths.shareFolderInfo(OWNER, ID), (call): ShareFolderInfo => {
+  on('GET', paths.shareFolderInfo, (call): ShareFolderInfo => {
     const id = requireIdOrRoot(call.params.id);
     if (id === 0) return { id: 0, name: SHARE_ROOT_NAME, shareRoleId: call.user.shareRoleId };
     const folder = item(call, id, 'folder');
@@ -145,10 +144,10 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     }
     return { list: wire(call).entries(rows) };
   };
-  on('GET', paths.shareFileSearch(OWNER), search(false));
-  on('GET', paths.shareFolderSearch(OWNER), search(true));
+  on('GET', paths.shareFileSearch, search(false));
+  on('GET', paths.shareFolderSearch, search(true));
 
-  on('GET', paths.shareFolderParentList(OWNER, ID), (call) => {
+  on('GET', paths.shareFolderParentList, (call) => {
     const folder = item(call, call.params.id, 'folder');
     const hasSelf = requireFlag(call.query.hasSelf ?? 'false', 'hasSelf');
     const chain = ctx.items.chain(folder.row.id);
@@ -197,19 +196,19 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     )();
     return wire(call).entry(ctx.items.get(id) as ItemRow);
   };
-  on('PUT', paths.shareFolderMove(OWNER, ID), transfer('folder', 'move'));
-  on('PUT', paths.shareFileMove(OWNER, ID), transfer('file', 'move'));
-  on('POST', paths.shareFolderCopy(OWNER, ID), transfer('folder', 'copy'));
-  on('POST', paths.shareFileCopy(OWNER, ID), transfer('file', 'copy'));
+  on('PUT', paths.shareFolderMove, transfer('folder', 'move'));
+  on('PUT', paths.shareFileMove, transfer('file', 'move'));
+  on('POST', paths.shareFolderCopy, transfer('folder', 'copy'));
+  on('POST', paths.shareFileCopy, transfer('file', 'copy'));
 
-  on('GET', paths.shareFileThumbnail(OWNER, ID), (call) => {
+  on('GET', paths.shareFileThumbnail, (call) => {
     const size = requireThumbnailSize(call.query.size);
     const file = item(call, call.params.id, 'file');
     requireFlags(file.role, 'fileView');
     return sendThumbnail(ctx.thumbnails, ctx.files, call.reply, file.row, size);
   });
 
-  on('GET', paths.shareFileDownload(OWNER, ID), (call) => {
+  on('GET', paths.shareFileDownload, (call) => {
     const file = item(call, call.params.id, 'file');
     requireFlags(file.role, 'fileDown');
     checkDownloadCredentials(ctx, call.request);
@@ -219,7 +218,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     return sent;
   });
 
-  on('GET', paths.shareFileInfo(OWNER, ID), (call) => {
+  on('GET', paths.shareFileInfo, (call) => {
     const id = requireId(call.params.id);
     if (call.query.fileId !== undefined && requireId(call.query.fileId, 'fileId') !== id) {
       throw badRequest('fileId 与路径不一致');
