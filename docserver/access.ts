@@ -3,7 +3,6 @@ import type { ServerContext } from './context';
 import { forbidden, notFound } from './errors';
 import type { ItemRow } from './items';
 import type { SessionUser } from './sessions';
-import { grantedRole } from './share-roles';
 
 export type Shape = 'folder' | 'file';
 
@@ -54,7 +53,7 @@ export function shareItem(
     throw notFound(`${WHAT[shape]}不存在`);
   }
   if (chain.some((link) => link.deleted_at !== null)) throw notFound(`${WHAT[shape]}不存在`);
-  const role = grantedRole(ctx.db, user.id, top.id);
+  const role = ctx.roles.granted(user.id, top.id);
   if (!role) throw forbidden('没有此协作文件夹的权限');
   return { row, top, role };
 }

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { paths, type ParentEntry, type PropertyAnswer } from '../src/server/contract';
 import { personalItem, type Shape } from './access';
 import type { ServerContext } from './context';
-import { checkDownloadCredentials, recordRecent, sendContent } from './downloads';
+import { checkDownloadCredentials, sendContent } from './downloads';
 import { badRequest, conflict, notFound } from './errors';
-import type { ItemRow } from './items';
+import type { ItemRow, Items } from './items';
 import { routesOf, type Call } from './routing';
 import { copySize, quotaOf, requireCopyWithinLimit, spaceUsed } from './quota';
 import type { SessionUser } from './sessions';
@@ -36,20 +36,8 @@ function notRoot(row: ItemRow, what: string): void {
 }
 
 /** Items of this user whose time in the recycle bin is over go for good. */
-export function purgeExpired(
-  ctx: Pick<ServerContext, 'db' | 'items'>,
-  userId: number,
-  now = Date.now(),
-): void {
-  const expired = ctx.db
-    .prepare(
-      `SELECT id FROM items WHERE space = 'personal' AND owner_id = ? AND deleted_at IS NOT NULL
-       AND deleted_at <= ?`,
-    )
-    .all(userId, now - RECYCLE_KEEP_MS) as { id: number }[];
-  if (!expired.length) return;
-  const blobs = ctx.db.transaction(() => expired.flatMap((row) => ctx.items.purge(row.id)))();
-  ctx.items.dropContents(blobs);
+export function purgeExpired(items: Items, userId: number, now = Date.now()): void {
+  items.purgeAll(items.binnedIds(userId, now - RECYCLE_KEEP_MS));
 }
 
 export function parentEntries(chain: readonly ItemRow[], hasSelf: boolean): ParentEntry[] {
@@ -76,16 +64,14 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     const body = objectBody(call.body);
     const parent = folderParam(call, body.parentId);
     const name = requireItemName(body.folderName, 'folderName');
-    const id = ctx.db.transaction(() =>
-      ctx.items.insert({
-        space: 'personal',
-        isFolder: true,
-        ownerId: call.user.id,
-        companyId: call.user.companyId,
-        parentId: parent.id,
-        name: ctx.items.uniqueName(parent.id, name, true),
-      }),
-    )();
+    const id = ctx.items.insert({
+      space: 'personal',
+      isFolder: true,
+      ownerId: call.user.id,
+      companyId: call.user.companyId,
+      parentId: parent.id,
+      name: ctx.items.uniqueName(parent.id, name, true),
+    });
     return wire(call).entry(ctx.items.get(id) as ItemRow);
   });
 
@@ -119,29 +105,23 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     const id = requireId(call.params.id);
     const row = ctx.items.get(id);
     if (row && row.deleted_at !== null) {
-      const binned = personalItem(ctx, call.user, id, shape, true);
-      const blobs = ctx.db.transaction(() => ctx.items.purge(binned.id))();
-      ctx.items.dropContents(blobs);
+      ctx.items.purgeAll([personalItem(ctx, call.user, id, shape, true).id]);
       return null;
     }
     const live = personalItem(ctx, call.user, id, shape);
     notRoot(live, '删除');
-    ctx.db.prepare('UPDATE items SET deleted_at = ? WHERE id = ?').run(Date.now(), live.id);
+    ctx.items.moveToBin(live.id);
     return null;
   };
   on('DELETE', paths.fileDelete, remove('file'));
   on('DELETE', paths.folderDelete, remove('folder'));
 
   const listDeleted = (folders: boolean) => (call: Call) => {
-    purgeExpired(ctx, call.user.id);
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM items WHERE space = 'personal' AND owner_id = ? AND is_folder = ?
-         AND deleted_at IS NOT NULL ORDER BY deleted_at DESC, id DESC`,
-      )
-      .all(call.user.id, folders ? 1 : 0) as ItemRow[];
+    purgeExpired(ctx.items, call.user.id);
     const builder = wire(call);
-    return { list: rows.map((row) => builder.deletedEntry(row)) };
+    return {
+      list: ctx.items.binned(call.user.id, folders).map((row) => builder.deletedEntry(row)),
+    };
   };
   on('GET', paths.deletedFolders, listDeleted(true));
   on('GET', paths.deletedFiles, listDeleted(false));
@@ -152,14 +132,10 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     if (shape === 'folder' && ctx.items.isInside(target.id, row.id)) {
       throw badRequest('不能还原到自身之内');
     }
-    ctx.db.transaction(() => {
-      const name = ctx.items.uniqueName(target.id, row.name, shape === 'folder', row.id);
-      ctx.db
-        .prepare('UPDATE items SET parent_id = ?, name = ?, deleted_at = NULL WHERE id = ?')
-        .run(target.id, name, row.id);
-      if (shape === 'file')
-        ctx.items.addVersion(row.id, 'Recovery', call.user.userName, '从回收站还原');
-    })();
+    ctx.items.restoreTo(row.id, target.id);
+    if (shape === 'file') {
+      ctx.items.addVersion(row.id, 'Recovery', call.user.userName, '从回收站还原');
+    }
     return null;
   };
   on('GET', paths.fileRestore, restore('file'), true);
@@ -167,16 +143,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
 
   on('POST', paths.recycleClear, (call) => {
     objectBody(call.body ?? {});
-    const binned = ctx.db
-      .prepare(
-        `SELECT id FROM items WHERE space = 'personal' AND owner_id = ? AND deleted_at IS NOT NULL`,
-      )
-      .all(call.user.id) as { id: number }[];
-    const blobs = ctx.db.transaction(() =>
-      // An item may lie below another binned folder and be gone already.
-      binned.flatMap((row) => (ctx.items.get(row.id) ? ctx.items.purge(row.id) : [])),
-    )();
-    ctx.items.dropContents(blobs);
+    ctx.items.purgeAll(ctx.items.binnedIds(call.user.id));
     return null;
   });
 
@@ -193,8 +160,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     if (shape === 'folder' && ctx.items.isInside(target.id, row.id)) {
       throw badRequest('不能移动到自身或其子文件夹中');
     }
-    if (target.id !== row.parent_id)
-      ctx.db.transaction(() => ctx.items.moveTo(row.id, target.id))();
+    if (target.id !== row.parent_id) ctx.items.moveTo(row.id, target.id);
     return null;
   };
   on('PUT', paths.folderMove, move('folder'));
@@ -212,9 +178,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     if (spaceUsed(ctx, call.user.id) + size.bytes > quotaOf(ctx, call.user.id)) {
       throw badRequest('个人空间不足，无法复制');
     }
-    const id = ctx.db.transaction(() =>
-      ctx.items.copyTo(row.id, target.id, call.user.id, call.user.userName),
-    )();
+    const id = ctx.items.copyTo(row.id, target.id, call.user.id, call.user.userName);
     return wire(call).entry(ctx.items.get(id) as ItemRow);
   };
   on('POST', paths.folderCopy, copy('folder'));
@@ -231,7 +195,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     checkDownloadCredentials(ctx, call.request);
     // Only a download that found its contents counts as a visit.
     const sent = sendContent(ctx, call.reply, row, 'attachment');
-    recordRecent(ctx, call.user.id, row.id);
+    ctx.recents.record(call.user.id, row.id);
     return sent;
   });
 
@@ -281,19 +245,7 @@ export function folderProperty(
 }
 
 export function versionsOf(ctx: ServerContext, fileId: number) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT version, type, user_name, remark, create_time FROM versions WHERE file_id = ?
-       ORDER BY version DESC`,
-    )
-    .all(fileId) as {
-    version: number;
-    type: 'Create' | 'Update' | 'Recovery';
-    user_name: string;
-    remark: string;
-    create_time: number;
-  }[];
-  return rows.map((row) => ({
+  return ctx.items.versions(fileId).map((row) => ({
     version: row.version,
     type: row.type,
     userName: row.user_name,
@@ -302,7 +254,10 @@ export function versionsOf(ctx: ServerContext, fileId: number) {
   }));
 }
 
-/** Renames in place; a name another item of the same kind holds there is refused. */
+/**
+ * Renames in place; a name another item of the same kind holds there is refused. Runs in the
+ * write's transaction, so no other process renames a sibling between check and change.
+ */
 export function renameItem(
   ctx: ServerContext,
   user: SessionUser,
@@ -310,14 +265,12 @@ export function renameItem(
   name: string,
 ): void {
   if (row.name === name) return;
-  // Checked in the write's transaction: another process may rename a sibling meanwhile.
-  ctx.db.transaction(() => {
-    const parentId = ctx.items.get(row.id)?.parent_id ?? null;
-    if (parentId !== null && ctx.items.nameTaken(parentId, name, row.is_folder === 1, row.id)) {
-      throw conflict('同一位置已有同名项目');
-    }
-    ctx.items.rename(row.id, name);
-    if (row.is_folder === 0)
-      ctx.items.addVersion(row.id, 'Update', user.userName, `重命名为 ${name}`);
-  })();
+  const parentId = ctx.items.get(row.id)?.parent_id ?? null;
+  if (parentId !== null && ctx.items.nameTaken(parentId, name, row.is_folder === 1, row.id)) {
+    throw conflict('同一位置已有同名项目');
+  }
+  ctx.items.rename(row.id, name);
+  if (row.is_folder === 0) {
+    ctx.items.addVersion(row.id, 'Update', user.userName, `重命名为 ${name}`);
+  }
 }

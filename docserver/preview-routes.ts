@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { paths } from '../src/server/contract';
 import { personalItem, requireFlags, shareItem } from './access';
-import { accountUser } from './account-user';
 import type { ServerContext } from './context';
-import { contentTypeOf, readContentHead, recordRecent, sendStored } from './downloads';
+import { contentTypeOf, readContentHead, sendStored } from './downloads';
 import { HttpError, badRequest, unauthorized } from './errors';
 import { PAGE_CSP, escapeHtml, page } from './html';
 import type { ItemRow, Space } from './items';
@@ -75,7 +74,7 @@ export function registerPreviewRoutes(app: FastifyInstance, ctx: ServerContext):
     const row = viewableFile(ctx, call.user, fileId, space);
     const ticket = ctx.tickets.issue(row.id, sessionToken(call.request) as string);
     if (!ticket) throw unauthorized();
-    recordRecent(ctx, call.user.id, row.id);
+    ctx.recents.record(call.user.id, row.id);
     return `${ctx.publicUrl()}${PREVIEW_PATH}${ticket}`;
   });
 
@@ -83,7 +82,7 @@ export function registerPreviewRoutes(app: FastifyInstance, ctx: ServerContext):
   const ticketFile = (ticketText: string): ItemRow | undefined => {
     if (!TICKET_TEXT.test(ticketText)) return undefined;
     const ticket = ctx.tickets.lookup(ticketText);
-    const user = ticket && accountUser(ctx.db, ticket.userId);
+    const user = ticket && ctx.users.sessionUser(ticket.userId);
     const row = ticket && ctx.items.get(ticket.itemId);
     if (!user || !row) return undefined;
     try {

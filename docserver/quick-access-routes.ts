@@ -9,6 +9,7 @@ import { personalItem, shareItem } from './access';
 import type { ServerContext } from './context';
 import { badRequest, notFound } from './errors';
 import type { ItemRow } from './items';
+import type { PointerRow } from './quick-access-lists';
 import { routesOf, type Call } from './routing';
 import type { SessionUser } from './sessions';
 import { objectBody, requireId, requireIntInRange } from './validation';
@@ -26,12 +27,6 @@ function reachable(ctx: ServerContext, user: SessionUser, row: ItemRow): boolean
   } catch {
     return false;
   }
-}
-
-interface PointerRow {
-  entry_id: number;
-  time: number;
-  item_id: number;
 }
 
 function pointerEntries(
@@ -54,24 +49,12 @@ export function registerQuickAccessRoutes(app: FastifyInstance, ctx: ServerConte
   const on = routesOf(app, ctx, 'id');
 
   on('GET', paths.recents, (call) => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT id AS entry_id, visit_time AS time, item_id FROM recents WHERE user_id = ?
-         ORDER BY visit_time DESC, id DESC`,
-      )
-      .all(call.user.id) as PointerRow[];
-    return { list: pointerEntries(ctx, call.user, rows) };
+    return { list: pointerEntries(ctx, call.user, ctx.recents.list(call.user.id)) };
   });
 
   on('GET', paths.collects, (call): CollectsAnswer => {
     const count = requireIntInRange(call.query.count, 'count', 1, COLLECTS_MAX_COUNT);
-    const rows = ctx.db
-      .prepare(
-        `SELECT id AS entry_id, create_time AS time, item_id FROM collects WHERE user_id = ?
-         ORDER BY create_time DESC, id DESC`,
-      )
-      .all(call.user.id) as PointerRow[];
-    const all = pointerEntries(ctx, call.user, rows);
+    const all = pointerEntries(ctx, call.user, ctx.collects.list(call.user.id));
     return { list: all.slice(0, count), total: all.length };
   });
 
@@ -81,25 +64,13 @@ export function registerQuickAccessRoutes(app: FastifyInstance, ctx: ServerConte
     const row = ctx.items.get(itemId);
     if (!row || !reachable(ctx, call.user, row)) throw notFound('项目不存在');
     if (body.fileType !== kindOf(row)) throw badRequest('fileType 与项目类型不符');
-    ctx.db
-      .prepare(
-        `INSERT INTO collects (user_id, item_id, create_time) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, item_id) DO NOTHING`,
-      )
-      .run(call.user.id, itemId, Date.now());
-    const existing = ctx.db
-      .prepare('SELECT id FROM collects WHERE user_id = ? AND item_id = ?')
-      .get(call.user.id, itemId) as { id: number };
-    return { collectId: existing.id };
+    return { collectId: ctx.collects.add(call.user.id, itemId) };
   });
 
   on('DELETE', paths.collectRemove, (call: Call) => {
     objectBody(call.body ?? {});
     const id = requireId(call.params.id, 'collectId');
-    const result = ctx.db
-      .prepare('DELETE FROM collects WHERE id = ? AND user_id = ?')
-      .run(id, call.user.id);
-    if (result.changes === 0) throw notFound('收藏不存在');
+    if (!ctx.collects.remove(call.user.id, id)) throw notFound('收藏不存在');
     return null;
   });
 }

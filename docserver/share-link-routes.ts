@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SHARE_NEVER_EXPIRES, paths } from '../src/server/contract';
 import { personalItem, requireFlags, shareItem } from './access';
-import { accountUser } from './account-user';
 import { checkCredentials } from './auth-routes';
 import type { ServerContext } from './context';
 import { sendContent } from './downloads';
@@ -11,24 +10,14 @@ import type { ItemRow } from './items';
 import { sendPage } from './preview-routes';
 import { route } from './routing';
 import type { SessionUser } from './sessions';
+import type { LinkRow } from './share-links';
 import { formatBytes, formatDate, formatTime, parseDate } from './times';
-import { hashToken, newToken } from './tokens';
 import { objectBody, requireId } from './validation';
 
 export const SHARE_PAGE_PATH = '/s/';
 const LINK_TEXT = /^[A-Za-z0-9_-]{20,100}$/;
 const COOKIE = 'tz_share_session';
 const COOKIE_TTL_MS = 12 * 60 * 60 * 1000;
-
-interface LinkRow {
-  id: number;
-  item_id: number;
-  user_id: number;
-  company_id: number;
-  expires_on: string | null;
-  allow_download: number;
-  company_only: number;
-}
 
 function validExpiry(value: unknown): string | null {
   if (value === SHARE_NEVER_EXPIRES) return null;
@@ -68,7 +57,7 @@ function shareableFile(ctx: ServerContext, user: SessionUser, fileId: number): I
  * rights, so removing a grant, deleting or moving the file away ends the link too.
  */
 function linkedFile(ctx: ServerContext, link: LinkRow): ItemRow | undefined {
-  const creator = accountUser(ctx.db, link.user_id);
+  const creator = ctx.users.sessionUser(link.user_id);
   if (!creator) return undefined;
   try {
     return shareableFile(ctx, creator, link.item_id);
@@ -84,10 +73,7 @@ type Opened =
   | { ok: false; status: number; title: string; message: string; signIn?: boolean };
 
 function openLink(ctx: ServerContext, request: FastifyRequest, token: string): Opened {
-  const link = LINK_TEXT.test(token)
-    ? (ctx.db.prepare('SELECT * FROM share_links WHERE token_hash = ?').get(hashToken(token)) as
-        LinkRow | undefined)
-    : undefined;
+  const link = LINK_TEXT.test(token) ? ctx.shareLinks.byToken(token) : undefined;
   // A link that no longer lends access looks like one that never existed.
   const row = link && linkedFile(ctx, link);
   if (!link || !row) {
@@ -162,22 +148,14 @@ export function registerShareLinkRoutes(app: FastifyInstance, ctx: ServerContext
     const allowDownload = oneOf(body.downloadNumber, 'downloadNumber') === 0;
     const companyOnly = oneOf(body.type, 'type') === -1;
     shareableFile(ctx, call.user, fileId);
-    const token = newToken();
-    ctx.db
-      .prepare(
-        `INSERT INTO share_links (token_hash, item_id, user_id, company_id, expires_on,
-           allow_download, company_only, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        hashToken(token),
-        fileId,
-        call.user.id,
-        call.user.companyId,
-        expiresOn,
-        allowDownload ? 1 : 0,
-        companyOnly ? 1 : 0,
-        Date.now(),
-      );
+    const token = ctx.shareLinks.create({
+      itemId: fileId,
+      userId: call.user.id,
+      companyId: call.user.companyId,
+      expiresOn,
+      allowDownload,
+      companyOnly,
+    });
     return `${ctx.publicUrl()}${SHARE_PAGE_PATH}${token}`;
   });
 

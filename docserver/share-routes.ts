@@ -4,13 +4,12 @@ import { requireFlags, shareItem, type Shape, type ShareItem } from './access';
 import type { ServerContext } from './context';
 import { requireThumbnailSize, sendThumbnail } from './thumbnails';
 import { copySize, requireCopyWithinLimit, shareSpaceUsed } from './quota';
-import { checkDownloadCredentials, recordRecent, sendContent } from './downloads';
+import { checkDownloadCredentials, sendContent } from './downloads';
 import { badRequest, conflict, forbidden } from './errors';
 import type { ItemRow } from './items';
 import { fileProperty, folderProperty, renameItem, SEARCH_LIMIT } from './personal-routes';
 import { routesOf, type Call } from './routing';
 import type { SessionUser } from './sessions';
-import { allRoles, roleById } from './share-roles';
 import {
   containsPattern,
   objectBody,
@@ -26,16 +25,6 @@ import { SHARE_ROOT_NAME, WireBuilder } from './wire';
 // of its own, and the personal bin only ever holds the user's own items. The client warns
 // before it deletes.
 
-function topFolders(ctx: ServerContext, user: SessionUser): ItemRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT i.* FROM share_grants g JOIN items i ON i.id = g.folder_id
-       WHERE g.user_id = ? AND i.space = 'share' AND i.parent_id IS NULL AND i.deleted_at IS NULL
-       ORDER BY i.name COLLATE NOCASE, i.id`,
-    )
-    .all(user.id) as ItemRow[];
-}
-
 const rootRefusal = () => forbidden('协作空间根目录只能由管理员调整');
 
 export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -46,7 +35,8 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   const listFolders = (call: Call) => {
     const parentId = requireIdOrRoot(call.query.parentId ?? 0, 'parentId');
-    if (parentId === 0) return { list: wire(call).entries(topFolders(ctx, call.user)) };
+    if (parentId === 0)
+      return { list: wire(call).entries(ctx.roles.grantedTopFolders(call.user.id)) };
     const parent = item(call, parentId, 'folder', 'parentId');
     return { list: wire(call).entries(ctx.items.children(parent.row.id, true)) };
   };
@@ -67,16 +57,14 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (parentId === 0) return wire(call).entry(createTop(ctx, call.user, name));
     const parent = item(call, parentId, 'folder', 'parentId');
     requireFlags(parent.role, 'createFolder');
-    const id = ctx.db.transaction(() =>
-      ctx.items.insert({
-        space: 'share',
-        isFolder: true,
-        ownerId: null,
-        companyId: parent.row.company_id,
-        parentId: parent.row.id,
-        name: ctx.items.uniqueName(parent.row.id, name, true),
-      }),
-    )();
+    const id = ctx.items.insert({
+      space: 'share',
+      isFolder: true,
+      ownerId: null,
+      companyId: parent.row.company_id,
+      parentId: parent.row.id,
+      name: ctx.items.uniqueName(parent.row.id, name, true),
+    });
     return wire(call).entry(ctx.items.get(id) as ItemRow);
   });
 
@@ -107,14 +95,13 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     const target = item(call, call.params.id, shape);
     requireFlags(target.role, shape === 'file' ? 'fileDel' : 'folderDel');
     if (target.row.parent_id === null) throw rootRefusal();
-    const blobs = ctx.db.transaction(() => ctx.items.purge(target.row.id))();
-    ctx.items.dropContents(blobs);
+    ctx.items.purgeAll([target.row.id]);
     return null;
   };
   on('DELETE', paths.shareFileDelete, remove('file'));
   on('DELETE', paths.shareFolderDelete, remove('folder'));
 
-  on('GET', paths.shareRoleList, () => ({ list: allRoles(ctx.db) }));
+  on('GET', paths.shareRoleList, () => ({ list: ctx.roles.all() }));
 
   on('GET', paths.shareFolderInfo, (call): ShareFolderInfo => {
     const id = requireIdOrRoot(call.params.id);
@@ -128,7 +115,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     const folderId = requireIdOrRoot(call.query.folderId ?? 0, 'folderId');
     const starts =
       folderId === 0
-        ? topFolders(ctx, call.user)
+        ? ctx.roles.grantedTopFolders(call.user.id)
         : [item(call, folderId, 'folder', 'folderId').row];
     const pattern = containsPattern(keyword);
     const rows: ItemRow[] = [];
@@ -181,9 +168,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     }
     if (mode === 'move') {
       if (source.row.parent_id === null) throw rootRefusal();
-      if (target.row.id !== source.row.parent_id) {
-        ctx.db.transaction(() => ctx.items.moveTo(source.row.id, target.row.id))();
-      }
+      if (target.row.id !== source.row.parent_id) ctx.items.moveTo(source.row.id, target.row.id);
       return null;
     }
     const size = copySize(ctx, source.row);
@@ -191,9 +176,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (shareSpaceUsed(ctx, target.row.company_id) + size.bytes > ctx.shareQuotaBytes) {
       throw badRequest('协作空间不足，无法复制');
     }
-    const id = ctx.db.transaction(() =>
-      ctx.items.copyTo(source.row.id, target.row.id, null, call.user.userName),
-    )();
+    const id = ctx.items.copyTo(source.row.id, target.row.id, null, call.user.userName);
     return wire(call).entry(ctx.items.get(id) as ItemRow);
   };
   on('PUT', paths.shareFolderMove, transfer('folder', 'move'));
@@ -214,7 +197,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     checkDownloadCredentials(ctx, call.request);
     // Only a download that found its contents counts as a visit.
     const sent = sendContent(ctx, call.reply, file.row, 'attachment');
-    recordRecent(ctx, call.user.id, file.row.id);
+    ctx.recents.record(call.user.id, file.row.id);
     return sent;
   });
 
@@ -227,20 +210,9 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 }
 
-function topNameTaken(ctx: ServerContext, companyId: number, name: string, exceptId = 0) {
-  return !!ctx.db
-    .prepare(
-      `SELECT 1 FROM items WHERE space = 'share' AND parent_id IS NULL AND company_id = ?
-       AND nfc(name) = ? COLLATE NOCASE AND id <> ?`,
-    )
-    .get(companyId, name.normalize('NFC'), exceptId);
-}
-
 function renameTop(ctx: ServerContext, row: ItemRow, name: string): void {
-  ctx.db.transaction(() => {
-    if (topNameTaken(ctx, row.company_id, name, row.id)) throw conflict('已有同名协作文件夹');
-    ctx.items.rename(row.id, name);
-  })();
+  if (ctx.items.topNameTaken(row.company_id, name, row.id)) throw conflict('已有同名协作文件夹');
+  ctx.items.rename(row.id, name);
 }
 
 /**
@@ -248,24 +220,19 @@ function renameTop(ctx: ServerContext, row: ItemRow, name: string): void {
  * the folder information of the root tells the client; the creator holds that role on it.
  */
 function createTop(ctx: ServerContext, user: SessionUser, wanted: string): ItemRow {
-  const role = roleById(ctx.db, user.shareRoleId);
+  const role = ctx.roles.byId(user.shareRoleId);
   if (!role) throw forbidden('没有创建文件夹的权限');
   requireFlags(role, 'createFolder');
-  const id = ctx.db.transaction(() => {
-    let name = wanted;
-    for (let n = 1; topNameTaken(ctx, user.companyId, name); n++) name = `${wanted}(${n})`;
-    const folderId = ctx.items.insert({
-      space: 'share',
-      isFolder: true,
-      ownerId: null,
-      companyId: user.companyId,
-      parentId: null,
-      name,
-    });
-    ctx.db
-      .prepare('INSERT INTO share_grants (user_id, folder_id, role_id) VALUES (?, ?, ?)')
-      .run(user.id, folderId, role.id);
-    return folderId;
-  })();
+  let name = wanted;
+  for (let n = 1; ctx.items.topNameTaken(user.companyId, name); n++) name = `${wanted}(${n})`;
+  const id = ctx.items.insert({
+    space: 'share',
+    isFolder: true,
+    ownerId: null,
+    companyId: user.companyId,
+    parentId: null,
+    name,
+  });
+  ctx.roles.grant(user.id, id, role.id);
   return ctx.items.get(id) as ItemRow;
 }
