@@ -12,7 +12,8 @@ import { FileStore, sweepOrphanedContents, tieContentsToTransactions } from './f
 import { Items, findCycles } from './items';
 import { MijiLevels } from './miji-levels';
 import { generatePassword } from './passwords';
-import { purgeExpired, registerPersonalRoutes } from './personal-routes';
+import { registerPersonalRoutes } from './personal-routes';
+import { purgeExpired } from './recycle-bin-routes';
 import { registerPreviewRoutes } from './preview-routes';
 import { registerProfileRoutes } from './profile-routes';
 import { Collects, Recents } from './quick-access-lists';

@@ -1,0 +1,116 @@
+import type { ListAnswer } from '../src/server/contract';
+import { personalItem, type Shape } from './access';
+import type { ServerContext } from './context';
+import { badRequest, notFound } from './errors';
+import { renameItem, SEARCH_LIMIT } from './item-handlers';
+import type { ItemRow } from './items';
+import { copySize, quotaOf, requireCopyWithinLimit, spaceUsed } from './quota';
+import type { Call, Handler } from './routing';
+import type { SessionUser } from './sessions';
+import {
+  containsPattern,
+  objectBody,
+  requireId,
+  requireIdOrRoot,
+  requireItemName,
+  requireKeyword,
+} from './validation';
+import { WireBuilder } from './wire';
+
+// The handlers that the folder and the file routes of the personal space both use, one
+// factory per action with the shape it acts on.
+
+export function personalRoot(ctx: ServerContext, user: SessionUser): ItemRow {
+  const root = ctx.items.personalRoot(user.id);
+  if (!root) throw notFound('个人空间不存在');
+  return root;
+}
+
+function notRoot(row: ItemRow, what: string): void {
+  if (row.parent_id === null) throw badRequest(`个人空间根目录不能${what}`);
+}
+
+/** The user's own live item the path names. */
+export const pathItem = (ctx: ServerContext, call: Call, shape: Shape): ItemRow =>
+  personalItem(ctx, call.user, requireId(call.params.id), shape);
+
+/** The user's own live folder a body or query member names. */
+export const folderIn = (ctx: ServerContext, call: Call, value: unknown, what: string): ItemRow =>
+  personalItem(ctx, call.user, requireId(value, what), 'folder');
+
+export const listChildren =
+  (ctx: ServerContext, folders: boolean): Handler =>
+  (call): ListAnswer => {
+    const parent = folderIn(ctx, call, call.query.parentId, 'parentId');
+    return {
+      list: new WireBuilder(ctx, call.user).entries(ctx.items.children(parent.id, folders)),
+    };
+  };
+
+export const rename =
+  (ctx: ServerContext, shape: Shape): Handler =>
+  (call) => {
+    const row = pathItem(ctx, call, shape);
+    notRoot(row, '重命名');
+    renameItem(ctx, call.user, row, requireItemName(objectBody(call.body).name, 'name'));
+    return null;
+  };
+
+/** A live item goes into the recycle bin; one already there is deleted for good. */
+export const remove =
+  (ctx: ServerContext, shape: Shape): Handler =>
+  (call) => {
+    objectBody(call.body ?? {});
+    const id = requireId(call.params.id);
+    const row = ctx.items.get(id);
+    if (row && row.deleted_at !== null) {
+      ctx.items.purgeAll([personalItem(ctx, call.user, id, shape, true).id]);
+      return null;
+    }
+    const live = personalItem(ctx, call.user, id, shape);
+    notRoot(live, '删除');
+    ctx.items.moveToBin(live.id);
+    return null;
+  };
+
+export const move =
+  (ctx: ServerContext, shape: Shape): Handler =>
+  (call) => {
+    const row = pathItem(ctx, call, shape);
+    notRoot(row, '移动');
+    const target = folderIn(ctx, call, objectBody(call.body).toFolderId, 'toFolderId');
+    if (shape === 'folder' && ctx.items.isInside(target.id, row.id)) {
+      throw badRequest('不能移动到自身或其子文件夹中');
+    }
+    if (target.id !== row.parent_id) ctx.items.moveTo(row.id, target.id);
+    return null;
+  };
+
+export const copy =
+  (ctx: ServerContext, shape: Shape): Handler =>
+  (call) => {
+    const row = pathItem(ctx, call, shape);
+    notRoot(row, '复制');
+    const target = folderIn(ctx, call, objectBody(call.body).toFolderId, 'toFolderId');
+    if (shape === 'folder' && ctx.items.isInside(target.id, row.id)) {
+      throw badRequest('不能复制到自身或其子文件夹中');
+    }
+    const size = copySize(ctx, row);
+    requireCopyWithinLimit(ctx, size);
+    if (spaceUsed(ctx, call.user.id) + size.bytes > quotaOf(ctx, call.user.id)) {
+      throw badRequest('个人空间不足，无法复制');
+    }
+    const id = ctx.items.copyTo(row.id, target.id, call.user.id, call.user.userName);
+    return new WireBuilder(ctx, call.user).entry(ctx.items.get(id) as ItemRow);
+  };
+
+export const search =
+  (ctx: ServerContext, folders: boolean): Handler =>
+  (call): ListAnswer => {
+    const keyword = requireKeyword(call.query.keyword);
+    const folderId = requireIdOrRoot(call.query.folderId ?? 0, 'folderId');
+    const start =
+      folderId === 0 ? personalRoot(ctx, call.user) : folderIn(ctx, call, folderId, 'folderId');
+    const rows = ctx.items.search(start.id, folders, containsPattern(keyword), SEARCH_LIMIT);
+    return { list: new WireBuilder(ctx, call.user).entries(rows) };
+  };
