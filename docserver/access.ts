@@ -62,3 +62,13 @@ export function requireFlags(role: ShareRoleWire, ...flags: (keyof ShareRoleFlag
   const missing = flags.filter((flag) => !role[flag]);
   if (missing.length) throw forbidden(`当前角色“${role.name}”没有此操作的权限`);
 }
+
+/** The file when the user may share it: their own live file, or one their role may edit. */
+export function shareableFile(ctx: ServerContext, user: SessionUser, fileId: number): ItemRow {
+  const row = ctx.items.get(fileId);
+  if (!row) throw notFound('文件不存在');
+  if (row.space === 'personal') return personalItem(ctx, user, fileId, 'file');
+  const file = shareItem(ctx, user, fileId, 'file');
+  requireFlags(file.role, 'fileEdit');
+  return file.row;
+}
