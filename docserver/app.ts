@@ -242,7 +242,7 @@ async function openData(options: DocServerOptions): Promise<OpenedData> {
     const items = new Items(db, files);
     if (options.shared) {
       if (!isSeeded(db)) throw new Error(`the data directory is not prepared: ${options.dataDir}`);
-      if (options.replacing) sweepOrphanedContents(db, files);
+      if (options.replacing) sweepOrphanedContents(db, files, items);
       return { db, files, items, created: { demoPassword: '', adminPassword: '' } };
     }
     const created = isSeeded(db)
@@ -254,8 +254,8 @@ async function openData(options: DocServerOptions): Promise<OpenedData> {
       console.warn(`The folder tree is damaged: items ${cycles.join(', ')} lie on a cycle.`);
     }
     for (const userId of new Users(db).ids()) purgeExpired(items, userId);
-    sweepOrphanedContents(db, files);
-    sweepThumbnails(db, options.dataDir);
+    sweepOrphanedContents(db, files, items);
+    sweepThumbnails(items, options.dataDir);
     return { db, files, items, created };
   } catch (error) {
     db.close();

@@ -363,6 +363,14 @@ export class Items {
     this.dropContents(blobs);
   }
 
+  /** The contents some row names. */
+  contentIds(): Set<string> {
+    const rows = this.db.prepare('SELECT blob_id FROM items WHERE blob_id IS NOT NULL').all() as {
+      blob_id: string;
+    }[];
+    return new Set(rows.map((row) => row.blob_id));
+  }
+
   /** Removes contents no row names any more; inside a transaction, once it has committed. */
   dropContents(blobIds: readonly string[]): void {
     this.files.removeAfterCommit(blobIds);
