@@ -1,14 +1,15 @@
 import type { FastifyReply } from 'fastify';
-import type { ParentListAnswer, PropertyAnswer } from '../src/server/contract';
+import type { ItemWire, ParentListAnswer, PropertyAnswer } from '../src/server/contract';
 import type { ServerContext } from './context';
 import { checkDownloadCredentials, sendContent } from './downloads';
 import { badRequest, conflict } from './errors';
 import type { ItemRow } from './items';
+import { copySize, requireCopyWithinLimit } from './quota';
 import type { Call } from './routing';
 import type { SessionUser } from './sessions';
 import { formatTime } from './times';
 import { requireFlag, requireId } from './validation';
-import type { WireBuilder } from './wire';
+import { WireBuilder } from './wire';
 
 // What the item routes of both spaces share, once each has found the item and checked the right.
 
@@ -75,6 +76,32 @@ export function sendDownload(ctx: ServerContext, call: Call, row: ItemRow): Fast
   const sent = sendContent(ctx, call.reply, row, 'attachment');
   ctx.recents.record(call.user.id, row.id);
   return sent;
+}
+
+/** The bytes the space a copy goes into holds and may hold, and what a refusal says. */
+export interface Room {
+  used: number;
+  limit: number;
+  full: string;
+}
+
+/**
+ * Copies the item under the folder once the copy keeps within the item limit and the room of
+ * the space; answers the copy's entry. `ownerId`: the owner of personal copies, else null.
+ */
+export function copyInto(
+  ctx: ServerContext,
+  call: Call,
+  row: ItemRow,
+  targetId: number,
+  ownerId: number | null,
+  room: Room,
+): ItemWire {
+  const size = copySize(ctx, row);
+  requireCopyWithinLimit(ctx, size);
+  if (room.used + size.bytes > room.limit) throw badRequest(room.full);
+  const id = ctx.items.copyTo(row.id, targetId, ownerId, call.user.userName);
+  return new WireBuilder(ctx, call.user).entry(ctx.items.get(id) as ItemRow);
 }
 
 /**

@@ -2,9 +2,9 @@ import type { ListAnswer } from '../src/server/contract';
 import { personalItem, type Shape } from './access';
 import type { ServerContext } from './context';
 import { badRequest, notFound } from './errors';
-import { renameItem, SEARCH_LIMIT } from './item-handlers';
+import { copyInto, renameItem, SEARCH_LIMIT } from './item-handlers';
 import type { ItemRow } from './items';
-import { copySize, quotaOf, requireCopyWithinLimit, spaceUsed } from './quota';
+import { quotaOf, spaceUsed } from './quota';
 import type { Call, Handler } from './routing';
 import type { SessionUser } from './sessions';
 import {
@@ -73,15 +73,26 @@ export const remove =
     return null;
   };
 
+/** The item the path names and the folder the body names for it, which is not inside it. */
+function transferEnds(
+  ctx: ServerContext,
+  call: Call,
+  shape: Shape,
+  action: '移动' | '复制',
+): { row: ItemRow; target: ItemRow } {
+  const row = pathItem(ctx, call, shape);
+  notRoot(row, action);
+  const target = folderIn(ctx, call, objectBody(call.body).toFolderId, 'toFolderId');
+  if (shape === 'folder' && ctx.items.isInside(target.id, row.id)) {
+    throw badRequest(`不能${action}到自身或其子文件夹中`);
+  }
+  return { row, target };
+}
+
 export const move =
   (ctx: ServerContext, shape: Shape): Handler =>
   (call) => {
-    const row = pathItem(ctx, call, shape);
-    notRoot(row, '移动');
-    const target = folderIn(ctx, call, objectBody(call.body).toFolderId, 'toFolderId');
-    if (shape === 'folder' && ctx.items.isInside(target.id, row.id)) {
-      throw badRequest('不能移动到自身或其子文件夹中');
-    }
+    const { row, target } = transferEnds(ctx, call, shape, '移动');
     if (target.id !== row.parent_id) ctx.items.moveTo(row.id, target.id);
     return null;
   };
@@ -89,19 +100,12 @@ export const move =
 export const copy =
   (ctx: ServerContext, shape: Shape): Handler =>
   (call) => {
-    const row = pathItem(ctx, call, shape);
-    notRoot(row, '复制');
-    const target = folderIn(ctx, call, objectBody(call.body).toFolderId, 'toFolderId');
-    if (shape === 'folder' && ctx.items.isInside(target.id, row.id)) {
-      throw badRequest('不能复制到自身或其子文件夹中');
-    }
-    const size = copySize(ctx, row);
-    requireCopyWithinLimit(ctx, size);
-    if (spaceUsed(ctx, call.user.id) + size.bytes > quotaOf(ctx, call.user.id)) {
-      throw badRequest('个人空间不足，无法复制');
-    }
-    const id = ctx.items.copyTo(row.id, target.id, call.user.id, call.user.userName);
-    return new WireBuilder(ctx, call.user).entry(ctx.items.get(id) as ItemRow);
+    const { row, target } = transferEnds(ctx, call, shape, '复制');
+    return copyInto(ctx, call, row, target.id, call.user.id, {
+      used: spaceUsed(ctx, call.user.id),
+      limit: quotaOf(ctx, call.user.id),
+      full: '个人空间不足，无法复制',
+    });
   };
 
 export const search =

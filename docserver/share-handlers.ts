@@ -2,9 +2,9 @@ import type { ListAnswer, ShareRoleFlags } from '../src/server/contract';
 import { requireFlags, shareItem, type Shape, type ShareItem } from './access';
 import type { ServerContext } from './context';
 import { badRequest, conflict, forbidden } from './errors';
-import { renameItem, SEARCH_LIMIT } from './item-handlers';
+import { copyInto, renameItem, SEARCH_LIMIT } from './item-handlers';
 import type { ItemRow } from './items';
-import { copySize, requireCopyWithinLimit, shareSpaceUsed } from './quota';
+import { shareSpaceUsed } from './quota';
 import type { Call, Handler } from './routing';
 import {
   containsPattern,
@@ -102,13 +102,11 @@ export const copy =
   (call) => {
     const flag = shape === 'file' ? 'fileCopy' : 'folderCopy';
     const { source, target } = transferEnds(ctx, call, shape, flag);
-    const size = copySize(ctx, source.row);
-    requireCopyWithinLimit(ctx, size);
-    if (shareSpaceUsed(ctx, target.row.company_id) + size.bytes > ctx.shareQuotaBytes) {
-      throw badRequest('协作空间不足，无法复制');
-    }
-    const id = ctx.items.copyTo(source.row.id, target.row.id, null, call.user.userName);
-    return new WireBuilder(ctx, call.user).entry(ctx.items.get(id) as ItemRow);
+    return copyInto(ctx, call, source.row, target.row.id, null, {
+      used: shareSpaceUsed(ctx, target.row.company_id),
+      limit: ctx.shareQuotaBytes,
+      full: '协作空间不足，无法复制',
+    });
   };
 
 /** From the root, the search runs below every top folder the user holds a role on. */
