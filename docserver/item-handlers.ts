@@ -8,12 +8,20 @@ import { copySize, requireCopyWithinLimit } from './quota';
 import type { Call } from './routing';
 import type { SessionUser } from './sessions';
 import { formatTime } from './times';
-import { requireFlag, requireId } from './validation';
+import { requireFlag, requireId, requireIdOrRoot, requireKeyword } from './validation';
 import { WireBuilder } from './wire';
 
 // What the item routes of both spaces share, once each has found the item and checked the right.
 
 export const SEARCH_LIMIT = 500;
+
+/** The keyword of a search and the folder it starts in (0: the root of the space). */
+export function searchTerms(call: Call): { keyword: string; folderId: number } {
+  return {
+    keyword: requireKeyword(call.query.keyword),
+    folderId: requireIdOrRoot(call.query.folderId ?? 0, 'folderId'),
+  };
+}
 
 export function fileProperty(builder: WireBuilder, row: ItemRow): PropertyAnswer {
   return {

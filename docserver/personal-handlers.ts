@@ -2,19 +2,12 @@ import type { ListAnswer } from '../src/server/contract';
 import { personalItem, type Shape } from './access';
 import type { ServerContext } from './context';
 import { badRequest, notFound } from './errors';
-import { copyInto, renameItem, SEARCH_LIMIT } from './item-handlers';
+import { copyInto, renameItem, SEARCH_LIMIT, searchTerms } from './item-handlers';
 import type { ItemRow } from './items';
 import { quotaOf, spaceUsed } from './quota';
 import type { Call, Handler } from './routing';
 import type { SessionUser } from './sessions';
-import {
-  containsPattern,
-  objectBody,
-  requireId,
-  requireIdOrRoot,
-  requireItemName,
-  requireKeyword,
-} from './validation';
+import { containsPattern, objectBody, requireId, requireItemName } from './validation';
 import { WireBuilder } from './wire';
 
 // The handlers that the folder and the file routes of the personal space both use, one
@@ -111,8 +104,7 @@ export const copy =
 export const search =
   (ctx: ServerContext, folders: boolean): Handler =>
   (call): ListAnswer => {
-    const keyword = requireKeyword(call.query.keyword);
-    const folderId = requireIdOrRoot(call.query.folderId ?? 0, 'folderId');
+    const { keyword, folderId } = searchTerms(call);
     const start =
       folderId === 0 ? personalRoot(ctx, call.user) : folderIn(ctx, call, folderId, 'folderId');
     const rows = ctx.items.search(start.id, folders, containsPattern(keyword), SEARCH_LIMIT);

@@ -2,7 +2,7 @@ import type { ListAnswer, ShareRoleFlags } from '../src/server/contract';
 import { requireFlags, shareItem, type Shape, type ShareItem } from './access';
 import type { ServerContext } from './context';
 import { badRequest, conflict, forbidden } from './errors';
-import { copyInto, renameItem, SEARCH_LIMIT } from './item-handlers';
+import { copyInto, renameItem, SEARCH_LIMIT, searchTerms } from './item-handlers';
 import type { ItemRow } from './items';
 import { shareSpaceUsed } from './quota';
 import type { Call, Handler } from './routing';
@@ -12,7 +12,6 @@ import {
   requireId,
   requireIdOrRoot,
   requireItemName,
-  requireKeyword,
 } from './validation';
 import { WireBuilder } from './wire';
 
@@ -113,8 +112,7 @@ export const copy =
 export const search =
   (ctx: ServerContext, folders: boolean): Handler =>
   (call): ListAnswer => {
-    const keyword = requireKeyword(call.query.keyword);
-    const folderId = requireIdOrRoot(call.query.folderId ?? 0, 'folderId');
+    const { keyword, folderId } = searchTerms(call);
     const starts =
       folderId === 0
         ? ctx.roles.grantedTopFolders(call.user.id)
