@@ -48,9 +48,9 @@ function pointerEntries(
 export function registerQuickAccessRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const on = routesOf(app, ctx, 'id');
 
-  on('GET', paths.recents, (call) => {
-    return { list: pointerEntries(ctx, call.user, ctx.recents.list(call.user.id)) };
-  });
+  on('GET', paths.recents, (call) => ({
+    list: pointerEntries(ctx, call.user, ctx.recents.list(call.user.id)),
+  }));
 
   on('GET', paths.collects, (call): CollectsAnswer => {
     const count = requireIntInRange(call.query.count, 'count', 1, COLLECTS_MAX_COUNT);

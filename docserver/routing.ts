@@ -51,7 +51,7 @@ export function inWriteTransaction(ctx: ServerContext, run: () => unknown): unkn
 export type PathBuilder = (owner: string, id: Id) => string;
 
 const OWNER_PARAM = ':owner';
-// No item gets this id: where its digits stand in a built path, the route takes `:id`.
+// Digits no literal part of a path holds: where they stand in a built path, the route takes `:id`.
 const ID_MARK: Id = Number.MAX_SAFE_INTEGER;
 
 /** The route pattern of a contract path: the builder called with the route's parameters. */
