@@ -8,7 +8,8 @@ import { requireId } from './validation';
 
 /** The version history of a personal file. */
 export function registerVersionRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  routesOf(app, ctx, 'id')('GET', paths.fileHistory, (call): VersionListAnswer => {
+  const on = routesOf(app, ctx, 'id');
+  on('GET', paths.fileHistory, (call): VersionListAnswer => {
     const row = personalItem(ctx, call.user, requireId(call.query.fileId, 'fileId'), 'file');
     return {
       list: ctx.items.versions(row.id).map((version) => ({
