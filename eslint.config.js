@@ -60,4 +60,17 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The reference server's routes ask repositories (items.ts, users.ts, …); SQL lives there.
+    files: ['docserver/*-routes.ts', 'docserver/*-handlers.ts', 'docserver/*-pages.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'Put the SQL into a repository module and call it from here.',
+        },
+      ],
+    },
+  },
 );

@@ -3,7 +3,6 @@ import type { ServerContext } from './context';
 import { forbidden, notFound } from './errors';
 import type { ItemRow } from './items';
 import type { SessionUser } from './sessions';
-import { grantedRole } from './share-roles';
 
 export type Shape = 'folder' | 'file';
 
@@ -54,7 +53,7 @@ export function shareItem(
     throw notFound(`${WHAT[shape]}不存在`);
   }
   if (chain.some((link) => link.deleted_at !== null)) throw notFound(`${WHAT[shape]}不存在`);
-  const role = grantedRole(ctx.db, user.id, top.id);
+  const role = ctx.roles.granted(user.id, top.id);
   if (!role) throw forbidden('没有此协作文件夹的权限');
   return { row, top, role };
 }
@@ -62,4 +61,14 @@ export function shareItem(
 export function requireFlags(role: ShareRoleWire, ...flags: (keyof ShareRoleFlags)[]): void {
   const missing = flags.filter((flag) => !role[flag]);
   if (missing.length) throw forbidden(`当前角色“${role.name}”没有此操作的权限`);
+}
+
+/** The file when the user may share it: their own live file, or one their role may edit. */
+export function shareableFile(ctx: ServerContext, user: SessionUser, fileId: number): ItemRow {
+  const row = ctx.items.get(fileId);
+  if (!row) throw notFound('文件不存在');
+  if (row.space === 'personal') return personalItem(ctx, user, fileId, 'file');
+  const file = shareItem(ctx, user, fileId, 'file');
+  requireFlags(file.role, 'fileEdit');
+  return file.row;
 }

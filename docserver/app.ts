@@ -10,17 +10,22 @@ import { openDatabase, waitBrieflyForLock, type Db } from './db';
 import { BUSY_RETRY_AFTER_SECONDS, HttpError, failure, storageRefusal } from './errors';
 import { FileStore, sweepOrphanedContents, tieContentsToTransactions } from './file-store';
 import { Items, findCycles } from './items';
+import { MijiLevels } from './miji-levels';
 import { generatePassword } from './passwords';
-import { purgeExpired, registerPersonalRoutes } from './personal-routes';
+import { registerPersonalRoutes } from './personal-routes';
+import { purgeExpired } from './recycle-bin-routes';
 import { registerPreviewRoutes } from './preview-routes';
 import { registerProfileRoutes } from './profile-routes';
+import { Collects, Recents } from './quick-access-lists';
 import { registerQuickAccessRoutes } from './quick-access-routes';
 import { PRODUCT } from './product';
 import { SignInGuard } from './rate-limit';
 import { logSafeUrl, hasDotSegment } from './request-safety';
 import { isSeeded, seedAdmin, seedDemo } from './seed';
 import { SessionStore } from './sessions';
+import { ShareLinks } from './share-links';
 import { registerShareLinkRoutes } from './share-link-routes';
+import { ShareRoles } from './share-roles';
 import { registerShareRoutes } from './share-routes';
 import { registerStaticClient } from './static-files';
 import { ThumbnailStore, sweepThumbnails } from './thumbnails';
@@ -28,6 +33,7 @@ import { TicketStore } from './tickets';
 import { registerUploadRoutes, type UploadSettings } from './upload-routes';
 import { LeaseLocker } from './upload-leases';
 import { UploadFolder, sweepUploads } from './uploads';
+import { Users } from './users';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -236,7 +242,7 @@ async function openData(options: DocServerOptions): Promise<OpenedData> {
     const items = new Items(db, files);
     if (options.shared) {
       if (!isSeeded(db)) throw new Error(`the data directory is not prepared: ${options.dataDir}`);
-      if (options.replacing) sweepOrphanedContents(db, files);
+      if (options.replacing) sweepOrphanedContents(db, files, items);
       return { db, files, items, created: { demoPassword: '', adminPassword: '' } };
     }
     const created = isSeeded(db)
@@ -247,10 +253,9 @@ async function openData(options: DocServerOptions): Promise<OpenedData> {
       // Requests that reach these items are refused; they need mending by hand.
       console.warn(`The folder tree is damaged: items ${cycles.join(', ')} lie on a cycle.`);
     }
-    const users = db.prepare('SELECT id FROM users').all() as { id: number }[];
-    for (const user of users) purgeExpired({ db, items }, user.id);
-    sweepOrphanedContents(db, files);
-    sweepThumbnails(db, options.dataDir);
+    for (const userId of new Users(db).ids()) purgeExpired(items, userId);
+    sweepOrphanedContents(db, files, items);
+    sweepThumbnails(items, options.dataDir);
     return { db, files, items, created };
   } catch (error) {
     db.close();
@@ -282,7 +287,13 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
       db,
       files,
       items,
+      users: new Users(db),
       sessions: new SessionStore(db, options.sessionTtlMs ?? SESSION_TTL_MS),
+      roles: new ShareRoles(db),
+      collects: new Collects(db),
+      recents: new Recents(db),
+      shareLinks: new ShareLinks(db),
+      miji: new MijiLevels(db),
       signInGuard: new SignInGuard(db, SIGN_IN_LIMITS),
       shareQuotaBytes: options.shareQuotaBytes ?? SHARE_QUOTA_BYTES,
       copyMaxItems: options.copyMaxItems ?? COPY_MAX_ITEMS,

@@ -13,18 +13,9 @@ import {
   hashPassword,
   verifyPassword,
 } from './passwords';
-import { requireSession, sessionToken } from './routing';
+import { inWriteTransaction, requireSession, sessionToken } from './routing';
+import type { AccountRow } from './users';
 import { objectBody, requireText } from './validation';
-
-export interface AccountRow {
-  id: number;
-  company_id: number;
-  user_name: string;
-  nick_name: string;
-  password_hash: string;
-  must_change_password: number;
-  share_role_id: number;
-}
 
 // Compared against when the user name is unknown, so both cases take the same time.
 const UNKNOWN_USER_HASH =
@@ -34,11 +25,6 @@ const tooMany = () => new HttpError(429, '登录失败次数过多，请稍后�
 
 /** The folder on the phone that keeps this user's offline copies: one plain path segment. */
 export const offlineFolderName = (userId: number) => `offline-${userId}`;
-
-export function findAccount(ctx: ServerContext, userName: string): AccountRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE user_name = ?').get(userName) as
-    AccountRow | undefined;
-}
 
 /**
  * Checks a user name and password. Each attempt takes a place before the password is checked
@@ -54,7 +40,7 @@ export async function checkCredentials(
   request.signInAccount = userName;
   const attempt = ctx.signInGuard.reserve(userName.normalize('NFC').toLowerCase(), request.ip);
   if (!attempt) throw tooMany();
-  const account = findAccount(ctx, userName);
+  const account = ctx.users.byUserName(userName);
   const matches = await verifyPassword(password, account?.password_hash ?? UNKNOWN_USER_HASH);
   if (!account || !matches) throw unauthorized('用户名或密码错误');
   ctx.signInGuard.succeeded(attempt);
@@ -109,12 +95,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (newPassword === oldPassword) throw badRequest('新密码不能与旧密码相同');
     const account = await checkCredentials(ctx, request, userName, oldPassword);
     const hash = await hashPassword(newPassword);
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?')
-        .run(hash, account.id);
+    inWriteTransaction(ctx, () => {
+      ctx.users.setPassword(account.id, hash);
       ctx.sessions.endAllOf(account.id);
-    })();
+    });
     return { code: 0, data: null };
   });
 }

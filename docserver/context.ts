@@ -1,17 +1,31 @@
 import type { Db } from './db';
 import type { FileStore } from './file-store';
 import type { Items } from './items';
+import type { MijiLevels } from './miji-levels';
+import type { Collects, Recents } from './quick-access-lists';
 import type { SignInGuard } from './rate-limit';
 import type { SessionStore } from './sessions';
+import type { ShareLinks } from './share-links';
+import type { ShareRoles } from './share-roles';
 import type { ThumbnailStore } from './thumbnails';
 import type { TicketStore } from './tickets';
+import type { Users } from './users';
 
-/** What every route module works with. */
+/**
+ * What every route module works with: the repositories, which alone hold SQL, and the
+ * settings. `db` is there for the write transactions of `routing.ts`.
+ */
 export interface ServerContext {
   db: Db;
   files: FileStore;
   items: Items;
+  users: Users;
   sessions: SessionStore;
+  roles: ShareRoles;
+  collects: Collects;
+  recents: Recents;
+  shareLinks: ShareLinks;
+  miji: MijiLevels;
   /** Sign-in attempts per account and address, per account and per address. */
   signInGuard: SignInGuard;
   /** Bytes the collaboration space of one company may hold. */

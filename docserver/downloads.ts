@@ -111,23 +111,3 @@ export function sendContent(
   reply.header('Cache-Control', 'private, no-store');
   return sendStored(ctx, reply, row);
 }
-
-const RECENT_KEEP = 100;
-
-/** Remembers that the user opened the item; keeps the newest entries only. */
-export function recordRecent(ctx: ServerContext, userId: number, itemId: number): void {
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `INSERT INTO recents (user_id, item_id, visit_time) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, item_id) DO UPDATE SET visit_time = excluded.visit_time`,
-      )
-      .run(userId, itemId, Date.now());
-    ctx.db
-      .prepare(
-        `DELETE FROM recents WHERE user_id = ? AND id NOT IN (
-           SELECT id FROM recents WHERE user_id = ? ORDER BY visit_time DESC, id DESC LIMIT ?)`,
-      )
-      .run(userId, userId, RECENT_KEEP);
-  })();
-}

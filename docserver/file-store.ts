@@ -16,6 +16,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db';
+import type { Items } from './items';
 
 /**
  * File contents on disk, named by a generated id only: no client-given name ever reaches a
@@ -159,22 +160,14 @@ export function tieContentsToTransactions(db: Db, files: FileStore): void {
   }) as Db['transaction'];
 }
 
-/** The contents some row names. */
-export function namedContents(db: Db): Set<string> {
-  const rows = db.prepare('SELECT blob_id FROM items WHERE blob_id IS NOT NULL').all() as {
-    blob_id: string;
-  }[];
-  return new Set(rows.map((row) => row.blob_id));
-}
-
 /**
  * Removes what a process killed mid-request left behind: temporary files, and contents whose
  * row never committed or whose removal did not finish. Other processes may be serving: every
  * write of contents runs inside a write transaction, so the final check holds the write lock,
  * and contents a running copy is writing cannot be among what it removes.
  */
-export function sweepOrphanedContents(db: Db, files: FileStore): void {
-  const named = () => namedContents(db);
+export function sweepOrphanedContents(db: Db, files: FileStore, items: Items): void {
+  const named = () => items.contentIds();
   // A first look without the lock, so that a sweep that finds nothing never holds it.
   const referenced = named();
   const candidates = files.names().filter((name) => !referenced.has(name));

@@ -33,6 +33,22 @@ export interface NewItem {
   createTime?: number;
 }
 
+export type VersionType = 'Create' | 'Update' | 'Recovery';
+
+export interface VersionRow {
+  version: number;
+  type: VersionType;
+  user_name: string;
+  remark: string;
+  create_time: number;
+}
+
+// Only these two fixed conditions are ever put into the query text.
+const SPACE_OF = {
+  personal: "space = 'personal' AND owner_id = ?",
+  share: "space = 'share' AND company_id = ?",
+} as const;
+
 export interface FolderStats {
   size: number;
   folders: number;
@@ -130,6 +146,35 @@ export class Items {
       .get(userId) as ItemRow | undefined;
   }
 
+  /** The user's items lying in the recycle bin themselves (not those below them), newest first. */
+  binned(ownerId: number, folders: boolean): ItemRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM items WHERE space = 'personal' AND owner_id = ? AND is_folder = ?
+         AND deleted_at IS NOT NULL ORDER BY deleted_at DESC, id DESC`,
+      )
+      .all(ownerId, folders ? 1 : 0) as ItemRow[];
+  }
+
+  /** Ids of the user's items put into the recycle bin at `deletedUpTo` or before. */
+  binnedIds(ownerId: number, deletedUpTo = Number.MAX_SAFE_INTEGER): number[] {
+    const rows = this.db
+      .prepare(
+        `SELECT id FROM items WHERE space = 'personal' AND owner_id = ? AND deleted_at IS NOT NULL
+         AND deleted_at <= ?`,
+      )
+      .all(ownerId, deletedUpTo) as { id: number }[];
+    return rows.map((row) => row.id);
+  }
+
+  /** Bytes of one user's personal files (the recycle bin's included) or one company's share. */
+  bytesUsed(space: Space, ownerOrCompanyId: number): number {
+    const row = this.db
+      .prepare(`SELECT COALESCE(SUM(size), 0) AS used FROM items WHERE ${SPACE_OF[space]}`)
+      .get(ownerOrCompanyId) as { used: number };
+    return row.used;
+  }
+
   // The walks down name each item once (UNION), so a cycle below a folder ends them.
 
   /** Every item below the folder, deleted ones included (not the folder itself). */
@@ -188,6 +233,16 @@ export class Items {
       .get(parentId, isFolder ? 1 : 0, name.normalize('NFC'), exceptId);
   }
 
+  /** A top collaboration folder of the company already has this name. */
+  topNameTaken(companyId: number, name: string, exceptId = 0): boolean {
+    return !!this.db
+      .prepare(
+        `SELECT 1 FROM items WHERE space = 'share' AND parent_id IS NULL AND company_id = ?
+         AND nfc(name) = ? COLLATE NOCASE AND id <> ?`,
+      )
+      .get(companyId, name.normalize('NFC'), exceptId);
+  }
+
   /** The name, or the first free "name(n).ext" among the live siblings of the same kind. */
   uniqueName(parentId: number, name: string, isFolder: boolean, exceptId = 0): string {
     if (!this.nameTaken(parentId, name, isFolder, exceptId)) return name;
@@ -239,6 +294,16 @@ export class Items {
       .run(targetId, name, id);
   }
 
+  moveToBin(id: number, now = Date.now()): void {
+    this.db.prepare('UPDATE items SET deleted_at = ? WHERE id = ?').run(now, id);
+  }
+
+  /** Takes the item out of the recycle bin into the folder, renaming it when the name is taken. */
+  restoreTo(id: number, targetId: number): void {
+    this.moveTo(id, targetId);
+    this.db.prepare('UPDATE items SET deleted_at = NULL WHERE id = ?').run(id);
+  }
+
   /** Copies the item (a folder with its live contents) under the target; answers the new id. */
   copyTo(id: number, targetId: number, ownerId: number | null, userName: string): number {
     const source = this.get(id);
@@ -288,17 +353,40 @@ export class Items {
     return rows.flatMap((row) => (row.blob_id ? [row.blob_id] : []));
   }
 
+  /**
+   * Removes the items and everything below them for good, in one transaction (an item may lie
+   * below another and be gone already); their contents go once it has committed.
+   */
+  purgeAll(ids: readonly number[]): void {
+    if (!ids.length) return;
+    const blobs = this.db.transaction(() => ids.flatMap((id) => this.purge(id)))();
+    this.dropContents(blobs);
+  }
+
+  /** The contents some row names. */
+  contentIds(): Set<string> {
+    const rows = this.db.prepare('SELECT blob_id FROM items WHERE blob_id IS NOT NULL').all() as {
+      blob_id: string;
+    }[];
+    return new Set(rows.map((row) => row.blob_id));
+  }
+
   /** Removes contents no row names any more; inside a transaction, once it has committed. */
   dropContents(blobIds: readonly string[]): void {
     this.files.removeAfterCommit(blobIds);
   }
 
-  addVersion(
-    fileId: number,
-    type: 'Create' | 'Update' | 'Recovery',
-    userName: string,
-    remark: string,
-  ): void {
+  /** The file's versions, the newest first. */
+  versions(fileId: number): VersionRow[] {
+    return this.db
+      .prepare(
+        `SELECT version, type, user_name, remark, create_time FROM versions WHERE file_id = ?
+         ORDER BY version DESC`,
+      )
+      .all(fileId) as VersionRow[];
+  }
+
+  addVersion(fileId: number, type: VersionType, userName: string, remark: string): void {
     const next = this.db
       .prepare('SELECT COALESCE(MAX(version), 0) + 1 AS next FROM versions WHERE file_id = ?')
       .get(fileId) as { next: number };

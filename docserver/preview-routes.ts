@@ -1,14 +1,13 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { paths } from '../src/server/contract';
 import { personalItem, requireFlags, shareItem } from './access';
-import { accountUser } from './account-user';
 import type { ServerContext } from './context';
-import { contentTypeOf, readContentHead, recordRecent, sendStored } from './downloads';
+import { contentTypeOf, readContentHead, sendStored } from './downloads';
 import { HttpError, badRequest, unauthorized } from './errors';
 import { PAGE_CSP, escapeHtml, page } from './html';
 import type { ItemRow, Space } from './items';
 import { previewKindOf } from './preview-kinds';
-import { OWNER, route, sessionToken } from './routing';
+import { route, sessionToken } from './routing';
 import type { SessionUser } from './sessions';
 import { formatBytes } from './times';
 import { requireId } from './validation';
@@ -65,9 +64,54 @@ function viewableFile(
   return file.row;
 }
 
+/** The file of a ticket while its user may still view it: a ticket borrows the user's rights. */
+function ticketFile(ctx: ServerContext, ticketText: string): ItemRow | undefined {
+  if (!TICKET_TEXT.test(ticketText)) return undefined;
+  const ticket = ctx.tickets.lookup(ticketText);
+  const user = ticket && ctx.users.sessionUser(ticket.userId);
+  const row = ticket && ctx.items.get(ticket.itemId);
+  if (!user || !row) return undefined;
+  try {
+    return viewableFile(ctx, user, row.id, row.space);
+  } catch (error) {
+    if (error instanceof HttpError) return undefined;
+    throw error;
+  }
+}
+
+const ticketOf = (request: FastifyRequest) => (request.params as { ticket: string }).ticket;
+
+function showPreview(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  const ticket = ticketOf(request);
+  const row = ticketFile(ctx, ticket);
+  if (!row) {
+    return sendPage(
+      reply,
+      404,
+      '预览已失效',
+      '<div class="card"><p>预览链接已失效，请重新打开。</p></div>',
+    );
+  }
+  return sendPage(reply, 200, row.name, previewBody(ctx, row, `${PREVIEW_PATH}${ticket}/content`));
+}
+
+function sendPreviewContent(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  const row = ticketFile(ctx, ticketOf(request));
+  const kind = row ? previewKindOf(row.name) : 'none';
+  if (!row || kind === 'none') return reply.code(404).type('text/plain').send('not found');
+  // The browser's own PDF viewer needs to run, so only the other kinds get a strict policy.
+  if (kind !== 'pdf') reply.header('Content-Security-Policy', "default-src 'none'");
+  reply
+    .header('Content-Type', kind === 'text' ? 'text/plain; charset=utf-8' : contentTypeOf(row.name))
+    .header('Content-Disposition', 'inline')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'private, no-store');
+  return sendStored(ctx, reply, row);
+}
+
 export function registerPreviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The address the client opens in its in-app browser: a page of this server with a ticket.
-  route(app, ctx, 'GET', paths.onlinePreview(OWNER), 'id', (call) => {
+  route(app, ctx, 'GET', paths.onlinePreview, 'id', (call) => {
     const fileId = requireId(call.query.fileId, 'fileId');
     const kind = call.query.onlyOfficeType;
     const space = kind === 'LocalFile' ? 'personal' : kind === 'ShareFile' ? 'share' : undefined;
@@ -75,59 +119,11 @@ export function registerPreviewRoutes(app: FastifyInstance, ctx: ServerContext):
     const row = viewableFile(ctx, call.user, fileId, space);
     const ticket = ctx.tickets.issue(row.id, sessionToken(call.request) as string);
     if (!ticket) throw unauthorized();
-    recordRecent(ctx, call.user.id, row.id);
+    ctx.recents.record(call.user.id, row.id);
     return `${ctx.publicUrl()}${PREVIEW_PATH}${ticket}`;
   });
-
-  // The ticket borrows its user's rights, so they are checked again on every use.
-  const ticketFile = (ticketText: string): ItemRow | undefined => {
-    if (!TICKET_TEXT.test(ticketText)) return undefined;
-    const ticket = ctx.tickets.lookup(ticketText);
-    const user = ticket && accountUser(ctx.db, ticket.userId);
-    const row = ticket && ctx.items.get(ticket.itemId);
-    if (!user || !row) return undefined;
-    try {
-      return viewableFile(ctx, user, row.id, row.space);
-    } catch (error) {
-      if (error instanceof HttpError) return undefined;
-      throw error;
-    }
-  };
-
-  app.get(`${PREVIEW_PATH}:ticket`, (request, reply) => {
-    const { ticket } = request.params as { ticket: string };
-    const row = ticketFile(ticket);
-    if (!row) {
-      return sendPage(
-        reply,
-        404,
-        '预览已失效',
-        '<div class="card"><p>预览链接已失效，请重新打开。</p></div>',
-      );
-    }
-    return sendPage(
-      reply,
-      200,
-      row.name,
-      previewBody(ctx, row, `${PREVIEW_PATH}${ticket}/content`),
-    );
-  });
-
-  app.get(`${PREVIEW_PATH}:ticket/content`, (request, reply) => {
-    const { ticket } = request.params as { ticket: string };
-    const row = ticketFile(ticket);
-    const kind = row ? previewKindOf(row.name) : 'none';
-    if (!row || kind === 'none') return reply.code(404).type('text/plain').send('not found');
-    // The browser's own PDF viewer needs to run, so only the other kinds get a strict policy.
-    if (kind !== 'pdf') reply.header('Content-Security-Policy', "default-src 'none'");
-    reply
-      .header(
-        'Content-Type',
-        kind === 'text' ? 'text/plain; charset=utf-8' : contentTypeOf(row.name),
-      )
-      .header('Content-Disposition', 'inline')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, no-store');
-    return sendStored(ctx, reply, row);
-  });
+  app.get(`${PREVIEW_PATH}:ticket`, (request, reply) => showPreview(ctx, request, reply));
+  app.get(`${PREVIEW_PATH}:ticket/content`, (request, reply) =>
+    sendPreviewContent(ctx, request, reply),
+  );
 }

@@ -9,7 +9,8 @@ import { personalItem, shareItem } from './access';
 import type { ServerContext } from './context';
 import { badRequest, notFound } from './errors';
 import type { ItemRow } from './items';
-import { ID, OWNER, route, type Call, type Handler, type Method } from './routing';
+import type { PointerRow } from './quick-access-lists';
+import { routesOf, type Call } from './routing';
 import type { SessionUser } from './sessions';
 import { objectBody, requireId, requireIntInRange } from './validation';
 import { WireBuilder, kindOf } from './wire';
@@ -26,12 +27,6 @@ function reachable(ctx: ServerContext, user: SessionUser, row: ItemRow): boolean
   } catch {
     return false;
   }
-}
-
-interface PointerRow {
-  entry_id: number;
-  time: number;
-  item_id: number;
 }
 
 function pointerEntries(
@@ -51,56 +46,31 @@ function pointerEntries(
 
 /** Recent items and favourites: entries that point at items of either space. */
 export function registerQuickAccessRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const on = (method: Method, path: string, handler: Handler) =>
-    route(app, ctx, method, path, 'id', handler);
+  const on = routesOf(app, ctx, 'id');
 
-  on('GET', paths.recents(OWNER), (call) => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT id AS entry_id, visit_time AS time, item_id FROM recents WHERE user_id = ?
-         ORDER BY visit_time DESC, id DESC`,
-      )
-      .all(call.user.id) as PointerRow[];
-    return { list: pointerEntries(ctx, call.user, rows) };
-  });
+  on('GET', paths.recents, (call) => ({
+    list: pointerEntries(ctx, call.user, ctx.recents.list(call.user.id)),
+  }));
 
-  on('GET', paths.collects(OWNER), (call): CollectsAnswer => {
+  on('GET', paths.collects, (call): CollectsAnswer => {
     const count = requireIntInRange(call.query.count, 'count', 1, COLLECTS_MAX_COUNT);
-    const rows = ctx.db
-      .prepare(
-        `SELECT id AS entry_id, create_time AS time, item_id FROM collects WHERE user_id = ?
-         ORDER BY create_time DESC, id DESC`,
-      )
-      .all(call.user.id) as PointerRow[];
-    const all = pointerEntries(ctx, call.user, rows);
+    const all = pointerEntries(ctx, call.user, ctx.collects.list(call.user.id));
     return { list: all.slice(0, count), total: all.length };
   });
 
-  on('POST', paths.collects(OWNER), (call): SetCollectAnswer => {
+  on('POST', paths.collects, (call): SetCollectAnswer => {
     const body = objectBody(call.body);
     const itemId = requireId(body.fileId, 'fileId');
     const row = ctx.items.get(itemId);
     if (!row || !reachable(ctx, call.user, row)) throw notFound('项目不存在');
     if (body.fileType !== kindOf(row)) throw badRequest('fileType 与项目类型不符');
-    ctx.db
-      .prepare(
-        `INSERT INTO collects (user_id, item_id, create_time) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, item_id) DO NOTHING`,
-      )
-      .run(call.user.id, itemId, Date.now());
-    const existing = ctx.db
-      .prepare('SELECT id FROM collects WHERE user_id = ? AND item_id = ?')
-      .get(call.user.id, itemId) as { id: number };
-    return { collectId: existing.id };
+    return { collectId: ctx.collects.add(call.user.id, itemId) };
   });
 
-  on('DELETE', paths.collectRemove(OWNER, ID), (call: Call) => {
+  on('DELETE', paths.collectRemove, (call: Call) => {
     objectBody(call.body ?? {});
     const id = requireId(call.params.id, 'collectId');
-    const result = ctx.db
-      .prepare('DELETE FROM collects WHERE id = ? AND user_id = ?')
-      .run(id, call.user.id);
-    if (result.changes === 0) throw notFound('收藏不存在');
+    if (!ctx.collects.remove(call.user.id, id)) throw notFound('收藏不存在');
     return null;
   });
 }

@@ -2,31 +2,15 @@ import type { ServerContext } from './context';
 import { badRequest } from './errors';
 import type { ItemRow } from './items';
 
-// Only these two fixed conditions are ever put into the query text.
-const SPACES = {
-  personal: "space = 'personal' AND owner_id = ?",
-  share: "space = 'share' AND company_id = ?",
-} as const;
-
-function bytesIn(ctx: ServerContext, space: keyof typeof SPACES, id: number): number {
-  const row = ctx.db
-    .prepare(`SELECT COALESCE(SUM(size), 0) AS used FROM items WHERE ${SPACES[space]}`)
-    .get(id) as { used: number };
-  return row.used;
-}
-
 /** Bytes of the user's personal files, those in the recycle bin included. */
-export const spaceUsed = (ctx: ServerContext, userId: number) => bytesIn(ctx, 'personal', userId);
+export const spaceUsed = (ctx: ServerContext, userId: number) =>
+  ctx.items.bytesUsed('personal', userId);
 
-export function quotaOf(ctx: ServerContext, userId: number): number {
-  const row = ctx.db.prepare('SELECT quota_bytes FROM users WHERE id = ?').get(userId) as
-    { quota_bytes: number } | undefined;
-  return row?.quota_bytes ?? 0;
-}
+export const quotaOf = (ctx: ServerContext, userId: number) => ctx.users.quotaBytes(userId);
 
 /** Bytes of one company's collaboration space. */
 export const shareSpaceUsed = (ctx: ServerContext, companyId: number) =>
-  bytesIn(ctx, 'share', companyId);
+  ctx.items.bytesUsed('share', companyId);
 
 export interface CopySize {
   bytes: number;

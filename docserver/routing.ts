@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PREFIX, SESSION_HEADER, type OwnerField } from '../src/server/contract';
+import { API_PREFIX, SESSION_HEADER, type Id, type OwnerField } from '../src/server/contract';
 import type { ServerContext } from './context';
 import { forbidden, unauthorized } from './errors';
 import type { SessionUser } from './sessions';
@@ -44,9 +44,24 @@ export function inWriteTransaction(ctx: ServerContext, run: () => unknown): unkn
   return ctx.db.transaction(run)();
 }
 
-/** Placeholders that turn the contract's path builders into route patterns. */
-export const OWNER = ':owner';
-export const ID = ':id' as unknown as number;
+/**
+ * A path builder of the contract, as the route table takes it: the owner segment first, then
+ * an item id. Builders that take less (`paths.miji`, `paths.folders`) fit as well.
+ */
+export type PathBuilder = (owner: string, id: Id) => string;
+
+const OWNER_PARAM = ':owner';
+// Digits no literal part of a path holds: where they stand in a built path, the route takes `:id`.
+const ID_MARK: Id = Number.MAX_SAFE_INTEGER;
+
+/** The route pattern of a contract path: the builder called with the route's parameters. */
+export function routePattern(build: PathBuilder): string {
+  const [head = '', ...rest] = build(OWNER_PARAM, ID_MARK).split(String(ID_MARK));
+  if (rest.length !== (build.length >= 2 ? 1 : 0)) {
+    throw new Error(`a path builder must place its id once: ${build.toString()}`);
+  }
+  return rest.length ? `${head}:id${rest[0]}` : head;
+}
 
 /**
  * Registers an API route. With an owner field the path starts with the owner segment, which
@@ -56,13 +71,13 @@ export function route(
   app: FastifyInstance,
   ctx: ServerContext,
   method: Method,
-  path: string,
+  path: PathBuilder,
   owner: OwnerField | undefined,
   handler: Handler,
   /** The handler changes data; by default every method but GET does. */
   writes = method !== 'GET',
 ): void {
-  const url = `${API_PREFIX}${path.replace(/^\/+/, '')}`;
+  const url = `${API_PREFIX}${routePattern(path).replace(/^\/+/, '')}`;
   app.route({
     method,
     url,
@@ -85,4 +100,10 @@ export function route(
       return { code: 0, data: data ?? null };
     },
   });
+}
+
+/** Registers the routes of one space: each path starts with the owner segment `owner` names. */
+export function routesOf(app: FastifyInstance, ctx: ServerContext, owner: OwnerField | undefined) {
+  return (method: Method, path: PathBuilder, handler: Handler, writes?: boolean) =>
+    route(app, ctx, method, path, owner, handler, writes);
 }

@@ -5,7 +5,7 @@ import type { Items, Space } from './items';
 import { hashPassword } from './passwords';
 import { PRODUCT } from './product';
 import { makeJpeg, makeOfficePlaceholder, makePdf, makePng } from './sample-files';
-import { insertRole } from './share-roles';
+import { ShareRoles } from './share-roles';
 import { PERSONAL_ROOT_NAME } from './wire';
 
 // What a first start with an empty data directory creates: the demo company, or an empty one
@@ -250,7 +250,8 @@ function addMijiLevels(db: Db): Map<string, number> {
 
 /** The roles; answers their ids by name. */
 function addRoles(db: Db): (name: string) => number {
-  const roles = new Map(ROLES.map((role) => [role.name, insertRole(db, role.name, role.flags)]));
+  const shareRoles = new ShareRoles(db);
+  const roles = new Map(ROLES.map((role) => [role.name, shareRoles.insert(role.name, role.flags)]));
   return (name) => roles.get(name) as number;
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { hashToken, newToken } from './tokens';
+import { sessionUserOf, type UserColumns } from './users';
 
 export interface SessionUser {
   id: number;
@@ -9,12 +10,7 @@ export interface SessionUser {
   shareRoleId: number;
 }
 
-interface SessionRow {
-  id: number;
-  user_name: string;
-  nick_name: string;
-  company_id: number;
-  share_role_id: number;
+interface SessionRow extends UserColumns {
   expires_at: number;
 }
 
@@ -57,13 +53,7 @@ export class SessionStore {
       )
       .get(hashToken(token)) as SessionRow | undefined;
     if (!row || row.expires_at <= now) return undefined;
-    return {
-      id: row.id,
-      userName: row.user_name,
-      nickName: row.nick_name,
-      companyId: row.company_id,
-      shareRoleId: row.share_role_id,
-    };
+    return sessionUserOf(row);
   }
 
   end(token: string): void {

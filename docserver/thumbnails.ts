@@ -2,10 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
-import type { Db } from './db';
 import { HttpError, badRequest, notFound } from './errors';
-import { namedContents, type FileStore } from './file-store';
-import type { ItemRow } from './items';
+import type { FileStore } from './file-store';
+import type { ItemRow, Items } from './items';
 
 /** The edge lengths a client may ask for: a row's picture, and the same on a dense screen. */
 export const THUMBNAIL_SIZES = [96, 192] as const;
@@ -79,8 +78,8 @@ export class ThumbnailStore {
 }
 
 /** At start-up: thumbnails of contents that went while no process was running. */
-export function sweepThumbnails(db: Db, dataDir: string): void {
-  new ThumbnailStore(dataDir).sweep(namedContents(db));
+export function sweepThumbnails(items: Items, dataDir: string): void {
+  new ThumbnailStore(dataDir).sweep(items.contentIds());
 }
 
 /** Answers the thumbnail of a picture item, or 304 when the client holds it already. */

@@ -10,7 +10,6 @@ import {
 import type { ServerContext } from './context';
 import type { ItemRow } from './items';
 import type { SessionUser } from './sessions';
-import { grantedRole } from './share-roles';
 import { formatTime } from './times';
 
 export const PERSONAL_ROOT_NAME = '个人空间';
@@ -38,21 +37,12 @@ export class WireBuilder {
 
   /** One indexed look-up per entry: a user may have thousands of favourites. */
   collectIdOf(itemId: number): number {
-    const row = this.ctx.db
-      .prepare('SELECT id FROM collects WHERE user_id = ? AND item_id = ?')
-      .get(this.user.id, itemId) as { id: number } | undefined;
-    return row?.id ?? 0;
+    return this.ctx.collects.idOf(this.user.id, itemId);
   }
 
   mijiName(mijiId: number | null): string | undefined {
     if (mijiId === null) return undefined;
-    if (!this.miji) {
-      const rows = this.ctx.db.prepare('SELECT id, name FROM miji_levels').all() as {
-        id: number;
-        name: string;
-      }[];
-      this.miji = new Map(rows.map((row) => [row.id, row.name]));
-    }
+    this.miji ??= this.ctx.miji.names();
     return this.miji.get(mijiId);
   }
 
@@ -89,7 +79,7 @@ export class WireBuilder {
   roleOf(row: ItemRow): ShareRoleWire | undefined {
     const top = this.topOf(row);
     if (top === undefined) return undefined;
-    if (!this.roles.has(top)) this.roles.set(top, grantedRole(this.ctx.db, this.user.id, top));
+    if (!this.roles.has(top)) this.roles.set(top, this.ctx.roles.granted(this.user.id, top));
     return this.roles.get(top);
   }
 
