@@ -1,0 +1,249 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { KIND_PERSONAL_FILE } from '../src/server/contract';
+import {
+  api,
+  DEMO_PASSWORD,
+  exactText,
+  fillLoginForm,
+  signedInJourneys,
+  waitForFragment,
+  type AppSession,
+} from './harness';
+import { layoutFaults } from './layout-audit';
+import { chooseFromSheet, openFilesTab, openSpace, screenRow, seeToastPass } from './screen-steps';
+
+const journeys = signedInJourneys();
+const page = () => journeys.app.page;
+
+// Sixty characters each, and a path twelve folders deep.
+const STEM =
+  '二零二六年度华东区域市场营销推广活动预算执行情况与下半年工作计划汇总报告及附件清单说明以及各分公司意见反馈以及相关附件材料';
+const sixty = (tail: string) => [...STEM].slice(0, 60 - [...tail].length).join('') + tail;
+const LONG_FILE = sixty('第三稿.pdf');
+const BINNED_FILE = sixty('作废稿.txt');
+const LEVELS = Array.from({ length: 12 }, (_, index) => sixty(`第${index + 1}层`));
+
+interface Entry {
+  id: number;
+  name: string;
+}
+
+/** Long names as another device would leave them: a root file, a binned file, twelve levels. */
+async function giveLongNames() {
+  const session = await api<{ token: string; user: { id: number } }>(
+    journeys.suite.serverUrl,
+    'auth/login',
+    { body: { userName: 'demo', password: DEMO_PASSWORD } },
+  );
+  const { token, user } = session.data;
+  const call = async <T>(path: string, init: { method?: string; body?: unknown } = {}) => {
+    const answer = await api<T>(journeys.suite.serverUrl, `${user.id}/${path}`, { token, ...init });
+    expect(answer.status, path).toBe(200);
+    return answer.data;
+  };
+  const root = await call<Entry>('folders/root');
+  const rootFile = async (name: string) => {
+    const { list } = await call<{ list: Entry[] }>(`files?parentId=${root.id}`);
+    const found = list.find((entry) => entry.name === name);
+    if (!found) throw new Error(`no ${name} in the root`);
+    return found.id;
+  };
+  const longId = await rootFile('欢迎使用.pdf');
+  await call(`files/${longId}/rename`, { method: 'PUT', body: { name: LONG_FILE } });
+  await call('collects', { body: { fileId: longId, fileType: KIND_PERSONAL_FILE } });
+  const binnedId = await rootFile('readme.txt');
+  await call(`files/${binnedId}/rename`, { method: 'PUT', body: { name: BINNED_FILE } });
+  await call(`files/${binnedId}/delete`, { method: 'DELETE', body: {} });
+  let parentId = root.id;
+  for (const folderName of LEVELS)
+    parentId = (await call<Entry>('folders/create', { body: { parentId, folderName } })).id;
+}
+
+/**
+ * The faults of the screen once it holds still (a sheet may still be sliding in: two looks in
+ * a row agree), each under the screen's name.
+ */
+async function faultsOf(where: string, target: Page, checks?: { targets: boolean }) {
+  let faults = await layoutFaults(target, checks);
+  for (let look = 0; look < 20; look++) {
+    await target.waitForTimeout(150);
+    const again = await layoutFaults(target, checks);
+    const same = again.join('\n') === faults.join('\n');
+    faults = again;
+    if (same) break;
+  }
+  return faults.map((fault) => `${where}: ${fault}`);
+}
+
+const sheet = () => page().locator('.context-action-sheet');
+const browseScreen = () => page().locator('main.browse-screen');
+
+async function closeSheet() {
+  await sheet().locator('.adm-action-sheet-cancel').getByText('取消').click();
+  await sheet().waitFor({ state: 'hidden' });
+}
+
+async function back(within: Locator | Page) {
+  await within.getByRole('button', { name: '返回' }).first().click();
+}
+
+/** Consent, its document, the login form and the password change, in a first start's session. */
+async function firstStartFaults(width: number): Promise<string[]> {
+  const app: AppSession = await journeys.suite.newSession();
+  try {
+    const faults: string[] = [];
+    await app.page.setViewportSize({ width, height: 640 });
+    await app.open();
+    await app.page.getByText('服务协议和隐私政策').waitFor();
+    faults.push(...(await faultsOf('consent', app.page)));
+    await app.page.getByRole('button', { name: '《服务协议》' }).click();
+    await app.page.getByText('汀舟云盘服务协议').waitFor();
+    faults.push(...(await faultsOf('the service agreement', app.page)));
+    await app.page.getByRole('button', { name: '知道了' }).click();
+    await app.page.getByRole('button', { name: '同意', exact: true }).click();
+    await app.page.getByPlaceholder('地址').waitFor();
+    faults.push(...(await faultsOf('login', app.page)));
+    await fillLoginForm(app, { userName: 'newbie', password: DEMO_PASSWORD });
+    await app.page.getByRole('button', { name: '登录' }).click();
+    await app.page.getByRole('heading', { name: '密码修改' }).waitFor();
+    faults.push(...(await faultsOf('password change', app.page)));
+    return faults;
+  } finally {
+    await app.close();
+  }
+}
+
+/** Every screen of a signed-in user, with the long names on it. */
+async function signedInFaults(): Promise<string[]> {
+  const faults: string[] = [];
+  const audit = async (where: string) => faults.push(...(await faultsOf(where, page())));
+
+  await page().locator('.adm-tab-bar-item', { hasText: '快速访问' }).click();
+  await page().getByRole('tab', { name: '最近访问' }).click();
+  await waitForFragment(journeys.app, '#/./h5/basic/quickAccess');
+  await browseScreen().locator('.file-row').first().waitFor();
+  await audit('recent items');
+  await page().getByRole('tab', { name: '文件收藏' }).click();
+  await screenRow(journeys.app, LONG_FILE).waitFor();
+  await audit('favourites');
+
+  await openFilesTab(journeys.app);
+  await audit('the Files tab');
+  await openSpace(journeys.app, '个人空间', LONG_FILE);
+  await audit('the personal root');
+
+  await screenRow(journeys.app, LONG_FILE).getByRole('button', { name: '更多' }).click();
+  await sheet()
+    .locator('.sheet-header-name', { hasText: exactText(LONG_FILE) })
+    .waitFor();
+  await audit('the action sheet');
+  await closeSheet();
+
+  await chooseFromSheet(journeys.app, LONG_FILE, '重命名');
+  const field = page().getByRole('textbox', { name: '名称' });
+  await field.waitFor();
+  await audit('rename');
+  await back(page().locator('.fileops-panel'));
+  await field.waitFor({ state: 'detached' });
+
+  await chooseFromSheet(journeys.app, LONG_FILE, '属性');
+  const properties = page().locator('.properties-panel');
+  await properties.locator('.properties-card-name', { hasText: LONG_FILE }).waitFor();
+  await audit('properties');
+  await back(properties);
+  await properties.waitFor({ state: 'detached' });
+
+  await chooseFromSheet(journeys.app, LONG_FILE, '移动复制到');
+  const picker = page().getByRole('dialog', { name: '选择目标位置' });
+  await picker.getByRole('button', { name: '个人空间>' }).click();
+  await picker.locator('.file-row-name', { hasText: exactText(LEVELS[0]) }).click();
+  await picker.getByRole('button', { name: `${LEVELS[0]}>` }).waitFor();
+  await audit('the folder picker');
+  await picker.getByRole('button', { name: '取消' }).click();
+  await picker.waitFor({ state: 'detached' });
+
+  await chooseFromSheet(journeys.app, LONG_FILE, '分享');
+  const targets = page().locator('.share-target-sheet');
+  await targets.getByRole('button', { name: '微信', exact: true }).waitFor();
+  await audit('the share targets');
+  await targets.getByRole('button', { name: '微信', exact: true }).click();
+  const dialog = page().getByRole('dialog', { name: '分享' });
+  await dialog.locator('.share-file-name').waitFor();
+  await audit('the share dialog');
+  await dialog.locator('.share-settings').click();
+  const settings = page().locator('section.share-panel[data-slid="true"]');
+  await settings.getByText('任何人可访问', { exact: true }).waitFor();
+  await audit('the share settings');
+  await settings.getByRole('button', { name: '保存' }).click();
+  await settings.waitFor({ state: 'detached' });
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await dialog.waitFor({ state: 'detached' });
+
+  await browseScreen().getByRole('button', { name: '新建' }).click();
+  const addSheet = page().locator('.adm-action-sheet').filter({ hasText: '新建文件夹' });
+  await addSheet.waitFor();
+  await audit('the add sheet');
+  await addSheet.getByText('新建文件夹', { exact: true }).click();
+  const prompt = page().getByRole('dialog').filter({ hasText: '创建' });
+  await prompt.waitFor();
+  await audit('the new folder dialog');
+  await prompt.getByText('取消', { exact: true }).click();
+  await prompt.waitFor({ state: 'detached' });
+
+  const search = page().getByPlaceholder('搜索文件');
+  await search.fill('华东区域');
+  await search.press('Enter');
+  const results = page().getByRole('region', { name: '搜索结果' });
+  await results.locator('.file-row').first().waitFor();
+  await audit('search results');
+  await page().locator('.adm-search-bar-cancel-button').click();
+  await results.waitFor({ state: 'detached' });
+
+  for (const level of LEVELS) {
+    await screenRow(journeys.app, level).locator('.file-row-name').click();
+    await browseScreen()
+      .locator('.nav-bar-title', { hasText: exactText(level) })
+      .waitFor();
+  }
+  await browseScreen().locator('.empty-state').waitFor();
+  await audit('twelve levels down, empty');
+
+  await openSpace(journeys.app, '协作空间', '公司制度');
+  await audit('the collaboration root');
+
+  await openFilesTab(journeys.app);
+  await page().locator('.adm-list-item', { hasText: '回收站' }).click();
+  await screenRow(journeys.app, BINNED_FILE).waitFor();
+  await audit('the recycle bin');
+
+  await page().locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+  await page().locator('.me-name').filter({ hasNotText: /^$/ }).waitFor();
+  await audit('Me');
+  await page().getByText('关于', { exact: true }).click();
+  await waitForFragment(journeys.app, '#/./h5/basic/about');
+  await audit('About');
+  await back(page());
+  await page().locator('.adm-list-item', { hasText: '离线列表' }).click();
+  await page().locator('.offline-list-screen .file-row', { hasText: LONG_FILE }).waitFor();
+  await audit('the offline list');
+  await back(page().locator('.offline-list-screen'));
+  return faults;
+}
+
+it('takes a copy of the long file for the offline list', async () => {
+  await giveLongNames();
+  await openSpace(journeys.app, '个人空间', LONG_FILE);
+  await chooseFromSheet(journeys.app, LONG_FILE, '离线');
+  await seeToastPass(journeys.app, '离线成功');
+});
+
+it.each([320, 360, 390])(
+  'at %i px nothing runs past the right edge and every target is at least 44×44',
+  async (width) => {
+    await page().setViewportSize({ width, height: 640 });
+    const faults = [...(await firstStartFaults(width)), ...(await signedInFaults())];
+    expect(faults).toEqual([]);
+  },
+  240_000,
+);
