@@ -247,3 +247,41 @@ it.each([320, 360, 390])(
   },
   240_000,
 );
+
+it('takes a tap on "新建文件夹" while the sheet is still rising', async () => {
+  await page().setViewportSize({ width: 390, height: 844 });
+  await openSpace(journeys.app, '个人空间', LONG_FILE);
+  const add = await browseScreen().getByRole('button', { name: '新建' }).boundingBox();
+  if (!add) throw new Error('no 新建 on screen');
+  await page().touchscreen.tap(add.x + add.width / 2, add.y + add.height / 2);
+  // A frame where the sheet is within a few pixels of its place, the kit still moving it.
+  const aim = await page().evaluate(
+    () =>
+      new Promise<{ x: number; y: number; moving: boolean }>((resolve) => {
+        const look = () => {
+          const entry = [...document.querySelectorAll('.adm-action-sheet-button-item')].find(
+            (item) => item.textContent === '新建文件夹',
+          );
+          const body = entry?.closest<HTMLElement>('.adm-popup-body');
+          const box = entry?.getBoundingClientRect();
+          const sheetBottom = body?.getBoundingClientRect().bottom ?? Infinity;
+          if (!body || !box || sheetBottom > window.innerHeight + 8) {
+            requestAnimationFrame(look);
+            return;
+          }
+          resolve({
+            x: box.left + box.width / 2,
+            y: box.top + box.height / 2,
+            moving: body.style.pointerEvents === 'none',
+          });
+        };
+        look();
+      }),
+  );
+  expect(aim.moving).toBe(true);
+  await page().touchscreen.tap(aim.x, aim.y);
+  const prompt = page().getByRole('dialog').filter({ hasText: '创建' });
+  await prompt.waitFor();
+  await prompt.getByText('取消', { exact: true }).click();
+  await prompt.waitFor({ state: 'detached' });
+});
