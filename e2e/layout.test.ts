@@ -6,6 +6,7 @@ import {
   DEMO_PASSWORD,
   exactText,
   fillLoginForm,
+  openLoginAgreed,
   signedInJourneys,
   waitForFragment,
   type AppSession,
@@ -284,4 +285,131 @@ it('takes a tap on "新建文件夹" while the sheet is still rising', async () 
   await prompt.waitFor();
   await prompt.getByText('取消', { exact: true }).click();
   await prompt.waitFor({ state: 'detached' });
+});
+
+/** Whether a block (from `first`'s left to `last`'s right) is a centred column of a form's width. */
+async function column(first: Locator, last: Locator = first) {
+  const [start, end] = [await first.boundingBox(), await last.boundingBox()];
+  const viewport = first.page().viewportSize();
+  if (!start || !end || !viewport) return null;
+  const width = end.x + end.width - start.x;
+  const middle = start.x + width / 2;
+  return { narrow: width <= 560, centred: Math.abs(middle - viewport.width / 2) <= 1 };
+}
+
+const FORM_COLUMN = { narrow: true, centred: true };
+
+it('keeps forms and panels a centred column at most 560 px wide on a turned screen', async () => {
+  await page().setViewportSize({ width: 844, height: 390 });
+
+  const fresh = await journeys.suite.newSession();
+  try {
+    await fresh.page.setViewportSize({ width: 844, height: 390 });
+    await openLoginAgreed(fresh);
+    await expect
+      .poll(() => column(fresh.page.locator('.login-card')), { message: 'login' })
+      .toEqual(FORM_COLUMN);
+    await fillLoginForm(fresh, { userName: 'newbie', password: DEMO_PASSWORD });
+    await fresh.page.getByRole('button', { name: '登录' }).click();
+    const rows = fresh.page.locator('.password-panel-rows');
+    await rows.waitFor();
+    await expect.poll(() => column(rows), { message: 'password change' }).toEqual(FORM_COLUMN);
+  } finally {
+    await fresh.close();
+  }
+
+  await openSpace(journeys.app, '个人空间', LONG_FILE);
+  await chooseFromSheet(journeys.app, LONG_FILE, '重命名');
+  const field = page().locator('.rename-panel-field');
+  await field.waitFor();
+  await expect
+    .poll(() => column(field.locator(':scope > *').first(), field.locator('.rename-panel-input')), {
+      message: 'rename',
+    })
+    .toEqual(FORM_COLUMN);
+  await back(page().locator('.fileops-panel'));
+  await field.waitFor({ state: 'detached' });
+
+  await chooseFromSheet(journeys.app, LONG_FILE, '属性');
+  const properties = page().locator('.properties-panel');
+  await properties.locator('.properties-card-name', { hasText: LONG_FILE }).waitFor();
+  await expect
+    .poll(() => column(properties.locator('.properties-card')), { message: 'properties' })
+    .toEqual(FORM_COLUMN);
+  await back(properties);
+  await properties.waitFor({ state: 'detached' });
+
+  await chooseFromSheet(journeys.app, LONG_FILE, '分享');
+  await page()
+    .locator('.share-target-sheet')
+    .getByRole('button', { name: '微信', exact: true })
+    .click();
+  const dialog = page().getByRole('dialog', { name: '分享' });
+  await dialog.locator('.share-file-name').waitFor();
+  await expect
+    .poll(() => column(dialog.locator('.share-file')), { message: 'share dialog' })
+    .toEqual(FORM_COLUMN);
+  await dialog.locator('.share-settings').click();
+  const settings = page().locator('section.share-panel[data-slid="true"]');
+  await settings.getByText('任何人可访问', { exact: true }).waitFor();
+  await expect
+    .poll(() => column(settings.locator('.adm-list').first()), { message: 'share settings' })
+    .toEqual(FORM_COLUMN);
+  await settings.getByRole('button', { name: '保存' }).click();
+  await settings.waitFor({ state: 'detached' });
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await dialog.waitFor({ state: 'detached' });
+
+  await browseScreen().getByRole('button', { name: '新建' }).click();
+  await page().locator('.adm-action-sheet').getByText('新建文件夹', { exact: true }).click();
+  const prompt = page().getByRole('dialog').filter({ hasText: '创建' });
+  await prompt.waitFor();
+  await expect
+    .poll(() => column(prompt.locator('.adm-dialog-body')), { message: 'new folder' })
+    .toEqual(FORM_COLUMN);
+  await prompt.getByText('取消', { exact: true }).click();
+  await prompt.waitFor({ state: 'detached' });
+
+  await page().locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+  await page().locator('.me-name').filter({ hasNotText: /^$/ }).waitFor();
+  await expect
+    .poll(() => column(page().locator('.me-list').first()), { message: 'Me' })
+    .toEqual(FORM_COLUMN);
+});
+
+/** Text at twice its size, as the phone's font setting makes it. */
+const doubleText = (target: Page) =>
+  target.evaluate(() =>
+    document.documentElement.style.setProperty('-webkit-text-size-adjust', '200%'),
+  );
+
+it('holds at 200 % text size on login, a list and Me', async () => {
+  await page().setViewportSize({ width: 390, height: 844 });
+  const faults: string[] = [];
+  const fresh = await journeys.suite.newSession();
+  try {
+    await openLoginAgreed(fresh);
+    await doubleText(fresh.page);
+    faults.push(...(await faultsOf('login', fresh.page)));
+  } finally {
+    await fresh.close();
+  }
+  await openSpace(journeys.app, '个人空间', LONG_FILE);
+  await doubleText(page());
+  try {
+    expect(
+      await page().evaluate(
+        () => getComputedStyle(document.querySelector('.nav-bar-title')!).fontSize,
+      ),
+    ).toBe('34px');
+    faults.push(...(await faultsOf('the personal root', page())));
+    await page().locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+    await page().locator('.me-name').filter({ hasNotText: /^$/ }).waitFor();
+    faults.push(...(await faultsOf('Me', page())));
+  } finally {
+    await page().evaluate(() =>
+      document.documentElement.style.removeProperty('-webkit-text-size-adjust'),
+    );
+  }
+  expect(faults).toEqual([]);
 });
