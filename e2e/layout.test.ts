@@ -1,8 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { KIND_PERSONAL_FILE } from '../src/server/contract';
 import {
-  api,
   DEMO_PASSWORD,
   exactText,
   fillLoginForm,
@@ -12,54 +10,11 @@ import {
   type AppSession,
 } from './harness';
 import { layoutFaults } from './layout-audit';
+import { BINNED_FILE, giveLongNames, LEVELS, LONG_FILE } from './long-name-fixture';
 import { chooseFromSheet, openFilesTab, openSpace, screenRow, seeToastPass } from './screen-steps';
 
 const journeys = signedInJourneys();
 const page = () => journeys.app.page;
-
-// Sixty characters each, and a path twelve folders deep.
-const STEM =
-  '二零二六年度华东区域市场营销推广活动预算执行情况与下半年工作计划汇总报告及附件清单说明以及各分公司意见反馈以及相关附件材料';
-const sixty = (tail: string) => [...STEM].slice(0, 60 - [...tail].length).join('') + tail;
-const LONG_FILE = sixty('第三稿.pdf');
-const BINNED_FILE = sixty('作废稿.txt');
-const LEVELS = Array.from({ length: 12 }, (_, index) => sixty(`第${index + 1}层`));
-
-interface Entry {
-  id: number;
-  name: string;
-}
-
-/** Long names as another device would leave them: a root file, a binned file, twelve levels. */
-async function giveLongNames() {
-  const session = await api<{ token: string; user: { id: number } }>(
-    journeys.suite.serverUrl,
-    'auth/login',
-    { body: { userName: 'demo', password: DEMO_PASSWORD } },
-  );
-  const { token, user } = session.data;
-  const call = async <T>(path: string, init: { method?: string; body?: unknown } = {}) => {
-    const answer = await api<T>(journeys.suite.serverUrl, `${user.id}/${path}`, { token, ...init });
-    expect(answer.status, path).toBe(200);
-    return answer.data;
-  };
-  const root = await call<Entry>('folders/root');
-  const rootFile = async (name: string) => {
-    const { list } = await call<{ list: Entry[] }>(`files?parentId=${root.id}`);
-    const found = list.find((entry) => entry.name === name);
-    if (!found) throw new Error(`no ${name} in the root`);
-    return found.id;
-  };
-  const longId = await rootFile('欢迎使用.pdf');
-  await call(`files/${longId}/rename`, { method: 'PUT', body: { name: LONG_FILE } });
-  await call('collects', { body: { fileId: longId, fileType: KIND_PERSONAL_FILE } });
-  const binnedId = await rootFile('readme.txt');
-  await call(`files/${binnedId}/rename`, { method: 'PUT', body: { name: BINNED_FILE } });
-  await call(`files/${binnedId}/delete`, { method: 'DELETE', body: {} });
-  let parentId = root.id;
-  for (const folderName of LEVELS)
-    parentId = (await call<Entry>('folders/create', { body: { parentId, folderName } })).id;
-}
 
 /**
  * The faults of the screen once it holds still (a sheet may still be sliding in: two looks in
@@ -233,7 +188,7 @@ async function signedInFaults(): Promise<string[]> {
 }
 
 it('takes a copy of the long file for the offline list', async () => {
-  await giveLongNames();
+  await giveLongNames(journeys.suite.serverUrl);
   await openSpace(journeys.app, '个人空间', LONG_FILE);
   await chooseFromSheet(journeys.app, LONG_FILE, '离线');
   await seeToastPass(journeys.app, '离线成功');
