@@ -11,7 +11,14 @@ import {
 } from './harness';
 import { layoutFaults } from './layout-audit';
 import { BINNED_FILE, giveLongNames, LEVELS, LONG_FILE } from './long-name-fixture';
-import { chooseFromSheet, openFilesTab, openSpace, screenRow, seeToastPass } from './screen-steps';
+import {
+  chooseFromSheet,
+  openFilesTab,
+  openShareDialog,
+  openSpace,
+  screenRow,
+  seeToastPass,
+} from './screen-steps';
 
 const journeys = signedInJourneys();
 const page = () => journeys.app.page;
@@ -42,6 +49,40 @@ async function closeSheet() {
 
 async function back(within: Locator | Page) {
   await within.getByRole('button', { name: '返回' }).first().click();
+}
+
+/** The panels of the long file's sheet, and what shows once each is filled in. */
+const PANELS = {
+  重命名: (panel: Locator) => panel.locator('.rename-panel-input'),
+  属性: (panel: Locator) => panel.locator('.properties-card-name', { hasText: LONG_FILE }),
+};
+
+/** Opens a panel from the long file's sheet, looks at it, and leaves it by its arrow. */
+async function lookAtPanel(entry: keyof typeof PANELS, look: (panel: Locator) => Promise<unknown>) {
+  await chooseFromSheet(journeys.app, LONG_FILE, entry);
+  const panel = page().locator('.fileops-panel');
+  await PANELS[entry](panel).waitFor();
+  await look(panel);
+  await back(panel);
+  await panel.waitFor({ state: 'detached' });
+}
+
+const newFolderPrompt = () => page().getByRole('dialog').filter({ hasText: '创建' });
+
+/** "新建" of the list, then "新建文件夹" of its sheet (once looked at): the folder name dialog. */
+async function openNewFolderPrompt(lookAtSheet?: () => Promise<unknown>) {
+  await browseScreen().getByRole('button', { name: '新建' }).click();
+  const addSheet = page().locator('.adm-action-sheet').filter({ hasText: '新建文件夹' });
+  await addSheet.waitFor();
+  await lookAtSheet?.();
+  await addSheet.getByText('新建文件夹', { exact: true }).click();
+  await newFolderPrompt().waitFor();
+  return newFolderPrompt();
+}
+
+async function closeNewFolderPrompt() {
+  await newFolderPrompt().getByText('取消', { exact: true }).click();
+  await newFolderPrompt().waitFor({ state: 'detached' });
 }
 
 /** Consent, its document, the login form and the password change, in a first start's session. */
@@ -96,19 +137,8 @@ async function signedInFaults(): Promise<string[]> {
   await audit('the action sheet');
   await closeSheet();
 
-  await chooseFromSheet(journeys.app, LONG_FILE, '重命名');
-  const field = page().getByRole('textbox', { name: '名称' });
-  await field.waitFor();
-  await audit('rename');
-  await back(page().locator('.fileops-panel'));
-  await field.waitFor({ state: 'detached' });
-
-  await chooseFromSheet(journeys.app, LONG_FILE, '属性');
-  const properties = page().locator('.properties-panel');
-  await properties.locator('.properties-card-name', { hasText: LONG_FILE }).waitFor();
-  await audit('properties');
-  await back(properties);
-  await properties.waitFor({ state: 'detached' });
+  await lookAtPanel('重命名', () => audit('rename'));
+  await lookAtPanel('属性', () => audit('properties'));
 
   await chooseFromSheet(journeys.app, LONG_FILE, '移动复制到');
   const picker = page().getByRole('dialog', { name: '选择目标位置' });
@@ -136,16 +166,9 @@ async function signedInFaults(): Promise<string[]> {
   await dialog.getByRole('button', { name: '取消' }).click();
   await dialog.waitFor({ state: 'detached' });
 
-  await browseScreen().getByRole('button', { name: '新建' }).click();
-  const addSheet = page().locator('.adm-action-sheet').filter({ hasText: '新建文件夹' });
-  await addSheet.waitFor();
-  await audit('the add sheet');
-  await addSheet.getByText('新建文件夹', { exact: true }).click();
-  const prompt = page().getByRole('dialog').filter({ hasText: '创建' });
-  await prompt.waitFor();
+  await openNewFolderPrompt(() => audit('the add sheet'));
   await audit('the new folder dialog');
-  await prompt.getByText('取消', { exact: true }).click();
-  await prompt.waitFor({ state: 'detached' });
+  await closeNewFolderPrompt();
 
   const search = page().getByPlaceholder('搜索文件');
   await search.fill('华东区域');
@@ -236,10 +259,8 @@ it('takes a tap on "新建文件夹" while the sheet is still rising', async () 
   );
   expect(aim.moving).toBe(true);
   await page().touchscreen.tap(aim.x, aim.y);
-  const prompt = page().getByRole('dialog').filter({ hasText: '创建' });
-  await prompt.waitFor();
-  await prompt.getByText('取消', { exact: true }).click();
-  await prompt.waitFor({ state: 'detached' });
+  await newFolderPrompt().waitFor();
+  await closeNewFolderPrompt();
 });
 
 /** Whether a block (from `first`'s left to `last`'s right) is a centred column of a form's width. */
@@ -274,33 +295,21 @@ it('keeps forms and panels a centred column at most 560 px wide on a turned scre
   }
 
   await openSpace(journeys.app, '个人空间', LONG_FILE);
-  await chooseFromSheet(journeys.app, LONG_FILE, '重命名');
-  const field = page().locator('.rename-panel-field');
-  await field.waitFor();
-  await expect
-    .poll(() => column(field.locator(':scope > *').first(), field.locator('.rename-panel-input')), {
-      message: 'rename',
-    })
-    .toEqual(FORM_COLUMN);
-  await back(page().locator('.fileops-panel'));
-  await field.waitFor({ state: 'detached' });
+  await lookAtPanel('重命名', async (panel) => {
+    const field = panel.locator('.rename-panel-field');
+    const [icon, input] = [
+      field.locator(':scope > *').first(),
+      field.locator('.rename-panel-input'),
+    ];
+    await expect.poll(() => column(icon, input), { message: 'rename' }).toEqual(FORM_COLUMN);
+  });
+  await lookAtPanel('属性', async (panel) => {
+    await expect
+      .poll(() => column(panel.locator('.properties-card')), { message: 'properties' })
+      .toEqual(FORM_COLUMN);
+  });
 
-  await chooseFromSheet(journeys.app, LONG_FILE, '属性');
-  const properties = page().locator('.properties-panel');
-  await properties.locator('.properties-card-name', { hasText: LONG_FILE }).waitFor();
-  await expect
-    .poll(() => column(properties.locator('.properties-card')), { message: 'properties' })
-    .toEqual(FORM_COLUMN);
-  await back(properties);
-  await properties.waitFor({ state: 'detached' });
-
-  await chooseFromSheet(journeys.app, LONG_FILE, '分享');
-  await page()
-    .locator('.share-target-sheet')
-    .getByRole('button', { name: '微信', exact: true })
-    .click();
-  const dialog = page().getByRole('dialog', { name: '分享' });
-  await dialog.locator('.share-file-name').waitFor();
+  const dialog = await openShareDialog(journeys.app, LONG_FILE);
   await expect
     .poll(() => column(dialog.locator('.share-file')), { message: 'share dialog' })
     .toEqual(FORM_COLUMN);
@@ -315,15 +324,11 @@ it('keeps forms and panels a centred column at most 560 px wide on a turned scre
   await dialog.getByRole('button', { name: '取消' }).click();
   await dialog.waitFor({ state: 'detached' });
 
-  await browseScreen().getByRole('button', { name: '新建' }).click();
-  await page().locator('.adm-action-sheet').getByText('新建文件夹', { exact: true }).click();
-  const prompt = page().getByRole('dialog').filter({ hasText: '创建' });
-  await prompt.waitFor();
+  const prompt = await openNewFolderPrompt();
   await expect
     .poll(() => column(prompt.locator('.adm-dialog-body')), { message: 'new folder' })
     .toEqual(FORM_COLUMN);
-  await prompt.getByText('取消', { exact: true }).click();
-  await prompt.waitFor({ state: 'detached' });
+  await closeNewFolderPrompt();
 
   await page().locator('.adm-tab-bar-item', { hasText: '我的' }).click();
   await page().locator('.me-name').filter({ hasNotText: /^$/ }).waitFor();

@@ -24,7 +24,8 @@ interface Entry {
   name: string;
 }
 
-export async function giveLongNames(serverUrl: string): Promise<void> {
+/** demo's API as the server answers it, and the personal root's entries. */
+async function demoSpace(serverUrl: string) {
   const session = await api<{ token: string; user: { id: number } }>(serverUrl, 'auth/login', {
     body: { userName: 'demo', password: DEMO_PASSWORD },
   });
@@ -43,11 +44,22 @@ export async function giveLongNames(serverUrl: string): Promise<void> {
   };
   const rename = (kind: 'files' | 'folders', id: number, name: string) =>
     call(`${kind}/${id}/rename`, { method: 'PUT', body: { name } });
+  return { call, root, inRoot, rename };
+}
 
-  const longId = await inRoot('files', '欢迎使用.pdf');
-  await rename('files', longId, LONG_FILE);
-  await call('collects', { body: { fileId: longId, fileType: KIND_PERSONAL_FILE } });
+/** LONG_FILE and LONG_FOLDER in the root. */
+export async function giveLongRootNames(serverUrl: string): Promise<void> {
+  const { inRoot, rename } = await demoSpace(serverUrl);
+  await rename('files', await inRoot('files', '欢迎使用.pdf'), LONG_FILE);
   await rename('folders', await inRoot('folders', '空文件夹'), LONG_FOLDER);
+}
+
+/** The root's long names, LONG_FILE a favourite, BINNED_FILE in the bin, the twelve LEVELS. */
+export async function giveLongNames(serverUrl: string): Promise<void> {
+  await giveLongRootNames(serverUrl);
+  const { call, root, inRoot, rename } = await demoSpace(serverUrl);
+  const fileId = await inRoot('files', LONG_FILE);
+  await call('collects', { body: { fileId, fileType: KIND_PERSONAL_FILE } });
   const binnedId = await inRoot('files', '演示文稿.pptx');
   await rename('files', binnedId, BINNED_FILE);
   await call(`files/${binnedId}/delete`, { method: 'DELETE', body: {} });

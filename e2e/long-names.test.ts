@@ -1,8 +1,8 @@
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { exactText, signedInJourneys } from './harness';
-import { giveLongNames, LONG_FILE, LONG_FOLDER } from './long-name-fixture';
-import { chooseFromSheet, openSpace, screenRow } from './screen-steps';
+import { giveLongRootNames, LONG_FILE, LONG_FOLDER } from './long-name-fixture';
+import { openShareDialog, openSpace, screenRow } from './screen-steps';
 
 const journeys = signedInJourneys();
 const page = () => journeys.app.page;
@@ -50,7 +50,7 @@ async function expectSheetHeaderInside(rowMore: Locator) {
 it.each([320, 360, 390])(
   'keeps every control on screen at %i px with sixty-character names',
   async (width) => {
-    if (width === 320) await giveLongNames(journeys.suite.serverUrl);
+    if (width === 320) await giveLongRootNames(journeys.suite.serverUrl);
     await page().setViewportSize({ width, height: 640 });
     const list = page().locator('main.browse-screen');
     await openSpace(journeys.app, '个人空间', 'readme.txt');
@@ -76,12 +76,7 @@ it.each([320, 360, 390])(
     await screenRow(journeys.app, 'readme.txt').waitFor();
 
     // The share dialog of the long file: its "分享" button and the name inside the screen.
-    await chooseFromSheet(journeys.app, LONG_FILE, '分享');
-    await page()
-      .locator('.share-target-sheet')
-      .getByRole('button', { name: '微信', exact: true })
-      .click();
-    const dialog = page().getByRole('dialog', { name: '分享' });
+    const dialog = await openShareDialog(journeys.app, LONG_FILE);
     await expectOnScreen('分享', dialog.getByRole('button', { name: '分享', exact: true }));
     await expectOnScreen('the shared name', dialog.locator('.share-file-name'));
     await dialog.getByRole('button', { name: '取消' }).click();
