@@ -81,6 +81,7 @@ const TEXT_PAIRS: [string, string, string][] = [
 const ICON_PAIRS: [string, string, string][] = [
   ['--brand', '--surface', 'row and field icons'],
   ['--danger', '--surface', 'field marks'],
+  ['--star', '--surface', 'the favourite mark'],
 ];
 
 describe('colour tokens', () => {
