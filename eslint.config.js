@@ -14,6 +14,32 @@ export default tseslint.config(
     },
   },
   {
+    // Sheets, popups and dialogs come through the kit edge, which lets them take taps at once.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/shell/kit-overlays.tsx', 'src/shell/test-support.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'antd-mobile',
+              importNames: [
+                'ActionSheet',
+                'CalendarPicker',
+                'CenterPopup',
+                'Dialog',
+                'Modal',
+                'Popup',
+              ],
+              message: 'Take it from src/shell/kit-overlays.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Imports flow one way: screens → store → server → platform.
     files: ['src/platform/**'],
     rules: {

@@ -1,47 +1,11 @@
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { api, DEMO_PASSWORD, exactText, signedInJourneys } from './harness';
-import { chooseFromSheet, openSpace, screenRow } from './screen-steps';
+import { exactText, signedInJourneys } from './harness';
+import { giveLongRootNames, LONG_FILE, LONG_FOLDER } from './long-name-fixture';
+import { openShareDialog, openSpace, screenRow } from './screen-steps';
 
 const journeys = signedInJourneys();
 const page = () => journeys.app.page;
-
-// Sixty characters each, as real companies name things.
-const LONG_STEM =
-  '二零二六年度华东区域市场营销推广活动预算执行情况与下半年工作计划汇总报告及附件清单说明以及各分公司意见反馈';
-const LONG_FILE = `${LONG_STEM}第三稿.pdf`;
-const LONG_FOLDER = `${LONG_STEM}资料汇编七`;
-
-interface Entry {
-  id: number;
-  name: string;
-}
-
-/** Renames a root file and the empty root folder to the long names, as another device would. */
-async function giveLongNames() {
-  const session = await api<{ token: string; user: { id: number } }>(
-    journeys.suite.serverUrl,
-    'auth/login',
-    { body: { userName: 'demo', password: DEMO_PASSWORD } },
-  );
-  const { token, user } = session.data;
-  const call = async <T>(path: string, init: { method?: string; body?: unknown } = {}) =>
-    api<T>(journeys.suite.serverUrl, `${user.id}/${path}`, { token, ...init });
-  const root = (await call<Entry>('folders/root')).data;
-  const find = async (kind: 'files' | 'folders', name: string) => {
-    const { list } = (await call<{ list: Entry[] }>(`${kind}?parentId=${root.id}`)).data;
-    const found = list.find((entry) => entry.name === name);
-    if (!found) throw new Error(`no ${name} in the root`);
-    return found.id;
-  };
-  const rename = async (kind: 'files' | 'folders', from: string, to: string) => {
-    const id = await find(kind, from);
-    const answer = await call(`${kind}/${id}/rename`, { method: 'PUT', body: { name: to } });
-    expect(answer.status).toBe(200);
-  };
-  await rename('files', '欢迎使用.pdf', LONG_FILE);
-  await rename('folders', '空文件夹', LONG_FOLDER);
-}
 
 /** Where an element lies against the viewport; null while it has no box. */
 async function placement(locator: Locator) {
@@ -86,7 +50,7 @@ async function expectSheetHeaderInside(rowMore: Locator) {
 it.each([320, 360, 390])(
   'keeps every control on screen at %i px with sixty-character names',
   async (width) => {
-    if (width === 320) await giveLongNames();
+    if (width === 320) await giveLongRootNames(journeys.suite.serverUrl);
     await page().setViewportSize({ width, height: 640 });
     const list = page().locator('main.browse-screen');
     await openSpace(journeys.app, '个人空间', 'readme.txt');
@@ -112,12 +76,7 @@ it.each([320, 360, 390])(
     await screenRow(journeys.app, 'readme.txt').waitFor();
 
     // The share dialog of the long file: its "分享" button and the name inside the screen.
-    await chooseFromSheet(journeys.app, LONG_FILE, '分享');
-    await page()
-      .locator('.share-target-sheet')
-      .getByRole('button', { name: '微信', exact: true })
-      .click();
-    const dialog = page().getByRole('dialog', { name: '分享' });
+    const dialog = await openShareDialog(journeys.app, LONG_FILE);
     await expectOnScreen('分享', dialog.getByRole('button', { name: '分享', exact: true }));
     await expectOnScreen('the shared name', dialog.locator('.share-file-name'));
     await dialog.getByRole('button', { name: '取消' }).click();

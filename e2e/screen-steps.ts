@@ -80,3 +80,15 @@ export async function sheetEntries(app: AppSession, rowName: string): Promise<st
   await sheet.waitFor({ state: 'hidden' });
   return entries;
 }
+
+/** A row's "分享" through WeChat: the share dialog, once it shows the row's name. */
+export async function openShareDialog(app: AppSession, rowName: string) {
+  await chooseFromSheet(app, rowName, '分享');
+  await app.page
+    .locator('.share-target-sheet')
+    .getByRole('button', { name: '微信', exact: true })
+    .click();
+  const dialog = app.page.getByRole('dialog', { name: '分享' });
+  await dialog.locator('.share-file-name').waitFor();
+  return dialog;
+}

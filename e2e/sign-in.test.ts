@@ -79,18 +79,27 @@ it('newbie: "402" opens the password change; the new password signs in', async (
     panel
       .locator('[data-marker]')
       .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-marker')));
-  expect(await markers()).toEqual(['oldPassword', 'newPassword', 'confirmation']);
+  // Nothing typed yet: no row is marked.
+  expect(await markers()).toEqual([]);
   expect(await submit.isDisabled()).toBe(true);
 
   const newPassword = 'Brand-New-Pass-2';
   await panel.getByPlaceholder('新密码').fill(newPassword);
   await panel.getByPlaceholder('确认密码').fill(newPassword);
+  expect(await markers()).toEqual([]);
+  // The old password's row left empty is marked, with what it wants.
+  await panel.getByPlaceholder('旧密码').focus();
+  await panel.getByPlaceholder('确认密码').focus();
   expect(await markers()).toEqual(['oldPassword']);
+  expect(await panel.locator('.password-row-rule').allInnerTexts()).toEqual(['请输入原密码']);
   expect(await submit.isDisabled()).toBe(true);
   await panel.getByPlaceholder('旧密码').fill(DEMO_PASSWORD);
   expect(await submit.isDisabled()).toBe(false);
   await panel.getByPlaceholder('新密码').fill(`${newPassword}x`);
   expect(await markers()).toEqual(['confirmation']);
+  expect(await panel.locator('.password-row-rule').allInnerTexts()).toEqual([
+    '两次输入的新密码不一致',
+  ]);
   expect(await submit.isDisabled()).toBe(true);
   await panel.getByPlaceholder('新密码').fill(newPassword);
   expect(await submit.isDisabled()).toBe(false);

@@ -1,9 +1,11 @@
-// Writes a PNG of each screen of the sign-in and Me journeys to docs/screenshots/.
+// Writes a PNG of each screen of the sign-in and Me journeys, and of a list, a sheet and a path
+// of sixty-character names, to docs/screenshots/.
 // Needs the built client (`npm run build`) and Chromium, as the journeys do.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   DEMO_PASSWORD,
+  exactText,
   fillLoginForm,
   openLoginAgreed,
   signInAs,
@@ -11,6 +13,8 @@ import {
   waitForFragment,
   type AppSession,
 } from '../e2e/harness';
+import { giveLongNames, LEVELS, LONG_FILE } from '../e2e/long-name-fixture';
+import { openSpace, screenRow } from '../e2e/screen-steps';
 
 const OUT = 'docs/screenshots';
 
@@ -52,6 +56,9 @@ async function main(): Promise<void> {
     await app.page.getByRole('button', { name: '登录' }).click();
     await app.page.getByRole('heading', { name: '密码修改' }).waitFor();
     await app.page.getByPlaceholder('旧密码').fill(DEMO_PASSWORD);
+    // A confirmation that does not agree yet, so the picture shows a row's rule.
+    await app.page.getByPlaceholder('新密码').fill('Brand-New-Pass-2');
+    await app.page.getByPlaceholder('确认密码').fill('Brand-New-Pass');
     await shoot(app, '06-password-change');
     await app.close();
 
@@ -92,6 +99,28 @@ async function main(): Promise<void> {
     await app.page.setViewportSize({ width: 320, height: 640 });
     await openLoginAgreed(app);
     await shoot(app, '14-login-320px');
+    await app.close();
+
+    // Sixty-character names: a list, a row's sheet, and a folder twelve levels down.
+    await giveLongNames(suite.serverUrl);
+    app = await suite.newSession();
+    await app.page.setViewportSize({ width: 360, height: 640 });
+    await signInAs(app);
+    await openSpace(app, '个人空间', LONG_FILE);
+    await shoot(app, '15-long-names-360px');
+    await screenRow(app, LONG_FILE).getByRole('button', { name: '更多' }).click();
+    await app.page
+      .locator('.context-action-sheet .sheet-header-name', { hasText: exactText(LONG_FILE) })
+      .waitFor();
+    await shoot(app, '16-long-name-sheet-360px');
+    await app.page.locator('.adm-action-sheet-cancel').getByText('取消').click();
+    for (const level of LEVELS) {
+      await screenRow(app, level).locator('.file-row-name').click();
+      await app.page
+        .locator('main.browse-screen .nav-bar-title', { hasText: exactText(level) })
+        .waitFor();
+    }
+    await shoot(app, '17-twelve-levels-360px');
     await app.close();
   } finally {
     await suite.close();

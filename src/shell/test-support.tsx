@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { installFakePlatform, type FakePlatformOptions } from '../platform/fake';
 import { MODELS, createAppStore, type AppAction, type AppStore } from '../store';
+import { TAKES_TAPS_ONCE_SHOWN } from './kit-overlays';
 import { installKitRenderer, unmountKitParts } from './kit-render';
 
 // Screens under test talk to a real store whose server actions are recorded instead of run,
@@ -115,18 +116,30 @@ export function answer(action: AppAction, member: string, ...args: unknown[]): v
   if (member !== 'headCallback') endUnanswered(action);
 }
 
-function refusesTaps(element: Element): boolean {
+/**
+ * Whether taps reach the element, as a browser decides it: the nearest own declaration counts
+ * (the kit's inline styles), or kit-overlays.css's for the body of a shown overlay.
+ */
+function pointerEventsReach(element: Element): boolean {
   for (let node: Element | null = element; node; node = node.parentElement) {
-    const style = getComputedStyle(node);
-    if (style.pointerEvents === 'none' || style.display === 'none') return true;
+    if (node.matches(TAKES_TAPS_ONCE_SHOWN)) return true;
+    const own = node instanceof HTMLElement ? node.style.pointerEvents : '';
+    if (own && own !== 'inherit' && own !== 'unset') return own !== 'none';
   }
-  return false;
+  return true;
+}
+
+function refusesTaps(element: Element): boolean {
+  for (let node: Element | null = element; node; node = node.parentElement)
+    if (getComputedStyle(node).display === 'none') return true;
+  return !pointerEventsReach(element);
 }
 
 /**
  * Taps the element once a finger could reach it. jsdom does no hit testing, so a click reaches
- * an element that a finger cannot: a kit overlay refuses taps until it is fully shown, and one
- * closed before it has drawn a frame never finishes closing. Tap an overlay's controls this way.
+ * an element that a finger cannot: a kit overlay refuses taps while it slides away (and one of
+ * the kit's own, not through kit-overlays, until it is fully shown), and one closed before it has
+ * drawn a frame never finishes closing. Tap an overlay's controls this way.
  * Under fake timers it does not wait (the overlay moves only as the test moves the clock): the
  * test brings the overlay up first.
  */

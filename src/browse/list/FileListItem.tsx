@@ -57,7 +57,7 @@ function StarIcon() {
     <TitleMark className="file-row-star" label="已收藏">
       <path
         d="M12 3.2l2.7 5.6 6.1.8-4.5 4.2 1.1 6-5.4-2.9-5.4 2.9 1.1-6-4.5-4.2 6.1-.8z"
-        fill="#FAAD14"
+        fill="currentColor"
       />
     </TitleMark>
   );

@@ -1,4 +1,5 @@
-import { ActionSheet, Dialog, Input } from 'antd-mobile';
+import { Input } from 'antd-mobile';
+import { ActionSheet, Dialog } from '../../shell/kit-overlays';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
 import { showFailToast, showInfoToast } from '../../helpers/toast';

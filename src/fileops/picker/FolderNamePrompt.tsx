@@ -1,4 +1,5 @@
-import { Dialog, Input } from 'antd-mobile';
+import { Input } from 'antd-mobile';
+import { Dialog } from '../../shell/kit-overlays';
 import { useState } from 'react';
 import { DEFAULT_FOLDER_NAME, checkFolderName } from '../../browse/new-folder/folder-name';
 import { showFailToast } from '../../helpers/toast';

@@ -1,4 +1,5 @@
-import { ActionSheet, CalendarPicker, List, Radio, Switch } from 'antd-mobile';
+import { List, Radio, Switch } from 'antd-mobile';
+import { ActionSheet, CalendarPicker } from '../../shell/kit-overlays';
 import { useEffect } from 'react';
 import { isAppleHandset } from '../../browse/new-folder/folder-name';
 import { platform } from '../../platform/registry';

@@ -1,4 +1,5 @@
-import { Dialog, List, ProgressBar } from 'antd-mobile';
+import { List, ProgressBar } from 'antd-mobile';
+import { Dialog } from '../kit-overlays';
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';

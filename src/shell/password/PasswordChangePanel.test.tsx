@@ -25,15 +25,44 @@ function mount() {
 }
 
 describe('the password change panel', () => {
-  it('opens with all three markers and the button disabled', () => {
+  it('opens with no marks and the button disabled', () => {
     const { button, marked } = mount();
     expect(screen.getByRole('heading', { name: '密码修改' })).toBeInTheDocument();
-    expect(marked()).toEqual(['oldPassword', 'newPassword', 'confirmation']);
+    expect(marked()).toEqual([]);
     expect(button()).toBeDisabled();
+  });
+
+  it.each([
+    ['旧密码', 'oldPassword', '请输入原密码'],
+    ['新密码', 'newPassword', '请输入新密码'],
+    ['确认密码', 'confirmation', '两次输入的新密码不一致'],
+  ])('a %s row left empty marks itself and says its rule', (placeholder, field, rule) => {
+    const { field: input, marked } = mount();
+    fireEvent.focus(input(placeholder));
+    fireEvent.blur(input(placeholder));
+    expect(marked()).toEqual([field]);
+    const row = input(placeholder).closest('.password-row') as HTMLElement;
+    expect(row.querySelector('.password-row-rule')).toHaveTextContent(rule);
+    expect(document.querySelectorAll('.password-row-rule')).toHaveLength(1);
+  });
+
+  it('says the rule a typed row breaks, and drops the mark once it holds', async () => {
+    const { field, marked } = mount();
+    await userEvent.type(field('新密码'), 'Better-1');
+    await userEvent.type(field('确认密码'), 'Better-');
+    expect(marked()).toEqual(['confirmation']);
+    expect(screen.getByText('两次输入的新密码不一致')).toBeInTheDocument();
+    await userEvent.type(field('确认密码'), '1');
+    expect(marked()).toEqual([]);
+    expect(screen.queryByText('两次输入的新密码不一致')).toBeNull();
+    await userEvent.clear(field('新密码'));
+    expect(screen.getByText('请输入新密码')).toBeInTheDocument();
   });
 
   it('enables the button only with an old password and agreeing new entries', async () => {
     const { field, button, marked } = mount();
+    // The old password's row was left empty once.
+    fireEvent.blur(field('旧密码'));
     await userEvent.type(field('新密码'), 'Better-1');
     await userEvent.type(field('确认密码'), 'Better-1');
     expect(marked()).toEqual(['oldPassword']);

@@ -4,7 +4,13 @@ import { useDispatch } from 'react-redux';
 import type { AppDispatch } from '../../store';
 import { PersonIcon, WarningIcon } from '../icons/line-icons';
 import { NavBar } from '../nav/NavBar';
-import { canSubmit, isMismatch, type PasswordEntries } from './password-rules';
+import {
+  PASSWORD_RULE_TEXTS,
+  brokenRules,
+  canSubmit,
+  isMismatch,
+  type PasswordEntries,
+} from './password-rules';
 import { useOneAtATime } from '../use-one-at-a-time';
 
 export interface PasswordChangePanelProps {
@@ -15,6 +21,7 @@ export interface PasswordChangePanelProps {
 }
 
 const EMPTY: PasswordEntries = { oldPassword: '', newPassword: '', confirmation: '' };
+const UNTOUCHED = { oldPassword: false, newPassword: false, confirmation: false };
 
 const ROWS: { field: keyof PasswordEntries; label: string }[] = [
   { field: 'oldPassword', label: '旧密码' },
@@ -30,18 +37,20 @@ export function PasswordChangePanel({ userName, close, signIn }: PasswordChangeP
   const [entries, setEntries] = useState<PasswordEntries>(EMPTY);
   // Starts set, so the confirmation row shows its marker until the two new entries agree.
   const [mismatch, setMismatch] = useState(true);
+  // A row shows its mark only once it was typed in or left, not on a panel just opened.
+  const [touched, setTouched] = useState(UNTOUCHED);
+  const touch = (field: keyof PasswordEntries) =>
+    setTouched((before) => (before[field] ? before : { ...before, [field]: true }));
 
   const change = (field: keyof PasswordEntries, value: string) => {
     const next = { ...entries, [field]: value };
     setEntries(next);
+    touch(field);
     if (field !== 'oldPassword') setMismatch(isMismatch(next));
   };
 
-  const marked: Record<keyof PasswordEntries, boolean> = {
-    oldPassword: entries.oldPassword === '',
-    newPassword: entries.newPassword === '',
-    confirmation: mismatch,
-  };
+  const broken = brokenRules(entries, mismatch);
+  const marked = (field: keyof PasswordEntries) => touched[field] && broken[field];
 
   const submit = () => {
     if (mismatch) return;
@@ -54,6 +63,7 @@ export function PasswordChangePanel({ userName, close, signIn }: PasswordChangeP
           close();
           signIn(userName, newPassword);
           setEntries(EMPTY);
+          setTouched(UNTOUCHED);
         },
       }),
     );
@@ -78,13 +88,17 @@ export function PasswordChangePanel({ userName, close, signIn }: PasswordChangeP
               placeholder={label}
               value={entries[field]}
               onChange={(value) => change(field, value)}
-              aria-invalid={marked[field]}
+              onBlur={() => touch(field)}
+              aria-invalid={marked(field)}
               autoComplete={field === 'oldPassword' ? 'current-password' : 'new-password'}
             />
-            {marked[field] && (
-              <span className="password-row-marker" data-marker={field}>
-                <WarningIcon size={18} />
-              </span>
+            {marked(field) && (
+              <>
+                <span className="password-row-marker" data-marker={field}>
+                  <WarningIcon size={18} />
+                </span>
+                <span className="password-row-rule">{PASSWORD_RULE_TEXTS[field]}</span>
+              </>
             )}
           </div>
         ))}
