@@ -1,6 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { createBrowserPlatform, registerAppWorker, startNewestAppVersion } from './platform/browser';
+import {
+  createBrowserPlatform,
+  registerAppWorker,
+  startNewestAppVersion,
+} from './platform/browser';
 import { setPlatform } from './platform/registry';
 import { AppRoot } from './shell/AppRoot';
 import { installKitRenderer } from './shell/kit-render';

@@ -58,9 +58,9 @@ describe('the network status', () => {
       { send: () => Promise.reject(new TypeError('bad request')) },
       network,
     );
-    await expect(
-      http.send({ url: 'http://server/', method: 'GET', headers: {} }),
-    ).rejects.toThrow('bad request');
+    await expect(http.send({ url: 'http://server/', method: 'GET', headers: {} })).rejects.toThrow(
+      'bad request',
+    );
     expect(network.isOnline()).toBe(true);
   });
 });
