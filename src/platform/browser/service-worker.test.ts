@@ -3,7 +3,6 @@ import type { HotUpdateEvent } from '../types';
 import {
   SKIP_WAITING,
   TAKE_OVER_WAIT_MS,
-  checkForUpdate,
   startNewestVersion,
   watchAppWorker,
   type AppWorker,
@@ -138,6 +137,20 @@ describe('the service worker life cycle as hot-update notices', () => {
     expect(seen).toEqual(expected);
   });
 
+  it('counts a first worker that shows on the registration only after the check as an update', async () => {
+    const container = new FakeContainer();
+    const first = new FakeWorker();
+    // The browser may hand the installing worker over after the answer to the check.
+    container.registration.update = () => {
+      container.registration.installing = first;
+      return Promise.resolve();
+    };
+    const { seen, notify } = notices();
+    await watchAppWorker(container, notify, false);
+    first.moveTo('installed');
+    expect(seen).toEqual(['updateReady']);
+  });
+
   it('tells the start after a take-over that the update was installed, before it checks again', async () => {
     const { seen, notify } = notices();
     await watchAppWorker(new FakeContainer(), notify, true);
@@ -147,17 +160,17 @@ describe('the service worker life cycle as hot-update notices', () => {
   it('follows a worker found by a later check once, whatever checks follow', async () => {
     const container = new FakeContainer();
     const { seen, notify } = notices();
-    const registration = await watchAppWorker(container, notify, false);
-    if (!registration) throw new Error('not registered');
+    const checkForUpdate = await watchAppWorker(container, notify, false);
+    if (!checkForUpdate) throw new Error('not registered');
     const worker = new FakeWorker();
     container.registration.next = worker;
-    await checkForUpdate(registration, notify);
+    await checkForUpdate();
     worker.moveTo('installed');
     // Still waiting: a check that brings nothing says nothing.
     container.registration.waiting = worker;
     container.registration.installing = null;
     container.registration.next = 'nothing';
-    await checkForUpdate(registration, notify);
+    await checkForUpdate();
     expect(seen).toEqual(['nothingToUpdate', 'updateReady']);
   });
 });

@@ -53,34 +53,22 @@ function followWorker(worker: AppWorker, notify: Notify): void {
   if (worker.state === 'installed') onState();
 }
 
-/**
- * Asks the server for a new worker script. No answer is a failed download; an answer that
- * brings nothing new, with no update already waiting, is nothing to update. A new script is
- * followed through `updatefound`.
- */
-export async function checkForUpdate(
-  registration: AppWorkerRegistration,
-  notify: Notify,
-): Promise<void> {
-  const pending = registration.installing ?? registration.waiting;
-  try {
-    await registration.update();
-  } catch {
-    notify('downloadFailed');
-    return;
-  }
-  if (!pending && !registration.installing && !registration.waiting) notify('nothingToUpdate');
-}
+/** Looks for a new version of the worker; see `watchAppWorker`. */
+export type UpdateCheck = () => Promise<void>;
 
 /**
- * Registers the app's worker and reports its life cycle as hot-update notices. `tookOver`: this
- * start is the reload into a version that just took over.
+ * Registers the app's worker and reports its life cycle as hot-update notices; resolves with
+ * the check for a new version, or undefined when the worker could not be registered.
+ * `tookOver`: this start is the reload into a version that just took over.
+ *
+ * A check asks the server for the worker script. No answer is a failed download; an answer
+ * that brings no new worker, while none is installing or waiting, is nothing to update.
  */
 export async function watchAppWorker(
   container: AppWorkerContainer,
   notify: Notify,
   tookOver: boolean,
-): Promise<AppWorkerRegistration | undefined> {
+): Promise<UpdateCheck | undefined> {
   if (tookOver) notify('updateInstalled');
   let registration: AppWorkerRegistration;
   try {
@@ -95,11 +83,26 @@ export async function watchAppWorker(
     followed.add(worker);
     followWorker(worker, notify);
   };
-  follow(registration.installing);
-  follow(registration.waiting);
+  const followPending = () => {
+    follow(registration.installing);
+    follow(registration.waiting);
+    return registration.installing ?? registration.waiting;
+  };
   registration.addEventListener('updatefound', () => follow(registration.installing));
-  await checkForUpdate(registration, notify);
-  return registration;
+  const check = async () => {
+    const known = followed.size;
+    const pending = followPending();
+    try {
+      await registration.update();
+    } catch {
+      notify('downloadFailed');
+      return;
+    }
+    // The new worker may show on the registration before or after the answer is in.
+    if (!pending && !followPending() && followed.size === known) notify('nothingToUpdate');
+  };
+  await check();
+  return check;
 }
 
 /**
@@ -171,9 +174,9 @@ export function registerAppWorker(win: Window = window): void {
   whenLoadedAndIdle(win, () => {
     const tookOver = win.sessionStorage.getItem(TOOK_OVER_KEY) === 'true';
     win.sessionStorage.removeItem(TOOK_OVER_KEY);
-    void watchAppWorker(container, notify, tookOver).then((registration) => {
-      if (!registration) return;
-      const check = () => void checkForUpdate(registration, notify);
+    void watchAppWorker(container, notify, tookOver).then((checkForUpdate) => {
+      if (!checkForUpdate) return;
+      const check = () => void checkForUpdate();
       win.addEventListener('online', check);
       win.document.addEventListener('visibilitychange', () => {
         if (win.document.visibilityState === 'visible') check();
