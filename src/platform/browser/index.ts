@@ -56,4 +56,4 @@ export function createBrowserPlatform(win: Window = window): Platform {
   };
 }
 
-export { registerAppWorker, startNewestAppVersion } from './service-worker';
+export { registerAppWorker, startNewestAppVersion } from './app-worker-start';

@@ -4,11 +4,11 @@ import {
   SKIP_WAITING,
   TAKE_OVER_WAIT_MS,
   startNewestVersion,
-  watchAppWorker,
   type AppWorker,
   type AppWorkerContainer,
   type AppWorkerRegistration,
-} from './service-worker';
+} from './app-worker-start';
+import { watchAppWorker } from './service-worker';
 
 class Listeners {
   private readonly byType = new Map<string, (() => void)[]>();

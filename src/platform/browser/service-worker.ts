@@ -1,34 +1,15 @@
 import type { HotUpdateEvent } from '../types';
+import {
+  TOOK_OVER_KEY,
+  type AppWorker,
+  type AppWorkerContainer,
+  type AppWorkerRegistration,
+} from './app-worker-start';
 import { HOT_UPDATE_DOM_EVENT, type HotUpdateDetail } from './hotUpdate';
-
-// The parts of the service worker API used here, so that tests can stand in for them.
-interface Listening {
-  addEventListener(type: string, listener: () => void): void;
-}
-export interface AppWorker extends Listening {
-  readonly state: string;
-  postMessage(message: unknown): void;
-}
-export interface AppWorkerRegistration extends Listening {
-  readonly installing: AppWorker | null;
-  readonly waiting: AppWorker | null;
-  update(): Promise<unknown>;
-}
-export interface AppWorkerContainer extends Listening {
-  readonly controller: AppWorker | null;
-  register(url: string, options: { scope: string }): Promise<AppWorkerRegistration>;
-  getRegistration(): Promise<AppWorkerRegistration | undefined>;
-}
 
 /** The worker the build writes beside the page (`vite.config.ts`). */
 export const APP_WORKER_SCRIPT = './sw.js';
-/** The message the built worker answers with `skipWaiting()`. */
-export const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
-/** How long the start waits for a waiting worker to take over before it draws the old version. */
-export const TAKE_OVER_WAIT_MS = 3000;
 const UPDATE_CHECK_EVERY_MS = 60 * 60 * 1000;
-// Set just before the reload into the new version, so that the new version can tell it was installed.
-const TOOK_OVER_KEY = 'appWorkerTookOver';
 
 type Notify = (event: HotUpdateEvent) => void;
 
@@ -105,48 +86,6 @@ export async function watchAppWorker(
   return check;
 }
 
-/**
- * At start-up, before anything is drawn: a new version waiting in the worker takes over, and
- * the page reloads into it (resolves true). A new version never takes over in the middle of a
- * session; when none waits, or it does not take over in time, the start goes on (false).
- */
-export async function startNewestVersion(
-  container: AppWorkerContainer | undefined,
-  reloadIntoNewVersion: () => void,
-): Promise<boolean> {
-  if (!container?.controller) return false;
-  let waiting: AppWorker | null | undefined;
-  try {
-    waiting = (await container.getRegistration())?.waiting;
-  } catch {
-    return false;
-  }
-  if (!waiting) return false;
-  const worker = waiting;
-  return new Promise<boolean>((resolve) => {
-    let settled = false;
-    const settle = (tookOver: boolean) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (tookOver) reloadIntoNewVersion();
-      resolve(tookOver);
-    };
-    const timer = setTimeout(() => settle(false), TAKE_OVER_WAIT_MS);
-    container.addEventListener('controllerchange', () => settle(true));
-    worker.postMessage(SKIP_WAITING);
-  });
-}
-
-function whenLoadedAndIdle(win: Window, run: () => void): void {
-  const idle = () => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run);
-    else win.setTimeout(run, 200);
-  };
-  if (win.document.readyState === 'complete') idle();
-  else win.addEventListener('load', idle, { once: true });
-}
-
 function hotUpdateNotifier(doc: Document): Notify {
   return (event) =>
     doc.dispatchEvent(
@@ -154,34 +93,22 @@ function hotUpdateNotifier(doc: Document): Notify {
     );
 }
 
-/** Before the first render: lets a waiting new version take over; true while the page reloads. */
-export function startNewestAppVersion(win: Window = window): Promise<boolean> {
-  return startNewestVersion(win.navigator.serviceWorker, () => {
-    win.sessionStorage.setItem(TOOK_OVER_KEY, 'true');
-    win.location.reload();
-  });
-}
-
 /**
- * Once the page has loaded and the browser is idle (the first screen is never slowed by it):
- * registers the worker, then looks for a new version whenever the network comes back, the app
- * comes to the front again, and every hour. The notices go to the document's hot-update events.
+ * Registers the worker in the page and looks for a new version whenever the network comes back,
+ * the app comes to the front again, and every hour. The notices go to the document's
+ * hot-update events.
  */
-export function registerAppWorker(win: Window = window): void {
-  const container = win.navigator.serviceWorker as AppWorkerContainer | undefined;
-  if (!container) return;
+export function watchInPage(win: Window, container: AppWorkerContainer): void {
   const notify = hotUpdateNotifier(win.document);
-  whenLoadedAndIdle(win, () => {
-    const tookOver = win.sessionStorage.getItem(TOOK_OVER_KEY) === 'true';
-    win.sessionStorage.removeItem(TOOK_OVER_KEY);
-    void watchAppWorker(container, notify, tookOver).then((checkForUpdate) => {
-      if (!checkForUpdate) return;
-      const check = () => void checkForUpdate();
-      win.addEventListener('online', check);
-      win.document.addEventListener('visibilitychange', () => {
-        if (win.document.visibilityState === 'visible') check();
-      });
-      win.setInterval(check, UPDATE_CHECK_EVERY_MS);
+  const tookOver = win.sessionStorage.getItem(TOOK_OVER_KEY) === 'true';
+  win.sessionStorage.removeItem(TOOK_OVER_KEY);
+  void watchAppWorker(container, notify, tookOver).then((checkForUpdate) => {
+    if (!checkForUpdate) return;
+    const check = () => void checkForUpdate();
+    win.addEventListener('online', check);
+    win.document.addEventListener('visibilitychange', () => {
+      if (win.document.visibilityState === 'visible') check();
     });
+    win.setInterval(check, UPDATE_CHECK_EVERY_MS);
   });
 }
