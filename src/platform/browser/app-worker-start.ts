@@ -1,5 +1,5 @@
-// What runs of the service worker before and just after the first render; the watcher of its
-// life cycle (`service-worker.ts`) loads once the page is idle, so the entry script stays small.
+// What a start does with the service worker before anything is drawn; its registration and the
+// watch over its life cycle come once the page is idle (`service-worker.ts`).
 
 // The parts of the service worker API used here, so that tests can stand in for them.
 interface Listening {
@@ -65,26 +65,5 @@ export function startNewestAppVersion(win: Window = window): Promise<boolean> {
   return startNewestVersion(win.navigator.serviceWorker, () => {
     win.sessionStorage.setItem(TOOK_OVER_KEY, 'true');
     win.location.reload();
-  });
-}
-
-function whenLoadedAndIdle(win: Window, run: () => void): void {
-  const idle = () => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run);
-    else win.setTimeout(run, 200);
-  };
-  if (win.document.readyState === 'complete') idle();
-  else win.addEventListener('load', idle, { once: true });
-}
-
-/**
- * Once the page has loaded and the browser is idle (the first screen is never slowed by it):
- * registers the worker and watches it (`service-worker.ts`).
- */
-export function registerAppWorker(win: Window = window): void {
-  const container = win.navigator.serviceWorker as AppWorkerContainer | undefined;
-  if (!container) return;
-  whenLoadedAndIdle(win, () => {
-    void import('./service-worker').then((module) => module.watchInPage(win, container));
   });
 }

@@ -56,4 +56,5 @@ export function createBrowserPlatform(win: Window = window): Platform {
   };
 }
 
-export { registerAppWorker, startNewestAppVersion } from './app-worker-start';
+export { startNewestAppVersion } from './app-worker-start';
+export { registerAppWorker } from './service-worker';

@@ -112,3 +112,22 @@ export function watchInPage(win: Window, container: AppWorkerContainer): void {
     win.setInterval(check, UPDATE_CHECK_EVERY_MS);
   });
 }
+
+function whenLoadedAndIdle(win: Window, run: () => void): void {
+  const idle = () => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run);
+    else win.setTimeout(run, 200);
+  };
+  if (win.document.readyState === 'complete') idle();
+  else win.addEventListener('load', idle, { once: true });
+}
+
+/**
+ * Once the page has loaded and the browser is idle (the first screen is never slowed by it):
+ * registers the worker and watches it. No request of the page's own goes out for it.
+ */
+export function registerAppWorker(win: Window = window): void {
+  const container = win.navigator.serviceWorker as AppWorkerContainer | undefined;
+  if (!container) return;
+  whenLoadedAndIdle(win, () => watchInPage(win, container));
+}
