@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -35,11 +36,62 @@ function withoutKitLegacyRender(): Plugin {
   };
 }
 
+/**
+ * The app shell for starts without a network: every built file is precached, nothing else is
+ * ever cached (API answers, downloads, preview and share pages carry sessions and change), and
+ * only a navigation to the app itself falls back to the cached page. A new worker waits; the
+ * page lets it take over at the next start (`platform/browser/service-worker.ts`), which also
+ * registers it, so the plugin injects no registration script.
+ */
+function appShellWorker() {
+  return VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    injectRegister: false,
+    registerType: 'prompt',
+    includeManifestIcons: true,
+    manifest: {
+      name: '汀舟云盘',
+      short_name: '汀舟云盘',
+      // The package's own description is for developers, not for the phone's launcher.
+      description: undefined,
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: '#157BF9',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: 'icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      // The manifest and its icons join the list on their own.
+      globPatterns: ['**/*.{html,js,css}'],
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+      runtimeCaching: [],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+    },
+  });
+}
+
 // Build settings: the default server address, the download credentials and the extra preview
 // hosts come from the environment at build time and are never written into the source.
 export default defineConfig({
   base: './',
-  plugins: [react(), withoutKitLegacyRender()],
+  plugins: [react(), withoutKitLegacyRender(), appShellWorker()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __DEFAULT_SERVER_URL__: JSON.stringify(

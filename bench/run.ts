@@ -99,9 +99,14 @@ async function main() {
           `  requests before the sign-in form: ${verdict(result.requestsBeforeForm, BUDGETS.requestsBeforeForm)}, script levels ${result.chunkLevels}`,
         );
         console.log(`  files: ${result.files.join(', ')}`);
+        const workerHelps = result.repeatPaintWithWorkerMs <= result.repeatPaintWithoutWorkerMs;
+        console.log(
+          `  repeat visit LCP, ms: ${result.repeatPaintWithWorkerMs.toFixed(0)} with the service worker, ${result.repeatPaintWithoutWorkerMs.toFixed(0)} without (with ≤ without: ${workerHelps ? 'ok' : 'OVER BUDGET'})`,
+        );
         overBudget ||=
           !(paintRatio <= BUDGETS.paintFloorRatio) ||
           result.requestsBeforeForm > BUDGETS.requestsBeforeForm ||
+          !workerHelps ||
           result.loginJsGzipKiB > BUDGETS.loginJsGzipKiB ||
           result.loginCssGzipKiB > BUDGETS.loginCssGzipKiB ||
           !(result.largestContentfulPaintMs <= BUDGETS.largestContentfulPaintMs);

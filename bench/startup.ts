@@ -15,6 +15,10 @@ export interface StartupResult {
   requestsBeforeForm: number;
   /** How many chunks waited on another before they were asked for (1: all asked at once). */
   chunkLevels: number;
+  /** Median of the runs, a repeat visit answered by the service worker. */
+  repeatPaintWithWorkerMs: number;
+  /** Median of the runs, a repeat visit with the worker kept out (the HTTP cache alone). */
+  repeatPaintWithoutWorkerMs: number;
 }
 
 // Slow 4G as the budget states it: 150 ms round trip, 1.6 Mbps down.
@@ -26,17 +30,23 @@ const SLOW_4G = {
 };
 const RUNS = 3;
 
-async function slowContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+async function slowContext(
+  browser: Browser,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    serviceWorkers,
+  });
 }
 
-/** The largest contentful paint of one first visit, at 4x CPU slow-down on slow 4G. */
-async function firstVisitPaint(
-  browser: Browser,
+/** The largest contentful paint of opening `address` in a new page, at 4x CPU slow-down on slow 4G. */
+async function paintOfVisit(
+  context: BrowserContext,
   address: string,
   onScript?: (path: string) => void,
 ): Promise<number> {
-  const context = await slowContext(browser);
   const page = await context.newPage();
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
@@ -58,6 +68,49 @@ async function firstVisitPaint(
         setTimeout(() => resolve(NaN), 3000);
       }),
   );
+  await page.close();
+  return paint;
+}
+
+/** The largest contentful paint of one first visit, at 4x CPU slow-down on slow 4G. */
+async function firstVisitPaint(
+  browser: Browser,
+  address: string,
+  onScript?: (path: string) => void,
+): Promise<number> {
+  const context = await slowContext(browser);
+  const paint = await paintOfVisit(context, address, onScript);
+  await context.close();
+  return paint;
+}
+
+/**
+ * The largest contentful paint of a second visit, at 4x CPU slow-down on slow 4G, after a first
+ * one at full speed that left the HTTP cache and, where allowed, the service worker's cache
+ * filled. Without the worker the page itself is asked for again (it may change); with it
+ * nothing of the shell goes over the network.
+ */
+async function repeatVisitPaint(
+  browser: Browser,
+  address: string,
+  serviceWorkers: 'allow' | 'block',
+): Promise<number> {
+  const context = await slowContext(browser, serviceWorkers);
+  await context.addInitScript(() => window.localStorage.setItem('agreed', 'true'));
+  const first = await context.newPage();
+  await first.goto(address, { waitUntil: 'load' });
+  await first.getByRole('button', { name: '登录' }).waitFor();
+  if (serviceWorkers === 'allow') {
+    await first.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active;
+      if (!worker || worker.state === 'activated') return;
+      await new Promise<void>((resolve) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+      );
+    });
+  }
+  await first.close();
+  const paint = await paintOfVisit(context, address);
   await context.close();
   return paint;
 }
@@ -116,6 +169,12 @@ export async function measureStartup(
     floor.push(await firstVisitPaint(browser, `${floorUrl}/`));
   }
   const { requests, chunkLevels } = await requestsUntilForm(browser, url);
+  const withWorker: number[] = [];
+  const withoutWorker: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    withWorker.push(await repeatVisitPaint(browser, `${url}/#/./login`, 'allow'));
+    withoutWorker.push(await repeatVisitPaint(browser, `${url}/#/./login`, 'block'));
+  }
 
   const gzipKiB = (paths: string[]) =>
     paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(distDir, path))).length, 0) / 1024;
@@ -128,5 +187,7 @@ export async function measureStartup(
     floorLargestContentfulPaintMs: median(floor),
     requestsBeforeForm: requests,
     chunkLevels,
+    repeatPaintWithWorkerMs: median(withWorker),
+    repeatPaintWithoutWorkerMs: median(withoutWorker),
   };
 }

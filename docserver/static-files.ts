@@ -22,7 +22,8 @@ const EXTRA_TYPES: Record<string, string> = {
 /**
  * The built client runs its own scripts and styles only, and shows pictures it holds as data
  * addresses. It calls the server address the user types, which may be any http(s) origin, and
- * frames that server's online preview pages.
+ * frames that server's online preview pages. Its service worker and web app manifest come from
+ * its own origin.
  */
 export const CLIENT_CSP = [
   "default-src 'none'",
@@ -30,6 +31,8 @@ export const CLIENT_CSP = [
   "style-src 'self'",
   "img-src 'self' data:",
   "connect-src 'self' http: https:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
   'frame-src http: https:',
   "base-uri 'none'",
   "form-action 'self'",

@@ -16,6 +16,8 @@ beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'), { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
   writeFileSync(join(clientDir, 'assets', 'app-1.js'), 'console.log(1)');
+  writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"client"}');
   writeFileSync(join(root, 'secret.txt'), 'outside');
   server = await startDocServer({
     port: 0,
@@ -40,6 +42,19 @@ describe('the built client and the product information', () => {
     expect(await asset.text()).toBe('console.log(1)');
   });
 
+  it.each([
+    ['/sw.js', 'text/javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/assets/app-1.js', 'text/javascript', 'public, max-age=31536000, immutable'],
+  ])('sends %s as %s, cached as %s', async (path, type, caching) => {
+    // The browser looks for a new service worker on every start only while its script is
+    // revalidated; a worker script of another type is refused.
+    const answer = await fetch(`${server.url}${path}`);
+    await answer.arrayBuffer();
+    expect(answer.headers.get('content-type')).toContain(type);
+    expect(answer.headers.get('cache-control')).toBe(caching);
+  });
+
   it.each(['/', '/assets/app-1.js'])('sends %s under a strict security policy', async (path) => {
     const answer = await fetch(`${server.url}${path}`);
     await answer.arrayBuffer();
@@ -54,6 +69,8 @@ describe('the built client and the product information', () => {
     expect(policy.get('default-src')).toEqual(["'none'"]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
+    expect(policy.get('manifest-src')).toEqual(["'self'"]);
     // The server the user types may be any address.
     expect(policy.get('connect-src')).toEqual(expect.arrayContaining(['http:', 'https:']));
     for (const sources of policy.values()) {

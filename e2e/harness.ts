@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startDocServer, type RunningDocServer } from '../docserver/app';
+import { SESSION_HEADER } from '../src/server/contract';
 import { CHROMIUM_MISSING, findChromium, launchChromium } from './chromium';
 
 export const DEMO_PASSWORD = 'Demo-Journey-1';
@@ -43,17 +44,30 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+export interface SessionOptions {
+  /**
+   * The app's service worker is kept out unless a journey asks for it: it fetches the whole
+   * build on its own and answers from its cache, which would change what other journeys count.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** One reference server and one browser, shared by the journeys of a file. */
 export interface AppSuite {
   serverUrl: string;
   /** The server's data directory, for a journey that must set up what no screen can (a quota). */
   dataDir: string;
   /** A fresh browser context (empty storage) on a phone-sized page. */
-  newSession(): Promise<AppSession>;
+  newSession(options?: SessionOptions): Promise<AppSession>;
   close(): Promise<void>;
 }
 
-export async function startSuite(): Promise<AppSuite> {
+export interface SuiteOptions {
+  /** The built client the server serves; `dist` by default. */
+  clientDir?: string;
+}
+
+export async function startSuite(options: SuiteOptions = {}): Promise<AppSuite> {
   if (!findChromium()) throw new Error(CHROMIUM_MISSING);
   const dataDir = mkdtempSync(join(tmpdir(), 'docserver-e2e-'));
   let server: RunningDocServer | undefined;
@@ -73,7 +87,7 @@ export async function startSuite(): Promise<AppSuite> {
       host: '127.0.0.1',
       dataDir,
       demoPassword: DEMO_PASSWORD,
-      clientDir: resolve('dist'),
+      clientDir: options.clientDir ?? resolve('dist'),
       logger: false,
     });
     browser = await launchChromium();
@@ -86,7 +100,8 @@ export async function startSuite(): Promise<AppSuite> {
   return {
     serverUrl,
     dataDir,
-    newSession: () => openSession(openedBrowser, serverUrl, refusedByPolicy),
+    newSession: (sessionOptions = {}) =>
+      openSession(openedBrowser, serverUrl, refusedByPolicy, sessionOptions),
     close: shutDown,
   };
 }
@@ -95,8 +110,10 @@ async function openSession(
   browser: Browser,
   serverUrl: string,
   refusedByPolicy: Set<string>,
+  options: SessionOptions,
 ): Promise<AppSession> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -234,9 +251,36 @@ export async function demoClient(serverUrl: string) {
   const { token, user } = session.data;
   return {
     user,
+    token,
     /** The data of a GET answer; `path` is relative to the API base. */
     get: async <T>(path: string) => (await api<T>(serverUrl, path, { token })).data,
   };
+}
+
+/** The bytes of a file of demo's personal space, as the server sends them. */
+export async function personalFileBytes(
+  serverUrl: string,
+  folderPath: string[],
+  name: string,
+): Promise<number[]> {
+  const demo = await demoClient(serverUrl);
+  const get = <T>(path: string) => demo.get<T>(`${demo.user.id}/${path}`);
+  let parentId = (await get<{ id: number }>('folders/root')).id;
+  const find = async (kind: 'files' | 'folders', wanted: string) => {
+    const { list } = await get<{ list: { id: number; name: string }[] }>(
+      `${kind}?parentId=${parentId}`,
+    );
+    const found = list.find((entry) => entry.name === wanted);
+    if (!found) throw new Error(`no ${wanted} in folder ${parentId}`);
+    return found.id;
+  };
+  for (const folder of folderPath) parentId = await find('folders', folder);
+  const fileId = await find('files', name);
+  const response = await fetch(`${serverUrl}/api/v3/${demo.user.id}/files/${fileId}/download`, {
+    headers: { [SESSION_HEADER]: demo.token },
+  });
+  if (response.status !== 200) throw new Error(`download of ${name}: ${response.status}`);
+  return [...new Uint8Array(await response.arrayBuffer())];
 }
 
 /** For a locator's `hasText`: the whole text, not a part of it. */

@@ -1,8 +1,8 @@
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { SESSION_HEADER } from '../src/server/contract';
-import { DEMO_PASSWORD, api, exactText, waitForFragment, signedInJourneys } from './harness';
-import { chooseFromSheet, openFolder, openSpace, seeToastPass } from './screen-steps';
+import { DEMO_PASSWORD, api, exactText, signedInJourneys } from './harness';
+import { keepOffline, openOfflineList } from './screen-steps';
 
 const journeys = signedInJourneys();
 
@@ -91,35 +91,18 @@ async function swipeLeft(target: Locator) {
   await touch.detach();
 }
 
-async function keepOffline(folderPath: string[], name: string) {
-  await openSpace(journeys.app, '个人空间', '演示文稿.pptx');
-  if (folderPath.length > 0) await openFolder(journeys.app, folderPath[0], name);
-  await chooseFromSheet(journeys.app, name, '离线');
-  await seeToastPass(journeys.app, '离线成功');
-}
-
-async function openOfflineList() {
-  await journeys.app.page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
-  await waitForFragment(journeys.app, '#/./h5/basic/me');
-  await journeys.app.page.locator('.adm-list-item', { hasText: '离线列表' }).click();
-  await waitForFragment(journeys.app, '#/./h5/basic/offlineList');
-  await journeys.app.page
-    .locator('.offline-list-screen .nav-bar-title', { hasText: '离线列表' })
-    .waitFor();
-}
-
 it('keeps a personal file offline and lists it under Me', async () => {
   const readme = await serverCopy([], 'readme.txt');
   const report = await serverCopy(['文档'], '周报.txt');
-  await keepOffline([], 'readme.txt');
-  await keepOffline(['文档'], '周报.txt');
+  await keepOffline(journeys.app, [], 'readme.txt');
+  await keepOffline(journeys.app, ['文档'], '周报.txt');
   // The copies hold what the server sends, in the user's offline folder.
   expect(await localFolder(readme.offlineFolderName)).toEqual({
     'readme.txt': readme.text,
     '周报.txt': report.text,
   });
 
-  await openOfflineList();
+  await openOfflineList(journeys.app);
   await offlineRow('readme.txt').waitFor();
   await offlineRow('周报.txt').waitFor();
   expect(await offlineRows().count()).toBe(2);

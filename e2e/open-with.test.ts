@@ -1,52 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { SESSION_HEADER } from '../src/server/contract';
-import {
-  api,
-  DEMO_PASSWORD,
-  signInAs,
-  startSuite,
-  type AppSession,
-  type AppSuite,
-} from './harness';
+import { personalFileBytes, signInAs, startSuite, type AppSession, type AppSuite } from './harness';
 import { chooseFromSheet, openFolder, openSpace } from './screen-steps';
-
-interface Handed {
-  title?: string;
-  files: { name: string; type: string; bytes: number[] }[];
-}
+import { handedToShareSheet, recordShareSheet, waitForHandedCount } from './share-sheet';
 
 let suite: AppSuite;
 let app: AppSession;
 beforeAll(async () => {
   suite = await startSuite();
   app = await suite.newSession();
-  // The system share sheet, keeping what it is handed instead of showing anything.
-  await app.context.addInitScript(() => {
-    const handed: Handed[] = [];
-    Object.defineProperty(window, 'handedToShareSheet', { value: handed });
-    Object.defineProperty(navigator, 'canShare', {
-      configurable: true,
-      // A journey may set `shareSheetRefusesFiles` to stand for a browser that cannot share files.
-      value: (data: ShareData) =>
-        !(window as unknown as { shareSheetRefusesFiles?: boolean }).shareSheetRefusesFiles &&
-        Array.isArray(data.files) &&
-        data.files.length > 0,
-    });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const files = await Promise.all(
-          (data.files ?? []).map(async (file) => ({
-            name: file.name,
-            type: file.type,
-            bytes: [...new Uint8Array(await file.arrayBuffer())],
-          })),
-        );
-        handed.push({ title: data.title, files });
-      },
-    });
-  });
+  await recordShareSheet(app.context);
   await signInAs(app);
 });
 afterAll(async () => {
@@ -54,48 +17,10 @@ afterAll(async () => {
   await suite?.close();
 });
 
-const handedOver = () =>
-  app.page.evaluate(
-    () => (window as unknown as { handedToShareSheet: Handed[] }).handedToShareSheet,
-  );
-
-async function handedCount(count: number) {
-  await app.page.waitForFunction(
-    (wanted) =>
-      (window as unknown as { handedToShareSheet: unknown[] }).handedToShareSheet.length === wanted,
-    count,
-  );
-}
-
-/** The bytes of a personal file as the server sends them. */
-async function serverBytes(folderPath: string[], name: string): Promise<number[]> {
-  const session = await api<{ token: string; user: { id: number } }>(
-    suite.serverUrl,
-    'auth/login',
-    {
-      body: { userName: 'demo', password: DEMO_PASSWORD },
-    },
-  );
-  const { token, user } = session.data;
-  const get = async <T>(path: string) =>
-    (await api<T>(suite.serverUrl, `${user.id}/${path}`, { token })).data;
-  let parentId = (await get<{ id: number }>('folders/root')).id;
-  const find = async (kind: 'files' | 'folders', wanted: string) => {
-    const { list } = await get<{ list: { id: number; name: string }[] }>(
-      `${kind}?parentId=${parentId}`,
-    );
-    const found = list.find((entry) => entry.name === wanted);
-    if (!found) throw new Error(`no ${wanted} in folder ${parentId}`);
-    return found.id;
-  };
-  for (const folder of folderPath) parentId = await find('folders', folder);
-  const fileId = await find('files', name);
-  const response = await fetch(`${suite.serverUrl}/api/v3/${user.id}/files/${fileId}/download`, {
-    headers: { [SESSION_HEADER]: token },
-  });
-  expect(response.status).toBe(200);
-  return [...new Uint8Array(await response.arrayBuffer())];
-}
+const handedOver = () => handedToShareSheet(app.page);
+const handedCount = (count: number) => waitForHandedCount(app.page, count);
+const serverBytes = (folderPath: string[], name: string) =>
+  personalFileBytes(suite.serverUrl, folderPath, name);
 
 it('hands personal files to the system share sheet with their names, types and bytes', async () => {
   const cases = [

@@ -92,3 +92,20 @@ export async function openShareDialog(app: AppSession, rowName: string) {
   await dialog.locator('.share-file-name').waitFor();
   return dialog;
 }
+
+/** Keeps a file of the personal space offline, from its action sheet. */
+export async function keepOffline(app: AppSession, folderPath: string[], name: string) {
+  await openSpace(app, '个人空间', '演示文稿.pptx');
+  if (folderPath.length > 0) await openFolder(app, folderPath[0], name);
+  await chooseFromSheet(app, name, '离线');
+  await seeToastPass(app, '离线成功');
+}
+
+/** Me, then 离线列表. */
+export async function openOfflineList(app: AppSession) {
+  await app.page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+  await waitForFragment(app, '#/./h5/basic/me');
+  await app.page.locator('.adm-list-item', { hasText: '离线列表' }).click();
+  await waitForFragment(app, '#/./h5/basic/offlineList');
+  await app.page.locator('.offline-list-screen .nav-bar-title', { hasText: '离线列表' }).waitFor();
+}

@@ -8,7 +8,14 @@ import { join } from 'node:path';
 import process from 'node:process';
 
 const CLIENT_BUILD = 'dist/index.html';
-const CLIENT_SOURCES = ['src', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+const CLIENT_SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'package-lock.json',
+];
 const SERVER_BUILD = '.cache/server/main.mjs';
 const SERVER_SOURCES = [
   'docserver',

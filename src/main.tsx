@@ -1,6 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { createBrowserPlatform } from './platform/browser';
+import {
+  createBrowserPlatform,
+  registerAppWorker,
+  startNewestAppVersion,
+} from './platform/browser';
 import { setPlatform } from './platform/registry';
 import { AppRoot } from './shell/AppRoot';
 import { installKitRenderer } from './shell/kit-render';
@@ -8,17 +12,25 @@ import { RouteView } from './shell/RouteView';
 import { createAppStore } from './store';
 import './styles.css';
 
-// The kit's renderer goes in before anything can show a toast or a dialog.
-installKitRenderer();
-setPlatform(createBrowserPlatform());
-const store = createAppStore();
+function start() {
+  // The kit's renderer goes in before anything can show a toast or a dialog.
+  installKitRenderer();
+  setPlatform(createBrowserPlatform());
+  const store = createAppStore();
 
-const container = document.getElementById('root');
-if (!container) throw new Error('The page has no #root element');
-createRoot(container).render(
-  <Provider store={store}>
-    <AppRoot>
-      <RouteView />
-    </AppRoot>
-  </Provider>,
-);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <Provider store={store}>
+      <AppRoot>
+        <RouteView />
+      </AppRoot>
+    </Provider>,
+  );
+  registerAppWorker();
+}
+
+// A new version the service worker holds ready takes over here, at a start, never later.
+void startNewestAppVersion().then((reloading) => {
+  if (!reloading) start();
+});

@@ -288,6 +288,20 @@ export interface HotUpdateService {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Network status
+
+/**
+ * Whether the network is taken to be there: the system says so, and the last request that went
+ * out got an answer (a request without one counts as offline until one gets an answer again or
+ * the system says the network is back).
+ */
+export interface NetworkStatus {
+  isOnline(): boolean;
+  /** Calls the listener with each change of `isOnline()`. */
+  onChange(listener: (online: boolean) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Share targets
 
 export interface ShareMessage {
@@ -360,6 +374,7 @@ export interface Platform {
   app: AppControl;
   device: DeviceEvents;
   hotUpdate: HotUpdateService;
+  network: NetworkStatus;
   shareTargets: ShareTargets;
   clipboard: Clipboard;
   history: NavigationHistory;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installFakePlatform, ok } from '../platform/fake';
+import { installFakePlatform, ok, unreachable, type Responder } from '../platform/fake';
 import { HOT_UPDATE_EVENTS } from '../platform/types';
 import { createAppStore } from '../store';
 import { AppRoot } from './AppRoot';
@@ -11,13 +11,15 @@ import { installKitRenderer, unmountKitParts } from './kit-render';
 beforeAll(() => installKitRenderer());
 afterEach(() => act(() => unmountKitParts()));
 
-function mount() {
+/** `firstLicenseAnswer`: how the first request for the product information is answered. */
+function mount(firstLicenseAnswer?: Responder) {
   const fake = installFakePlatform({ fragment: '#/./h5/basic/me' });
   fake.http.on(
     'GET',
     'license',
     ok({ productName: '汀舟云盘 服务器版', licenseVersion: '3.2', companyName: '示例公司' }),
   );
+  if (firstLicenseAnswer) fake.http.once('GET', 'license', firstLicenseAnswer);
   const store = createAppStore();
   render(
     <Provider store={store}>
@@ -36,6 +38,20 @@ describe('the application root', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(fake.http.sentTo('license')).toHaveLength(1);
     expect(store.getState().login.licenseItem).toMatchObject({ productName: '汀舟云盘 服务器版' });
+  });
+
+  it('loads the product information again when the network comes back after a start without it', async () => {
+    const { fake, store } = mount(unreachable());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(store.getState().login.licenseItem).toEqual({});
+    act(() => fake.network.setSystemOnline(false));
+    act(() => fake.network.setSystemOnline(true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(store.getState().login.licenseItem).toMatchObject({ licenseVersion: '3.2' });
+    // Once it is in, the network coming and going asks for nothing more.
+    act(() => fake.network.setSystemOnline(false));
+    act(() => fake.network.setSystemOnline(true));
+    expect(fake.http.sentTo('license')).toHaveLength(2);
   });
 
   it('logs each of the five hot-update notices and shows nothing', () => {

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import { platform } from '../platform/registry';
 import type { RootState } from '../store';
 import { showInfoToast } from '../helpers/toast';
@@ -26,6 +26,17 @@ export function AppRoot({ children }: { children: ReactNode }) {
   }, [dispatch]);
 
   useEffect(() => watchSessionExpiry(dispatch), [dispatch]);
+
+  // A start without a network has no product information yet: it comes with the network.
+  const store = useStore<RootState>();
+  useEffect(
+    () =>
+      platform().network.onChange((online) => {
+        const loaded = Object.keys(store.getState().login.licenseItem).length > 0;
+        if (online && !loaded) dispatch({ type: 'login/getLicense' });
+      }),
+    [dispatch, store],
+  );
 
   useEffect(() => {
     const { device, history, app } = platform();

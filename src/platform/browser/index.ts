@@ -1,3 +1,4 @@
+import { reportingAnswers } from '../network';
 import type { Platform } from '../types';
 import { createBrowserApp } from './app';
 import { createBrowserClipboard } from './clipboard';
@@ -8,6 +9,7 @@ import { createBrowserHotUpdate } from './hotUpdate';
 import { createFetchHttpClient } from './http';
 import { createBrowserInAppBrowser } from './inAppBrowser';
 import { createConsoleLog } from './log';
+import { createBrowserNetwork } from './network';
 import { downloaderOnFirstUse, openWithOnFirstUse, uploaderOnFirstUse } from './on-first-use';
 import { createBrowserShareTargets } from './shareTargets';
 import { createBrowserStatusBar } from './statusBar';
@@ -24,9 +26,10 @@ export function createBrowserPlatform(win: Window = window): Platform {
   fileSystem.emptyTemporary().catch((error: unknown) => {
     log.debug(`temporary area not emptied (${error instanceof Error ? error.message : 'error'})`);
   });
+  const network = createBrowserNetwork(win);
   return {
     storage: createBrowserStorage(() => win.localStorage),
-    http: createFetchHttpClient(),
+    http: reportingAnswers(createFetchHttpClient(), network),
     fileSystem,
     downloader: downloaderOnFirstUse(() =>
       import('./downloader').then((module) =>
@@ -44,6 +47,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     app: createBrowserApp(win),
     device: createBrowserDevice(win),
     hotUpdate: createBrowserHotUpdate(win.document),
+    network,
     shareTargets: createBrowserShareTargets(win.navigator),
     clipboard: createBrowserClipboard(win.navigator, win.document),
     history: createHashHistory(win),
@@ -51,3 +55,6 @@ export function createBrowserPlatform(win: Window = window): Platform {
     userAgent: win.navigator.userAgent,
   };
 }
+
+export { startNewestAppVersion } from './app-worker-start';
+export { registerAppWorker } from './service-worker';

@@ -10,6 +10,7 @@ import {
   type FileUrls,
 } from '../browser/fileSystem';
 import { fragmentToLocation, locationToFragment } from '../location';
+import { NetworkState } from '../network';
 import {
   HOT_UPDATE_EVENTS,
   type Clipboard,
@@ -243,6 +244,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const device = new FakeDevice();
   const history = new MemoryHistory(options.fragment ?? '');
   const hotUpdate = new FakeHotUpdate();
+  const network = new NetworkState();
   const statusBar = new FakeStatusBar();
   const log = new MemoryLog();
   const opened: { url: string; target: string; options: string }[] = [];
@@ -264,6 +266,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     app: { exitApp: () => void (exits.count += 1) },
     device,
     hotUpdate,
+    network,
     shareTargets,
     clipboard,
     history,
@@ -280,6 +283,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     device,
     history,
     hotUpdate,
+    /** Set by hand: `setSystemOnline`, `requestEnded`. */
+    network,
     statusBar,
     log,
     opened,

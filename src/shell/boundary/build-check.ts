@@ -20,7 +20,8 @@ export async function buildChanged(): Promise<boolean> {
   if (!running) return false;
   const { http, history } = platform();
   try {
-    const page = new URL('./', history.href.split('#')[0]).href;
+    // The query keeps the service worker's cached page out of it: only the server knows.
+    const page = new URL('./?build-check', history.href.split('#')[0]).href;
     const response = await http.send({
       url: page,
       method: 'GET',

@@ -10,6 +10,7 @@ import { FilesIcon, MeIcon, QuickAccessIcon } from '../icons/line-icons';
 import { DownloadProgressPanel } from '../DownloadProgressPanel';
 import { LoadingIndicator } from '../LoadingIndicator';
 import { logout } from '../me/logout';
+import { OfflineBanner } from './OfflineBanner';
 import { sheetMenusFor } from './sheet-menus';
 import { ContextActionSheetSlot, ImagePreviewOverlaySlot, ShareFlowSlot } from './slots';
 import { TABS, selectedTab, tabTarget, type TabKey } from './tab-rules';
@@ -61,6 +62,7 @@ export default function TabLayout({ children }: { children: ReactNode }) {
 
   return (
     <div className="tab-layout">
+      <OfflineBanner />
       <div className="tab-layout-content">{children}</div>
       <TabBar className="tab-layout-bar" activeKey={selectedTab(location.pathname)} safeArea>
         {TABS.map((tab) => (
