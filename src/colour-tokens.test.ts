@@ -71,6 +71,7 @@ const TEXT_PAIRS: [string, string, string][] = [
   ['--danger', '--surface', '退出登录, delete entries'],
   ['--on-primary', '--danger', 'the swipe delete action'],
   ['--on-primary', '--scrim', 'the loading indicator'],
+  ['--on-notice', '--notice-surface', 'the offline banner'],
   ['--adm-color-primary', '--surface', 'the kit: dialog buttons, active tab'],
   ['--adm-color-weak', '--surface', 'the kit: list descriptions and extras'],
   ['--adm-color-light', '--adm-color-box', 'the kit: placeholders on filled fields'],
