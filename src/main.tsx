@@ -4,12 +4,14 @@ import { createBrowserPlatform } from './platform/browser';
 import { setPlatform } from './platform/registry';
 import { AppRoot } from './shell/AppRoot';
 import { installKitRenderer } from './shell/kit-render';
+import { installKitSemantics } from './shell/a11y/kit-semantics';
 import { RouteView } from './shell/RouteView';
 import { createAppStore } from './store';
 import './styles.css';
 
 // The kit's renderer goes in before anything can show a toast or a dialog.
 installKitRenderer();
+installKitSemantics(document);
 setPlatform(createBrowserPlatform());
 const store = createAppStore();
 

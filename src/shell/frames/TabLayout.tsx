@@ -19,6 +19,8 @@ const TAB_ICONS: Record<TabKey, ReactNode> = {
   me: <MeIcon />,
 };
 
+const TAB_BAR_LABEL = '主导航';
+
 /** Frames every /h5/basic/ route: the screen above the tab bar, and the shared overlays. */
 export default function TabLayout({ children }: { children: ReactNode }) {
   const dispatch = useDispatch() as AppDispatch;
@@ -51,6 +53,7 @@ export default function TabLayout({ children }: { children: ReactNode }) {
     dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
   }, [location, dispatch]);
 
+  const activeTab = selectedTab(location.pathname);
   const onTab = (key: TabKey) => {
     const { history } = platform();
     history.push(tabTarget(key, history.location.pathname, lastRouter));
@@ -59,16 +62,19 @@ export default function TabLayout({ children }: { children: ReactNode }) {
   return (
     <div className="tab-layout">
       <div className="tab-layout-content">{children}</div>
-      <TabBar className="tab-layout-bar" activeKey={selectedTab(location.pathname)} safeArea>
-        {TABS.map((tab) => (
-          <TabBar.Item
-            key={tab.key}
-            title={tab.title}
-            icon={TAB_ICONS[tab.key]}
-            onClick={() => onTab(tab.key)}
-          />
-        ))}
-      </TabBar>
+      <nav aria-label={TAB_BAR_LABEL}>
+        <TabBar className="tab-layout-bar" activeKey={activeTab} safeArea>
+          {TABS.map((tab) => (
+            <TabBar.Item
+              key={tab.key}
+              title={tab.title}
+              icon={TAB_ICONS[tab.key]}
+              aria-current={tab.key === activeTab ? 'page' : undefined}
+              onClick={() => onTab(tab.key)}
+            />
+          ))}
+        </TabBar>
+      </nav>
       <LoadingIndicator spinning={busy || manualLoading} text={loadingText} />
       <ContextActionSheetSlot
         item={currentItem}
