@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { expectAccessible, type SkippedRule } from './axe';
 import {
   DEMO_PASSWORD,
   demoClient,
   fillLoginForm,
   openLoginAgreed,
-  signInAs,
-  startSuite,
+  signedInJourneys,
   waitForFragment,
-  type AppSession,
-  type AppSuite,
 } from './harness';
 import {
   chooseFromSheet,
@@ -23,29 +20,20 @@ import {
 // Every screen the user can reach, checked by axe-core as it is shown: no critical and no
 // serious violation. One signed-in session walks them all.
 
-let suite: AppSuite;
-let app: AppSession;
-beforeAll(async () => {
-  suite = await startSuite();
-  app = await suite.newSession();
-});
-afterAll(async () => {
-  await app?.close();
-  await suite?.close();
-});
+const journeys = signedInJourneys();
 
 // The text colours of the kit's defaults fall short of the contrast rule; they are fixed by the
 // colour tokens, apart from these journeys.
 const SKIPPED: SkippedRule[] = [{ rule: 'color-contrast', reason: 'fixed by the colour tokens' }];
-const check = (screen: string) => expectAccessible(app.page, screen, SKIPPED);
-const page = () => app.page;
+const check = (screen: string) => expectAccessible(journeys.app.page, screen, SKIPPED);
+const page = () => journeys.app.page;
 const sheet = () => page().locator('.context-action-sheet');
 const focusedInside = (selector: string) =>
   page().evaluate((within) => Boolean(document.activeElement?.closest(within)), selector);
 const back = () => page().getByRole('button', { name: '返回' }).last().click();
 
 it('consent, login form and the password change', async () => {
-  const first = await suite.newSession();
+  const first = await journeys.suite.newSession();
   try {
     await first.open();
     await first.page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).waitFor();
@@ -65,7 +53,6 @@ it('consent, login form and the password change', async () => {
 });
 
 it('Quick access: both lists', async () => {
-  await signInAs(app);
   await page().locator('main.browse-screen .file-row').first().waitFor();
   await check('Quick access, recent items');
   await page().getByRole('tab', { name: '文件收藏' }).click();
@@ -75,27 +62,27 @@ it('Quick access: both lists', async () => {
 
   // The arrow of a tab root does what the hardware back button does there.
   await page().getByRole('button', { name: '返回' }).click();
-  // The prompt passes, so that no later back press ends the app.
-  await seeToastPass(app, '再按一次退出应用');
-  expect(await app.fragment()).toBe('#/./h5/basic/quickAccess');
-  expect(await app.appExited()).toBe(false);
+  // The prompt passes, so that no later back press ends the journeys.app.
+  await seeToastPass(journeys.app, '再按一次退出应用');
+  expect(await journeys.app.fragment()).toBe('#/./h5/basic/quickAccess');
+  expect(await journeys.app.appExited()).toBe(false);
 });
 
 it('Files, the personal browser with a nested and an empty folder, search', async () => {
-  await openFilesTab(app);
+  await openFilesTab(journeys.app);
   await check('Files landing');
-  await openSpace(app, '个人空间', '演示文稿.pptx');
+  await openSpace(journeys.app, '个人空间', '演示文稿.pptx');
   await check('personal root');
-  await screenRow(app, '空文件夹').locator('.file-row-name').click();
+  await screenRow(journeys.app, '空文件夹').locator('.file-row-name').click();
   await page().locator('main.browse-screen .nav-bar-title', { hasText: '空文件夹' }).waitFor();
   await page().locator('main.browse-screen .empty-state').waitFor();
   await check('empty folder');
   await back();
-  await openFolder(app, '文档', '周报.txt');
-  await openFolder(app, '2024', '年度计划.txt');
+  await openFolder(journeys.app, '文档', '周报.txt');
+  await openFolder(journeys.app, '2024', '年度计划.txt');
   await check('nested folder');
   await back();
-  await screenRow(app, '周报.txt').waitFor();
+  await screenRow(journeys.app, '周报.txt').waitFor();
 
   const field = page().getByPlaceholder('搜索文件');
   await field.fill('周报');
@@ -119,7 +106,7 @@ it('Files, the personal browser with a nested and an empty folder, search', asyn
 });
 
 it('the action sheet and what it opens: rename, properties, picker, share, history', async () => {
-  const more = screenRow(app, '周报.txt').getByRole('button', { name: '更多：周报.txt' });
+  const more = screenRow(journeys.app, '周报.txt').getByRole('button', { name: '更多：周报.txt' });
   await more.click();
   const named = page().getByRole('dialog', { name: /周报\.txt/ });
   await named.getByRole('button', { name: '历史版本' }).waitFor();
@@ -130,13 +117,13 @@ it('the action sheet and what it opens: rename, properties, picker, share, histo
   await sheet().waitFor({ state: 'hidden' });
   await expect.poll(() => more.evaluate((button) => button === document.activeElement)).toBe(true);
 
-  await chooseFromSheet(app, '周报.txt', '重命名');
+  await chooseFromSheet(journeys.app, '周报.txt', '重命名');
   await page().locator('.rename-panel').waitFor();
   await check('rename');
   await page().locator('.rename-panel').getByRole('button', { name: '返回' }).click();
   await page().locator('.rename-panel').waitFor({ state: 'detached' });
 
-  await chooseFromSheet(app, '周报.txt', '属性');
+  await chooseFromSheet(journeys.app, '周报.txt', '属性');
   await page()
     .locator('.properties-panel .properties-card-name', { hasText: '周报.txt' })
     .waitFor();
@@ -144,14 +131,14 @@ it('the action sheet and what it opens: rename, properties, picker, share, histo
   await page().locator('.properties-panel').getByRole('button', { name: '返回' }).click();
   await page().locator('.properties-panel').waitFor({ state: 'detached' });
 
-  await chooseFromSheet(app, '周报.txt', '移动复制到');
+  await chooseFromSheet(journeys.app, '周报.txt', '移动复制到');
   const picker = page().getByRole('dialog', { name: '选择目标位置' });
   await picker.locator('.file-row').first().waitFor();
   await check('folder picker');
-  await app.pressBack();
+  await journeys.app.pressBack();
   await picker.waitFor({ state: 'detached' });
 
-  await chooseFromSheet(app, '周报.txt', '分享');
+  await chooseFromSheet(journeys.app, '周报.txt', '分享');
   const targets = page().locator('.share-target-sheet');
   await targets.getByRole('button', { name: '微信', exact: true }).waitFor();
   await check('share targets');
@@ -165,28 +152,28 @@ it('the action sheet and what it opens: rename, properties, picker, share, histo
   const anyone = page().getByRole('radio', { name: '任何人可访问' });
   expect(await anyone.isChecked()).toBe(false);
   expect(await page().getByRole('radio', { name: '仅公司成员可访问' }).isChecked()).toBe(true);
-  await app.pressBack();
-  await app.pressBack();
+  await journeys.app.pressBack();
+  await journeys.app.pressBack();
   await dialog.waitFor({ state: 'detached' });
 
-  await chooseFromSheet(app, '周报.txt', '历史版本');
+  await chooseFromSheet(journeys.app, '周报.txt', '历史版本');
   await page().locator('table.version-history-table tbody tr').first().waitFor();
   await check('version history');
   await back();
-  await screenRow(app, '周报.txt').waitFor();
+  await screenRow(journeys.app, '周报.txt').waitFor();
 });
 
 it('the picture viewer and the file preview screen', async () => {
-  await openSpace(app, '个人空间', '演示文稿.pptx');
-  await openFolder(app, '图片', '风景.jpg');
-  await screenRow(app, '风景.jpg').locator('.file-row-name').click();
+  await openSpace(journeys.app, '个人空间', '演示文稿.pptx');
+  await openFolder(journeys.app, '图片', '风景.jpg');
+  await screenRow(journeys.app, '风景.jpg').locator('.file-row-name').click();
   const viewer = page().getByRole('dialog', { name: '风景.jpg' });
   await viewer.locator('img').waitFor();
   await check('picture viewer');
-  await app.pressBack();
+  await journeys.app.pressBack();
   await viewer.waitFor({ state: 'detached' });
 
-  const demo = await demoClient(suite.serverUrl);
+  const demo = await demoClient(journeys.suite.serverUrl);
   const root = await demo.get<{ id: number }>(`${demo.user.id}/folders/root`);
   const folders = await demo.get<{ list: { id: number; name: string }[] }>(
     `${demo.user.id}/folders?parentId=${root.id}`,
@@ -202,31 +189,31 @@ it('the picture viewer and the file preview screen', async () => {
   await page().locator('.file-preview-screen img.image-preview-picture').waitFor();
   await check('file preview');
   await page().locator('.file-preview-screen').getByRole('button', { name: '返回' }).click();
-  await screenRow(app, '风景.jpg').waitFor();
+  await screenRow(journeys.app, '风景.jpg').waitFor();
 });
 
 it('the collaboration browser and the recycle bin', async () => {
-  await openSpace(app, '协作空间', '项目资料');
+  await openSpace(journeys.app, '协作空间', '项目资料');
   await check('collaboration root');
-  await openFolder(app, '项目资料', '进度报告.docx');
+  await openFolder(journeys.app, '项目资料', '进度报告.docx');
   await check('collaboration folder');
-  await openFilesTab(app);
+  await openFilesTab(journeys.app);
   await page().locator('.adm-list-item', { hasText: '回收站' }).click();
-  await screenRow(app, '旧文件.txt').waitFor();
+  await screenRow(journeys.app, '旧文件.txt').waitFor();
   await check('recycle bin');
 });
 
 it('Me, About, the privacy policy, the offline list and the logout alert', async () => {
-  await openSpace(app, '个人空间', '演示文稿.pptx');
-  await chooseFromSheet(app, 'readme.txt', '离线');
-  await seeToastPass(app, '离线成功');
+  await openSpace(journeys.app, '个人空间', '演示文稿.pptx');
+  await chooseFromSheet(journeys.app, 'readme.txt', '离线');
+  await seeToastPass(journeys.app, '离线成功');
 
   await page().locator('.adm-tab-bar-item', { hasText: '我的' }).click();
-  await waitForFragment(app, '#/./h5/basic/me');
+  await waitForFragment(journeys.app, '#/./h5/basic/me');
   await page().locator('.me-name').waitFor();
   await check('Me');
   await page().getByText('关于', { exact: true }).click();
-  await waitForFragment(app, '#/./h5/basic/about');
+  await waitForFragment(journeys.app, '#/./h5/basic/about');
   await page().locator('.about-product').waitFor();
   await check('About');
   await page().getByText('《隐私政策》').click();
@@ -234,7 +221,7 @@ it('Me, About, the privacy policy, the offline list and the logout alert', async
   await check('privacy policy');
   await back();
   await back();
-  await waitForFragment(app, '#/./h5/basic/me');
+  await waitForFragment(journeys.app, '#/./h5/basic/me');
 
   await page().locator('.adm-list-item', { hasText: '离线列表' }).click();
   await page().locator('.offline-list-screen .file-row').first().waitFor();
@@ -254,7 +241,7 @@ it('Me, About, the privacy policy, the offline list and the logout alert', async
     .click();
   await page().locator('.offline-list-screen .empty-state').waitFor();
   await back();
-  await waitForFragment(app, '#/./h5/basic/me');
+  await waitForFragment(journeys.app, '#/./h5/basic/me');
 
   await page().getByRole('button', { name: '退出登录' }).click();
   const alert = page().getByRole('dialog', { name: '退出' });
