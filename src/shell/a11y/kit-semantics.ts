@@ -10,6 +10,7 @@ const SHEET_ENTRY = '.adm-action-sheet-button-item';
 const SHEET_CANCEL = '.adm-action-sheet-cancel';
 const INPUT_CLEAR = '.adm-input-clear';
 const TAB_BAR_ITEM = '.adm-tab-bar-item';
+const PARTS = `${OVERLAY_ROOTS}, ${INPUT_CLEAR}, ${TAB_BAR_ITEM}`;
 
 let idCount = 0;
 const keyButtons = new WeakSet<Element>();
@@ -66,8 +67,8 @@ function isShown(root: HTMLElement): boolean {
   return root.isConnected && root.style.display !== 'none';
 }
 
-/** Mends the kit's overlays and input fields inside `document` as they come; returns the uninstall. */
-export function installKitSemantics(document: Document): () => void {
+/** Mends the kit's overlays, sheet entries, tab bar and field icons in `document` as they come. */
+export function installKitSemantics(document: Document): void {
   const releases = new Map<HTMLElement, (() => void) | undefined>();
   watchRecentControls(document);
 
@@ -91,23 +92,20 @@ export function installKitSemantics(document: Document): () => void {
     for (const record of records) follow(record.target as HTMLElement);
   });
 
-  const mend = (node: Node) => {
-    if (!(node instanceof HTMLElement)) return;
-    for (const part of [
-      node,
-      ...node.querySelectorAll<HTMLElement>(`${INPUT_CLEAR}, ${TAB_BAR_ITEM}`),
-    ]) {
-      if (part.hasAttribute('role')) continue;
-      if (part.matches(INPUT_CLEAR)) part.setAttribute('role', 'button');
-      if (part.matches(TAB_BAR_ITEM)) {
-        part.setAttribute('role', 'button');
-        part.tabIndex = 0;
-        keyButtons.add(part);
-      }
-    }
-    const roots = new Set<HTMLElement>(node.querySelectorAll<HTMLElement>(OVERLAY_ROOTS));
+  const mend = (node: HTMLElement) => {
+    const roots = new Set<HTMLElement>();
     const around = node.closest<HTMLElement>(OVERLAY_ROOTS);
     if (around) roots.add(around);
+    for (const part of [node, ...node.querySelectorAll<HTMLElement>(PARTS)]) {
+      if (part.matches(OVERLAY_ROOTS)) roots.add(part);
+      else if (!part.hasAttribute('role') && part.matches(`${INPUT_CLEAR}, ${TAB_BAR_ITEM}`)) {
+        part.setAttribute('role', 'button');
+        if (part.matches(TAB_BAR_ITEM)) {
+          part.tabIndex = 0;
+          keyButtons.add(part);
+        }
+      }
+    }
     for (const root of roots) {
       if (root.matches(CENTRE_ROOT) && !releases.has(root)) {
         releases.set(root, undefined);
@@ -117,18 +115,32 @@ export function installKitSemantics(document: Document): () => void {
     }
   };
 
+  // Mending waits for a task of its own, so a screen paints its first rows before; a batch that
+  // comes meanwhile moves the wait on (the rows of a long list come by the hundred).
+  const pending = new Set<HTMLElement>();
+  let removed = false;
+  let wait: ReturnType<typeof setTimeout> | undefined;
+  const mendPending = () => {
+    for (const node of pending) if (node.isConnected) mend(node);
+    pending.clear();
+    if (!removed) return;
+    removed = false;
+    for (const root of [...releases.keys()]) if (!root.isConnected) follow(root);
+  };
   const added = new MutationObserver((records) => {
     for (const record of records) {
-      record.addedNodes.forEach(mend);
-      if (record.removedNodes.length > 0) {
-        for (const root of [...releases.keys()]) if (!root.isConnected) follow(root);
-      }
+      record.addedNodes.forEach((node) => {
+        if (node instanceof HTMLElement) pending.add(node);
+      });
+      if (record.removedNodes.length > 0) removed = true;
     }
+    clearTimeout(wait);
+    wait = setTimeout(mendPending, 0);
   });
   added.observe(document.body, { childList: true, subtree: true });
   mend(document.body);
 
-  // Enter and Space press an entry, as they would a button.
+  // Enter and Space press an entry or a tab, as they would a button.
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     const target = event.target;
@@ -137,12 +149,4 @@ export function installKitSemantics(document: Document): () => void {
     target.click();
   };
   document.addEventListener('keydown', onKey);
-
-  return () => {
-    added.disconnect();
-    shown.disconnect();
-    document.removeEventListener('keydown', onKey);
-    for (const release of releases.values()) release?.();
-    releases.clear();
-  };
 }

@@ -62,7 +62,7 @@ export default function TabLayout({ children }: { children: ReactNode }) {
   return (
     <div className="tab-layout">
       <div className="tab-layout-content">{children}</div>
-      <nav aria-label={TAB_BAR_LABEL}>
+      <nav className="tab-layout-nav" aria-label={TAB_BAR_LABEL}>
         <TabBar className="tab-layout-bar" activeKey={activeTab} safeArea>
           {TABS.map((tab) => (
             <TabBar.Item
