@@ -40,6 +40,7 @@ export interface SharePermissionPanelProps {
 }
 
 const QUESTION_CLASS = 'share-save-question';
+const CALENDAR_CLASS = 'share-expiry-calendar';
 
 const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 
@@ -59,6 +60,7 @@ export function SharePermissionPanel({
   const panel = useRef<HTMLElement>(null);
   useFocusHold(panel, visible);
   usePopupOverlay(asking, QUESTION_CLASS);
+  usePopupOverlay(calendarShown, CALENDAR_CLASS);
 
   // On iPhones a drag on the question's dimmed area would scroll the panel beneath.
   useEffect(() => {
@@ -151,6 +153,7 @@ export function SharePermissionPanel({
       {calendarShown && (
         <CalendarPicker
           visible
+          popupClassName={CALENDAR_CLASS}
           selectionMode="single"
           defaultValue={calendarStart(edited.accessLimitTime)}
           min={startOfDay(APP_START_DATE)}
