@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { prepareDataDir, startDocServer } from '../docserver/app';
 import { launchChromium } from '../e2e/chromium';
+import { measureLighthouse } from './accessibility';
 import { startServerProcess } from './server-process';
 import { PICTURE_BYTES, measurePictureConversion } from './picture';
 import { buildFloor, type FloorName } from './floors/build';
@@ -14,7 +15,8 @@ import { measureUpload } from './upload';
 
 // Benchmarks against the budgets of the design. Run after `npm run build`:
 //   npm run bench            every benchmark
-//   npm run bench startup    only the named ones (startup, list, server, transfer, picture, upload)
+//   npm run bench startup    only the named ones (startup, list, server, transfer, picture, upload,
+//                            lighthouse)
 
 const BUDGETS = {
   loginJsGzipKiB: 150,
@@ -33,6 +35,7 @@ const BUDGETS = {
   startMs: 500,
   downloadExtraMiB: 100,
   uploadMinRatio: 0.8,
+  lighthouseMinScore: 95,
 };
 const BENCH_PASSWORD = 'Bench-Pass-1';
 
@@ -208,6 +211,22 @@ async function main() {
         `  ${result.tusMiBps.toFixed(0)} MiB/s vs ${result.putMiBps.toFixed(0)} MiB/s, ratio ${ratio.toFixed(2)} (at least ${BUDGETS.uploadMinRatio}) ${enough ? 'ok' : 'OVER BUDGET'}`,
       );
       overBudget ||= !enough;
+    }
+    if (runs('lighthouse')) {
+      console.log(
+        `Lighthouse accessibility and best practices (at least ${BUDGETS.lighthouseMinScore} each):`,
+      );
+      for (const result of await measureLighthouse(server.url, BENCH_PASSWORD)) {
+        const enough =
+          result.accessibility >= BUDGETS.lighthouseMinScore &&
+          result.bestPractices >= BUDGETS.lighthouseMinScore;
+        console.log(
+          `  ${result.page}: accessibility ${result.accessibility}, best practices ${result.bestPractices} ${enough ? 'ok' : 'UNDER BUDGET'}`,
+        );
+        if (result.failing.length > 0)
+          console.log(`    short of full marks: ${result.failing.join('; ')}`);
+        overBudget ||= !enough;
+      }
     }
     if (runs('picture')) {
       console.log(

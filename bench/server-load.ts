@@ -29,7 +29,8 @@ export async function signIn(url: string, userName: string, password: string) {
   if (!answer.data?.token || !answer.data.user) {
     throw new Error(`sign-in failed: HTTP ${response.status}`);
   }
-  return { token: answer.data.token, user: answer.data.user };
+  const { token, user, offlineFolderName } = answer.data;
+  return { token, user, offlineFolderName };
 }
 
 interface LoadWorker {

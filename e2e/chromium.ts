@@ -31,7 +31,7 @@ function isExecutable(path: string): boolean {
 
 // Without the background-networking switches Chromium keeps dialling out, which a closed
 // network answers with refused connections.
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -60,7 +60,13 @@ it.each([320, 360, 390])(
     await longRow.waitFor();
     expect(await longRow.locator('.cut-name-tail').textContent()).toBe('第三稿.pdf');
     await expectOnScreen('the cut name', longRow.locator('.cut-name-tail'));
-    expect(await longRow.getByRole('button', { name: LONG_FILE }).count()).toBe(1);
+    // The row is read by the whole name; its more button by "更多：" and the whole name.
+    expect(await longRow.getByRole('button', { name: new RegExp(`^${LONG_FILE}`) }).count()).toBe(
+      1,
+    );
+    expect(
+      await longRow.getByRole('button', { name: `更多：${LONG_FILE}`, exact: true }).count(),
+    ).toBe(1);
     await expectEveryMoreOnScreen('the root', list.locator('.file-row'));
     await expectOnScreen('新建', list.getByRole('button', { name: '新建' }));
     await expectSheetHeaderInside(longRow.getByRole('button', { name: '更多' }));

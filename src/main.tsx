@@ -8,6 +8,7 @@ import {
 import { setPlatform } from './platform/registry';
 import { AppRoot } from './shell/AppRoot';
 import { installKitRenderer } from './shell/kit-render';
+import { installKitSemantics } from './shell/a11y/kit-semantics';
 import { RouteView } from './shell/RouteView';
 import { createAppStore } from './store';
 import './styles.css';
@@ -15,6 +16,7 @@ import './styles.css';
 function start() {
   // The kit's renderer goes in before anything can show a toast or a dialog.
   installKitRenderer();
+  installKitSemantics(document);
   setPlatform(createBrowserPlatform());
   const store = createAppStore();
 

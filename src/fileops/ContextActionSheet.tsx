@@ -8,11 +8,12 @@ import { FileKindImage } from '../shell/icons/FileKindImage';
 import { CutName } from '../browse/list/CutName';
 import type { AppDispatch, RootState } from '../store';
 import type { ItemRecord, ShareRole } from '../store/records';
+import { usePopupOverlay } from '../shell/a11y/use-popup-overlay';
 import { useOneAtATime } from '../shell/use-one-at-a-time';
 import { openDeleteAlert, type DeleteAlert } from './delete-alert';
 import { filterActionMenu } from './menu-rules';
-import { PropertiesPanel } from './PropertiesPanel';
-import { RenamePanel } from './RenamePanel';
+import { PROPERTIES_TITLE, PropertiesPanel } from './PropertiesPanel';
+import { RENAME_TITLE, RenamePanel } from './RenamePanel';
 import { openRestoreChoice } from './restore-choice';
 import {
   removeItem,
@@ -35,6 +36,8 @@ export interface ContextActionSheetProps {
   /** The route's fixed entries; none: the entries follow the menu rules. */
   sheetMenus: readonly { title: string }[] | null | undefined;
 }
+
+const SHEET_CLASS = 'context-action-sheet';
 
 /** Longer than the kit's slide; after it the sheet counts as gone in any case. */
 const SLIDE_AWAY_FALLBACK_MS = 800;
@@ -80,6 +83,8 @@ export default function ContextActionSheet({
   const [picker, setPicker] = useState<PickerState>({ shown: false, mode: undefined, record: {} });
   const alert = useRef<DeleteAlert | undefined>(undefined);
   const detachHistory = useRef<(() => void) | undefined>(undefined);
+
+  usePopupOverlay(showActionSheet, SHEET_CLASS);
 
   const closeSheet = () => dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
 
@@ -184,7 +189,7 @@ export default function ContextActionSheet({
     <>
       <ActionSheet
         visible={showActionSheet}
-        popupClassName="context-action-sheet"
+        popupClassName={SHEET_CLASS}
         extra={
           <div className="sheet-header">
             <FileKindImage iconType={record.iconType} size={36} />
@@ -200,7 +205,10 @@ export default function ContextActionSheet({
         onClose={closeSheet}
         afterClose={afterClose}
       />
-      <PanelLayer visible={contextMenuModal && panel !== undefined}>
+      <PanelLayer
+        visible={contextMenuModal && panel !== undefined}
+        label={panel?.kind === 'properties' ? PROPERTIES_TITLE : RENAME_TITLE}
+      >
         {panel?.kind === 'rename' && (
           <RenamePanel
             key={panel.key}

@@ -13,6 +13,8 @@ export interface PropertiesPanelProps {
   onClose: () => void;
 }
 
+export const PROPERTIES_TITLE = '属性';
+
 /** Shows the server's description of one file or folder. Mount it afresh for each opening. */
 export function PropertiesPanel({ record, onClose }: PropertiesPanelProps) {
   const dispatch = useDispatch() as AppDispatch;
@@ -36,7 +38,7 @@ export function PropertiesPanel({ record, onClose }: PropertiesPanelProps) {
   const name = typeof property.name === 'string' ? property.name : '';
   return (
     <section className="fileops-panel properties-panel">
-      <NavBar header="属性" goBack={onClose} />
+      <NavBar header={PROPERTIES_TITLE} goBack={onClose} inPanel />
       <div className="properties-card">
         <div className="properties-card-head">
           <FileKindImage iconType={record.iconType} size={40} />

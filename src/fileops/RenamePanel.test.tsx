@@ -103,12 +103,13 @@ describe('RenamePanel', () => {
     vi.useRealTimers();
   });
 
-  it('the confirm key saves, also while search mode hides the bar’s buttons', () => {
+  it('keeps "返回" and "保存" in search mode; the confirm key saves as well', () => {
     const { shell, input, type } = mount({ id: 30, name: '共享', type: KIND_SHARE_FOLDER });
     act(() => {
       shell.store.dispatch({ type: 'global/setSearching', payload: true });
     });
-    expect(screen.queryByText('保存')).toBeNull();
+    expect(screen.getByRole('button', { name: '返回' })).toBeVisible();
+    expect(screen.getByRole('button', { name: '保存' })).toBeVisible();
     type('共享二');
     act(() => void fireEvent.keyDown(input(), { key: 'Enter', code: 'Enter', keyCode: 13 }));
     expect(shell.last('shareSpace/shareFolderRename')).toMatchObject({

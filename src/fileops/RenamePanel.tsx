@@ -22,6 +22,8 @@ export interface RenamePanelProps {
   closeSheet: () => void;
 }
 
+export const RENAME_TITLE = '重命名';
+
 /** Changes the name of one file or folder. Mount it afresh for each opening. */
 export function RenamePanel({ record, onClose, closeSheet }: RenamePanelProps) {
   const dispatch = useDispatch() as AppDispatch;
@@ -60,7 +62,8 @@ export function RenamePanel({ record, onClose, closeSheet }: RenamePanelProps) {
   return (
     <section className="fileops-panel rename-panel">
       <NavBar
-        header="重命名"
+        header={RENAME_TITLE}
+        inPanel
         goBack={onClose}
         contentFirst
         rightContent={

@@ -47,6 +47,14 @@ describe('the file preview screen', () => {
     expect(headerText()).toBe('');
   });
 
+  it('has a way back on screen: the arrow steps back to where the preview was opened from', () => {
+    const shell = setupShell({ fragment: '#/./h5/basic/search/file' });
+    shell.fake.history.open(`#/./h5/basic/filePreview?id=5&type=${KIND_PERSONAL_FILE}`);
+    shell.render(<FilePreviewScreen />);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(shell.fake.history.fragment).toBe('#/./h5/basic/search/file');
+  });
+
   it('shows a picture in its inline viewer, not as a floating layer', () => {
     const { shell } = open(`?id=6&type=${KIND_SHARE_FILE}`);
     act(() =>

@@ -4,6 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { openablePreviewAddress } from '../helpers/online-preview';
 import { previewFile } from '../helpers/preview-file';
 import { FileKindImage } from '../shell/icons/FileKindImage';
+import { NavBar } from '../shell/nav/NavBar';
 import type { AppDispatch, RootState } from '../store';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE, type ItemRecord } from '../store/records';
 import ImagePreviewOverlay from './ImagePreviewOverlay';
@@ -73,7 +74,8 @@ export default function FilePreviewScreen() {
   ) : null;
 
   return (
-    <div className="file-preview-screen">
+    <main className="file-preview-screen">
+      <NavBar header={FRAME_TITLE} />
       <Collapse accordion>
         <Collapse.Panel key="file" title={header}>
           {PANEL_TEXT}
@@ -91,6 +93,6 @@ export default function FilePreviewScreen() {
           />
         )}
       </div>
-    </div>
+    </main>
   );
 }

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useFocusHold } from '../shell/a11y/use-focus-hold';
 import { matchRoute } from '../shell/route-table';
 import type { AppDispatch, RootState } from '../store';
 import { KIND_PERSONAL_FILE } from '../store/records';
@@ -46,6 +47,8 @@ export default function ImagePreviewOverlay({ float = true }: ImagePreviewOverla
   const active = show && !standAside;
   const key = active ? JSON.stringify([id, type, name]) : undefined;
   const [picture, setPicture] = useState<ShownPicture | undefined>(undefined);
+  const overlay = useRef<HTMLDivElement>(null);
+  useFocusHold(overlay, float && picture !== undefined);
 
   // Closing, or naming another picture, forgets the one drawn.
   if (picture !== undefined && picture.key !== key) setPicture(undefined);
@@ -100,7 +103,13 @@ export default function ImagePreviewOverlay({ float = true }: ImagePreviewOverla
   }
   if (!loaded) return null;
   return (
-    <div className="image-preview-overlay" role="dialog" aria-label={name}>
+    <div
+      ref={overlay}
+      className="image-preview-overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-label={name}
+    >
       <div className="image-preview-body">
         <img className="image-preview-picture" src={address} alt={name} />
         <button

@@ -52,7 +52,7 @@ export default function VersionHistoryScreen({ params }: Pick<RouteProps, 'param
   }, [fileId, dispatch]);
 
   return (
-    <div className="version-history-screen">
+    <main className="version-history-screen">
       <NavBar header={VERSION_HISTORY_TITLE} />
       <table className="version-history-table">
         {fileName && <caption className="version-history-file">{fileName}</caption>}
@@ -77,6 +77,6 @@ export default function VersionHistoryScreen({ params }: Pick<RouteProps, 'param
           ))}
         </tbody>
       </table>
-    </div>
+    </main>
   );
 }

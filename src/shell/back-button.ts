@@ -8,6 +8,20 @@ export const TAB_ROOT_FRAGMENTS = [
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_PROMPT = '再按一次退出应用';
 
+export function isTabRootFragment(fragment: string): boolean {
+  return (TAB_ROOT_FRAGMENTS as readonly string[]).includes(fragment);
+}
+
+/** The press of the controller listening now; an on-screen back arrow can press through it. */
+let listening: (() => void) | undefined;
+
+/** Acts as one press of the hardware back button; false while no controller listens. */
+export function pressBackButton(): boolean {
+  if (listening === undefined) return false;
+  listening();
+  return true;
+}
+
 export interface BackButtonDeps {
   device: DeviceEvents;
   history: NavigationHistory;
@@ -33,6 +47,7 @@ export class BackButtonController {
   /** Installs the listener once the platform is ready (at once when it already is). */
   start(floating: boolean): void {
     this.floating = floating;
+    listening = this.pressNow;
     this.unsubscribeReady?.();
     this.unsubscribeReady = this.deps.device.onReady(() => {
       this.unsubscribeReady = undefined;
@@ -47,7 +62,13 @@ export class BackButtonController {
     if (this.installed) this.attach();
   }
 
+  /** A press decided with the current `floating` value. */
+  readonly pressNow = (): void => {
+    this.press(this.floating);
+  };
+
   stop(): void {
+    if (listening === this.pressNow) listening = undefined;
     this.unsubscribeReady?.();
     this.unsubscribeReady = undefined;
     this.unsubscribeBack?.();
@@ -78,7 +99,7 @@ export class BackButtonController {
       this.deps.exitApp();
       return;
     }
-    if ((TAB_ROOT_FRAGMENTS as readonly string[]).includes(history.fragment)) {
+    if (isTabRootFragment(history.fragment)) {
       this.deps.showExitPrompt(EXIT_PROMPT, EXIT_WINDOW_MS);
       this.exitArmed = true;
       this.exitTimer = setTimeout(() => {

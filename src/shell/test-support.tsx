@@ -7,6 +7,7 @@ import { installFakePlatform, type FakePlatformOptions } from '../platform/fake'
 import { MODELS, createAppStore, type AppAction, type AppStore } from '../store';
 import { TAKES_TAPS_ONCE_SHOWN } from './kit-overlays';
 import { installKitRenderer, unmountKitParts } from './kit-render';
+import { installKitSemantics } from './a11y/kit-semantics';
 
 // Screens under test talk to a real store whose server actions are recorded instead of run,
 // so a test answers each one itself, in the order it wants.
@@ -70,6 +71,7 @@ export function setupShell(
 ) {
   if (!kitReady) {
     installKitRenderer();
+    installKitSemantics(document);
     kitReady = true;
   }
   const fake = installFakePlatform(options);

@@ -48,11 +48,21 @@ describe('FileListItem', () => {
     else expect(details()).toEqual(expected);
   });
 
-  it('keeps the more button and the left part apart', () => {
+  it('keeps the more button and the left part apart; the button is named with the whole name', () => {
     const onClick = vi.fn();
     const showActionSheet = vi.fn();
-    render(<FileListItem title="a.txt" onClick={onClick} showActionSheet={showActionSheet} />);
-    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    render(
+      <>
+        <FileListItem title="a.txt" onClick={onClick} showActionSheet={showActionSheet} />
+        <FileListItem title={LONG_FILE} iconType="pdf" />
+      </>,
+    );
+    expect(
+      screen
+        .getAllByRole('button', { name: /^更多/ })
+        .map((button) => button.getAttribute('aria-label')),
+    ).toEqual(['更多：a.txt', `更多：${LONG_FILE}`]);
+    fireEvent.click(screen.getByRole('button', { name: '更多：a.txt' }));
     expect(showActionSheet).toHaveBeenCalledTimes(1);
     expect(onClick).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTitle('a.txt'));
@@ -63,7 +73,7 @@ describe('FileListItem', () => {
   it('hides the more button when iconMore is false, and still answers taps on the left', () => {
     const onClick = vi.fn();
     render(<FileListItem title="目录" iconType="folder" iconMore={false} onClick={onClick} />);
-    expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^更多/ })).toBeNull();
     expect(document.querySelector('.file-row-more')).not.toBeVisible();
     fireEvent.click(screen.getByText('目录'));
     expect(onClick).toHaveBeenCalledTimes(1);

@@ -127,6 +127,11 @@ function detailParts({
   return parts;
 }
 
+/** The more button's name, read with the item's: "更多：周报.txt". */
+export function moreButtonName(itemName: string): string {
+  return `更多：${itemName}`;
+}
+
 /** One row of any file list: thumbnail, two lines of text and the more button. */
 export function FileListItem(props: FileListItemProps) {
   const {
@@ -156,7 +161,7 @@ export function FileListItem(props: FileListItemProps) {
       <button
         type="button"
         className="file-row-more"
-        aria-label="更多"
+        aria-label={moreButtonName(title ?? '')}
         aria-hidden={!iconMore}
         tabIndex={iconMore ? undefined : -1}
         style={iconMore ? undefined : { visibility: 'hidden' }}

@@ -2,7 +2,10 @@ import { ActionSheet } from '../../shell/kit-overlays';
 import { useEffect, useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../../store';
+import { usePopupOverlay } from '../../shell/a11y/use-popup-overlay';
 import { SORT_KEYS, nextSort, type ListSort, type SortKey } from './list-sort';
+
+const SORT_SHEET_CLASS = 'sort-sheet';
 
 export const SORT_TITLE = '排序';
 
@@ -19,6 +22,7 @@ export function SortControl({ sort, onSort }: SortControlProps) {
   const dispatch = useDispatch() as AppDispatch;
   const store = useStore<RootState>();
   const [open, setOpen] = useState(false);
+  usePopupOverlay(open, SORT_SHEET_CLASS);
 
   const close = () => {
     setOpen(false);
@@ -44,7 +48,7 @@ export function SortControl({ sort, onSort }: SortControlProps) {
       </button>
       <ActionSheet
         visible={open}
-        popupClassName="sort-sheet"
+        popupClassName={SORT_SHEET_CLASS}
         extra={SORT_TITLE}
         actions={SORT_KEYS.map(({ key, title }) => ({
           key,

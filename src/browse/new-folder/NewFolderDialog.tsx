@@ -5,6 +5,7 @@ import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helper
 import { showFailToast, showInfoToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import type { ShareRole } from '../../store/records';
+import { usePopupOverlay } from '../../shell/a11y/use-popup-overlay';
 import { useOneAtATime } from '../../shell/use-one-at-a-time';
 import {
   DEFAULT_FOLDER_NAME,
@@ -44,6 +45,7 @@ export function NewFolderDialog({
   ref,
 }: NewFolderDialogProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
+  usePopupOverlay(sheetOpen, SHEET_CLASS);
   const [promptOpen, setPromptOpen] = useState(false);
   const creating = useOneAtATime();
   const [text, setText] = useState('');

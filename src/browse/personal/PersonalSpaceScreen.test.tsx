@@ -196,7 +196,7 @@ describe('the personal space browser', () => {
     const shell = mount();
     const readme = file(21, 'readme.txt');
     answerFolder(shell, { folders: [], files: [readme] });
-    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(screen.getByRole('button', { name: /^更多：/ }));
     expect(global(shell).currentItem).toEqual(readme);
     expect(global(shell).contextMenuSheetVisible).toBe(true);
     expect(global(shell).currentOperationRole).toBeUndefined();

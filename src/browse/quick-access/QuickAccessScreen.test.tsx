@@ -184,7 +184,7 @@ describe('the recent list', () => {
     const shared = entry(2, '制度.pdf', KIND_SHARE_FILE);
     const folder = entry(3, '合同', KIND_SHARE_FOLDER);
     answerRecent(shell, [shared, folder]);
-    const [sharedMore, folderMore] = screen.getAllByRole('button', { name: '更多' });
+    const [sharedMore, folderMore] = screen.getAllByRole('button', { name: /^更多：/ });
     fireEvent.click(sharedMore);
     act(() => answer(shell.last('shareSpace/getShareFolderInfo'), 'errCallback', new Error('x')));
     expect(global(shell).contextMenuSheetVisible).toBe(false);
@@ -314,7 +314,7 @@ describe('the favourites list', () => {
     act(() =>
       answer(shell.last('quickAccess/getCollects'), 'callback', { list: [record], total: 1 }),
     );
-    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(screen.getByRole('button', { name: /^更多：/ }));
     expect(global(shell).contextMenuSheetVisible).toBe(false);
     expect(shell.last('shareSpace/getShareFolderInfo')).toMatchObject({ id: record[asks] });
     act(() => answer(shell.last('shareSpace/getShareFolderInfo'), 'callback', { shareRoleId: 2 }));
@@ -329,7 +329,7 @@ describe('the favourites list', () => {
     act(() =>
       answer(shell.last('quickAccess/getCollects'), 'callback', { list: [record], total: 1 }),
     );
-    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(screen.getByRole('button', { name: /^更多：/ }));
     expect(shell.sent('shareSpace/getShareFolderInfo')).toHaveLength(0);
     expect(global(shell).currentItem).toEqual(record);
     expect(global(shell).contextMenuSheetVisible).toBe(true);

@@ -100,7 +100,7 @@ describe('the recycle bin', () => {
     fireEvent.click(screen.getByText('旧资料'));
     expect(shell.recorded).toHaveLength(before);
     expect(shell.fake.history.entries).toHaveLength(1);
-    const more = screen.getAllByRole('button', { name: '更多' });
+    const more = screen.getAllByRole('button', { name: /^更多：/ });
     fireEvent.click(more[0]);
     expect(global(shell).currentItem).toMatchObject({ id: 11, type: KIND_PERSONAL_FOLDER });
     expect(global(shell).contextMenuSheetVisible).toBe(true);

@@ -95,7 +95,7 @@ describe('the collaboration space browser', () => {
     expect(global(shell).refreshStatus).toBe(false);
 
     // The more button of a folder names the folder's own role.
-    fireEvent.click(screen.getAllByRole('button', { name: '更多' })[1]);
+    fireEvent.click(screen.getAllByRole('button', { name: /^更多：/ })[1]);
     expect(global(shell).currentOperationRole).toEqual(VIEWER);
     expect(global(shell).currentItem).toMatchObject({ id: 11 });
     expect(global(shell).contextMenuSheetVisible).toBe(true);
@@ -117,7 +117,7 @@ describe('the collaboration space browser', () => {
     fireEvent.click(screen.getByTitle('员工手册.pdf'));
     expect(await screen.findByText('当前文件对应的角色是浏览者，没有预览权限')).toBeInTheDocument();
     expect(shell.sent('global/getOnlyOfficePath')).toHaveLength(0);
-    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(screen.getByRole('button', { name: /^更多：/ }));
     expect(global(shell).currentOperationRole).toEqual(VIEWER);
   });
 

@@ -5,6 +5,7 @@ import { FileList } from '../../browse/list/FileList';
 import { FileListItem } from '../../browse/list/FileListItem';
 import { findShareRole } from '../../helpers/share-role';
 import { showFailToast, showSuccessToast } from '../../helpers/toast';
+import { useFocusHold } from '../../shell/a11y/use-focus-hold';
 import { NavBar } from '../../shell/nav/NavBar';
 import { useOneAtATime } from '../../shell/use-one-at-a-time';
 import type { AppDispatch, RootState } from '../../store';
@@ -64,6 +65,8 @@ export default function TargetFolderPicker({
   const operating = useOneAtATime();
   const creating = useOneAtATime();
   const { visible, slid } = useSlide(isShow, SLIDE_IN_DELAY_MS, SLIDE_OUT_MS);
+  const dialog = useRef<HTMLElement>(null);
+  useFocusHold(dialog, visible);
 
   // Another kind of item starts at its space's root; the same kind reopens where it was.
   const kindChanges = type !== undefined && type !== kind;
@@ -203,9 +206,17 @@ export default function TargetFolderPicker({
   if (!visible) return null;
   const atShareRoot = isShareRoot(kind, folder);
   return (
-    <section className="folder-picker" data-slid={slid} role="dialog" aria-label="选择目标位置">
+    <section
+      ref={dialog}
+      className="folder-picker"
+      data-slid={slid}
+      role="dialog"
+      aria-modal="true"
+      aria-label="选择目标位置"
+    >
       <NavBar
         header="选择目标位置"
+        inPanel
         leftIcon={false}
         contentFirst
         rightContent={

@@ -4,6 +4,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { itemFileId } from '../../helpers/item-file-id';
 import { ArrowRightIcon, GlobeIcon, LockIcon, OfflineIcon } from '../../shell/icons/line-icons';
 import { FileKindImage } from '../../shell/icons/FileKindImage';
+import { useFocusHold } from '../../shell/a11y/use-focus-hold';
 import { useOneAtATime } from '../../shell/use-one-at-a-time';
 import type { AppDispatch, RootState } from '../../store';
 import type { ShareTargetCode } from '../../store/global-model';
@@ -49,6 +50,8 @@ export function ShareDialog({ target, onEnd, panelShown, onPanelShown }: ShareDi
 
   // Callbacks that come back after the dialog has gone have nothing to show.
   const mounted = useRef(true);
+  const dialog = useRef<HTMLElement>(null);
+  useFocusHold(dialog);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -132,7 +135,13 @@ export function ShareDialog({ target, onEnd, panelShown, onPanelShown }: ShareDi
     });
 
   return (
-    <section className="share-dialog" role="dialog" aria-label="分享">
+    <section
+      ref={dialog}
+      className="share-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label="分享"
+    >
       <ShareHeader
         left={
           <button type="button" className="share-dialog-cancel" onClick={onEnd}>

@@ -7,6 +7,7 @@ import { COPY_LINK, COPY_LINK_TITLE } from './copy-link';
 import { ShareDialog } from './ShareDialog';
 import { SHARE_TO_DINGTALK, SHARE_TO_WECHAT } from './share-settings';
 import { DingtalkPicture, LinkPicture, QqPicture, WechatPicture } from './target-icons';
+import { usePopupOverlay } from '../../shell/a11y/use-popup-overlay';
 import './share.css';
 
 type FlowTarget = ShareTargetCode | typeof COPY_LINK;
@@ -26,6 +27,8 @@ const TARGETS: SheetTarget[] = [
 ];
 
 /** Sharing a link to the current file: the target sheet, the dialog and its settings panel. */
+const TARGET_SHEET_CLASS = 'share-target-sheet';
+
 export default function ShareFlow() {
   const dispatch = useDispatch() as AppDispatch;
   const store = useStore<RootState>();
@@ -35,6 +38,8 @@ export default function ShareFlow() {
   const [panelShown, setPanelShown] = useState(false);
   // Copying the link is no chat target, so the store's `shareWhere` does not hold it.
   const [copying, setCopying] = useState(false);
+  const targetsShown = shareFileShow && !dialogShown;
+  usePopupOverlay(targetsShown, TARGET_SHEET_CLASS);
 
   // The flow ends with the store's flag; what it showed goes with it.
   const [seenShow, setSeenShow] = useState(shareFileShow);
@@ -74,11 +79,7 @@ export default function ShareFlow() {
 
   return (
     <>
-      <Popup
-        visible={shareFileShow && !dialogShown}
-        className="share-target-sheet"
-        onMaskClick={end}
-      >
+      <Popup visible={targetsShown} className={TARGET_SHEET_CLASS} onMaskClick={end}>
         <div className="share-sheet-targets">
           {TARGETS.map((target) => (
             <button

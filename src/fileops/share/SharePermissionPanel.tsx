@@ -1,8 +1,10 @@
 import { List, Radio, Switch } from 'antd-mobile';
 import { ActionSheet, CalendarPicker } from '../../shell/kit-overlays';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { isAppleHandset } from '../../browse/new-folder/folder-name';
 import { platform } from '../../platform/registry';
+import { useFocusHold } from '../../shell/a11y/use-focus-hold';
+import { usePopupOverlay } from '../../shell/a11y/use-popup-overlay';
 import { NavBar } from '../../shell/nav/NavBar';
 import { useSlide } from '../picker/use-slide';
 import {
@@ -39,6 +41,7 @@ export interface SharePermissionPanelProps {
 }
 
 const QUESTION_CLASS = 'share-save-question';
+const CALENDAR_CLASS = 'share-expiry-calendar';
 
 const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 
@@ -55,6 +58,10 @@ export function SharePermissionPanel({
   onCalendarShown,
 }: SharePermissionPanelProps) {
   const { visible, slid } = useSlide(shown, PANEL_SLIDE_IN_MS, PANEL_SLIDE_OUT_MS);
+  const panel = useRef<HTMLElement>(null);
+  useFocusHold(panel, visible);
+  usePopupOverlay(asking, QUESTION_CLASS);
+  usePopupOverlay(calendarShown, CALENDAR_CLASS);
 
   // On iPhones a drag on the question's dimmed area would scroll the panel beneath.
   useEffect(() => {
@@ -71,9 +78,17 @@ export function SharePermissionPanel({
   if (!visible) return null;
   const permanent = edited.accessLimitTime === SHARE_NEVER_EXPIRES;
   return (
-    <section className="share-panel" data-slid={slid} aria-label="权限设置">
+    <section
+      ref={panel}
+      className="share-panel"
+      data-slid={slid}
+      role="dialog"
+      aria-modal="true"
+      aria-label="权限设置"
+    >
       <NavBar
         header="权限设置"
+        inPanel
         goBack={onBack}
         contentFirst
         rightContent={
@@ -83,16 +98,18 @@ export function SharePermissionPanel({
         }
       />
       <List header="访问权限">
-        <Radio.Group
-          value={edited.visitValue}
-          onChange={(value) => onChange({ ...edited, visitValue: value as VisitValue })}
-        >
-          {([VISIT_ANYONE, VISIT_MEMBERS] as const).map((value) => (
-            <List.Item key={value}>
-              <Radio value={value}>{VISIT_LABELS[value]}</Radio>
-            </List.Item>
-          ))}
-        </Radio.Group>
+        <div role="radiogroup" aria-label="访问权限">
+          <Radio.Group
+            value={edited.visitValue}
+            onChange={(value) => onChange({ ...edited, visitValue: value as VisitValue })}
+          >
+            {([VISIT_ANYONE, VISIT_MEMBERS] as const).map((value) => (
+              <List.Item key={value}>
+                <Radio value={value}>{VISIT_LABELS[value]}</Radio>
+              </List.Item>
+            ))}
+          </Radio.Group>
+        </div>
       </List>
       <List>
         <List.Item
@@ -137,6 +154,7 @@ export function SharePermissionPanel({
       {calendarShown && (
         <CalendarPicker
           visible
+          popupClassName={CALENDAR_CLASS}
           selectionMode="single"
           defaultValue={calendarStart(edited.accessLimitTime)}
           min={startOfDay(APP_START_DATE)}

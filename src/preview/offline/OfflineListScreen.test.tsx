@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryDirectoryHandle } from '../../platform/fake';
 import {
   FS_IO_FAILURE,
@@ -8,8 +8,12 @@ import {
   type DirectoryReader,
 } from '../../platform/types';
 import { bytesResponse, delayed } from '../../platform/fake';
-import { FRAMES_AND_TIMERS, setupShell } from '../../shell/test-support';
+import { FRAMES_AND_TIMERS, setupShell, tap } from '../../shell/test-support';
 import OfflineListScreen from './OfflineListScreen';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const FOLDER = 'offline';
 const LOCATION = { pathname: '/h5/basic/offlineList', query: {} };
@@ -108,7 +112,7 @@ describe('the offline list screen', () => {
     );
     expect(rowNames()).toHaveLength(names.length);
 
-    // Icons are looked up by the whole name; no more button on these rows.
+    // Icons are looked up by the whole name.
     const kinds = Object.fromEntries(
       [...document.querySelectorAll('.file-row')].map((row) => [
         row.querySelector('.file-row-name')?.textContent,
@@ -122,7 +126,6 @@ describe('the offline list screen', () => {
       'photo.JPG': 'image',
       notes: 'unknown',
     });
-    expect(screen.queryAllByRole('button', { name: '更多' })).toEqual([]);
   });
 
   it.each([
@@ -186,6 +189,32 @@ describe('the offline list screen', () => {
     fireEvent.click(within(rowOf('b.txt')).getByText('删除记录'));
     expect(await screen.findByText('暂无数据')).toBeInTheDocument();
     expect(await storedNames(shell.fake.fs.root)).toEqual([]);
+  });
+
+  it('keeps the swipe action inert until a swipe brings it in; the more button offers it as well', async () => {
+    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
+    const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+    const shell = await open({ names: ['a.pdf', 'b.txt'] });
+    await settle();
+    expect(rowNames()).toHaveLength(2);
+    const actions = rowOf('a.pdf').querySelector('.adm-swipe-action-actions-right') as HTMLElement;
+    expect(actions).toHaveAttribute('inert');
+    // The kit's spring moves the track as the finger swipes, and back when the row closes.
+    const track = rowOf('a.pdf').querySelector('.adm-swipe-action-track') as HTMLElement;
+    track.style.transform = 'translate3d(-74px,0,0)';
+    await settle();
+    expect(actions).not.toHaveAttribute('inert');
+    track.style.transform = 'translate3d(0px,0,0)';
+    await settle();
+    expect(actions).toHaveAttribute('inert');
+
+    fireEvent.click(screen.getByRole('button', { name: '更多：a.pdf' }));
+    await settle(1000);
+    const sheet = screen.getByRole('dialog', { name: 'a.pdf' });
+    await tap(within(sheet).getByRole('button', { name: '删除记录' }));
+    await settle(1000);
+    expect(rowNames()).toEqual(['b.txt']);
+    expect(await storedNames(shell.fake.fs.root)).toEqual(['b.txt']);
   });
 
   it.each([

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { EmptyStateView } from '../../browse/list/EmptyStateView';
 import { FileListItem } from '../../browse/list/FileListItem';
+import { usePopupOverlay } from '../../shell/a11y/use-popup-overlay';
+import { ActionSheet } from '../../shell/kit-overlays';
 import { NavBar } from '../../shell/nav/NavBar';
 import type { RouteProps } from '../../shell/route-table';
 import { platform } from '../../platform/registry';
@@ -14,14 +16,19 @@ import {
   removeOfflineCopy,
   type OfflineCopy,
 } from './offline-copies';
+import { keepSwipeActionsHidden } from './hidden-swipe-actions';
 import { openOfflineCopy } from './open-copy';
 import './offline.css';
 
 export const OFFLINE_LIST_TITLE = '离线列表';
 export const REMOVE_TEXT = '删除记录';
+const REMOVE_SHEET_CLASS = 'offline-remove-sheet';
 
 // The screen needs nothing from its route: the folder comes from the signed-in user.
-/** The copies kept in the offline folder: tap to open one in another app, swipe to remove it. */
+/**
+ * The copies kept in the offline folder: tap to open one in another app, swipe to remove it or
+ * remove it from the sheet of its more button.
+ */
 export default function OfflineListScreen(_route: Partial<RouteProps>) {
   const folderName = useSelector((state: RootState) => state.login.offlineFolderName);
   const [copies, setCopies] = useState<OfflineCopy[]>([]);
@@ -54,6 +61,12 @@ export default function OfflineListScreen(_route: Partial<RouteProps>) {
     [],
   );
 
+  const rows = useRef<HTMLDivElement>(null);
+  useEffect(() => (rows.current ? keepSwipeActionsHidden(rows.current) : undefined), []);
+  // The more button offers the same removal as the swipe, for whoever cannot swipe.
+  const [chosen, setChosen] = useState<OfflineCopy | undefined>(undefined);
+  usePopupOverlay(chosen !== undefined, REMOVE_SHEET_CLASS);
+
   const remove = async (path: string) => {
     const copy = copies.find((candidate) => candidate.path === path);
     if (copy === undefined) return;
@@ -63,7 +76,7 @@ export default function OfflineListScreen(_route: Partial<RouteProps>) {
   return (
     <main className="offline-list-screen">
       <NavBar header={OFFLINE_LIST_TITLE} />
-      <div className="offline-list-rows">
+      <div ref={rows} className="offline-list-rows">
         {copies.length === 0 ? (
           <EmptyStateView />
         ) : (
@@ -82,13 +95,25 @@ export default function OfflineListScreen(_route: Partial<RouteProps>) {
               <FileListItem
                 title={copy.name}
                 iconType={copy.name}
-                iconMore={false}
                 onClick={() => void openOfflineCopy(copy)}
+                showActionSheet={() => setChosen(copy)}
               />
             </SwipeAction>
           ))
         )}
       </div>
+      <ActionSheet
+        visible={chosen !== undefined}
+        popupClassName={REMOVE_SHEET_CLASS}
+        extra={chosen?.name}
+        actions={[{ key: 'remove', text: REMOVE_TEXT, danger: true }]}
+        cancelText="取消"
+        onAction={() => {
+          if (chosen) void remove(chosen.path);
+          setChosen(undefined);
+        }}
+        onClose={() => setChosen(undefined)}
+      />
     </main>
   );
 }

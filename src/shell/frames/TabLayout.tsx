@@ -22,6 +22,8 @@ const TAB_ICONS: Record<TabKey, ReactNode> = {
   me: <MeIcon />,
 };
 
+const TAB_BAR_LABEL = '主导航';
+
 /** Frames every /h5/basic/ route: the screen above the tab bar, and the shared overlays. */
 export default function TabLayout({ children }: { children: ReactNode }) {
   const dispatch = useDispatch() as AppDispatch;
@@ -55,6 +57,7 @@ export default function TabLayout({ children }: { children: ReactNode }) {
     dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
   }, [location, dispatch]);
 
+  const activeTab = selectedTab(location.pathname);
   const onTab = (key: TabKey) => {
     const { history } = platform();
     history.push(tabTarget(key, history.location.pathname, lastRouter));
@@ -64,16 +67,19 @@ export default function TabLayout({ children }: { children: ReactNode }) {
     <div className="tab-layout">
       <OfflineBanner />
       <div className="tab-layout-content">{children}</div>
-      <TabBar className="tab-layout-bar" activeKey={selectedTab(location.pathname)} safeArea>
-        {TABS.map((tab) => (
-          <TabBar.Item
-            key={tab.key}
-            title={tab.title}
-            icon={TAB_ICONS[tab.key]}
-            onClick={() => onTab(tab.key)}
-          />
-        ))}
-      </TabBar>
+      <nav className="tab-layout-nav" aria-label={TAB_BAR_LABEL}>
+        <TabBar className="tab-layout-bar" activeKey={activeTab} safeArea>
+          {TABS.map((tab) => (
+            <TabBar.Item
+              key={tab.key}
+              title={tab.title}
+              icon={TAB_ICONS[tab.key]}
+              aria-current={tab.key === activeTab ? 'page' : undefined}
+              onClick={() => onTab(tab.key)}
+            />
+          ))}
+        </TabBar>
+      </nav>
       {/* A download's panel stands in for the loading indicator while it shows. */}
       <LoadingIndicator
         spinning={(busy || manualLoading) && downloadProgress === undefined}

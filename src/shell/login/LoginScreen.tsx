@@ -17,7 +17,7 @@ import { GlobeIcon, LockIcon, PersonIcon } from '../icons/line-icons';
 import { ProductLogo } from '../icons/ProductLogo';
 import { LoadingIndicator } from '../LoadingIndicator';
 import { PanelLayer } from '../PanelLayer';
-import { PasswordChangePanel } from '../password/PasswordChangePanel';
+import { PASSWORD_TITLE, PasswordChangePanel } from '../password/PasswordChangePanel';
 import { useOneAtATime } from '../use-one-at-a-time';
 import { CLIENT_VERSION, productNameOf } from '../product';
 import { signIn, type SignInFields } from './sign-in';
@@ -133,7 +133,7 @@ export default function LoginScreen() {
           登录
         </Button>
       </section>
-      <PanelLayer visible={panelUser !== undefined}>
+      <PanelLayer visible={panelUser !== undefined} label={PASSWORD_TITLE}>
         {panelUser !== undefined && (
           <PasswordChangePanel
             userName={panelUser}

@@ -99,7 +99,7 @@ export default function MeScreen() {
 
   const push = (pathname: string) => platform().history.push({ pathname, query: {} });
   const avatar = Array.from(userInfo.nickName ?? '')[0] ?? '';
-  const percent = Number(profile.percentageUser) || 0;
+  const percent = Math.min(100, Math.max(0, Number(profile.percentageUser) || 0));
 
   return (
     <main className="me-screen">
@@ -114,11 +114,15 @@ export default function MeScreen() {
             <span className="me-role">{profile.roleName}</span>
           </div>
         </div>
-        <ProgressBar
-          className="me-quota-bar"
-          percent={Math.min(100, Math.max(0, percent))}
+        <div
+          role="progressbar"
           aria-label="容量"
-        />
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+        >
+          <ProgressBar className="me-quota-bar" percent={percent} />
+        </div>
         <p className="me-quota">
           <span className="me-quota-label">容量</span>
           <span className="me-quota-text">

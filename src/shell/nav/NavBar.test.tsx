@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { setupShell } from '../test-support';
+import { BackButtonController, EXIT_PROMPT } from '../back-button';
 import { NavBar } from './NavBar';
 import { navBarZones, tapLeftZone } from './nav-zones';
 
@@ -83,6 +84,53 @@ describe('NavBar', () => {
     const { container } = shell.render(<NavBar header="个人空间" goBack={goBack} />);
     fireEvent.click(container.querySelector('.nav-bar-left') as Element);
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['leftIcon off', { leftIcon: false }, false],
+    ['searching', {}, true],
+  ])('offers nothing nameless to press with the arrow hidden (%s)', (_case, options, searching) => {
+    const shell = setupShell({ fragment: '#/./h5/basic/search/file' });
+    shell.store.dispatch({ type: 'global/setSearching', payload: searching });
+    shell.render(<NavBar header="文件" {...options} />);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('a panel’s bar keeps its arrow and its right content while searching', () => {
+    const shell = setupShell({ fragment: '#/./h5/basic/search/file' });
+    shell.store.dispatch({ type: 'global/setSearching', payload: true });
+    shell.render(
+      <NavBar
+        header="重命名"
+        inPanel
+        contentFirst
+        rightContent={<button type="button">保存</button>}
+      />,
+    );
+    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '保存' })).toBeInTheDocument();
+  });
+
+  it('on a tab root the arrow presses the back button there: the exit prompt, no step out', () => {
+    const shell = setupShell({ fragment: '#/./login' });
+    shell.fake.history.open('#/./h5/basic/quickAccess');
+    const prompts: string[] = [];
+    const controller = new BackButtonController({
+      device: shell.fake.device,
+      history: shell.fake.history,
+      exitApp: () => shell.fake.platform.app.exitApp(),
+      clearFloating: () => undefined,
+      showExitPrompt: (text) => prompts.push(text),
+    });
+    controller.start(false);
+    try {
+      shell.render(<NavBar header="最近访问" />);
+      fireEvent.click(screen.getByRole('button', { name: '返回' }));
+      expect(prompts).toEqual([EXIT_PROMPT]);
+      expect(shell.fake.history.fragment).toBe('#/./h5/basic/quickAccess');
+    } finally {
+      controller.stop();
+    }
   });
 
   it('steps back one history entry by default', () => {

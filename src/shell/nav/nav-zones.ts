@@ -13,6 +13,8 @@ export interface NavBarOptions {
   goBack?: () => void;
   /** Replaces the whole handling of a tap on the left zone. */
   customLeftClick?: () => void;
+  /** The bar of a panel over the screen: it keeps its buttons while searching. */
+  inPanel?: boolean;
 }
 
 export type LeftZone = 'arrow' | 'empty';

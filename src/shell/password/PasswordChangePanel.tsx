@@ -29,6 +29,8 @@ const ROWS: { field: keyof PasswordEntries; label: string }[] = [
   { field: 'confirmation', label: '确认密码' },
 ];
 
+export const PASSWORD_TITLE = '密码修改';
+
 /** The server wants a new password: change it, then sign in again with it. */
 export function PasswordChangePanel({ userName, close, signIn }: PasswordChangePanelProps) {
   const dispatch = useDispatch() as AppDispatch;
@@ -71,7 +73,7 @@ export function PasswordChangePanel({ userName, close, signIn }: PasswordChangeP
 
   return (
     <section className="password-panel">
-      <NavBar header="密码修改" customLeftClick={close} />
+      <NavBar header={PASSWORD_TITLE} customLeftClick={close} />
       <p className="password-panel-user">
         <PersonIcon size={18} />
         <span data-testid="password-user">{userName}</span>
