@@ -130,7 +130,7 @@ it('counts up while the body comes, and 取消 stops it, keeping the older copy 
   const stepping = proxy.stepping();
   await chooseFromSheet(app, NAME, '离线');
   await stepping;
-  const panel = app.page.getByRole('dialog');
+  const panel = app.page.locator('.download-progress');
   await panel.getByText('正在下载 0%').waitFor();
   // It fits the small screen, and 取消 is a full tap target.
   const card = await box(panel.locator('.download-progress-box'));

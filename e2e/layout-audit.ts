@@ -79,11 +79,13 @@ export async function layoutFaults(
         for (const element of document.body.querySelectorAll(selector)) {
           // An empty zone out of the tab order (a bar's side with no arrow) is no target.
           if (element.matches('[tabindex="-1"]:empty:not([aria-label])')) continue;
-          if (!shown(element)) continue;
-          const box = element.getBoundingClientRect();
+          // A control kept out of sight inside its label (the kit's radios) is tapped through it.
+          const target = element.matches('input') ? (element.closest('label') ?? element) : element;
+          if (!shown(target)) continue;
+          const box = target.getBoundingClientRect();
           if (box.width < min - 0.5 || box.height < min - 0.5)
             faults.push(
-              `${describe(element)}: ${Math.round(box.width)}×${Math.round(box.height)} px`,
+              `${describe(target)}: ${Math.round(box.width)}×${Math.round(box.height)} px`,
             );
         }
       }
