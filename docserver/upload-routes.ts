@@ -1,6 +1,8 @@
+import { createWriteStream } from 'node:fs';
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { FileStore as TusFileStore } from '@tus/file-store';
-import { EVENTS, Server as TusServer, type Upload } from '@tus/server';
+import { ERRORS, EVENTS, Server as TusServer, type Upload } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, SERVER_BUSY_MESSAGE, paths, type OwnerField } from '../src/server/contract';
 import type { ServerContext } from './context';
@@ -77,11 +79,37 @@ function envelopeBody(status: number, body: string): string {
   return JSON.stringify(failure(status, message));
 }
 
+// Bytes a chunk's file write gathers before it writes them: a few large writes instead of one
+// per network read. Larger ones are slower again (measured with `npm run bench upload`).
+const WRITE_BUFFER_BYTES = 1024 * 1024;
+
 /**
  * The tus file store. Its folder exists before it is made (`UploadFolder`); the store's own
  * creation of it runs unawaited and would throw outside any request if the folder went meanwhile.
  */
-class UploadStore extends TusFileStore {}
+class UploadStore extends TusFileStore {
+  constructor(
+    private readonly folder: UploadFolder,
+    expiryMs: number,
+  ) {
+    super({ directory: folder.dir, expirationPeriodInMilliseconds: expiryMs });
+  }
+
+  /** As the store's own write, through a larger buffer. */
+  override async write(readable: Readable, id: string, offset: number): Promise<number> {
+    const file = createWriteStream(this.folder.bytesOf(id), {
+      flags: 'r+',
+      start: offset,
+      highWaterMark: WRITE_BUFFER_BYTES,
+    });
+    try {
+      await pipeline(readable, file);
+    } catch {
+      throw ERRORS.FILE_WRITE_ERROR;
+    }
+    return offset + file.bytesWritten;
+  }
+}
 Object.defineProperty(UploadStore.prototype, 'checkOrCreateDirectory', { value: () => undefined });
 
 function uploadOwnerMatches(user: SessionUser, owner: string, field: OwnerField): boolean {
@@ -107,10 +135,7 @@ export function registerUploadRoutes(
 
   const tus = new TusServer({
     path: API_PREFIX,
-    datastore: new UploadStore({
-      directory: folder.dir,
-      expirationPeriodInMilliseconds: settings.expiryMs,
-    }),
+    datastore: new UploadStore(folder, settings.expiryMs),
     locker: new LeaseLocker(ctx.db),
     maxSize: settings.maxBytes,
     generateUrl: (req, { id }) => `${callOf(req).base}/${id}`,
