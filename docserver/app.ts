@@ -25,7 +25,8 @@ import { registerShareRoutes } from './share-routes';
 import { registerStaticClient } from './static-files';
 import { ThumbnailStore, sweepThumbnails } from './thumbnails';
 import { TicketStore } from './tickets';
-import { registerUploadRoutes, type UploadSettings } from './upload-routes';
+import type { UploadSettings } from './upload-protocol';
+import { registerUploadRoutes } from './upload-routes';
 import { LeaseLocker } from './upload-leases';
 import { UploadFolder, sweepUploads } from './uploads';
 
