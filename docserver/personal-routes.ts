@@ -4,6 +4,7 @@ import { personalItem, type Shape } from './access';
 import type { ServerContext } from './context';
 import { checkDownloadCredentials, recordRecent, sendContent } from './downloads';
 import { badRequest, conflict, notFound } from './errors';
+import { listAnswer } from './list-answer';
 import type { ItemRow } from './items';
 import { ID, OWNER, route, type Call, type Handler, type Method } from './routing';
 import { copySize, quotaOf, requireCopyWithinLimit, spaceUsed } from './quota';
@@ -68,7 +69,10 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
 
   const listChildren = (folders: boolean) => (call: Call) => {
     const parent = folderParam(call, call.query.parentId);
-    return { list: wire(call).entries(ctx.items.children(parent.id, folders)) };
+    const builder = wire(call);
+    return listAnswer(call.reply, ctx.items.children(parent.id, folders), (row) =>
+      builder.entry(row),
+    );
   };
   on('GET', paths.folders(OWNER), listChildren(true));
   on('GET', paths.files(OWNER), listChildren(false));

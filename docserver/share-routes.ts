@@ -6,6 +6,7 @@ import { requireThumbnailSize, sendThumbnail } from './thumbnails';
 import { copySize, requireCopyWithinLimit, shareSpaceUsed } from './quota';
 import { checkDownloadCredentials, recordRecent, sendContent } from './downloads';
 import { badRequest, conflict, forbidden } from './errors';
+import { listAnswer } from './list-answer';
 import type { ItemRow } from './items';
 import { fileProperty, folderProperty, renameItem, SEARCH_LIMIT } from './personal-routes';
 import { ID, OWNER, route, type Call, type Handler, type Method } from './routing';
@@ -49,7 +50,10 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     const parentId = requireIdOrRoot(call.query.parentId ?? 0, 'parentId');
     if (parentId === 0) return { list: wire(call).entries(topFolders(ctx, call.user)) };
     const parent = item(call, parentId, 'folder', 'parentId');
-    return { list: wire(call).entries(ctx.items.children(parent.row.id, true)) };
+    const builder = wire(call);
+    return listAnswer(call.reply, ctx.items.children(parent.row.id, true), (row) =>
+      builder.entry(row),
+    );
   };
   on('GET', paths.shareFolderRoot(OWNER), listFolders);
   on('GET', paths.shareFolders(OWNER), listFolders);
@@ -58,7 +62,10 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServerContext): v
     const parentId = requireIdOrRoot(call.query.parentId, 'parentId');
     if (parentId === 0) return { list: [] };
     const parent = item(call, parentId, 'folder', 'parentId');
-    return { list: wire(call).entries(ctx.items.children(parent.row.id, false)) };
+    const builder = wire(call);
+    return listAnswer(call.reply, ctx.items.children(parent.row.id, false), (row) =>
+      builder.entry(row),
+    );
   });
 
   on('POST', paths.shareFolderCreate(OWNER), (call) => {
