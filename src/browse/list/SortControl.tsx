@@ -2,6 +2,7 @@ import { ActionSheet } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../../store';
+import { useLazySheet } from './lazy-sheet';
 import { SORT_KEYS, nextSort, type ListSort, type SortKey } from './list-sort';
 
 export const SORT_TITLE = '排序';
@@ -19,6 +20,7 @@ export function SortControl({ sort, onSort }: SortControlProps) {
   const dispatch = useDispatch() as AppDispatch;
   const store = useStore<RootState>();
   const [open, setOpen] = useState(false);
+  const sheet = useLazySheet(open);
 
   const close = () => {
     setOpen(false);
@@ -42,23 +44,25 @@ export function SortControl({ sort, onSort }: SortControlProps) {
       <button type="button" className="nav-sort-button" onClick={show}>
         {SORT_TITLE}
       </button>
-      <ActionSheet
-        visible={open}
-        popupClassName="sort-sheet"
-        extra={SORT_TITLE}
-        actions={SORT_KEYS.map(({ key, title }) => ({
-          key,
-          text: title,
-          description: sort?.key === key ? (sort.descending ? '降序' : '升序') : undefined,
-          bold: sort?.key === key,
-        }))}
-        cancelText="取消"
-        onAction={(action) => {
-          onSort(nextSort(sort, action.key as SortKey));
-          close();
-        }}
-        onClose={close}
-      />
+      {sheet.drawn && (
+        <ActionSheet
+          visible={sheet.visible}
+          popupClassName="sort-sheet"
+          extra={SORT_TITLE}
+          actions={SORT_KEYS.map(({ key, title }) => ({
+            key,
+            text: title,
+            description: sort?.key === key ? (sort.descending ? '降序' : '升序') : undefined,
+            bold: sort?.key === key,
+          }))}
+          cancelText="取消"
+          onAction={(action) => {
+            onSort(nextSort(sort, action.key as SortKey));
+            close();
+          }}
+          onClose={close}
+        />
+      )}
     </>
   );
 }

@@ -5,6 +5,7 @@ import { showFailToast, showInfoToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import type { ShareRole } from '../../store/records';
 import { useOneAtATime } from '../../shell/use-one-at-a-time';
+import { useLazySheet } from '../list/lazy-sheet';
 import {
   DEFAULT_FOLDER_NAME,
   NO_CREATE_PERMISSION_MESSAGE,
@@ -43,6 +44,7 @@ export function NewFolderDialog({
   ref,
 }: NewFolderDialogProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
+  const sheet = useLazySheet(sheetOpen);
   const [promptOpen, setPromptOpen] = useState(false);
   const creating = useOneAtATime();
   const [text, setText] = useState('');
@@ -107,23 +109,25 @@ export function NewFolderDialog({
 
   return (
     <>
-      <ActionSheet
-        visible={sheetOpen}
-        popupClassName={SHEET_CLASS}
-        actions={[
-          { key: 'create', text: '新建文件夹' },
-          ...moreEntries.map(({ key, text }) => ({ key, text })),
-        ]}
-        cancelText="取消"
-        onAction={(action) => {
-          const more = moreEntries.find((entry) => entry.key === action.key);
-          if (!more) return choose();
-          closeSheet();
-          // Still inside the tap, so a file picker may open.
-          more.onSelect();
-        }}
-        onClose={closeSheet}
-      />
+      {sheet.drawn && (
+        <ActionSheet
+          visible={sheet.visible}
+          popupClassName={SHEET_CLASS}
+          actions={[
+            { key: 'create', text: '新建文件夹' },
+            ...moreEntries.map(({ key, text }) => ({ key, text })),
+          ]}
+          cancelText="取消"
+          onAction={(action) => {
+            const more = moreEntries.find((entry) => entry.key === action.key);
+            if (!more) return choose();
+            closeSheet();
+            // Still inside the tap, so a file picker may open.
+            more.onSelect();
+          }}
+          onClose={closeSheet}
+        />
+      )}
       {/* Drawn only while open, so each opening starts from an empty field. */}
       {promptOpen && (
         <Dialog
