@@ -205,10 +205,14 @@ async function main() {
       const ratio = result.tusMiBps / result.putMiBps;
       const enough = ratio >= BUDGETS.uploadMinRatio;
       console.log(
-        `Upload of ${result.fileMiB} MiB, resumable in ${result.chunkMiB} MiB chunks, against one plain PUT:`,
+        `Upload of ${result.fileMiB} MiB, resumable in ${result.chunkMiB} MiB chunks, against one plain PUT (medians of the rounds after a warm-up):`,
       );
       console.log(
         `  ${result.tusMiBps.toFixed(0)} MiB/s vs ${result.putMiBps.toFixed(0)} MiB/s, ratio ${ratio.toFixed(2)} (at least ${BUDGETS.uploadMinRatio}) ${enough ? 'ok' : 'OVER BUDGET'}`,
+      );
+      const rounds = (speeds: number[]) => speeds.map((speed) => speed.toFixed(0)).join(', ');
+      console.log(
+        `  each round, MiB/s: resumable ${rounds(result.tusRoundsMiBps)}; PUT ${rounds(result.putRoundsMiBps)}`,
       );
       overBudget ||= !enough;
     }

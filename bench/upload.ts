@@ -20,8 +20,11 @@ const PLAIN_PUT = '/bench/plain-put';
 export interface UploadResult {
   fileMiB: number;
   chunkMiB: number;
+  /** Medians of the rounds. */
   tusMiBps: number;
   putMiBps: number;
+  tusRoundsMiBps: number[];
+  putRoundsMiBps: number[];
 }
 
 /** Only this benchmark's server has it: the bytes of the body straight into a file on disk. */
@@ -59,6 +62,14 @@ function metadata(fields: Record<string, string | number>): string {
     .join(',');
 }
 
+/** Timed rounds of each kind, after one untimed round of both. */
+const ROUNDS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 export async function measureUpload(password: string): Promise<UploadResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'docserver-bench-upload-'));
   const server = await startDocServer({
@@ -76,52 +87,81 @@ export async function measureUpload(password: string): Promise<UploadResult> {
       headers: session,
     });
     const rootId = ((await rootAnswer.json()) as { data: { id: number } }).data.id;
+    // Both kinds send these same bytes from memory.
     const bytes = randomBytes(FILE_BYTES);
 
-    const putStarted = performance.now();
-    const put = await send(
-      agent,
-      `${server.url}${PLAIN_PUT}`,
-      'PUT',
-      { 'Content-Type': 'application/offset+octet-stream', 'Content-Length': bytes.length },
-      bytes,
-    );
-    const putMs = performance.now() - putStarted;
-    if (put.status !== 200) throw new Error(`the plain PUT answered ${put.status}`);
-
-    const tusStarted = performance.now();
-    const created = await send(agent, `${server.url}${API_PREFIX}${owner}/files/upload`, 'POST', {
-      ...session,
-      'Tus-Resumable': '1.0.0',
-      'Upload-Length': bytes.length,
-      'Upload-Metadata': metadata({ filename: 'bench.bin', parentId: rootId }),
-    });
-    if (created.status !== 201) throw new Error(`the upload's creation answered ${created.status}`);
-    const location = new URL(String(created.headers.location), server.url).href;
-    for (let offset = 0; offset < bytes.length; offset += UPLOAD_CHUNK_BYTES) {
-      const chunk = bytes.subarray(offset, offset + UPLOAD_CHUNK_BYTES);
-      const answer = await send(
+    const timed = async (send: () => Promise<void>) => {
+      const started = performance.now();
+      await send();
+      return performance.now() - started;
+    };
+    const plainPut = async () => {
+      const put = await send(
         agent,
-        location,
-        'PATCH',
-        {
-          ...session,
-          'Tus-Resumable': '1.0.0',
-          'Upload-Offset': offset,
-          'Content-Type': 'application/offset+octet-stream',
-          'Content-Length': chunk.length,
-        },
-        chunk,
+        `${server.url}${PLAIN_PUT}`,
+        'PUT',
+        { 'Content-Type': 'application/offset+octet-stream', 'Content-Length': bytes.length },
+        bytes,
       );
-      if (answer.status !== 204) throw new Error(`a chunk answered ${answer.status}`);
+      if (put.status !== 200) throw new Error(`the plain PUT answered ${put.status}`);
+    };
+    let uploads = 0;
+    const resumable = async () => {
+      uploads += 1;
+      const created = await send(agent, `${server.url}${API_PREFIX}${owner}/files/upload`, 'POST', {
+        ...session,
+        'Tus-Resumable': '1.0.0',
+        'Upload-Length': bytes.length,
+        'Upload-Metadata': metadata({ filename: `bench-${uploads}.bin`, parentId: rootId }),
+      });
+      if (created.status !== 201) {
+        throw new Error(`the upload's creation answered ${created.status}`);
+      }
+      const location = new URL(String(created.headers.location), server.url).href;
+      for (let offset = 0; offset < bytes.length; offset += UPLOAD_CHUNK_BYTES) {
+        const chunk = bytes.subarray(offset, offset + UPLOAD_CHUNK_BYTES);
+        const answer = await send(
+          agent,
+          location,
+          'PATCH',
+          {
+            ...session,
+            'Tus-Resumable': '1.0.0',
+            'Upload-Offset': offset,
+            'Content-Type': 'application/offset+octet-stream',
+            'Content-Length': chunk.length,
+          },
+          chunk,
+        );
+        if (answer.status !== 204) throw new Error(`a chunk answered ${answer.status}`);
+      }
+    };
+
+    // One untimed round of each first: both run on warm code, caches and disk.
+    await plainPut();
+    await resumable();
+    // Taken in turn, each round in the other order, so neither always follows the other's
+    // writes still on their way to the disk.
+    const putMs: number[] = [];
+    const tusMs: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      if (round % 2 === 0) {
+        putMs.push(await timed(plainPut));
+        tusMs.push(await timed(resumable));
+      } else {
+        tusMs.push(await timed(resumable));
+        putMs.push(await timed(plainPut));
+      }
     }
-    const tusMs = performance.now() - tusStarted;
     const mib = FILE_BYTES / 2 ** 20;
+    const speed = (ms: number) => mib / (ms / 1000);
     return {
       fileMiB: mib,
       chunkMiB: UPLOAD_CHUNK_BYTES / 2 ** 20,
-      tusMiBps: mib / (tusMs / 1000),
-      putMiBps: mib / (putMs / 1000),
+      tusMiBps: speed(median(tusMs)),
+      putMiBps: speed(median(putMs)),
+      tusRoundsMiBps: tusMs.map(speed),
+      putRoundsMiBps: putMs.map(speed),
     };
   } finally {
     agent.destroy();

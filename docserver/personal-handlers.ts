@@ -1,6 +1,7 @@
 import type { ListAnswer } from '../src/server/contract';
 import { personalItem, type Shape } from './access';
 import type { ServerContext } from './context';
+import { listAnswer } from './list-answer';
 import { badRequest, notFound } from './errors';
 import { copyInto, renameItem, SEARCH_LIMIT, searchTerms } from './item-handlers';
 import type { ItemRow } from './items';
@@ -33,11 +34,12 @@ export const folderIn = (ctx: ServerContext, call: Call, value: unknown, what: s
 
 export const listChildren =
   (ctx: ServerContext, folders: boolean): Handler =>
-  (call): ListAnswer => {
+  (call) => {
     const parent = folderIn(ctx, call, call.query.parentId, 'parentId');
-    return {
-      list: new WireBuilder(ctx, call.user).entries(ctx.items.children(parent.id, folders)),
-    };
+    const builder = new WireBuilder(ctx, call.user);
+    return listAnswer(call.reply, ctx.items.children(parent.id, folders), (row) =>
+      builder.entry(row),
+    );
   };
 
 export const rename =

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { paths, type ListAnswer } from '../src/server/contract';
+import { paths } from '../src/server/contract';
 import { requireFlags } from './access';
 import type { ServerContext } from './context';
+import { listAnswer } from './list-answer';
 import { fileInfoId, fileProperty, sendDownload } from './item-handlers';
 import { routesOf } from './routing';
 import { copy, itemAt, move, pathItem, remove, rename, search } from './share-handlers';
@@ -13,13 +14,14 @@ export function registerShareFileRoutes(app: FastifyInstance, ctx: ServerContext
   const on = routesOf(app, ctx, 'userName');
 
   // The collaboration root holds top folders only.
-  on('GET', paths.shareFiles, (call): ListAnswer => {
+  on('GET', paths.shareFiles, (call) => {
     const parentId = requireIdOrRoot(call.query.parentId, 'parentId');
     if (parentId === 0) return { list: [] };
     const parent = itemAt(ctx, call, parentId, 'folder', 'parentId');
-    return {
-      list: new WireBuilder(ctx, call.user).entries(ctx.items.children(parent.row.id, false)),
-    };
+    const builder = new WireBuilder(ctx, call.user);
+    return listAnswer(call.reply, ctx.items.children(parent.row.id, false), (row) =>
+      builder.entry(row),
+    );
   });
   on('GET', paths.shareFileProperty, (call) =>
     fileProperty(new WireBuilder(ctx, call.user), pathItem(ctx, call, 'file').row),

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { paths, type ListAnswer } from '../src/server/contract';
+import { paths } from '../src/server/contract';
 import { requireFlags } from './access';
 import type { ServerContext } from './context';
+import { listAnswer } from './list-answer';
 import { forbidden } from './errors';
 import { folderProperty, parentList } from './item-handlers';
 import type { ItemRow } from './items';
@@ -57,13 +58,14 @@ const createFolder =
 /** At the root: the top folders the user holds a role on. */
 const listFolders =
   (ctx: ServerContext): Handler =>
-  (call): ListAnswer => {
+  (call) => {
     const parentId = requireIdOrRoot(call.query.parentId ?? 0, 'parentId');
     const rows =
       parentId === 0
         ? ctx.roles.grantedTopFolders(call.user.id)
         : ctx.items.children(itemAt(ctx, call, parentId, 'folder', 'parentId').row.id, true);
-    return { list: new WireBuilder(ctx, call.user).entries(rows) };
+    const builder = new WireBuilder(ctx, call.user);
+    return listAnswer(call.reply, rows, (row) => builder.entry(row));
   };
 
 export function registerShareFolderRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { ERRORS, type Lock, type Locker, type RequestRelease } from '@tus/server';
+import type { Lock, Locker, RequestRelease } from '@tus/server';
 import { isBusyError, type Db } from './db';
 
 /**
@@ -25,6 +25,10 @@ export const LEASE_TIMES: LeaseTimes = {
   retryMs: 50,
   waitMs: 30_000,
 };
+
+// The tus server's own lock timeout, in its shape; defined here so that the lease sweep at
+// start-up does not load the tus server's code.
+const LEASE_WAIT_ENDED = { status_code: 500, body: 'failed to acquire lock before timeout' };
 
 interface LeaseRow {
   holder: string;
@@ -121,7 +125,7 @@ class LeaseLock implements Lock {
   async lock(stopSignal: AbortSignal, requestRelease: RequestRelease): Promise<void> {
     const deadline = Date.now() + this.times.waitMs;
     while (!this.take()) {
-      if (stopSignal.aborted || Date.now() >= deadline) throw ERRORS.ERR_LOCK_TIMEOUT;
+      if (stopSignal.aborted || Date.now() >= deadline) throw LEASE_WAIT_ENDED;
       await pause(this.times.retryMs, stopSignal);
     }
     let released = false;

@@ -1,23 +1,14 @@
 import { Readable } from 'node:stream';
-import { FileStore as TusFileStore } from '@tus/file-store';
-import { EVENTS, Server as TusServer, type Upload } from '@tus/server';
+import type { Server as TusServer } from '@tus/server';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PREFIX, SERVER_BUSY_MESSAGE, paths, type OwnerField } from '../src/server/contract';
+import { API_PREFIX, paths, type OwnerField } from '../src/server/contract';
 import type { ServerContext } from './context';
-import { HttpError, badRequest, failure, forbidden, notFound, storageRefusal } from './errors';
+import { HttpError, badRequest, failure, forbidden, notFound } from './errors';
 import type { Space } from './items';
 import { requireSession } from './routing';
 import type { SessionUser } from './sessions';
-import { LeaseLocker } from './upload-leases';
-import {
-  UPLOAD_ID,
-  UploadFolder,
-  completeUpload,
-  createUpload,
-  dropUpload,
-  uploadRow,
-} from './uploads';
-import { requireIdOrRoot, requireItemName } from './validation';
+import type { UploadCall, UploadSettings } from './upload-protocol';
+import { UPLOAD_ID, UploadFolder, completeUpload, uploadRow } from './uploads';
 
 // Resumable uploads on the tus protocol, one endpoint per space:
 //   POST {userId}/files/upload          HEAD|PATCH|DELETE {userId}/files/upload/{uploadId}
@@ -32,35 +23,9 @@ export const UPLOAD_PATHS: Record<
   share: { create: paths.shareFileUpload, one: paths.shareFileUploadOne, owner: 'userName' },
 };
 
-export interface UploadSettings {
-  /** Bytes one file may have. */
-  maxBytes: number;
-  /** An upload not complete this long after it began is removed. */
-  expiryMs: number;
-}
-
 const TUS_BODY = 'application/offset+octet-stream';
 // CORS answers come from cors.ts, as on every route.
 const OWN_HEADERS = /^access-control-/i;
-
-/** What a request of the tus server is about, known before the tus server sees it. */
-interface UploadCall {
-  user: SessionUser;
-  space: Space;
-  base: string;
-  /** The upload this request completed. */
-  completed?: string;
-}
-
-/** A refusal as the tus server passes it on: the failure envelope as its body. */
-function tusRefusal(error: unknown): { status_code: number; body: string } {
-  const refusal = storageRefusal(error) ?? (error instanceof HttpError ? error : undefined);
-  if (!refusal) throw error;
-  return {
-    status_code: refusal.status,
-    body: JSON.stringify(failure(refusal.status, refusal.message)),
-  };
-}
 
 // The tus server's own refusals are English protocol texts; the client shows ours.
 const PROTOCOL_MESSAGES: Record<number, string> = {
@@ -77,19 +42,8 @@ function envelopeBody(status: number, body: string): string {
   return JSON.stringify(failure(status, message));
 }
 
-/**
- * The tus file store. Its folder exists before it is made (`UploadFolder`); the store's own
- * creation of it runs unawaited and would throw outside any request if the folder went meanwhile.
- */
-class UploadStore extends TusFileStore {}
-Object.defineProperty(UploadStore.prototype, 'checkOrCreateDirectory', { value: () => undefined });
-
 function uploadOwnerMatches(user: SessionUser, owner: string, field: OwnerField): boolean {
   return field === 'id' ? owner === String(user.id) : owner === user.userName;
-}
-
-function metadataText(upload: Upload, key: string): unknown {
-  return upload.metadata?.[key] ?? undefined;
 }
 
 export function registerUploadRoutes(
@@ -105,53 +59,18 @@ export function registerUploadRoutes(
     return call;
   };
 
-  const tus = new TusServer({
-    path: API_PREFIX,
-    datastore: new UploadStore({
-      directory: folder.dir,
-      expirationPeriodInMilliseconds: settings.expiryMs,
-    }),
-    locker: new LeaseLocker(ctx.db),
-    maxSize: settings.maxBytes,
-    generateUrl: (req, { id }) => `${callOf(req).base}/${id}`,
-    getFileIdFromRequest: (_req, last) => (last && UPLOAD_ID.test(last) ? last : undefined),
-    onUploadCreate: async (req, upload) => {
-      const call = callOf(req);
-      try {
-        if (upload.sizeIsDeferred) throw badRequest('上传必须给出文件大小');
-        createUpload(ctx, call.user, {
-          id: upload.id,
-          space: call.space,
-          parentId: requireIdOrRoot(metadataText(upload, 'parentId'), 'parentId'),
-          name: requireItemName(metadataText(upload, 'filename'), 'filename'),
-          size: upload.size ?? 0,
-        });
-      } catch (error) {
-        throw tusRefusal(error);
-      }
-      return {};
-    },
-    onUploadFinish: async (req, upload) => {
-      try {
-        const call = callOf(req);
-        completeUpload(ctx, folder, call.user, upload.id);
-        call.completed = upload.id;
-      } catch (error) {
-        throw tusRefusal(error);
-      }
-      return {};
-    },
-    onResponseError: (_req, error) => {
-      // Another request held the upload past the wait: worth another try soon.
-      if ('status_code' in error && error.status_code === 500 && /lock/.test(error.body)) {
-        return { status_code: 503, body: JSON.stringify(failure(503, SERVER_BUSY_MESSAGE)) };
-      }
-      return undefined;
-    },
-  });
-  tus.on(EVENTS.POST_TERMINATE, (_req: Request, _res: Response, id: string) =>
-    dropUpload(ctx, folder, id),
-  );
+  // The protocol's code loads with the first upload request: a start that serves none is faster.
+  let protocol: Promise<TusServer> | undefined;
+  const protocolServer = () => {
+    protocol ??= import('./upload-protocol').then(
+      (loaded) => loaded.createUploadProtocol(ctx, folder, settings, callOf),
+      (error: unknown) => {
+        protocol = undefined;
+        throw error;
+      },
+    );
+    return protocol;
+  };
 
   /** An upload's own requests: only its user's, only at its space's address. */
   const checkUpload = (call: UploadCall, id: string) => {
@@ -221,7 +140,7 @@ export function registerUploadRoutes(
       duplex: 'half',
     } as RequestInit);
     calls.set(req, call);
-    const response = await tus.handleWeb(req);
+    const response = await (await protocolServer()).handleWeb(req);
     // The tus server reads the upload once more after it completed; its bytes go only now.
     if (call.completed) folder.remove(call.completed);
     reply.code(response.status);

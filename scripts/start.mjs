@@ -3,7 +3,15 @@
 import { spawn, spawnSync } from 'node:child_process';
 import console from 'node:console';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import process from 'node:process';
 
@@ -16,7 +24,8 @@ const CLIENT_SOURCES = [
   'package.json',
   'package-lock.json',
 ];
-const SERVER_BUILD = '.cache/server/main.mjs';
+const SERVER_DIR = '.cache/server';
+const SERVER_BUILD = `${SERVER_DIR}/main.mjs`;
 const SERVER_SOURCES = [
   'docserver',
   'src/server',
@@ -72,14 +81,19 @@ if (builtWith !== stamp || builtAt(CLIENT_BUILD) < newest(CLIENT_SOURCES)) {
 
 if (builtAt(SERVER_BUILD) < newest(SERVER_SOURCES)) {
   const { build } = await import('esbuild');
+  rmSync(SERVER_DIR, { recursive: true, force: true });
   await build({
-    entryPoints: ['docserver/main.ts'],
-    outfile: SERVER_BUILD,
+    entryPoints: { main: 'docserver/main.ts' },
+    outdir: SERVER_DIR,
+    outExtension: { '.js': '.mjs' },
     bundle: true,
+    // Code the server imports only when needed (the upload protocol) stays in a file of its
+    // own, so that its packages load only then.
+    splitting: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    // Packages stay in node_modules; only the server's own code is compiled into one file.
+    // Packages stay in node_modules; only the server's own code is compiled.
     packages: 'external',
     logLevel: 'warning',
   });

@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { useSelector } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 import { platform } from '../platform/registry';
 import type { RootState } from '../store';
 import { FailureBoundary } from './boundary/FailureBoundary';
@@ -77,9 +77,11 @@ export function RouteView({ routes = ROUTES }: { routes?: RouteDefinition[] }) {
     if (!match) platform().history.replace({ pathname: LOGIN_PATH, query: {} });
   }, [match]);
 
+  const store = useStore<RootState>();
   useEffect(() => {
-    if (inApp) return prefetchWhenIdle(frequentViews(routes));
-  }, [inApp, routes]);
+    if (!inApp) return undefined;
+    return prefetchWhenIdle(frequentViews(routes), () => store.getState().loading.global);
+  }, [inApp, routes, store]);
 
   if (!match) return null;
   const screen = screenOf(match.route);

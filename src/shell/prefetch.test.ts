@@ -34,6 +34,17 @@ describe('prefetching when idle', () => {
     expect(next.load).toHaveBeenCalledTimes(1);
   });
 
+  it('waits while the app is busy, then goes on', async () => {
+    const wanted = views(2);
+    let busy = true;
+    prefetchWhenIdle(wanted, () => busy);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(wanted[0].load).not.toHaveBeenCalled();
+    busy = false;
+    await vi.advanceTimersByTimeAsync(10_000);
+    for (const view of wanted) expect(view.load).toHaveBeenCalledTimes(1);
+  });
+
   it('stops when cancelled', async () => {
     const wanted = views(2);
     const cancel = prefetchWhenIdle(wanted);

@@ -9,9 +9,14 @@ const IDLE_TIMEOUT_MS = 2000;
 
 /**
  * Fetches the views one after another while the browser has nothing else to do, so a later
- * navigation finds them loaded. Returns a cancel that stops before the next one starts.
+ * navigation finds them loaded. While `busy` (a screen's loads on their way) it waits: the
+ * browser idles then too, but the answers are about to need it. Returns a cancel that stops
+ * before the next one starts.
  */
-export function prefetchWhenIdle(views: Prefetchable[]): () => void {
+export function prefetchWhenIdle(
+  views: Prefetchable[],
+  busy: () => boolean = () => false,
+): () => void {
   let cancelled = false;
   let cancelWait: () => void = () => undefined;
   const whenIdle = (next: () => void) => {
@@ -27,7 +32,8 @@ export function prefetchWhenIdle(views: Prefetchable[]): () => void {
     if (cancelled || index >= views.length) return;
     whenIdle(() => {
       if (cancelled) return;
-      void views[index].load().then(() => step(index + 1));
+      if (busy()) step(index);
+      else void views[index].load().then(() => step(index + 1));
     });
   };
   step(0);

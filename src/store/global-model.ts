@@ -101,7 +101,7 @@ export const globalModel: Model<GlobalState, RootState> = {
       state.previewInfo = { ...((action.payload as PreviewInfo | undefined) ?? {}) };
     },
     setPreviewUrl: (state, action) => {
-      state.previewInfo.url = action.payload as string;
+      state.previewInfo = { ...state.previewInfo, url: action.payload as string };
     },
     setImgPreviewShow: setField('imgPreviewShow'),
     setFilePreviewShow: setField('filePreviewShow'),

@@ -1,8 +1,8 @@
-import { createNextState as produce, type Draft } from '@reduxjs/toolkit';
-
 // A small model layer over Redux: a namespace declares its state, its setters (reducers) and
 // its asynchronous server actions (effects). Every action is a record
 // `{ type: "namespace/verb", ...members }`.
+// A setter writes fields of its namespace's state: it gives a field a new value and never
+// changes the object a field holds in place.
 
 export interface AppAction {
   type: string;
@@ -14,7 +14,7 @@ export interface EffectContext<RootState> {
   getState: () => RootState;
 }
 
-export type Reducer<S> = (state: Draft<S>, action: AppAction) => void;
+export type Reducer<S> = (state: S, action: AppAction) => void;
 export type Effect<RootState> = (
   action: AppAction,
   context: EffectContext<RootState>,
@@ -48,12 +48,19 @@ export function modelReducer<S>(model: Model<S, never>) {
   }
   return (state: S = initial, action: AppAction): S => {
     const handler = handlers.get(action.type);
-    return handler
-      ? produce(state, (draft: Draft<S>) => {
-          handler(draft, action);
-        })
-      : state;
+    if (!handler) return state;
+    const next = { ...state };
+    handler(next, action);
+    return changedFields(state, next) ? next : state;
   };
+}
+
+/** Whether a setter gave any field another value; one that changed nothing keeps the state. */
+function changedFields<S>(before: S, after: S): boolean {
+  const old = before as Record<string, unknown>;
+  const now = after as Record<string, unknown>;
+  const names = Object.keys(now);
+  return names.length !== Object.keys(old).length || names.some((name) => now[name] !== old[name]);
 }
 
 /** A reducer that stores the action's `payload` in one field. */

@@ -80,7 +80,11 @@ export function FileList({
     setBatches(1);
     setScrollTop(0);
   }
+  // A list drawn anew starts at its top anyway; setting it there would force a layout.
+  const scrolledFor = useRef(resetKey);
   useEffect(() => {
+    if (scrolledFor.current === resetKey) return;
+    scrolledFor.current = resetKey;
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [resetKey]);
   // How many rows there were when the end handler last fired; 0 once the view left the end.

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 export interface PathCrumb {
   key: string;
@@ -14,9 +14,14 @@ export interface PathCrumb {
 export function PathBar({ crumbs }: { crumbs: readonly PathCrumb[] }) {
   const bar = useRef<HTMLElement>(null);
   const path = crumbs.map((crumb) => crumb.key).join('/');
-  useLayoutEffect(() => {
-    const element = bar.current;
-    if (element) element.scrollLeft = element.scrollWidth;
+  // In the frame that draws it, whose layout it then uses: measured at once, the bar would
+  // force a layout of the whole screen before the screen's loads are even asked for.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const element = bar.current;
+      if (element) element.scrollLeft = element.scrollWidth;
+    });
+    return () => cancelAnimationFrame(frame);
   }, [path]);
 
   return (

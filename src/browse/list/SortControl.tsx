@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../../store';
 import { usePopupOverlay } from '../../shell/a11y/use-popup-overlay';
+import { useLazySheet } from './lazy-sheet';
 import { SORT_KEYS, nextSort, type ListSort, type SortKey } from './list-sort';
 
 const SORT_SHEET_CLASS = 'sort-sheet';
@@ -22,7 +23,8 @@ export function SortControl({ sort, onSort }: SortControlProps) {
   const dispatch = useDispatch() as AppDispatch;
   const store = useStore<RootState>();
   const [open, setOpen] = useState(false);
-  usePopupOverlay(open, SORT_SHEET_CLASS);
+  const sheet = useLazySheet(open);
+  usePopupOverlay(sheet.visible, SORT_SHEET_CLASS);
 
   const close = () => {
     setOpen(false);
@@ -46,23 +48,25 @@ export function SortControl({ sort, onSort }: SortControlProps) {
       <button type="button" className="nav-sort-button" onClick={show}>
         {SORT_TITLE}
       </button>
-      <ActionSheet
-        visible={open}
-        popupClassName={SORT_SHEET_CLASS}
-        extra={SORT_TITLE}
-        actions={SORT_KEYS.map(({ key, title }) => ({
-          key,
-          text: title,
-          description: sort?.key === key ? (sort.descending ? '降序' : '升序') : undefined,
-          bold: sort?.key === key,
-        }))}
-        cancelText="取消"
-        onAction={(action) => {
-          onSort(nextSort(sort, action.key as SortKey));
-          close();
-        }}
-        onClose={close}
-      />
+      {sheet.drawn && (
+        <ActionSheet
+          visible={sheet.visible}
+          popupClassName={SORT_SHEET_CLASS}
+          extra={SORT_TITLE}
+          actions={SORT_KEYS.map(({ key, title }) => ({
+            key,
+            text: title,
+            description: sort?.key === key ? (sort.descending ? '降序' : '升序') : undefined,
+            bold: sort?.key === key,
+          }))}
+          cancelText="取消"
+          onAction={(action) => {
+            onSort(nextSort(sort, action.key as SortKey));
+            close();
+          }}
+          onClose={close}
+        />
+      )}
     </>
   );
 }

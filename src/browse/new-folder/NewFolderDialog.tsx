@@ -7,6 +7,7 @@ import { platform } from '../../platform/registry';
 import type { ShareRole } from '../../store/records';
 import { usePopupOverlay } from '../../shell/a11y/use-popup-overlay';
 import { useOneAtATime } from '../../shell/use-one-at-a-time';
+import { useLazySheet } from '../list/lazy-sheet';
 import {
   DEFAULT_FOLDER_NAME,
   NO_CREATE_PERMISSION_MESSAGE,
@@ -45,7 +46,8 @@ export function NewFolderDialog({
   ref,
 }: NewFolderDialogProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
-  usePopupOverlay(sheetOpen, SHEET_CLASS);
+  const sheet = useLazySheet(sheetOpen);
+  usePopupOverlay(sheet.visible, SHEET_CLASS);
   const [promptOpen, setPromptOpen] = useState(false);
   const creating = useOneAtATime();
   const [text, setText] = useState('');
@@ -110,23 +112,25 @@ export function NewFolderDialog({
 
   return (
     <>
-      <ActionSheet
-        visible={sheetOpen}
-        popupClassName={SHEET_CLASS}
-        actions={[
-          { key: 'create', text: '新建文件夹' },
-          ...moreEntries.map(({ key, text }) => ({ key, text })),
-        ]}
-        cancelText="取消"
-        onAction={(action) => {
-          const more = moreEntries.find((entry) => entry.key === action.key);
-          if (!more) return choose();
-          closeSheet();
-          // Still inside the tap, so a file picker may open.
-          more.onSelect();
-        }}
-        onClose={closeSheet}
-      />
+      {sheet.drawn && (
+        <ActionSheet
+          visible={sheet.visible}
+          popupClassName={SHEET_CLASS}
+          actions={[
+            { key: 'create', text: '新建文件夹' },
+            ...moreEntries.map(({ key, text }) => ({ key, text })),
+          ]}
+          cancelText="取消"
+          onAction={(action) => {
+            const more = moreEntries.find((entry) => entry.key === action.key);
+            if (!more) return choose();
+            closeSheet();
+            // Still inside the tap, so a file picker may open.
+            more.onSelect();
+          }}
+          onClose={closeSheet}
+        />
+      )}
       {/* Drawn only while open, so each opening starts from an empty field. */}
       {promptOpen && (
         <Dialog

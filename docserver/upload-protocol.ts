@@ -1,0 +1,133 @@
+import { createWriteStream } from 'node:fs';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { FileStore as TusFileStore } from '@tus/file-store';
+import { ERRORS, EVENTS, Server as TusServer, type Upload } from '@tus/server';
+import { API_PREFIX, SERVER_BUSY_MESSAGE } from '../src/server/contract';
+import type { ServerContext } from './context';
+import { HttpError, badRequest, failure, storageRefusal } from './errors';
+import type { Space } from './items';
+import type { SessionUser } from './sessions';
+import { LeaseLocker } from './upload-leases';
+import { UPLOAD_ID, type UploadFolder, completeUpload, createUpload, dropUpload } from './uploads';
+import { requireIdOrRoot, requireItemName } from './validation';
+
+// The tus server behind the upload routes, with its file store, its locker and the hooks that
+// tie an upload to its row. Loaded with the first upload request (`upload-routes.ts`).
+
+export interface UploadSettings {
+  /** Bytes one file may have. */
+  maxBytes: number;
+  /** An upload not complete this long after it began is removed. */
+  expiryMs: number;
+}
+
+/** What a request of the tus server is about, known before the tus server sees it. */
+export interface UploadCall {
+  user: SessionUser;
+  space: Space;
+  base: string;
+  /** The upload this request completed. */
+  completed?: string;
+}
+
+/** A refusal as the tus server passes it on: the failure envelope as its body. */
+function tusRefusal(error: unknown): { status_code: number; body: string } {
+  const refusal = storageRefusal(error) ?? (error instanceof HttpError ? error : undefined);
+  if (!refusal) throw error;
+  return {
+    status_code: refusal.status,
+    body: JSON.stringify(failure(refusal.status, refusal.message)),
+  };
+}
+
+// Bytes a chunk's file write gathers before it writes them: a few large writes instead of one
+// per network read. Larger ones are slower again (measured with `npm run bench upload`).
+const WRITE_BUFFER_BYTES = 1024 * 1024;
+
+/**
+ * The tus file store. Its folder exists before it is made (`UploadFolder`); the store's own
+ * creation of it runs unawaited and would throw outside any request if the folder went meanwhile.
+ */
+class UploadStore extends TusFileStore {
+  constructor(
+    private readonly folder: UploadFolder,
+    expiryMs: number,
+  ) {
+    super({ directory: folder.dir, expirationPeriodInMilliseconds: expiryMs });
+  }
+
+  /** As the store's own write, through a larger buffer. */
+  override async write(readable: Readable, id: string, offset: number): Promise<number> {
+    const file = createWriteStream(this.folder.bytesOf(id), {
+      flags: 'r+',
+      start: offset,
+      highWaterMark: WRITE_BUFFER_BYTES,
+    });
+    try {
+      await pipeline(readable, file);
+    } catch {
+      throw ERRORS.FILE_WRITE_ERROR;
+    }
+    return offset + file.bytesWritten;
+  }
+}
+Object.defineProperty(UploadStore.prototype, 'checkOrCreateDirectory', { value: () => undefined });
+
+function metadataText(upload: Upload, key: string): unknown {
+  return upload.metadata?.[key] ?? undefined;
+}
+
+/** The tus server of the upload routes; `callOf` names what each of its requests is about. */
+export function createUploadProtocol(
+  ctx: ServerContext,
+  folder: UploadFolder,
+  settings: UploadSettings,
+  callOf: (req: Request) => UploadCall,
+): TusServer {
+  const tus = new TusServer({
+    path: API_PREFIX,
+    datastore: new UploadStore(folder, settings.expiryMs),
+    locker: new LeaseLocker(ctx.db),
+    maxSize: settings.maxBytes,
+    generateUrl: (req, { id }) => `${callOf(req).base}/${id}`,
+    getFileIdFromRequest: (_req, last) => (last && UPLOAD_ID.test(last) ? last : undefined),
+    onUploadCreate: async (req, upload) => {
+      const call = callOf(req);
+      try {
+        if (upload.sizeIsDeferred) throw badRequest('上传必须给出文件大小');
+        createUpload(ctx, call.user, {
+          id: upload.id,
+          space: call.space,
+          parentId: requireIdOrRoot(metadataText(upload, 'parentId'), 'parentId'),
+          name: requireItemName(metadataText(upload, 'filename'), 'filename'),
+          size: upload.size ?? 0,
+        });
+      } catch (error) {
+        throw tusRefusal(error);
+      }
+      return {};
+    },
+    onUploadFinish: async (req, upload) => {
+      try {
+        const call = callOf(req);
+        completeUpload(ctx, folder, call.user, upload.id);
+        call.completed = upload.id;
+      } catch (error) {
+        throw tusRefusal(error);
+      }
+      return {};
+    },
+    onResponseError: (_req, error) => {
+      // Another request held the upload past the wait: worth another try soon.
+      if ('status_code' in error && error.status_code === 500 && /lock/.test(error.body)) {
+        return { status_code: 503, body: JSON.stringify(failure(503, SERVER_BUSY_MESSAGE)) };
+      }
+      return undefined;
+    },
+  });
+  tus.on(EVENTS.POST_TERMINATE, (_req: Request, _res: Response, id: string) =>
+    dropUpload(ctx, folder, id),
+  );
+  return tus;
+}
