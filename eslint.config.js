@@ -16,7 +16,12 @@ export default tseslint.config(
   {
     // Sheets, popups and dialogs come through the kit edge, which lets them take taps at once.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/shell/kit-overlays.tsx', 'src/shell/kit-dialog.tsx', 'src/shell/test-support.tsx'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/shell/kit-overlays.tsx',
+      'src/shell/kit-dialog.tsx',
+      'src/shell/test-support.tsx',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
