@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import { HEAD_BYTES } from '../src/platform/browser/http';
+import { HEAD_BYTES } from '../src/platform/types';
 import type { ItemWire } from '../src/server/contract';
 
 // A long list answer goes out while it is made: its first part as soon as that is ready (the

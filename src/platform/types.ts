@@ -35,6 +35,12 @@ export interface HttpRequest {
   onHead?: (head: Uint8Array) => void;
 }
 
+/**
+ * How much of a long answer the head holds: some dozens of list entries. Shorter answers have
+ * none. The server sends at least this much of a long list in its first part.
+ */
+export const HEAD_BYTES = 16 * 1024;
+
 export interface HttpResponse {
   status: number;
   headers: Record<string, string>;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HEAD_BYTES, createFetchHttpClient } from './http';
+import { HEAD_BYTES } from '../types';
+import { createFetchHttpClient } from './http';
 
 /** A fetch whose answer body arrives in the given parts, each after the previous was read. */
 function fetchInParts(parts: Uint8Array[], steps: string[]): typeof fetch {

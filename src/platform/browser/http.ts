@@ -1,7 +1,10 @@
-import { HttpNetworkError, type HttpClient, type HttpRequest, type HttpResponse } from '../types';
-
-/** How much of a long answer the head holds: some dozens of list entries. Shorter answers have none. */
-export const HEAD_BYTES = 16 * 1024;
+import {
+  HEAD_BYTES,
+  HttpNetworkError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../types';
 
 /** The first `length` bytes of the chunks, in one array. */
 function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
