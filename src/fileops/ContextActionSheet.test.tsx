@@ -16,6 +16,7 @@ import {
 } from '../store/records';
 import ContextActionSheet from './ContextActionSheet';
 import { BEHAVIOR_RESTORE, RULE_CAN_LOCATE, RULE_IN_BROWSER } from './menu-codes';
+import { sheetEntry, type SheetEntry } from './menu-rules';
 import type { TargetFolderPickerProps } from './TargetFolderPickerSlot';
 
 const picker = vi.hoisted(() => ({ props: [] as TargetFolderPickerProps[] }));
@@ -50,7 +51,7 @@ const FILE: ItemRecord = {
 };
 
 /** Renders the sheet as the tab layout does, from the store. */
-function Host({ menus }: { menus?: { title: string }[] }) {
+function Host({ menus }: { menus?: SheetEntry[] }) {
   const item = useSelector((state: RootState) => state.global.currentItem);
   const visible = useSelector((state: RootState) => state.global.contextMenuSheetVisible);
   const role = useSelector((state: RootState) => state.global.currentOperationRole);
@@ -59,7 +60,7 @@ function Host({ menus }: { menus?: { title: string }[] }) {
   );
 }
 
-function mount(options: { menus?: { title: string }[]; codes?: string[] } = {}) {
+function mount(options: { menus?: SheetEntry[]; codes?: string[] } = {}) {
   const shell = setupShell({
     fragment: '#/./h5/basic/search/personalSpace/40',
     storage: SIGNED_IN,
@@ -153,7 +154,7 @@ describe('opening and closing the sheet', () => {
   });
 
   it('takes the route’s fixed list without any rule or role test', () => {
-    const shell = mount({ menus: [{ title: '彻底删除' }, { title: '还原' }] });
+    const shell = mount({ menus: [sheetEntry('deleteForever'), sheetEntry('restore')] });
     open(shell, { id: 3, name: 'old.txt', _type: 2 });
     expect(rows()).toEqual(['彻底删除', '还原']);
   });
@@ -337,7 +338,7 @@ describe('what the entries do', () => {
 
   it.each([
     ['移动复制到', undefined, [RULE_IN_BROWSER], undefined],
-    ['还原', BEHAVIOR_RESTORE, [], [{ title: '彻底删除' }, { title: '还原' }]],
+    ['还原', BEHAVIOR_RESTORE, [], [sheetEntry('deleteForever'), sheetEntry('restore')]],
   ])('"%s" shows the folder picker in its mode and floats', (title, mode, codes, menus) => {
     const shell = mount({ codes, menus });
     // A deleted item whose folder is in the recycle bin too can only go elsewhere.
@@ -358,7 +359,7 @@ describe('what the entries do', () => {
 });
 
 describe('restoring where it was', () => {
-  const BIN = [{ title: '彻底删除' }, { title: '还原' }];
+  const BIN = [sheetEntry('deleteForever'), sheetEntry('restore')];
   const DELETED: ItemRecord = {
     id: 3,
     name: 'old.txt',
@@ -459,7 +460,7 @@ describe('the delete alerts', () => {
   });
 
   it('"彻底删除" of the fixed list asks with its own title', () => {
-    const shell = mount({ menus: [{ title: '彻底删除' }, { title: '还原' }] });
+    const shell = mount({ menus: [sheetEntry('deleteForever'), sheetEntry('restore')] });
     open(shell, { id: 3, name: 'old.txt', type: KIND_PERSONAL_FILE, _type: 2 });
     choose('彻底删除');
     expect(screen.getByText('你确定要将所选文件彻底删除吗？')).toBeTruthy();

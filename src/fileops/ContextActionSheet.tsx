@@ -11,7 +11,7 @@ import type { ItemRecord, ShareRole } from '../store/records';
 import { usePopupOverlay } from '../shell/a11y/use-popup-overlay';
 import { useOneAtATime } from '../shell/use-one-at-a-time';
 import { openDeleteAlert, type DeleteAlert } from './delete-alert';
-import { filterActionMenu } from './menu-rules';
+import { filterActionMenu, type SheetEntry, type SheetEntryId } from './menu-rules';
 import { PROPERTIES_TITLE, PropertiesPanel } from './PropertiesPanel';
 import { RENAME_TITLE, RenamePanel } from './RenamePanel';
 import { openRestoreChoice } from './restore-choice';
@@ -34,7 +34,7 @@ export interface ContextActionSheetProps {
   /** The role in the item's collaboration folder; none for personal items. */
   role: ShareRole | null | undefined;
   /** The route's fixed entries; none: the entries follow the menu rules. */
-  sheetMenus: readonly { title: string }[] | null | undefined;
+  sheetMenus: readonly SheetEntry[] | null | undefined;
 }
 
 const SHEET_CLASS = 'context-action-sheet';
@@ -71,7 +71,7 @@ export default function ContextActionSheet({
 
   // The entries are fixed when the sheet opens and stay while it is up.
   const [openedFor, setOpenedFor] = useState(false);
-  const [entries, setEntries] = useState<readonly { title: string }[]>([]);
+  const [entries, setEntries] = useState<readonly SheetEntry[]>([]);
   if (showActionSheet !== openedFor) {
     setOpenedFor(showActionSheet);
     if (showActionSheet) {
@@ -169,10 +169,10 @@ export default function ContextActionSheet({
     changing,
   };
 
-  const choose = (title: string) => {
+  const choose = (id: SheetEntryId) => {
     // An entry may navigate; that is no back step.
     detachHistory.current?.();
-    runSheetEntry(title, context);
+    runSheetEntry(id, context);
     closeSheet();
   };
 
@@ -199,9 +199,12 @@ export default function ContextActionSheet({
             </div>
           </div>
         }
-        actions={entries.map((entry) => ({ key: entry.title, text: entry.title }))}
+        actions={entries.map((entry) => ({ key: entry.id, text: entry.title }))}
         cancelText="取消"
-        onAction={(action) => choose(String(action.key))}
+        onAction={(action) => {
+          const entry = entries.find(({ id }) => id === action.key);
+          if (entry) choose(entry.id);
+        }}
         onClose={closeSheet}
         afterClose={afterClose}
       />

@@ -17,10 +17,31 @@ import {
 
 export type RoleFlag = keyof ShareRoleFlags;
 
-/** One entry of the action menu. */
-export interface ActionMenuEntry {
-  /** The entry's text; it also selects what the entry does. */
+/** What an entry of the action sheet does; its title is only what the sheet shows. */
+export type SheetEntryId =
+  | 'preview'
+  | 'collect'
+  | 'uncollect'
+  | 'openWith'
+  | 'share'
+  | 'offline'
+  | 'delete'
+  | 'deleteForever'
+  | 'rename'
+  | 'locate'
+  | 'properties'
+  | 'moveCopy'
+  | 'restore'
+  | 'history';
+
+/** An entry as the sheet lists it. */
+export interface SheetEntry {
+  id: SheetEntryId;
   title: string;
+}
+
+/** One entry of the action menu. */
+export interface ActionMenuEntry extends SheetEntry {
   /** Every code must be in force; an empty list sets no condition. */
   rule: readonly MenuContextCode[];
   /** Flags a collaboration item of either kind needs (the field name is the wire's). */
@@ -33,46 +54,68 @@ export interface ActionMenuEntry {
   kinds?: readonly ItemKind[];
 }
 
-export const TITLE_PREVIEW = '预览';
-export const TITLE_COLLECT = '收藏';
-export const TITLE_UNCOLLECT = '取消收藏';
-export const TITLE_OPEN_WITH = '第三方打开';
-export const TITLE_SHARE = '分享';
-export const TITLE_OFFLINE = '离线';
-export const TITLE_DELETE = '删除';
-export const TITLE_DELETE_FOREVER = '彻底删除';
-export const TITLE_RENAME = '重命名';
-export const TITLE_LOCATE = '打开文件位置';
-export const TITLE_PROPERTIES = '属性';
-export const TITLE_MOVE_COPY = '移动复制到';
-export const TITLE_RESTORE = '还原';
-export const TITLE_HISTORY = '历史版本';
+export const SHEET_ENTRY_TITLES: Readonly<Record<SheetEntryId, string>> = {
+  preview: '预览',
+  collect: '收藏',
+  uncollect: '取消收藏',
+  openWith: '第三方打开',
+  share: '分享',
+  offline: '离线',
+  delete: '删除',
+  deleteForever: '彻底删除',
+  rename: '重命名',
+  locate: '打开文件位置',
+  properties: '属性',
+  moveCopy: '移动复制到',
+  restore: '还原',
+  history: '历史版本',
+};
+
+export const TITLE_PREVIEW = SHEET_ENTRY_TITLES.preview;
+export const TITLE_COLLECT = SHEET_ENTRY_TITLES.collect;
+export const TITLE_UNCOLLECT = SHEET_ENTRY_TITLES.uncollect;
+export const TITLE_OPEN_WITH = SHEET_ENTRY_TITLES.openWith;
+export const TITLE_SHARE = SHEET_ENTRY_TITLES.share;
+export const TITLE_OFFLINE = SHEET_ENTRY_TITLES.offline;
+export const TITLE_DELETE = SHEET_ENTRY_TITLES.delete;
+export const TITLE_DELETE_FOREVER = SHEET_ENTRY_TITLES.deleteForever;
+export const TITLE_RENAME = SHEET_ENTRY_TITLES.rename;
+export const TITLE_LOCATE = SHEET_ENTRY_TITLES.locate;
+export const TITLE_PROPERTIES = SHEET_ENTRY_TITLES.properties;
+export const TITLE_MOVE_COPY = SHEET_ENTRY_TITLES.moveCopy;
+export const TITLE_RESTORE = SHEET_ENTRY_TITLES.restore;
+export const TITLE_HISTORY = SHEET_ENTRY_TITLES.history;
+
+/** The entry that does `id`, with its title. */
+export function sheetEntry(id: SheetEntryId): SheetEntry {
+  return { id, title: SHEET_ENTRY_TITLES[id] };
+}
 
 /** The menu in display order. */
 export const ACTION_MENU_RULES: readonly ActionMenuEntry[] = [
-  { title: TITLE_PREVIEW, rule: [RULE_IS_FILE], opreation: ['fileView', 'fileDown'] },
-  { title: TITLE_COLLECT, rule: [RULE_IN_BROWSER] },
-  { title: TITLE_UNCOLLECT, rule: [RULE_IN_FAVOURITES] },
-  { title: TITLE_OPEN_WITH, rule: [RULE_IS_FILE], opreation: ['fileEdit'] },
-  { title: TITLE_SHARE, rule: [RULE_IS_FILE], opreation: ['fileEdit'] },
-  { title: TITLE_OFFLINE, rule: [RULE_IS_FILE], opreation: ['fileEdit'] },
-  { title: TITLE_DELETE, rule: [], fileOperation: ['fileDel'], folderOperation: ['folderDel'] },
+  { ...sheetEntry('preview'), rule: [RULE_IS_FILE], opreation: ['fileView', 'fileDown'] },
+  { ...sheetEntry('collect'), rule: [RULE_IN_BROWSER] },
+  { ...sheetEntry('uncollect'), rule: [RULE_IN_FAVOURITES] },
+  { ...sheetEntry('openWith'), rule: [RULE_IS_FILE], opreation: ['fileEdit'] },
+  { ...sheetEntry('share'), rule: [RULE_IS_FILE], opreation: ['fileEdit'] },
+  { ...sheetEntry('offline'), rule: [RULE_IS_FILE], opreation: ['fileEdit'] },
+  { ...sheetEntry('delete'), rule: [], fileOperation: ['fileDel'], folderOperation: ['folderDel'] },
   {
-    title: TITLE_RENAME,
+    ...sheetEntry('rename'),
     rule: [],
     fileOperation: ['fileRename'],
     folderOperation: ['folderRename'],
   },
-  { title: TITLE_LOCATE, rule: [RULE_CAN_LOCATE] },
-  { title: TITLE_PROPERTIES, rule: [] },
+  { ...sheetEntry('locate'), rule: [RULE_CAN_LOCATE] },
+  { ...sheetEntry('properties'), rule: [] },
   {
-    title: TITLE_MOVE_COPY,
+    ...sheetEntry('moveCopy'),
     rule: [RULE_IN_BROWSER],
     fileOperation: ['fileMove', 'fileCopy'],
     folderOperation: ['folderMove', 'folderCopy'],
   },
   // The history endpoint is the personal space's, so only personal files offer it.
-  { title: TITLE_HISTORY, rule: [], kinds: [KIND_PERSONAL_FILE] },
+  { ...sheetEntry('history'), rule: [], kinds: [KIND_PERSONAL_FILE] },
 ];
 
 /** A record without `collectId` counts as a favourite. */
@@ -104,8 +147,8 @@ export function filterActionMenu(
   const inBrowser = inForce.has(RULE_IN_BROWSER);
   return ACTION_MENU_RULES.filter((entry) => {
     // In a folder listing the favourite state alone picks one of the two.
-    if (inBrowser && entry.title === TITLE_COLLECT) return record.collectId === 0;
-    if (inBrowser && entry.title === TITLE_UNCOLLECT) return isFavourite(record);
+    if (inBrowser && entry.id === 'collect') return record.collectId === 0;
+    if (inBrowser && entry.id === 'uncollect') return isFavourite(record);
     if (entry.kinds && !entry.kinds.includes(record.type as ItemKind)) return false;
     if (!entry.rule.every((code) => inForce.has(code))) return false;
     return requiredFlags(entry, record).every((flag) => grants(role, flag));

@@ -13,22 +13,7 @@ import { isShareKind, personalLocation, shareLocation } from './item-location';
 import { BEHAVIOR_RESTORE } from './menu-codes';
 import { operationAction } from './picker/picker-actions';
 import { originalFolderOf } from './restore-choice';
-import {
-  TITLE_COLLECT,
-  TITLE_DELETE,
-  TITLE_DELETE_FOREVER,
-  TITLE_HISTORY,
-  TITLE_LOCATE,
-  TITLE_MOVE_COPY,
-  TITLE_OFFLINE,
-  TITLE_OPEN_WITH,
-  TITLE_PREVIEW,
-  TITLE_PROPERTIES,
-  TITLE_RENAME,
-  TITLE_RESTORE,
-  TITLE_SHARE,
-  TITLE_UNCOLLECT,
-} from './menu-rules';
+import type { SheetEntryId } from './menu-rules';
 
 /** The sheet's completions show their message this long. */
 export const SHEET_TOAST_MS = 1000;
@@ -134,9 +119,9 @@ function openLocation({ record, dispatch }: SheetContext): void {
 
 type Effect = (context: SheetContext) => void;
 
-const EFFECTS: Record<string, Effect> = {
-  [TITLE_PREVIEW]: ({ record, dispatch }) => previewFile({ record, dispatch }),
-  [TITLE_COLLECT]: ({ record, dispatch, changing }) =>
+const EFFECTS: Record<SheetEntryId, Effect> = {
+  preview: ({ record, dispatch }) => previewFile({ record, dispatch }),
+  collect: ({ record, dispatch, changing }) =>
     changing.run(() =>
       dispatch({
         type: 'quickAccess/setCollect',
@@ -145,7 +130,7 @@ const EFFECTS: Record<string, Effect> = {
         callback: () => completeWith(dispatch, '收藏成功'),
       }),
     ),
-  [TITLE_UNCOLLECT]: ({ record, dispatch, changing }) =>
+  uncollect: ({ record, dispatch, changing }) =>
     changing.run(() =>
       dispatch({
         type: 'quickAccess/removeCollect',
@@ -153,30 +138,30 @@ const EFFECTS: Record<string, Effect> = {
         callback: () => completeWith(dispatch, '移除成功'),
       }),
     ),
-  [TITLE_OPEN_WITH]: openWithOtherApp,
-  [TITLE_SHARE]: ({ dispatch }) => dispatch({ type: 'global/setShareFileShow', payload: true }),
-  [TITLE_OFFLINE]: keepOffline,
-  [TITLE_DELETE]: ({ record, openDeleteAlert }) => openDeleteAlert(false, record),
-  [TITLE_DELETE_FOREVER]: ({ record, openDeleteAlert }) => openDeleteAlert(true, record),
-  [TITLE_RENAME]: ({ record, openPanel, dispatch }) => {
+  openWith: openWithOtherApp,
+  share: ({ dispatch }) => dispatch({ type: 'global/setShareFileShow', payload: true }),
+  offline: keepOffline,
+  delete: ({ record, openDeleteAlert }) => openDeleteAlert(false, record),
+  deleteForever: ({ record, openDeleteAlert }) => openDeleteAlert(true, record),
+  rename: ({ record, openPanel, dispatch }) => {
     openPanel('rename', record);
     dispatch({ type: 'global/setContextMenuModal', payload: true });
   },
-  [TITLE_PROPERTIES]: ({ record, openPanel, dispatch }) => {
+  properties: ({ record, openPanel, dispatch }) => {
     openPanel('properties', record);
     dispatch({ type: 'global/setContextMenuModal', payload: true });
   },
-  [TITLE_LOCATE]: openLocation,
-  [TITLE_MOVE_COPY]: ({ record, openPicker, dispatch }) => {
+  locate: openLocation,
+  moveCopy: ({ record, openPicker, dispatch }) => {
     openPicker(undefined, record);
     dispatch({ type: 'global/setFloating', payload: true });
   },
-  [TITLE_RESTORE]: (context) => {
+  restore: (context) => {
     // Only the picker is left when the folder it came from is gone too.
     if (originalFolderOf(context.record) === undefined) restoreElsewhere(context);
     else context.openRestoreChoice(context.record);
   },
-  [TITLE_HISTORY]: ({ record }) =>
+  history: ({ record }) =>
     platform().history.push({
       pathname: `/h5/basic/history/${String(itemFileId(record) ?? '')}`,
       // The history answer does not name the file; the screen shows it from here.
@@ -204,7 +189,7 @@ export function restoreInPlace({ record, dispatch, changing }: SheetContext): vo
   );
 }
 
-/** Runs the effect of the entry with this title; an unknown title does nothing. */
-export function runSheetEntry(title: string, context: SheetContext): void {
-  EFFECTS[title]?.(context);
+/** Runs what the entry does. */
+export function runSheetEntry(id: SheetEntryId, context: SheetContext): void {
+  EFFECTS[id](context);
 }

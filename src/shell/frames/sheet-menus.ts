@@ -1,14 +1,13 @@
-/** A fixed entry of the action sheet. */
-export interface SheetMenu {
-  title: string;
-}
+import { sheetEntry, type SheetEntry } from '../../fileops/menu-rules';
 
 /**
  * The fixed entries the action sheet gets on a route, or none, in which case the sheet builds
  * its entries from the action menu rules.
  */
-export function sheetMenusFor(pathname: string): SheetMenu[] | undefined {
-  if (pathname.includes('/shareSpace/0')) return [{ title: '属性' }];
-  if (pathname.includes('/h5/basic/recycleBin')) return [{ title: '彻底删除' }, { title: '还原' }];
+export function sheetMenusFor(pathname: string): SheetEntry[] | undefined {
+  if (pathname.includes('/shareSpace/0')) return [sheetEntry('properties')];
+  if (pathname.includes('/h5/basic/recycleBin')) {
+    return [sheetEntry('deleteForever'), sheetEntry('restore')];
+  }
   return undefined;
 }

@@ -4,7 +4,7 @@ import type { RootState } from '../../store';
 import type { ItemRecord, ShareRole } from '../../store/records';
 import { FailureBoundary } from '../boundary/FailureBoundary';
 import { retryableLazy, type RetryableLazy } from '../boundary/retryable-lazy';
-import type { SheetMenu } from './sheet-menus';
+import type { SheetEntry } from '../../fileops/menu-rules';
 
 /** An overlay's chunk inside a boundary of its own, so its failure leaves the screen usable. */
 function SlotContent<P extends object>({ view, props }: { view: RetryableLazy<P>; props: P }) {
@@ -31,7 +31,7 @@ export interface ContextActionSheetSlotProps {
   /** `currentOperationRole`. */
   role: ShareRole | undefined;
   /** Fixed entries of the route, or none: then the sheet builds them from the menu rules. */
-  menus: SheetMenu[] | undefined;
+  menus: SheetEntry[] | undefined;
 }
 
 const ContextActionSheet = retryableLazy(() => import('../../fileops/ContextActionSheet'));
