@@ -3,13 +3,13 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../e2e/chromium';
 import { signIn } from './server-load';
-
-// The client's storage keys (src/server/settings.ts, which only the build can load).
-const STORAGE_SERVER_URL = 'serverUrl';
-const STORAGE_AGREED = 'agreed';
-const STORAGE_SESSION_TOKEN = 'sessionToken';
-const STORAGE_USER_INFO = 'userInfo';
-const STORAGE_USER_NAME = 'userName';
+import {
+  STORAGE_AGREED,
+  STORAGE_SERVER_URL,
+  STORAGE_SESSION_TOKEN,
+  STORAGE_USER_INFO,
+  STORAGE_USER_NAME,
+} from '../src/server/storage-keys';
 
 // Lighthouse's accessibility and best-practices scores of the login page and of Quick access
 // signed in. The signed-in state is put into local storage before Lighthouse loads the page,

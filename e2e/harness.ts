@@ -5,17 +5,24 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startDocServer, type RunningDocServer } from '../docserver/app';
 import { SESSION_HEADER } from '../src/server/contract';
+import {
+  STORAGE_AGREED,
+  STORAGE_SERVER_URL,
+  STORAGE_SESSION_TOKEN,
+  STORAGE_USER_INFO,
+  STORAGE_USER_NAME,
+} from '../src/server/storage-keys';
 import { CHROMIUM_MISSING, findChromium, launchChromium } from './chromium';
 
 export const DEMO_PASSWORD = 'Demo-Journey-1';
 
-/** The client's storage keys, as the client writes them (src/server/settings.ts). */
+/** The client's storage keys. */
 export const STORAGE_KEYS = {
-  serverUrl: 'serverUrl',
-  agreed: 'agreed',
-  sessionToken: 'sessionToken',
-  userInfo: 'userInfo',
-  userName: 'userName',
+  serverUrl: STORAGE_SERVER_URL,
+  agreed: STORAGE_AGREED,
+  sessionToken: STORAGE_SESSION_TOKEN,
+  userInfo: STORAGE_USER_INFO,
+  userName: STORAGE_USER_NAME,
 } as const;
 
 /** The login form's address before anything is stored: the build's default. */
@@ -233,7 +240,7 @@ export async function api<T>(
     headers: {
       Accept: 'application/json',
       ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(init.token ? { 'X-Session-Token': init.token } : {}),
+      ...(init.token ? { [SESSION_HEADER]: init.token } : {}),
     },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });

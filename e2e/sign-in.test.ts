@@ -1,5 +1,6 @@
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { API_PREFIX } from '../src/server/contract';
 import {
   CLIENT_VERSION,
   DEMO_PASSWORD,
@@ -27,7 +28,7 @@ const LOGIN = ['styleLightContent', '#157BF9'];
 function recordSignIns(app: AppSession): { userName: string; password: string }[] {
   const bodies: { userName: string; password: string }[] = [];
   app.page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/api/v3/auth/login')) {
+    if (request.method() === 'POST' && request.url().endsWith(`${API_PREFIX}auth/login`)) {
       bodies.push(request.postDataJSON() as { userName: string; password: string });
     }
   });

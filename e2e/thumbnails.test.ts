@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { api, DEMO_PASSWORD, exactText, signedInJourneys } from './harness';
 import { openFolder, openSpace, screenRow } from './screen-steps';
+import { SESSION_HEADER } from '../src/server/contract';
 
 const journeys = signedInJourneys();
 
@@ -77,7 +78,7 @@ it("the server's answer is a resized picture of at most 192 px", async () => {
   const landscape = files.find((entry) => entry.name === '风景.jpg');
   const answer = await fetch(
     `${journeys.suite.serverUrl}/api/v3/${user.id}/files/${String(landscape?.id)}/thumbnail?size=192`,
-    { headers: { 'X-Session-Token': token } },
+    { headers: { [SESSION_HEADER]: token } },
   );
   expect(answer.status).toBe(200);
   const bytes = Buffer.from(await answer.arrayBuffer());

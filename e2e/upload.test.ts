@@ -7,6 +7,7 @@ import type { Request } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { DEMO_PASSWORD, api, signInAs, signedInJourneys, type AppSession } from './harness';
 import { openFolder, openSpace, screenRow, seeToastPass } from './screen-steps';
+import { SESSION_HEADER } from '../src/server/contract';
 
 const journeys = signedInJourneys();
 const MIB = 1024 * 1024;
@@ -59,7 +60,7 @@ async function serverSha(entry: Entry): Promise<string> {
   const { token, user } = await demoSession();
   const response = await fetch(
     `${journeys.suite.serverUrl}/api/v3/${user.id}/files/${entry.id}/download`,
-    { headers: { 'X-Session-Token': token } },
+    { headers: { [SESSION_HEADER]: token } },
   );
   return createHash('sha256')
     .update(Buffer.from(await response.arrayBuffer()))

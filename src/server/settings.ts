@@ -1,11 +1,20 @@
 import { storageGet } from '../platform/json-storage';
 
-// Local storage keys.
-export const STORAGE_SERVER_URL = 'serverUrl';
-export const STORAGE_AGREED = 'agreed';
-export const STORAGE_SESSION_TOKEN = 'sessionToken';
-export const STORAGE_USER_INFO = 'userInfo';
-export const STORAGE_USER_NAME = 'userName';
+import {
+  STORAGE_AGREED,
+  STORAGE_SERVER_URL,
+  STORAGE_SESSION_TOKEN,
+  STORAGE_USER_INFO,
+  STORAGE_USER_NAME,
+} from './storage-keys';
+
+export {
+  STORAGE_AGREED,
+  STORAGE_SERVER_URL,
+  STORAGE_SESSION_TOKEN,
+  STORAGE_USER_INFO,
+  STORAGE_USER_NAME,
+};
 
 /** The build's default server address, offered on the login form before anything is stored. */
 export const DEFAULT_SERVER_URL: string = __DEFAULT_SERVER_URL__;

@@ -1,0 +1,6 @@
+// Local storage keys of the client, also read by the journeys and benches that seed a session.
+export const STORAGE_SERVER_URL = 'serverUrl';
+export const STORAGE_AGREED = 'agreed';
+export const STORAGE_SESSION_TOKEN = 'sessionToken';
+export const STORAGE_USER_INFO = 'userInfo';
+export const STORAGE_USER_NAME = 'userName';
