@@ -14,11 +14,3 @@ export function showSuccessToast(content: string, duration?: number): void {
 export function showFailToast(content: string, duration?: number): void {
   Toast.show({ icon: 'fail', content, duration });
 }
-
-export function showLoadingToast(content: string): void {
-  Toast.show({ icon: 'loading', content, duration: 0, maskClickable: false });
-}
-
-export function clearToasts(): void {
-  Toast.clear();
-}

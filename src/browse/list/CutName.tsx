@@ -1,4 +1,4 @@
-import { middleCutParts } from '../../helpers';
+import { middleCutParts } from '../../helpers/middle-cut';
 
 const FOLDER_KINDS = new Set(['folder', 'sharefolder']);
 
