@@ -51,12 +51,12 @@ export function NewFolderDialog({
   const [promptOpen, setPromptOpen] = useState(false);
   const creating = useOneAtATime();
   const [text, setText] = useState('');
-  // Each opening of the prompt is a session; a late completion of an earlier one is ignored.
-  const session = useRef(0);
+  // Each opening of the prompt counts; a late completion of an earlier opening is ignored.
+  const promptOpening = useRef(0);
 
   useImperativeHandle(ref, () => ({
     showActionSheet: () => {
-      session.current += 1;
+      promptOpening.current += 1;
       setPromptOpen(false);
       setText('');
       setSheetOpen(true);
@@ -102,10 +102,10 @@ export function NewFolderDialog({
       showFailToast(check.message);
       return;
     }
-    const mine = session.current;
+    const opening = promptOpening.current;
     creating.run(() =>
       creatFolder(check.name, () => {
-        if (session.current === mine) closePrompt();
+        if (promptOpening.current === opening) closePrompt();
       }),
     );
   };
