@@ -9,7 +9,7 @@ import {
   type MemoryDirectoryHandle,
 } from '../platform/fake';
 import type { DownloadBody, DownloadSource } from '../platform/browser/downloader';
-import { SCRATCH_FOLDER } from '../platform/browser/fileSystem';
+import { SCRATCH_FOLDER } from '../platform/browser/file-system';
 import type { FileEntry } from '../platform/types';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE, SESSION_HEADER } from '../server/contract';
 import type { ItemRecord } from '../store/records';

@@ -16,7 +16,7 @@ import {
   fetchDownloadSource,
   type DownloadBody,
 } from './downloader';
-import { DATA_DIRECTORY, HandleFileSystem, SCRATCH_FOLDER } from './fileSystem';
+import { DATA_DIRECTORY, HandleFileSystem, SCRATCH_FOLDER } from './file-system';
 
 const bytes = (text: string) => new TextEncoder().encode(text) as Uint8Array<ArrayBuffer>;
 const OLD = 'the good copy of the file, all of it';

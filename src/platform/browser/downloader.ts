@@ -8,7 +8,7 @@ import {
   type FileEntry,
 } from '../types';
 import { errorName, toFileSystemError, type DirectoryHandle, type FileHandle } from './handles';
-import type { HandleFileSystem } from './fileSystem';
+import type { HandleFileSystem } from './file-system';
 
 /** What a download source answered: the status, then the body as it arrives. */
 export interface DownloadBody {

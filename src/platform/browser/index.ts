@@ -3,16 +3,16 @@ import type { Platform } from '../types';
 import { createBrowserApp } from './app';
 import { createBrowserClipboard } from './clipboard';
 import { createBrowserDevice } from './device';
-import { createOpfsFileSystem } from './fileSystem';
+import { createOpfsFileSystem } from './file-system';
 import { createHashHistory } from './history';
-import { createBrowserHotUpdate } from './hotUpdate';
+import { createBrowserHotUpdate } from './hot-update';
 import { createFetchHttpClient } from './http';
-import { createBrowserInAppBrowser } from './inAppBrowser';
+import { createBrowserInAppBrowser } from './in-app-browser';
 import { createConsoleLog } from './log';
 import { createBrowserNetwork } from './network';
 import { downloaderOnFirstUse, openWithOnFirstUse, uploaderOnFirstUse } from './on-first-use';
-import { createBrowserShareTargets } from './shareTargets';
-import { createBrowserStatusBar } from './statusBar';
+import { createBrowserShareTargets } from './share-targets';
+import { createBrowserStatusBar } from './status-bar';
 import { createBrowserStorage } from './storage';
 
 /**
@@ -41,7 +41,9 @@ export function createBrowserPlatform(win: Window = window): Platform {
     ),
     inAppBrowser: createBrowserInAppBrowser(win, log),
     openWith: openWithOnFirstUse(() =>
-      import('./openWith').then((module) => module.createBrowserOpenWith(fileSystem, win.document)),
+      import('./open-with').then((module) =>
+        module.createBrowserOpenWith(fileSystem, win.document),
+      ),
     ),
     statusBar: createBrowserStatusBar(win.document),
     app: createBrowserApp(win),

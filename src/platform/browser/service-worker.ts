@@ -5,7 +5,7 @@ import {
   type AppWorkerContainer,
   type AppWorkerRegistration,
 } from './app-worker-start';
-import { HOT_UPDATE_DOM_EVENT, type HotUpdateDetail } from './hotUpdate';
+import { HOT_UPDATE_DOM_EVENT, type HotUpdateDetail } from './hot-update';
 
 /** The worker the build writes beside the page (`vite.config.ts`). */
 export const APP_WORKER_SCRIPT = './sw.js';

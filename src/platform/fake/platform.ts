@@ -8,7 +8,7 @@ import {
   HandleFileSystem,
   TEMPORARY_DIRECTORY,
   type FileUrls,
-} from '../browser/fileSystem';
+} from '../browser/file-system';
 import { fragmentToLocation, locationToFragment } from '../location';
 import { NetworkState } from '../network';
 import {

@@ -7,7 +7,7 @@ import {
   HandleFileSystem,
   SCRATCH_FOLDER,
   TEMPORARY_DIRECTORY,
-} from './fileSystem';
+} from './file-system';
 
 const bytes = (text: string) => new TextEncoder().encode(text) as Uint8Array<ArrayBuffer>;
 
