@@ -58,8 +58,9 @@ export function listAnswerParts<T>(rows: readonly T[], entry: (row: T) => ItemWi
 export function listAnswer<T>(
   reply: FastifyReply,
   rows: readonly T[],
-  entry: (row: T) => ItemWire,
+  wire: { entry(row: T): ItemWire },
 ): { list: ItemWire[] } | FastifyReply {
+  const entry = (row: T) => wire.entry(row);
   if (rows.length < STREAM_FROM_ENTRIES) return { list: rows.map(entry) };
   return reply.type('application/json; charset=utf-8').send(listAnswerParts(rows, entry));
 }

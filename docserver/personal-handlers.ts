@@ -36,9 +36,10 @@ export const listChildren =
   (ctx: ServerContext, folders: boolean): Handler =>
   (call) => {
     const parent = folderIn(ctx, call, call.query.parentId, 'parentId');
-    const builder = new WireBuilder(ctx, call.user);
-    return listAnswer(call.reply, ctx.items.children(parent.id, folders), (row) =>
-      builder.entry(row),
+    return listAnswer(
+      call.reply,
+      ctx.items.children(parent.id, folders),
+      new WireBuilder(ctx, call.user),
     );
   };
 

@@ -18,9 +18,10 @@ export function registerShareFileRoutes(app: FastifyInstance, ctx: ServerContext
     const parentId = requireIdOrRoot(call.query.parentId, 'parentId');
     if (parentId === 0) return { list: [] };
     const parent = itemAt(ctx, call, parentId, 'folder', 'parentId');
-    const builder = new WireBuilder(ctx, call.user);
-    return listAnswer(call.reply, ctx.items.children(parent.row.id, false), (row) =>
-      builder.entry(row),
+    return listAnswer(
+      call.reply,
+      ctx.items.children(parent.row.id, false),
+      new WireBuilder(ctx, call.user),
     );
   });
   on('GET', paths.shareFileProperty, (call) =>

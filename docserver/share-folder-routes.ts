@@ -64,8 +64,7 @@ const listFolders =
       parentId === 0
         ? ctx.roles.grantedTopFolders(call.user.id)
         : ctx.items.children(itemAt(ctx, call, parentId, 'folder', 'parentId').row.id, true);
-    const builder = new WireBuilder(ctx, call.user);
-    return listAnswer(call.reply, rows, (row) => builder.entry(row));
+    return listAnswer(call.reply, rows, new WireBuilder(ctx, call.user));
   };
 
 export function registerShareFolderRoutes(app: FastifyInstance, ctx: ServerContext): void {

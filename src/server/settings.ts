@@ -1,20 +1,7 @@
 import { storageGet } from '../platform/json-storage';
+import { STORAGE_SERVER_URL, STORAGE_SESSION_TOKEN } from './storage-keys';
 
-import {
-  STORAGE_AGREED,
-  STORAGE_SERVER_URL,
-  STORAGE_SESSION_TOKEN,
-  STORAGE_USER_INFO,
-  STORAGE_USER_NAME,
-} from './storage-keys';
-
-export {
-  STORAGE_AGREED,
-  STORAGE_SERVER_URL,
-  STORAGE_SESSION_TOKEN,
-  STORAGE_USER_INFO,
-  STORAGE_USER_NAME,
-};
+export * from './storage-keys';
 
 /** The build's default server address, offered on the login form before anything is stored. */
 export const DEFAULT_SERVER_URL: string = __DEFAULT_SERVER_URL__;
