@@ -103,5 +103,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // Every web view the client runs in knows `modulepreload`; where one did not, the chunks
+    // would still load, only later, so the entry carries no stand-in for it.
+    modulePreload: { polyfill: false },
   },
 });

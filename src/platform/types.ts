@@ -108,7 +108,7 @@ export interface FileSystem {
   readonly dataDirectory: string;
   /**
    * A private area for copies needed only for a moment (a file handed to another app), ending
-   * with "/". It is emptied each time the app starts.
+   * with "/". It is emptied in each run of the app before its first use.
    */
   readonly temporaryDirectory: string;
   /** Rejects with FileSystemError(FS_NOT_FOUND) when nothing is at the path. */

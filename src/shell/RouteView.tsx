@@ -1,15 +1,9 @@
-import {
-  Suspense,
-  createElement,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { platform } from '../platform/registry';
 import type { RootState } from '../store';
 import { FailureBoundary } from './boundary/FailureBoundary';
+import { Loaded } from './Loaded';
 import { prefetchWhenIdle } from './prefetch';
 import {
   LOGIN_PATH,
@@ -47,14 +41,6 @@ function frequentViews(routes: RouteDefinition[]): Loadable[] {
     SearchFrame,
     ...routes.filter((route) => route.prefetch).map((route) => screenOf(route)),
   ] as Loadable[];
-}
-
-/** Draws a loaded view, nothing while its chunk is on its way, and throws a failed load. */
-function Loaded<P extends object>({ loader, props }: { loader: ScreenLoader<P>; props: P }) {
-  const view = useSyncExternalStore(loader.subscribe, loader.view);
-  if (view.status === 'failed') throw view.error;
-  if (view.status === 'pending') return null;
-  return createElement(view.component, props);
 }
 
 /**

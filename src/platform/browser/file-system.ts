@@ -12,10 +12,9 @@ import {
 } from '../types';
 import { errorName, toFileSystemError, type DirectoryHandle, type FileHandle } from './handles';
 
-/** The private data directory as paths see it. */
-export const DATA_DIRECTORY = 'appdata:/';
-/** The temporary area as paths see it: copies that last until the app starts again. */
-export const TEMPORARY_DIRECTORY = 'apptemp:/';
+import { DATA_DIRECTORY, TEMPORARY_DIRECTORY } from './directories';
+
+export { DATA_DIRECTORY, TEMPORARY_DIRECTORY };
 export const DEFAULT_READ_BATCH_SIZE = 50;
 
 /**
@@ -163,8 +162,8 @@ export class HandleFileSystem implements FileSystem {
   }
 
   /**
-   * Empties the temporary area and drops downloads a closed page left unfinished; done once at
-   * start-up, before anything is downloaded. Temporary files asked for meanwhile wait for it.
+   * Empties the temporary area and drops downloads a closed page left unfinished; done once a
+   * run, when the file system is first used and before anything is downloaded. Temporary files asked for meanwhile wait for it.
    */
   emptyTemporary(): Promise<void> {
     const emptied = this.emptying.then(async () => {

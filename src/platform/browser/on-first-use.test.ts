@@ -1,12 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MemoryDirectoryHandle } from '../fake/memory-handles';
 import {
+  FS_IO_FAILURE,
   HttpNetworkError,
   UploadError,
   type Downloader,
   type FileEntry,
+  type FileSystem,
   type UploadTask,
 } from '../types';
-import { downloaderOnFirstUse, openWithOnFirstUse, uploaderOnFirstUse } from './on-first-use';
+import { DATA_DIRECTORY, HandleFileSystem, TEMPORARY_DIRECTORY } from './file-system';
+import {
+  downloaderOnFirstUse,
+  fileSystemOnFirstUse,
+  once,
+  openWithOnFirstUse,
+  uploaderOnFirstUse,
+} from './on-first-use';
 
 const ENTRY = { name: 'a.txt', fullPath: '/a.txt', isFile: true } as unknown as FileEntry;
 
@@ -106,5 +116,39 @@ describe('services made on first use', () => {
     expect(task.start).toHaveBeenCalledTimes(1);
     expect(task.pause).toHaveBeenCalledTimes(1);
     expect(listener.onError).not.toHaveBeenCalled();
+  });
+
+  it('loads the file system on its first use; a reader goes on from batch to batch; a failed load is tried again', async () => {
+    const root = new MemoryDirectoryHandle('');
+    const handles = new HandleFileSystem({
+      dataDirectory: DATA_DIRECTORY,
+      temporaryDirectory: TEMPORARY_DIRECTORY,
+      root: async () => root,
+      fileUrls: { urlFor: (path) => `memory:${path}`, forget: () => undefined },
+      batchSize: () => 2,
+    });
+    const make = vi
+      .fn<() => Promise<FileSystem>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(handles);
+    const fileSystem = fileSystemOnFirstUse(
+      { dataDirectory: DATA_DIRECTORY, temporaryDirectory: TEMPORARY_DIRECTORY },
+      once(make),
+    );
+    expect(fileSystem.dataDirectory).toBe(DATA_DIRECTORY);
+    expect(fileSystem.temporaryDirectory).toBe(TEMPORARY_DIRECTORY);
+    const reader = fileSystem.createReader(DATA_DIRECTORY);
+    expect(make).not.toHaveBeenCalled();
+
+    await expect(fileSystem.resolve(`${DATA_DIRECTORY}a/`)).rejects.toMatchObject({
+      code: FS_IO_FAILURE,
+    });
+    for (const name of ['a', 'b', 'c']) await fileSystem.createDirectory(DATA_DIRECTORY, name);
+    const batches: string[][] = [];
+    for (let batch = await reader.readEntries(); batch.length; batch = await reader.readEntries()) {
+      batches.push(batch.map((entry) => entry.name));
+    }
+    expect(batches).toEqual([['a', 'b'], ['c']]);
+    expect(make).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,8 +1,12 @@
 import {
+  FS_IO_FAILURE,
+  FileSystemError,
   HttpNetworkError,
   UploadError,
+  type DirectoryReader,
   type Downloader,
   type FileEntry,
+  type FileSystem,
   type OpenWithChooser,
   type UploadListener,
   type UploadRequest,
@@ -12,7 +16,7 @@ import {
 import { pickWithInput } from './file-picker';
 
 /** Makes the service the first time it is asked for, and the same one every time after. */
-function once<T>(make: () => Promise<T>): () => Promise<T> {
+export function once<T>(make: () => Promise<T>): () => Promise<T> {
   let made: Promise<T> | undefined;
   return () => {
     if (!made) {
@@ -24,6 +28,39 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
       });
     }
     return made;
+  };
+}
+
+/**
+ * The file system, its code fetched on first use: the paths of its two directories are known
+ * without it, and a reader asks for it with its first batch.
+ */
+export function fileSystemOnFirstUse(
+  directories: Pick<FileSystem, 'dataDirectory' | 'temporaryDirectory'>,
+  load: () => Promise<FileSystem>,
+): FileSystem {
+  const ready = () =>
+    load().catch(() => {
+      throw new FileSystemError(FS_IO_FAILURE, 'the file system could not be loaded');
+    });
+  return {
+    dataDirectory: directories.dataDirectory,
+    temporaryDirectory: directories.temporaryDirectory,
+    resolve: (path) => ready().then((fileSystem) => fileSystem.resolve(path)),
+    createDirectory: (parentPath, name) =>
+      ready().then((fileSystem) => fileSystem.createDirectory(parentPath, name)),
+    createReader(directoryPath) {
+      let reader: DirectoryReader | undefined;
+      return {
+        readEntries: () =>
+          ready().then((fileSystem) => {
+            reader ??= fileSystem.createReader(directoryPath);
+            return reader.readEntries();
+          }),
+      };
+    },
+    readFile: (path) => ready().then((fileSystem) => fileSystem.readFile(path)),
+    remove: (path) => ready().then((fileSystem) => fileSystem.remove(path)),
   };
 }
 

@@ -91,7 +91,7 @@ describe('the login screen', () => {
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     act(() => answer(shell.last('login/login'), 'callback', { code: '402' }));
 
-    expect(screen.getByRole('heading', { name: '密码修改' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '密码修改' })).toBeInTheDocument();
     expect(screen.getByTestId('password-user')).toHaveTextContent('newbie');
     await userEvent.type(screen.getByPlaceholderText('旧密码'), 'initial');
     await userEvent.type(screen.getByPlaceholderText('新密码'), 'Better-1');
@@ -120,7 +120,7 @@ describe('the login screen', () => {
     shell.render(<LoginScreen />);
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     act(() => answer(shell.last('login/login'), 'callback', { code: '402' }));
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    fireEvent.click(await screen.findByRole('button', { name: '返回' }));
     expect(screen.queryByRole('heading', { name: '密码修改' })).toBeNull();
     expect(shell.sent('login/changePassword')).toHaveLength(0);
     expect(screen.getByPlaceholderText('地址')).toBeInTheDocument();

@@ -17,7 +17,11 @@ import { GlobeIcon, LockIcon, PersonIcon } from '../icons/line-icons';
 import { ProductLogo } from '../icons/ProductLogo';
 import { LoadingIndicator } from '../LoadingIndicator';
 import { PanelLayer } from '../PanelLayer';
-import { PASSWORD_TITLE, PasswordChangePanel } from '../password/PasswordChangePanel';
+import { FailureBoundary } from '../boundary/FailureBoundary';
+import { Loaded } from '../Loaded';
+import type { PasswordChangePanelProps } from '../password/PasswordChangePanel';
+import { PASSWORD_TITLE } from '../password/password-rules';
+import { screenLoader } from '../screen-loader';
 import { useOneAtATime } from '../use-one-at-a-time';
 import { CLIENT_VERSION, productNameOf } from '../product';
 import { signIn, type SignInFields } from './sign-in';
@@ -40,6 +44,12 @@ function InputRow({ icon, children }: { icon: ReactNode; children: ReactNode }) 
     </div>
   );
 }
+
+// The server asks for a new password only in answer to a sign-in: the panel's code is fetched
+// when a sign-in starts, not with the form.
+const passwordPanel = screenLoader<PasswordChangePanelProps>(
+  () => import('../password/PasswordChangePanel'),
+);
 
 export default function LoginScreen() {
   const dispatch = useDispatch() as AppDispatch;
@@ -64,18 +74,20 @@ export default function LoginScreen() {
     if (!consentShown) setStatusBar(STATUS_BAR_LOGIN.style, STATUS_BAR_LOGIN.color);
   }, [consentShown]);
 
-  const startSignIn = (user?: string, newPassword?: string) =>
+  const startSignIn = (user?: string, newPassword?: string) => {
+    void passwordPanel.load();
     signIn(
       {
         dispatch,
         fields: () => fields.current,
-        openPasswordPanel: (name) => setPanelUser(name),
+        openPasswordPanel: (name) => void passwordPanel.load().then(() => setPanelUser(name)),
         ensureLocalFolder,
         guard: signInGuard,
       },
       user,
       newPassword,
     );
+  };
 
   if (consentShown) {
     return <ConsentScreen onAccepted={() => setConsentShown(false)} />;
@@ -135,11 +147,22 @@ export default function LoginScreen() {
       </section>
       <PanelLayer visible={panelUser !== undefined} label={PASSWORD_TITLE}>
         {panelUser !== undefined && (
-          <PasswordChangePanel
-            userName={panelUser}
-            close={() => setPanelUser(undefined)}
-            signIn={startSignIn}
-          />
+          <FailureBoundary
+            overlay
+            onRetry={() => {
+              passwordPanel.retry();
+              void passwordPanel.load();
+            }}
+          >
+            <Loaded
+              loader={passwordPanel}
+              props={{
+                userName: panelUser,
+                close: () => setPanelUser(undefined),
+                signIn: startSignIn,
+              }}
+            />
+          </FailureBoundary>
         )}
       </PanelLayer>
       <LoadingIndicator spinning={busy} />

@@ -6,6 +6,7 @@ import { PersonIcon, WarningIcon } from '../icons/line-icons';
 import { NavBar } from '../nav/NavBar';
 import {
   PASSWORD_RULE_TEXTS,
+  PASSWORD_TITLE,
   brokenRules,
   canSubmit,
   isMismatch,
@@ -28,8 +29,6 @@ const ROWS: { field: keyof PasswordEntries; label: string }[] = [
   { field: 'newPassword', label: '新密码' },
   { field: 'confirmation', label: '确认密码' },
 ];
-
-export const PASSWORD_TITLE = '密码修改';
 
 /** The server wants a new password: change it, then sign in again with it. */
 export function PasswordChangePanel({ userName, close, signIn }: PasswordChangePanelProps) {
@@ -117,3 +116,6 @@ export function PasswordChangePanel({ userName, close, signIn }: PasswordChangeP
     </section>
   );
 }
+
+// Loaded on demand by the login screen.
+export default PasswordChangePanel;

@@ -15,6 +15,9 @@ export function canSubmit(entries: PasswordEntries, mismatch: boolean): boolean 
 }
 
 /** What each row says once touched while its rule is broken. */
+/** The panel's title, also its name for screen readers while it slides in. */
+export const PASSWORD_TITLE = '密码修改';
+
 export const PASSWORD_RULE_TEXTS: Record<keyof PasswordEntries, string> = {
   oldPassword: '请输入原密码',
   newPassword: '请输入新密码',
