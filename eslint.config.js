@@ -20,7 +20,7 @@ export default tseslint.config(
       'src/**/*.test.{ts,tsx}',
       'src/shell/kit-overlays.tsx',
       'src/shell/kit-dialog.tsx',
-      'src/shell/test-support.tsx',
+      'src/testing/test-support.tsx',
     ],
     rules: {
       'no-restricted-imports': [

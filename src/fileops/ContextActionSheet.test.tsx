@@ -4,7 +4,7 @@ import { useSelector } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesResponse } from '../platform/fake';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../server/settings';
-import { FRAMES_AND_TIMERS, answer, setupShell, tap, endUnanswered } from '../shell/test-support';
+import { FRAMES_AND_TIMERS, answer, setupShell, tap, endUnanswered } from '../testing/test-support';
 import type { RootState } from '../store';
 import {
   KIND_PERSONAL_FILE,

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { bytesResponse, failure, installFakePlatform } from '../platform/fake';
 import { AppRoot } from '../shell/AppRoot';
 import { ImagePreviewOverlaySlot } from '../shell/frames/slots';
-import { answer, setupShell, type ShellHarness } from '../shell/test-support';
-import { storeSignedIn } from '../store/store-fixture';
+import { answer, setupShell, type ShellHarness } from '../testing/test-support';
+import { storeSignedIn } from '../testing/store-fixture';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE } from '../store/records';
 import ImagePreviewOverlay from './ImagePreviewOverlay';
 

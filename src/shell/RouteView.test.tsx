@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteView } from './RouteView';
 import type { RouteDefinition, RouteProps, ScreenModule } from './route-table';
-import { FRAMES_AND_TIMERS, setupShell } from './test-support';
+import { FRAMES_AND_TIMERS, setupShell } from '../testing/test-support';
 
 function deferredModule() {
   let resolve: (module: ScreenModule) => void = () => undefined;

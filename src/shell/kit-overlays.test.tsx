@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActionSheet, Dialog, TAKES_TAPS_ONCE_SHOWN } from './kit-overlays';
-import { FRAMES_AND_TIMERS, setupShell, tap } from './test-support';
+import { FRAMES_AND_TIMERS, setupShell, tap } from '../testing/test-support';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -15,7 +15,7 @@ import { SESSION_HEADER, type UserWire } from '../server/contract';
 import { STORAGE_SERVER_URL, STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../server/settings';
 import { createModelStore, redactSecrets } from './engine';
 import { MODELS } from './index';
-import { storeSignedIn, TEST_SERVER, TEST_TOKEN, TEST_USER } from './store-fixture';
+import { storeSignedIn, TEST_SERVER, TEST_TOKEN, TEST_USER } from '../testing/store-fixture';
 
 vi.mock('../helpers/toast', () => ({ showFailToast: vi.fn() }));
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import PersonalSpaceScreen from '../browse/personal/PersonalSpaceScreen';
 import ShareSpaceScreen from '../browse/share/ShareSpaceScreen';
 import { matchRoute } from '../shell/route-table';
-import { FRAMES_AND_TIMERS, setupShell, tap, type ShellHarness } from '../shell/test-support';
+import { FRAMES_AND_TIMERS, setupShell, tap, type ShellHarness } from '../testing/test-support';
 import type { RootState } from '../store';
 import type { ShareRole } from '../store/records';
 import { transferQueue } from '../store/transfer-queue';

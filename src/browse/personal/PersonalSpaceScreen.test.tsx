@@ -7,7 +7,7 @@ import {
   setupShell,
   tap,
   type ShellHarness,
-} from '../../shell/test-support';
+} from '../../testing/test-support';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
 import { matchRoute } from '../../shell/route-table';
 import type { RootState } from '../../store';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useSelector } from 'react-redux';
 import { describe, expect, it } from 'vitest';
-import { answer, setupShell, type ShellHarness } from '../../shell/test-support';
+import { answer, setupShell, type ShellHarness } from '../../testing/test-support';
 import { matchRoute } from '../../shell/route-table';
 import type { RootState } from '../../store';
 import type { ItemRecord, ShareRole } from '../../store/records';

@@ -8,7 +8,7 @@ import {
   type DirectoryReader,
 } from '../../platform/types';
 import { bytesResponse, delayed } from '../../platform/fake';
-import { FRAMES_AND_TIMERS, setupShell, tap } from '../../shell/test-support';
+import { FRAMES_AND_TIMERS, setupShell, tap } from '../../testing/test-support';
 import OfflineListScreen from './OfflineListScreen';
 
 afterEach(() => {

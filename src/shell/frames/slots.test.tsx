@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { RootState } from '../../store';
 import { KIND_PERSONAL_FILE } from '../../store/records';
 import { AppRoot } from '../AppRoot';
-import { setupShell } from '../test-support';
+import { setupShell } from '../../testing/test-support';
 import { ContextActionSheetSlot, ShareFlowSlot } from './slots';
 
 function Host() {
