@@ -1,3 +1,4 @@
+import { versionHistoryPath } from '../routes/paths';
 import { downloadFile, DOWNLOAD_FAILED_MESSAGE } from '../helpers/download-file';
 import { itemFileId } from '../helpers/item-file-id';
 import { previewFile } from '../helpers/preview-file';
@@ -163,7 +164,7 @@ const EFFECTS: Record<SheetEntryId, Effect> = {
   },
   history: ({ record }) =>
     platform().history.push({
-      pathname: `/h5/basic/history/${String(itemFileId(record) ?? '')}`,
+      pathname: versionHistoryPath(String(itemFileId(record) ?? '')),
       // The history answer does not name the file; the screen shows it from here.
       query: typeof record.name === 'string' ? { name: record.name } : {},
     }),

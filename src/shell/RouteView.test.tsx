@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteView } from './RouteView';
-import type { RouteDefinition, RouteProps, ScreenModule } from './route-table';
+import type { RouteProps } from '../routes/route-props';
+import type { RouteDefinition, ScreenModule } from './route-table';
 import { FRAMES_AND_TIMERS, setupShell } from '../testing/test-support';
 
 function deferredModule() {

@@ -1,3 +1,4 @@
+import { LOGIN_PATH } from '../routes/paths';
 import type { DeviceEvents, NavigationHistory, Unsubscribe } from '../platform/types';
 
 export const TAB_ROOT_FRAGMENTS = [
@@ -95,7 +96,7 @@ export class BackButtonController {
       this.deps.clearFloating();
       return;
     }
-    if (history.location.pathname === '/login') {
+    if (history.location.pathname === LOGIN_PATH) {
       this.deps.exitApp();
       return;
     }

@@ -1,12 +1,23 @@
 import type { ComponentType } from 'react';
-import type { Location } from '../platform/types';
+import { matchPath } from '../routes/match-path';
+import {
+  ABOUT_PATH,
+  FILE_PREVIEW_PATH,
+  FILES_PATH,
+  LOGIN_PATH,
+  ME_PATH,
+  OFFLINE_LIST_PATH,
+  PERSONAL_SPACE_PATTERN,
+  PRIVACY_POLICY_PATH,
+  QUICK_ACCESS_PATH,
+  RECYCLE_BIN_PATH,
+  SERVICE_AGREEMENT_PATH,
+  SHARE_SPACE_PATTERN,
+  TRANSFER_LIST_PATH,
+  VERSION_HISTORY_PATTERN,
+} from '../routes/paths';
+import type { RouteProps } from '../routes/route-props';
 import LoginScreen from './login/LoginScreen';
-
-export interface RouteProps {
-  /** Named path segments, e.g. `id` of a folder route. */
-  params: Record<string, string>;
-  location: Location;
-}
 
 export type ScreenModule = { default: ComponentType<RouteProps> };
 
@@ -21,13 +32,6 @@ export interface RouteDefinition {
   /** Fetched when the browser is idle after sign-in, so the tabs show it at once. */
   prefetch?: boolean;
 }
-
-export const LOGIN_PATH = '/login';
-export const QUICK_ACCESS_PATH = '/h5/basic/quickAccess';
-export const FILES_PATH = '/h5/basic/search/file';
-export const ME_PATH = '/h5/basic/me';
-export const TAB_LAYOUT_PREFIX = '/h5/basic/';
-export const SEARCH_LAYOUT_PREFIX = '/h5/basic/search/';
 
 // Every route any screen navigates to. Sign-in, the first screen, is in the entry; every other
 // screen loads in its own chunk, the ones the tabs show often ahead of time.
@@ -52,52 +56,51 @@ export const ROUTES: RouteDefinition[] = [
   },
   {
     name: 'PersonalSpace',
-    pattern: '/h5/basic/search/personalSpace/:id',
+    pattern: PERSONAL_SPACE_PATTERN,
     load: () => import('../browse/personal/PersonalSpaceScreen'),
     prefetch: true,
   },
   {
     name: 'ShareSpace',
-    pattern: '/h5/basic/search/shareSpace/:id',
+    pattern: SHARE_SPACE_PATTERN,
     load: () => import('../browse/share/ShareSpaceScreen'),
     prefetch: true,
   },
   {
     name: 'RecycleBin',
-    pattern: '/h5/basic/recycleBin',
+    pattern: RECYCLE_BIN_PATH,
     load: () => import('../browse/recycle-bin/RecycleBinScreen'),
   },
   { name: 'Me', pattern: ME_PATH, load: () => import('./me/MeScreen'), prefetch: true },
   {
     name: 'OfflineList',
-    pattern: '/h5/basic/offlineList',
+    pattern: OFFLINE_LIST_PATH,
     load: () => import('../preview/offline/OfflineListScreen'),
   },
   {
     name: 'Transfers',
-    pattern: '/h5/basic/transfers',
+    pattern: TRANSFER_LIST_PATH,
     load: () => import('../transfers/TransferListScreen'),
   },
-  { name: 'About', pattern: '/h5/basic/about', load: () => import('./about/AboutScreen') },
+  { name: 'About', pattern: ABOUT_PATH, load: () => import('./about/AboutScreen') },
   {
     name: 'ServiceAgreement',
-    pattern: '/h5/basic/serve',
+    pattern: SERVICE_AGREEMENT_PATH,
     load: () => import('./about/ServiceScreen'),
   },
   {
     name: 'PrivacyPolicy',
-    pattern: '/h5/basic/privacy',
+    pattern: PRIVACY_POLICY_PATH,
     load: () => import('./about/PrivacyScreen'),
   },
   {
     name: 'VersionHistory',
-    pattern: '/h5/basic/history/:id',
+    pattern: VERSION_HISTORY_PATTERN,
     load: () => import('../preview/VersionHistoryScreen'),
   },
-  // No screen navigates here; the preview screen reads `id` and `type` from the query.
   {
     name: 'FilePreview',
-    pattern: '/h5/basic/filePreview',
+    pattern: FILE_PREVIEW_PATH,
     load: () => import('../preview/FilePreviewScreen'),
   },
 ];
@@ -111,19 +114,9 @@ export function matchRoute(
   pathname: string,
   routes: RouteDefinition[] = ROUTES,
 ): RouteMatch | undefined {
-  const segments = pathname.split('/').filter(Boolean);
   for (const route of routes) {
-    const parts = route.pattern.split('/').filter(Boolean);
-    if (parts.length !== segments.length) continue;
-    const params: Record<string, string> = {};
-    const matches = parts.every((part, index) => {
-      if (part.startsWith(':')) {
-        params[part.slice(1)] = segments[index];
-        return true;
-      }
-      return part === segments[index];
-    });
-    if (matches) return { route, params };
+    const params = matchPath(route.pattern, pathname);
+    if (params) return { route, params };
   }
   return undefined;
 }

@@ -1,3 +1,4 @@
+import { TRANSFER_LIST_PATH } from '../routes/paths';
 import { useSelector } from 'react-redux';
 import { showFailToast, showSuccessToast } from '../helpers/toast';
 import { platform } from '../platform/registry';
@@ -8,8 +9,6 @@ import { personalOwner, shareOwner } from '../store/owner';
 import { transferQueue, type TransferOutcome } from '../store/transfer-queue';
 
 // The add sheet's upload entries of a folder browser, and what an upload's end shows.
-
-export const TRANSFER_LIST_PATH = '/h5/basic/transfers';
 
 export interface SheetEntry {
   key: string;

@@ -4,7 +4,7 @@ import { showSuccessToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import { NavBar } from '../../shell/nav/NavBar';
 import { useOneAtATime } from '../../shell/use-one-at-a-time';
-import type { RouteProps } from '../../shell/route-table';
+import type { RouteProps } from '../../routes/route-props';
 import type { AppDispatch, RootState } from '../../store';
 import type { ListResult } from '../../store/list-results';
 import type { ItemRecord } from '../../store/records';

@@ -6,7 +6,7 @@ import { FileListItem } from '../../browse/list/FileListItem';
 import { usePopupOverlay } from '../../shell/a11y/use-popup-overlay';
 import { ActionSheet } from '../../shell/kit-overlays';
 import { NavBar } from '../../shell/nav/NavBar';
-import type { RouteProps } from '../../shell/route-table';
+import type { RouteProps } from '../../routes/route-props';
 import { platform } from '../../platform/registry';
 import type { RootState } from '../../store';
 import {

@@ -1,6 +1,7 @@
 import { fragmentToLocation } from '../../platform/location';
 import type { Location } from '../../platform/types';
-import { LOGIN_PATH, matchRoute } from '../route-table';
+import { LOGIN_PATH } from '../../routes/paths';
+import { matchRoute } from '../route-table';
 
 /**
  * Percent-decodes a `redirect` value in one pass, so what an escape yields is never decoded

@@ -1,3 +1,4 @@
+import { ABOUT_PATH, OFFLINE_LIST_PATH } from '../../routes/paths';
 import { List, ProgressBar } from 'antd-mobile';
 import { Dialog } from '../kit-overlays';
 import { useEffect, useRef } from 'react';
@@ -136,7 +137,7 @@ export default function MeScreen() {
         <List.Item extra={profile.deptName}>部门</List.Item>
       </List>
       <List className="me-list">
-        <List.Item prefix={<OfflineIcon />} arrowIcon onClick={() => push('/h5/basic/offlineList')}>
+        <List.Item prefix={<OfflineIcon />} arrowIcon onClick={() => push(OFFLINE_LIST_PATH)}>
           离线列表
         </List.Item>
         {takesUploads && (
@@ -144,7 +145,7 @@ export default function MeScreen() {
             传输列表
           </List.Item>
         )}
-        <List.Item prefix={<InfoIcon />} arrowIcon onClick={() => push('/h5/basic/about')}>
+        <List.Item prefix={<InfoIcon />} arrowIcon onClick={() => push(ABOUT_PATH)}>
           关于
         </List.Item>
       </List>
