@@ -18,8 +18,8 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: [
       'src/**/*.test.{ts,tsx}',
-      'src/shell/kit-overlays.tsx',
-      'src/shell/kit-dialog.tsx',
+      'src/ui/kit-overlays.tsx',
+      'src/ui/kit-dialog.tsx',
       'src/testing/test-support.tsx',
     ],
     rules: {
@@ -37,7 +37,7 @@ export default tseslint.config(
                 'Modal',
                 'Popup',
               ],
-              message: 'Take it from src/shell/kit-overlays.',
+              message: 'Take it from src/ui/kit-overlays.',
             },
           ],
         },

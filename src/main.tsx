@@ -7,8 +7,8 @@ import {
 } from './platform/browser';
 import { setPlatform } from './platform/registry';
 import { AppRoot } from './shell/AppRoot';
-import { installKitRenderer } from './shell/kit-render';
-import { installKitSemantics } from './shell/a11y/kit-semantics';
+import { installKitRenderer } from './ui/kit-render';
+import { installKitSemantics } from './ui/a11y/kit-semantics';
 import { RouteView } from './shell/RouteView';
 import { createAppStore } from './store';
 import './styles.css';

@@ -15,9 +15,9 @@ import {
   type ShareRole,
 } from '../store/records';
 import ContextActionSheet from './ContextActionSheet';
-import { BEHAVIOR_RESTORE, RULE_CAN_LOCATE, RULE_IN_BROWSER } from './menu-codes';
+import { BEHAVIOR_RESTORE, RULE_CAN_LOCATE, RULE_IN_BROWSER } from '../ui/menu-codes';
 import { sheetEntry, type SheetEntry } from './menu-rules';
-import type { TargetFolderPickerProps } from './TargetFolderPickerSlot';
+import type { TargetFolderPickerProps } from './picker/picker-props';
 
 const picker = vi.hoisted(() => ({ props: [] as TargetFolderPickerProps[] }));
 vi.mock('./TargetFolderPickerSlot', () => ({

@@ -11,7 +11,7 @@ import type { OneAtATime } from '../store/one-at-a-time';
 import type { ItemRecord } from '../store/records';
 import { removalAction } from './item-actions';
 import { isShareKind, personalLocation, shareLocation } from './item-location';
-import { BEHAVIOR_RESTORE } from './menu-codes';
+import { BEHAVIOR_RESTORE } from '../ui/menu-codes';
 import { operationAction } from './picker/picker-actions';
 import { originalFolderOf } from './restore-choice';
 import type { SheetEntryId } from './menu-rules';

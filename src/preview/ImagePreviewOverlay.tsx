@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { useFocusHold } from '../shell/a11y/use-focus-hold';
+import { useFocusHold } from '../ui/a11y/use-focus-hold';
 import { matchPath } from '../routes/match-path';
 import { FILE_PREVIEW_PATH } from '../routes/paths';
 import type { AppDispatch, RootState } from '../store';
 import { KIND_PERSONAL_FILE } from '../store/records';
-import { pictureDataAddress } from './picture-address';
+import { pictureDataAddress } from '../helpers/picture-address';
 import './preview.css';
 
 export interface ImagePreviewOverlayProps {

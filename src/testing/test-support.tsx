@@ -5,9 +5,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { installFakePlatform, type FakePlatformOptions } from '../platform/fake';
 import { MODELS, createAppStore, type AppAction, type AppStore } from '../store';
-import { TAKES_TAPS_ONCE_SHOWN } from '../shell/kit-overlays';
-import { installKitRenderer, unmountKitParts } from '../shell/kit-render';
-import { installKitSemantics } from '../shell/a11y/kit-semantics';
+import { TAKES_TAPS_ONCE_SHOWN } from '../ui/kit-overlays';
+import { installKitRenderer, unmountKitParts } from '../ui/kit-render';
+import { installKitSemantics } from '../ui/a11y/kit-semantics';
 
 // Screens under test talk to a real store whose server actions are recorded instead of run,
 // so a test answers each one itself, in the order it wants.

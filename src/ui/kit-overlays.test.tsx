@@ -77,7 +77,7 @@ describe('overlays through the kit edge', () => {
   });
 
   it('the style sheet lets exactly the parts the taps helper models take taps', () => {
-    const sheet = readFileSync(join(process.cwd(), 'src/shell/kit-overlays.css'), 'utf8');
+    const sheet = readFileSync(join(process.cwd(), 'src/ui/kit-overlays.css'), 'utf8');
     const rule = /([^{}]+)\{\s*pointer-events:\s*auto\s*!important;\s*\}/.exec(
       sheet.replace(/\/\*[\s\S]*?\*\//g, ''),
     );

@@ -1,14 +1,14 @@
 import { act, screen } from '@testing-library/react';
 import { useSelector } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import PersonalSpaceScreen from '../browse/personal/PersonalSpaceScreen';
-import ShareSpaceScreen from '../browse/share/ShareSpaceScreen';
-import { matchPath } from '../routes/match-path';
-import { PERSONAL_SPACE_PATTERN, SHARE_SPACE_PATTERN } from '../routes/paths';
-import { FRAMES_AND_TIMERS, setupShell, tap, type ShellHarness } from '../testing/test-support';
-import type { RootState } from '../store';
-import type { ShareRole } from '../store/records';
-import { transferQueue } from '../store/transfer-queue';
+import PersonalSpaceScreen from '../personal/PersonalSpaceScreen';
+import ShareSpaceScreen from '../share/ShareSpaceScreen';
+import { matchPath } from '../../routes/match-path';
+import { PERSONAL_SPACE_PATTERN, SHARE_SPACE_PATTERN } from '../../routes/paths';
+import { FRAMES_AND_TIMERS, setupShell, tap, type ShellHarness } from '../../testing/test-support';
+import type { RootState } from '../../store';
+import type { ShareRole } from '../../store/records';
+import { transferQueue } from '../../store/transfer-queue';
 
 function Routed() {
   const location = useSelector((state: RootState) => state.router.location);

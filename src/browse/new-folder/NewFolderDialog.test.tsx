@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ShareRole } from '../../store/records';
 import { setupShell } from '../../testing/test-support';
-import { isAppleHandset } from './folder-name';
+import { isAppleHandset } from '../../helpers/folder-name';
 import { NewFolderDialog, type NewFolderDialogHandle } from './NewFolderDialog';
 
 function Owner({

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { RULE_CAN_LOCATE, RULE_IN_FAVOURITES } from '../../fileops/menu-codes';
+import { RULE_CAN_LOCATE, RULE_IN_FAVOURITES } from '../../ui/menu-codes';
 import { answer, setupShell, type ShellHarness } from '../../testing/test-support';
 import {
   KIND_PERSONAL_FILE,

@@ -9,7 +9,7 @@ import type { RouteProps } from '../../routes/route-props';
 import type { AppDispatch, RootState } from '../../store';
 import type { ListResult } from '../../store/list-results';
 import { EMPTY_ROLE, type ItemRecord, type ShareRole } from '../../store/records';
-import { useUploadEntries } from '../../transfers/upload-entries';
+import { useUploadEntries } from '../list/upload-entries';
 import { FolderBrowserView } from '../list/FolderBrowserView';
 import {
   folderRows,
@@ -19,7 +19,7 @@ import {
   type FolderLoad,
 } from '../list/folder-loads';
 import { openItemSheet } from '../list/item-sheet';
-import { isFileRow } from '../list/row-fields';
+import { isFileRow } from '../../ui/list/row-fields';
 import {
   SHARE_SPACE_TITLE,
   noPreviewMessage,

@@ -12,7 +12,7 @@ import {
   KIND_SHARE_FOLDER,
   type ItemKind,
 } from '../../store/records';
-import { BEHAVIOR_RESTORE } from '../menu-codes';
+import { BEHAVIOR_RESTORE } from '../../ui/menu-codes';
 import type { PickerMode } from '../sheet-effects';
 import TargetFolderPicker, { SLIDE_IN_DELAY_MS, SLIDE_OUT_MS } from './TargetFolderPicker';
 

@@ -1,8 +1,8 @@
-import { Dialog } from '../../shell/kit-overlays';
+import { Dialog } from '../../ui/kit-overlays';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
 import { showInfoToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
-import type { OfflineCopy } from './offline-copies';
+import type { OfflineCopy } from '../../helpers/offline-copies';
 
 export const OPENING_TEXT = '以默认应用打开...';
 export const OPEN_FAILED_TEXT = '文件打开失败';

@@ -2,9 +2,9 @@ import { PRIVACY_POLICY_PATH, SERVICE_AGREEMENT_PATH } from '../../routes/paths'
 import { useSelector } from 'react-redux';
 import { platform } from '../../platform/registry';
 import type { RootState } from '../../store';
-import { ProductLogo } from '../icons/ProductLogo';
+import { ProductLogo } from '../../ui/icons/ProductLogo';
 import { COPYRIGHT_NOTICE } from '../legal/operator';
-import { NavBar } from '../nav/NavBar';
+import { NavBar } from '../../ui/nav/NavBar';
 import { CLIENT_VERSION, productNameOf } from '../product';
 
 export default function AboutScreen() {

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { installKitRenderer } from '../kit-render';
+import { installKitRenderer } from '../../ui/kit-render';
 import { installFakePlatform } from '../../platform/fake';
 import { STORAGE_SERVER_URL } from '../../server/settings';
 import type { AppAction } from '../../store';

@@ -1,15 +1,15 @@
 import { ABOUT_PATH, OFFLINE_LIST_PATH } from '../../routes/paths';
 import { List, ProgressBar } from 'antd-mobile';
-import { Dialog } from '../kit-overlays';
+import { Dialog } from '../../ui/kit-overlays';
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
 import { platform } from '../../platform/registry';
 import type { AppDispatch, RootState } from '../../store';
-import { InfoIcon, OfflineIcon } from '../icons/line-icons';
-import { NavBar } from '../nav/NavBar';
+import { InfoIcon, OfflineIcon } from '../../ui/icons/line-icons';
+import { NavBar } from '../../ui/nav/NavBar';
 import { logout } from './logout';
-import { openTransferList, serverTakesUploads } from '../../transfers/upload-entries';
+import { openTransferList, serverTakesUploads } from '../../browse/list/upload-entries';
 
 /** The alert starts watching `floating` this long after it opens. */
 export const ALERT_WATCH_DELAY_MS = 1000;

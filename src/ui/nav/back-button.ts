@@ -1,5 +1,5 @@
-import { FILES_PATH, LOGIN_PATH, ME_PATH, QUICK_ACCESS_PATH } from '../routes/paths';
-import type { DeviceEvents, NavigationHistory, Unsubscribe } from '../platform/types';
+import { FILES_PATH, LOGIN_PATH, ME_PATH, QUICK_ACCESS_PATH } from '../../routes/paths';
+import type { DeviceEvents, NavigationHistory, Unsubscribe } from '../../platform/types';
 
 export const TAB_ROOT_FRAGMENTS = [
   `#/.${QUICK_ACCESS_PATH}`,
