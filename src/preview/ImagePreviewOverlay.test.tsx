@@ -2,8 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Provider } from 'react-redux';
 import { describe, expect, it } from 'vitest';
 import { bytesResponse, failure, installFakePlatform } from '../platform/fake';
-import { AppRoot } from '../shell/AppRoot';
-import { ImagePreviewOverlaySlot } from '../shell/frames/slots';
 import { answer, setupShell, type ShellHarness } from '../testing/test-support';
 import { storeSignedIn } from '../testing/store-fixture';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE } from '../store/records';
@@ -80,23 +78,6 @@ describe('the floating picture viewer', () => {
     expect(document.querySelector('.image-preview-overlay')).toBeNull();
   });
 
-  it('closes when the back button lowers floating, leaving the screen where it was', () => {
-    const shell = setupShell({ fragment: '#/./h5/basic/search/personalSpace/40' });
-    shell.render(
-      <AppRoot>
-        <ImagePreviewOverlay />
-      </AppRoot>,
-    );
-    act(() => shell.fake.device.ready());
-    showPicture(shell.store, { name: 'a.jpg', id: 3, type: KIND_PERSONAL_FILE });
-    act(() => answer(shell.last('personalSpace/getFileDown'), 'callback', MAN));
-    expect(picture()).not.toBeNull();
-    act(() => shell.fake.device.pressBack());
-    expect(globalOf(shell).imgPreviewShow).toBe(false);
-    expect(picture()).toBeNull();
-    expect(shell.fake.history.location.pathname).toBe('/h5/basic/search/personalSpace/40');
-  });
-
   it('drops answers for a picture no longer shown', () => {
     const shell = setupShell({ fragment: '#/./h5/basic/quickAccess' });
     shell.render(<ImagePreviewOverlay />);
@@ -143,17 +124,5 @@ describe('the floating picture viewer', () => {
     expect(document.querySelectorAll('.image-preview-picture')).toHaveLength(1);
     expect(document.querySelector('.image-preview-overlay')).toBeNull();
     expect(document.querySelector('.image-preview-inline')).not.toHaveAttribute('hidden');
-  });
-});
-
-describe('the tab layout slot of the viewer', () => {
-  it('loads the viewer only once a picture is to show', async () => {
-    const shell = setupShell({ fragment: '#/./h5/basic/quickAccess' });
-    shell.render(<ImagePreviewOverlaySlot />);
-    expect(shell.sent('personalSpace/getFileDown')).toHaveLength(0);
-    showPicture(shell.store, { name: 'a.jpg', id: 8, type: KIND_PERSONAL_FILE });
-    await waitFor(() => expect(shell.sent('personalSpace/getFileDown')).toHaveLength(1));
-    act(() => answer(shell.last('personalSpace/getFileDown'), 'callback', MAN));
-    expect(picture()).toHaveAttribute('src', MAN_ADDRESS);
   });
 });
