@@ -4,7 +4,9 @@ import { afterEach, expect, vi } from 'vitest';
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { installFakePlatform, type FakePlatformOptions } from '../platform/fake';
+import { showFailToast } from '../helpers/toast';
 import { MODELS, createAppStore, type AppAction, type AppStore } from '../store';
+import { installFailureNotice } from '../store/failure-notice';
 import { TAKES_TAPS_ONCE_SHOWN } from '../ui/kit-overlays';
 import { installKitRenderer, unmountKitParts } from '../ui/kit-render';
 import { installKitSemantics } from '../ui/a11y/kit-semantics';
@@ -77,6 +79,8 @@ export function setupShell(
   const fake = installFakePlatform(options);
   for (const [key, value] of Object.entries(options.storage ?? {}))
     fake.storage.setItem(key, value);
+  // As at start-up: the store's failures come up as toasts.
+  installFailureNotice(showFailToast);
   const real = createAppStore();
   const recorded: AppAction[] = [];
   const dispatch = ((action: AppAction) => {
