@@ -295,9 +295,10 @@ describe('what the entries do', () => {
     open(shell, FILE);
     choose('第三方打开');
     await waitFor(() => expect(shell.fake.openedWith).toHaveLength(1));
-    expect(shell.fake.openedWith[0].path).toBe(
-      `${shell.fake.fileSystem.temporaryDirectory}plan.docx`,
-    );
+    expect(shell.fake.openedWith[0]).toMatchObject({
+      path: `${shell.fake.fileSystem.temporaryDirectory}plan.docx`,
+      mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    });
     expect(state(shell).manualLoading).toBe(false);
   });
 

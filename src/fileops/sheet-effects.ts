@@ -15,6 +15,7 @@ import { BEHAVIOR_RESTORE } from '../ui/menu-codes';
 import { operationAction } from './picker/picker-actions';
 import { originalFolderOf } from './restore-choice';
 import type { SheetEntryId } from './menu-rules';
+import { openWithOtherApps } from '../helpers/open-with-apps';
 
 /** The sheet's completions show their message this long. */
 export const SHEET_TOAST_MS = 1000;
@@ -62,11 +63,11 @@ export function collectIdOf(record: ItemRecord): unknown {
 }
 
 async function openWithChooser(downloaded: FileEntry): Promise<void> {
-  const { fileSystem, openWith, log } = platform();
+  const { fileSystem, log } = platform();
   try {
-    // The file system gives the local address and the type the chooser offers to other apps.
+    // The file system gives the local address the chooser offers to other apps.
     const entry = await fileSystem.resolve(downloaded.path);
-    await openWith.open(entry);
+    await openWithOtherApps(entry);
   } catch (error) {
     log.debug(`open with failed (${error instanceof Error ? error.message : 'error'})`);
   }

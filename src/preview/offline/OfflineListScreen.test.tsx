@@ -163,6 +163,7 @@ describe('the offline list screen', () => {
     expect(shell.fake.openedWith[0]).toMatchObject({
       name: '报告.pdf',
       path: `appdata:/${FOLDER}/报告.pdf`,
+      mimeType: 'application/pdf',
     });
     expect(screen.queryByText('文件打开失败')).toBeNull();
   });

@@ -1,5 +1,6 @@
 import { Dialog } from '../../ui/kit-overlays';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
+import { openWithOtherApps } from '../../helpers/open-with-apps';
 import { showInfoToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import type { OfflineCopy } from '../../helpers/offline-copies';
@@ -12,7 +13,7 @@ const OPENING_TOAST_MS = 2000;
 export async function openOfflineCopy(copy: OfflineCopy): Promise<void> {
   showInfoToast(OPENING_TEXT, OPENING_TOAST_MS);
   try {
-    await platform().openWith.open(copy.entry);
+    await openWithOtherApps(copy.entry);
   } catch (error) {
     platform().log.debug(
       `open-with failed (${error instanceof Error ? error.message : String(error)})`,
