@@ -107,8 +107,8 @@ export async function startSuite(options: SuiteOptions = {}): Promise<AppSuite> 
   return {
     serverUrl,
     dataDir,
-    newPage: (sessionOptions = {}) =>
-      openAppPage(openedBrowser, serverUrl, refusedByPolicy, sessionOptions),
+    newPage: (pageOptions = {}) =>
+      openAppPage(openedBrowser, serverUrl, refusedByPolicy, pageOptions),
     close: shutDown,
   };
 }
