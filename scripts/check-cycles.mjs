@@ -110,25 +110,24 @@ function stronglyConnected(edges) {
   const onStack = new Set();
   const stack = [];
   const groups = [];
-  let counter = 0;
+  const work = [];
+  const enter = (node) => {
+    index.set(node, index.size);
+    low.set(node, index.get(node));
+    stack.push(node);
+    onStack.add(node);
+    work.push([node, [...edges.get(node)], 0]);
+  };
   for (const start of edges.keys()) {
     if (index.has(start)) continue;
-    const work = [[start, [...edges.get(start)], 0]];
-    index.set(start, counter);
-    low.set(start, counter++);
-    stack.push(start);
-    onStack.add(start);
+    enter(start);
     while (work.length > 0) {
       const frame = work.at(-1);
       const [node, next] = frame;
       if (frame[2] < next.length) {
         const target = next[frame[2]++];
         if (!index.has(target)) {
-          index.set(target, counter);
-          low.set(target, counter++);
-          stack.push(target);
-          onStack.add(target);
-          work.push([target, [...edges.get(target)], 0]);
+          enter(target);
         } else if (onStack.has(target)) {
           low.set(node, Math.min(low.get(node), index.get(target)));
         }

@@ -7,6 +7,12 @@ import { AppRoot } from '../AppRoot';
 import { answer, setupShell, type ShellHarness } from '../../testing/test-support';
 import ImagePreviewOverlay from '../../preview/ImagePreviewOverlay';
 import { ContextActionSheetSlot, ImagePreviewOverlaySlot, ShareFlowSlot } from './slots';
+import {
+  PICTURE_ADDRESS,
+  PICTURE_BYTES,
+  shownPicture,
+  showPicture,
+} from '../../testing/picture-viewer';
 
 function Host() {
   const item = useSelector((state: RootState) => state.global.currentItem);
@@ -72,19 +78,6 @@ describe('the share flow slot', () => {
   });
 });
 
-const MAN = new Uint8Array([0x4d, 0x61, 0x6e]).buffer;
-const MAN_ADDRESS = 'data:image/jpg;base64,TWFu';
-
-type Dispatcher = { dispatch: (action: { type: string; [member: string]: unknown }) => unknown };
-
-function showPicture(store: Dispatcher, info: { name: string; id: number; type: number }) {
-  act(() => {
-    store.dispatch({ type: 'global/setPreviewInfo', payload: info });
-    store.dispatch({ type: 'global/setImgPreviewShow', payload: true });
-  });
-}
-
-const picture = () => document.querySelector<HTMLImageElement>('.image-preview-picture');
 const globalOf = (shell: ShellHarness) => shell.store.getState().global;
 
 describe('the floating picture viewer under the app root', () => {
@@ -97,11 +90,11 @@ describe('the floating picture viewer under the app root', () => {
     );
     act(() => shell.fake.device.ready());
     showPicture(shell.store, { name: 'a.jpg', id: 3, type: KIND_PERSONAL_FILE });
-    act(() => answer(shell.last('personalSpace/getFileDown'), 'callback', MAN));
-    expect(picture()).not.toBeNull();
+    act(() => answer(shell.last('personalSpace/getFileDown'), 'callback', PICTURE_BYTES));
+    expect(shownPicture()).not.toBeNull();
     act(() => shell.fake.device.pressBack());
     expect(globalOf(shell).imgPreviewShow).toBe(false);
-    expect(picture()).toBeNull();
+    expect(shownPicture()).toBeNull();
     expect(shell.fake.history.location.pathname).toBe('/h5/basic/search/personalSpace/40');
   });
 });
@@ -113,7 +106,7 @@ describe('the tab layout slot of the viewer', () => {
     expect(shell.sent('personalSpace/getFileDown')).toHaveLength(0);
     showPicture(shell.store, { name: 'a.jpg', id: 8, type: KIND_PERSONAL_FILE });
     await waitFor(() => expect(shell.sent('personalSpace/getFileDown')).toHaveLength(1));
-    act(() => answer(shell.last('personalSpace/getFileDown'), 'callback', MAN));
-    expect(picture()).toHaveAttribute('src', MAN_ADDRESS);
+    act(() => answer(shell.last('personalSpace/getFileDown'), 'callback', PICTURE_BYTES));
+    expect(shownPicture()).toHaveAttribute('src', PICTURE_ADDRESS);
   });
 });
