@@ -12,7 +12,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'docserver/**/*.test.ts'],
     environment: 'jsdom',
-    setupFiles: ['./src/test-setup.ts'],
+    setupFiles: ['./src/testing/test-setup.ts'],
     restoreMocks: true,
     // A cold first run on a busy machine is slow; a timeout here only guards against a hang.
     testTimeout: 20_000,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 import { launchChromium } from '../e2e/chromium';
-import { pictureDataAddress } from '../src/preview/picture-address';
+import { pictureDataAddress } from '../src/helpers/picture-address';
 
 // How long a 10 MiB picture takes to become its data address: the viewer's conversion against
 // joining one character per byte, side by side on the same bytes. It runs in Node, which has
@@ -74,7 +74,7 @@ function resultOf(where: string, run: HarnessResult): PictureResult {
 /** The viewer's conversion module as a script expression that yields `pictureDataAddress`. */
 function productionScript(): string {
   const source = readFileSync(
-    new URL('../src/preview/picture-address.ts', import.meta.url),
+    new URL('../src/helpers/picture-address.ts', import.meta.url),
     'utf8',
   );
   const { outputText } = ts.transpileModule(source, {

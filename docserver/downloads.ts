@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { mimeTypeFor } from '../src/platform/mime';
+import { mimeTypeFor } from '../src/server/mime';
 import type { ServerContext } from './context';
 import { HttpError, failure, notFound } from './errors';
 import { pumpFile } from './file-pump';

@@ -2,7 +2,7 @@ import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { mimeTypeFor } from '../src/platform/mime';
+import { mimeTypeFor } from '../src/server/mime';
 import { API_PREFIX } from '../src/server/contract';
 import { failure } from './errors';
 

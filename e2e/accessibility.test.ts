@@ -32,7 +32,7 @@ const focusedInside = (selector: string) =>
 const back = () => page().getByRole('button', { name: '返回' }).last().click();
 
 it('consent, login form and the password change', async () => {
-  const first = await journeys.suite.newSession();
+  const first = await journeys.suite.newPage();
   try {
     await first.open();
     await first.page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).waitFor();

@@ -6,7 +6,7 @@ import {
   personalFileBytes,
   signInAs,
   startSuite,
-  type AppSession,
+  type AppPage,
   type AppSuite,
 } from './harness';
 import { appWorkerActivated, cachedAddresses } from './app-worker';
@@ -23,10 +23,10 @@ import { handedToShareSheet, recordShareSheet, waitForHandedCount } from './shar
 const OFFLINE_BANNER = '网络不可用，仅可查看离线文件';
 
 let suite: AppSuite;
-let app: AppSession;
+let app: AppPage;
 beforeAll(async () => {
   suite = await startSuite();
-  app = await suite.newSession({ serviceWorkers: 'allow' });
+  app = await suite.newPage({ serviceWorkers: 'allow' });
   await recordShareSheet(app.context);
   await signInAs(app);
   await appWorkerActivated(app.page);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { HOT_UPDATE_LOG_LINES } from '../src/shell/hot-update';
-import { signInAs, startSuite, type AppSession, type AppSuite } from './harness';
+import { signInAs, startSuite, type AppPage, type AppSuite } from './harness';
 import { appWorkerActivated } from './app-worker';
 import { openSpace, screenRow } from './screen-steps';
 
@@ -13,14 +13,14 @@ const NEXT_BUILD_MARK = '<meta name="app-build" content="next" />';
 
 let clientDir: string;
 let suite: AppSuite;
-let app: AppSession;
+let app: AppPage;
 const notices: string[] = [];
 beforeAll(async () => {
   // A build of its own, which the journey replaces while the app runs.
   clientDir = mkdtempSync(join(tmpdir(), 'client-update-'));
   cpSync('dist', clientDir, { recursive: true });
   suite = await startSuite({ clientDir });
-  app = await suite.newSession({ serviceWorkers: 'allow' });
+  app = await suite.newPage({ serviceWorkers: 'allow' });
   const lines = new Set(Object.values(HOT_UPDATE_LOG_LINES));
   app.page.on('console', (message) => {
     if (lines.has(message.text())) notices.push(message.text());

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { signInAs, startSuite, waitForFragment, type AppSession, type AppSuite } from './harness';
+import { signInAs, startSuite, waitForFragment, type AppPage, type AppSuite } from './harness';
 
 let suite: AppSuite;
-let app: AppSession;
+let app: AppPage;
 beforeAll(async () => {
   suite = await startSuite();
-  app = await suite.newSession();
+  app = await suite.newPage();
 });
 afterAll(async () => {
   await app?.close();

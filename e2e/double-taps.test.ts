@@ -35,7 +35,7 @@ async function slowDown(page: Page, method: string, pattern: RegExp) {
 }
 
 it('a double tap on "复制" copies once', async () => {
-  const app = await suite.newSession();
+  const app = await suite.newPage();
   const { page } = app;
   await signInAs(app);
   await openSpace(app, '个人空间', 'readme.txt');
@@ -64,7 +64,7 @@ it('a double tap on "复制" copies once', async () => {
 });
 
 it('a double tap on "登录" signs in once and follows the redirect', async () => {
-  const app = await suite.newSession();
+  const app = await suite.newPage();
   const { page } = app;
   await app.open('#/./login');
   await page.evaluate(() => window.localStorage.setItem('agreed', 'true'));

@@ -7,7 +7,7 @@ import {
   signInAs,
   startSuite,
   waitForFragment,
-  type AppSession,
+  type AppPage,
   type AppSuite,
 } from './harness';
 import { startDownloadProxy, type DownloadProxy } from './download-proxy';
@@ -21,12 +21,12 @@ import { chooseFromSheet, openSpace, seeToastPass, waitForToast } from './screen
 const POLL = { timeout: 15_000 };
 
 let suite: AppSuite;
-let app: AppSession;
+let app: AppPage;
 let proxy: DownloadProxy;
 beforeAll(async () => {
   suite = await startSuite();
   proxy = await startDownloadProxy(suite.serverUrl);
-  app = await suite.newSession();
+  app = await suite.newPage();
   // The phone signs in to the proxy's address, so every call and download passes through it.
   await signInAs(app, 'demo', DEMO_PASSWORD, proxy.url);
 });

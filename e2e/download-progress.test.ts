@@ -3,14 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { uploadInChunks } from '../docserver/test-uploads';
-import {
-  DEMO_PASSWORD,
-  api,
-  signInAs,
-  startSuite,
-  type AppSession,
-  type AppSuite,
-} from './harness';
+import { DEMO_PASSWORD, api, signInAs, startSuite, type AppPage, type AppSuite } from './harness';
 import { startDownloadProxy, type DownloadProxy } from './download-proxy';
 import { chooseFromSheet, openSpace, screenRow, seeToastPass, waitForToast } from './screen-steps';
 
@@ -25,7 +18,7 @@ const NEW = randomBytes(8 * MIB);
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 let suite: AppSuite;
-let app: AppSession;
+let app: AppPage;
 let proxy: DownloadProxy;
 let server: { token: string; userId: number; rootId: number; offlineFolderName: string };
 
@@ -62,7 +55,7 @@ beforeAll(async () => {
   const root = await api<Entry>(suite.serverUrl, `${user.id}/folders/root`, { token });
   server = { token, userId: user.id, rootId: root.data.id, offlineFolderName };
   await putOnServer(OLD);
-  app = await suite.newSession();
+  app = await suite.newPage();
   await app.page.setViewportSize({ width: 320, height: 640 });
   // Every call and download passes through the proxy.
   await signInAs(app, 'demo', DEMO_PASSWORD, proxy.url);

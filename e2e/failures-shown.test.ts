@@ -1,6 +1,6 @@
 import type { Route } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { signedInJourneys, waitForFragment, type AppSession } from './harness';
+import { signedInJourneys, waitForFragment, type AppPage } from './harness';
 import { openSpace, screenRow } from './screen-steps';
 
 const journeys = signedInJourneys();
@@ -9,7 +9,7 @@ const journeys = signedInJourneys();
 const ABOUT_CHUNK = /\/assets\/AboutScreen-[^/?]*\.js(\?.*)?$/;
 
 /** A finger pulling the list down from its top, past the refresh distance. */
-async function pullDown(app: AppSession) {
+async function pullDown(app: AppPage) {
   const box = await app.page.locator('main.browse-screen .file-list').boundingBox();
   if (!box) throw new Error('the list is not laid out');
   const x = box.x + box.width / 2;

@@ -19,7 +19,7 @@ const NORMAL = ['styleDefault', '#ffffff'];
 const LOGIN = ['styleLightContent', '#157BF9'];
 
 it('first start: the consent at once, then the form with the default address', async () => {
-  const app = await suite.newSession();
+  const app = await suite.newPage();
   const { page } = app;
   await app.open();
   const dialog = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' });

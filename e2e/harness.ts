@@ -33,8 +33,8 @@ export const CLIENT_VERSION = (
   JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }
 ).version;
 
-/** A phone-sized page on the built client, served by a reference server of its own. */
-export interface AppSession {
+/** The built client in a phone-sized page of its own browser context (fresh storage), on a reference server. */
+export interface AppPage {
   page: Page;
   context: BrowserContext;
   /** The reference server's address, as the user types it on the login form. */
@@ -51,7 +51,7 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-export interface SessionOptions {
+export interface AppPageOptions {
   /**
    * The app's service worker is kept out unless a journey asks for it: it fetches the whole
    * build on its own and answers from its cache, which would change what other journeys count.
@@ -65,7 +65,7 @@ export interface AppSuite {
   /** The server's data directory, for a journey that must set up what no screen can (a quota). */
   dataDir: string;
   /** A fresh browser context (empty storage) on a phone-sized page. */
-  newSession(options?: SessionOptions): Promise<AppSession>;
+  newPage(options?: AppPageOptions): Promise<AppPage>;
   close(): Promise<void>;
 }
 
@@ -107,18 +107,18 @@ export async function startSuite(options: SuiteOptions = {}): Promise<AppSuite> 
   return {
     serverUrl,
     dataDir,
-    newSession: (sessionOptions = {}) =>
-      openSession(openedBrowser, serverUrl, refusedByPolicy, sessionOptions),
+    newPage: (pageOptions = {}) =>
+      openAppPage(openedBrowser, serverUrl, refusedByPolicy, pageOptions),
     close: shutDown,
   };
 }
 
-async function openSession(
+async function openAppPage(
   browser: Browser,
   serverUrl: string,
   refusedByPolicy: Set<string>,
-  options: SessionOptions,
-): Promise<AppSession> {
+  options: AppPageOptions,
+): Promise<AppPage> {
   const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
@@ -171,12 +171,12 @@ async function openSession(
 }
 
 /** A server, a browser and one page, all closed together (for files with a single journey). */
-export async function startApp(): Promise<AppSession> {
+export async function startApp(): Promise<AppPage> {
   const suite = await startSuite();
   try {
-    const session = await suite.newSession();
+    const opened = await suite.newPage();
     return {
-      ...session,
+      ...opened,
       async close() {
         await suite.close();
       },
@@ -191,16 +191,16 @@ export async function startApp(): Promise<AppSession> {
 // Steps the journeys share
 
 /** The status bar as the page paints it: [style, colour]. */
-export async function statusBar(app: AppSession): Promise<[string | null, string | null]> {
+export async function statusBar(app: AppPage): Promise<[string | null, string | null]> {
   return [await app.statusBarStyle(), await app.themeColor()];
 }
 
-export async function waitForFragment(app: AppSession, fragment: string): Promise<void> {
+export async function waitForFragment(app: AppPage, fragment: string): Promise<void> {
   await app.page.waitForFunction((expected) => window.location.hash === expected, fragment);
 }
 
 /** Opens the login route with the agreement already given, as after a first start. */
-export async function openLoginAgreed(app: AppSession): Promise<void> {
+export async function openLoginAgreed(app: AppPage): Promise<void> {
   await app.open('#/./login');
   await app.page.evaluate((key) => window.localStorage.setItem(key, 'true'), STORAGE_KEYS.agreed);
   await app.page.reload();
@@ -208,7 +208,7 @@ export async function openLoginAgreed(app: AppSession): Promise<void> {
 }
 
 export async function fillLoginForm(
-  app: AppSession,
+  app: AppPage,
   fields: { serverUrl?: string; userName: string; password: string },
 ): Promise<void> {
   await app.page.getByPlaceholder('地址').fill(fields.serverUrl ?? app.serverUrl);
@@ -216,9 +216,9 @@ export async function fillLoginForm(
   await app.page.getByPlaceholder('密码', { exact: true }).fill(fields.password);
 }
 
-/** Signs in through the form (to the session's server unless told another) and waits for Quick access. */
+/** Signs in through the form (to the page's server unless told another) and waits for Quick access. */
 export async function signInAs(
-  app: AppSession,
+  app: AppPage,
   userName = 'demo',
   password = DEMO_PASSWORD,
   serverUrl?: string,
@@ -297,19 +297,19 @@ export function exactText(text: string): RegExp {
 
 export interface JourneyFile {
   readonly suite: AppSuite;
-  readonly app: AppSession;
+  readonly app: AppPage;
 }
 
 /**
- * A reference server and one browser session signed in as demo, opened before a journey file's
+ * A reference server and one app page signed in as demo, opened before a journey file's
  * first journey and closed after its last.
  */
 export function signedInJourneys(): JourneyFile {
   let suite: AppSuite | undefined;
-  let app: AppSession | undefined;
+  let app: AppPage | undefined;
   beforeAll(async () => {
     suite = await startSuite();
-    app = await suite.newSession();
+    app = await suite.newPage();
     await signInAs(app);
   });
   afterAll(async () => {

@@ -7,7 +7,7 @@ import {
   openLoginAgreed,
   signedInJourneys,
   waitForFragment,
-  type AppSession,
+  type AppPage,
 } from './harness';
 import { layoutFaults } from './layout-audit';
 import { BINNED_FILE, giveLongNames, LEVELS, LONG_FILE } from './long-name-fixture';
@@ -87,7 +87,7 @@ async function closeNewFolderPrompt() {
 
 /** Consent, its document, the login form and the password change, in a first start's session. */
 async function firstStartFaults(width: number): Promise<string[]> {
-  const app: AppSession = await journeys.suite.newSession();
+  const app: AppPage = await journeys.suite.newPage();
   try {
     const faults: string[] = [];
     await app.page.setViewportSize({ width, height: 640 });
@@ -278,7 +278,7 @@ const FORM_COLUMN = { narrow: true, centred: true };
 it('keeps forms and panels a centred column at most 560 px wide on a turned screen', async () => {
   await page().setViewportSize({ width: 844, height: 390 });
 
-  const fresh = await journeys.suite.newSession();
+  const fresh = await journeys.suite.newPage();
   try {
     await fresh.page.setViewportSize({ width: 844, height: 390 });
     await openLoginAgreed(fresh);
@@ -346,7 +346,7 @@ const doubleText = (target: Page) =>
 it('holds at 200 % text size on login, a list and Me', async () => {
   await page().setViewportSize({ width: 390, height: 844 });
   const faults: string[] = [];
-  const fresh = await journeys.suite.newSession();
+  const fresh = await journeys.suite.newPage();
   try {
     await openLoginAgreed(fresh);
     await doubleText(fresh.page);

@@ -7,7 +7,7 @@ import {
   startSuite,
   statusBar,
   waitForFragment,
-  type AppSession,
+  type AppPage,
   type AppSuite,
 } from './harness';
 import type { ProfileAnswer } from '../src/server/contract';
@@ -33,7 +33,7 @@ async function serverView(serverUrl: string) {
   return { profile: profile.data, companyName: license.data.companyName };
 }
 
-async function openMe(app: AppSession) {
+async function openMe(app: AppPage) {
   await signInAs(app);
   // The product information is fetched at start, from the address stored then.
   await app.page.reload();
@@ -44,7 +44,7 @@ async function openMe(app: AppSession) {
 }
 
 it('Me: the profile from the server; the logout alert and the back button; logout keeps three values', async () => {
-  const app = await suite.newSession();
+  const app = await suite.newPage();
   const { page } = app;
   await openMe(app);
   const { profile, companyName } = await serverView(suite.serverUrl);
@@ -125,7 +125,7 @@ it('Me: the profile from the server; the logout alert and the back button; logou
 });
 
 it('About → 《隐私政策》 → back → About → back → Me', async () => {
-  const app = await suite.newSession();
+  const app = await suite.newPage();
   const { page } = app;
   await openMe(app);
   await page.getByText('关于', { exact: true }).click();

@@ -1,14 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { personalFileBytes, signInAs, startSuite, type AppSession, type AppSuite } from './harness';
+import { personalFileBytes, signInAs, startSuite, type AppPage, type AppSuite } from './harness';
 import { chooseFromSheet, openFolder, openSpace } from './screen-steps';
 import { handedToShareSheet, recordShareSheet, waitForHandedCount } from './share-sheet';
 
 let suite: AppSuite;
-let app: AppSession;
+let app: AppPage;
 beforeAll(async () => {
   suite = await startSuite();
-  app = await suite.newSession();
+  app = await suite.newPage();
   await recordShareSheet(app.context);
   await signInAs(app);
 });

@@ -5,15 +5,15 @@ import {
   exactText,
   signInAs,
   startSuite,
-  type AppSession,
+  type AppPage,
   type AppSuite,
 } from './harness';
 
 let suite: AppSuite;
-let app: AppSession;
+let app: AppPage;
 beforeAll(async () => {
   suite = await startSuite();
-  app = await suite.newSession();
+  app = await suite.newPage();
 });
 afterAll(async () => {
   await app?.close();

@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => suite?.close());
 
 it('an ended session leads to the login form once, and signing in returns to where the user was', async () => {
-  const app = await suite.newSession();
+  const app = await suite.newPage();
   const { page } = app;
   await signInAs(app);
   await openSpace(app, '个人空间', '演示文稿.pptx');

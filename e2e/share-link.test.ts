@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { signInAs, startSuite, DEMO_PASSWORD, type AppSession, type AppSuite } from './harness';
+import { signInAs, startSuite, DEMO_PASSWORD, type AppPage, type AppSuite } from './harness';
 import { chooseFromSheet, openSpace, seeToastPass } from './screen-steps';
 
 let suite: AppSuite;
-let app: AppSession;
+let app: AppPage;
 beforeAll(async () => {
   suite = await startSuite();
-  app = await suite.newSession();
+  app = await suite.newPage();
   // The system share sheet, recording what it is handed instead of showing anything.
   await app.context.addInitScript(() => {
     const handed: ShareData[] = [];

@@ -11,7 +11,7 @@ import {
   startSuite,
   statusBar,
   waitForFragment,
-  type AppSession,
+  type AppPage,
   type AppSuite,
 } from './harness';
 
@@ -25,7 +25,7 @@ const NORMAL = ['styleDefault', '#ffffff'];
 const LOGIN = ['styleLightContent', '#157BF9'];
 
 /** The bodies of the sign-in requests the page sends. */
-function recordSignIns(app: AppSession): { userName: string; password: string }[] {
+function recordSignIns(app: AppPage): { userName: string; password: string }[] {
   const bodies: { userName: string; password: string }[] = [];
   app.page.on('request', (request: Request) => {
     if (request.method() === 'POST' && request.url().endsWith(`${API_PREFIX}auth/login`)) {
@@ -36,7 +36,7 @@ function recordSignIns(app: AppSession): { userName: string; password: string }[
 }
 
 it('demo: Quick access replaces the login route, and a reload keeps the user signed in', async () => {
-  const app = await suite.newSession();
+  const app = await suite.newPage();
   const { page } = app;
   await openLoginAgreed(app);
   expect(await statusBar(app)).toEqual(LOGIN);
@@ -63,7 +63,7 @@ it('demo: Quick access replaces the login route, and a reload keeps the user sig
 });
 
 it('newbie: "402" opens the password change; the new password signs in', async () => {
-  const app = await suite.newSession();
+  const app = await suite.newPage();
   const { page } = app;
   const signIns = recordSignIns(app);
   await openLoginAgreed(app);
@@ -117,7 +117,7 @@ it('newbie: "402" opens the password change; the new password signs in', async (
 });
 
 it('a failed sign-in keeps the form, and the address tried is offered at the next start', async () => {
-  const app = await suite.newSession();
+  const app = await suite.newPage();
   const { page } = app;
   await openLoginAgreed(app);
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startApp, type AppSession } from './harness';
+import { startApp, type AppPage } from './harness';
 
-let app: AppSession;
+let app: AppPage;
 beforeAll(async () => {
   app = await startApp();
 });

@@ -5,7 +5,7 @@ import {
   startSuite,
   statusBar,
   waitForFragment,
-  type AppSession,
+  type AppPage,
   type AppSuite,
 } from './harness';
 
@@ -18,12 +18,12 @@ afterAll(() => suite?.close());
 const EXIT_PROMPT = '再按一次退出应用';
 const USER_GONE = '当前用户不存在，请重新登录...';
 
-async function toastShown(app: AppSession, text: string) {
+async function toastShown(app: AppPage, text: string) {
   await app.page.locator('.adm-toast-main', { hasText: text }).waitFor();
 }
 
 it('tab roots: one back press asks for a second; after more than 2 s it asks again; within 2 s the app ends', async () => {
-  const app = await suite.newSession();
+  const app = await suite.newPage();
   const { page } = app;
   await signInAs(app);
   for (const [tab, fragment] of [
@@ -55,7 +55,7 @@ it('tab roots: one back press asks for a second; after more than 2 s it asks aga
 });
 
 it('without a signed-in user a tab route shows the 3-second toast, then the login form', async () => {
-  const app = await suite.newSession();
+  const app = await suite.newPage();
   const { page } = app;
   await app.open('#/./login');
   await page.evaluate((key) => window.localStorage.setItem(key, 'true'), STORAGE_KEYS.agreed);
@@ -72,7 +72,7 @@ it('without a signed-in user a tab route shows the 3-second toast, then the logi
 });
 
 it('a stored user the server does not know by that name: the toast, then the login form', async () => {
-  const app = await suite.newSession();
+  const app = await suite.newPage();
   const { page } = app;
   await signInAs(app);
   await page.evaluate((key) => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Request } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
-import { DEMO_PASSWORD, api, signInAs, signedInJourneys, type AppSession } from './harness';
+import { DEMO_PASSWORD, api, signInAs, signedInJourneys, type AppPage } from './harness';
 import { openFolder, openSpace, screenRow, seeToastPass } from './screen-steps';
 import { SESSION_HEADER } from '../src/server/contract';
 
@@ -67,9 +67,9 @@ async function serverSha(entry: Entry): Promise<string> {
     .digest('hex');
 }
 
-const addSheet = (app: AppSession) => app.page.locator('.new-folder-sheet');
+const addSheet = (app: AppPage) => app.page.locator('.new-folder-sheet');
 
-async function addSheetEntries(app: AppSession): Promise<string[]> {
+async function addSheetEntries(app: AppPage): Promise<string[]> {
   await app.page.locator('main.browse-screen').getByRole('button', { name: '新建' }).click();
   const names = addSheet(app).locator('.adm-action-sheet-button-item-name');
   await names.first().waitFor();
@@ -79,7 +79,7 @@ async function addSheetEntries(app: AppSession): Promise<string[]> {
   return texts;
 }
 
-async function pickFiles(app: AppSession, paths: string[]) {
+async function pickFiles(app: AppPage, paths: string[]) {
   await app.page.locator('main.browse-screen').getByRole('button', { name: '新建' }).click();
   const chooser = app.page.waitForEvent('filechooser');
   await addSheet(app).getByText('上传文件', { exact: true }).click();
@@ -87,7 +87,7 @@ async function pickFiles(app: AppSession, paths: string[]) {
 }
 
 /** The PATCH requests of one upload, with the offset each began at and how it ended. */
-function watchPatches(app: AppSession) {
+function watchPatches(app: AppPage) {
   const patches: { offset: number; ended: 'ok' | 'failed' | 'open' }[] = [];
   const seen = new Map<Request, number>();
   app.page.on('request', (request) => {
@@ -235,7 +235,7 @@ it('offers upload in a collaboration folder only where the role grants it', asyn
 });
 
 it('shows no upload entries on a server without the capability', async () => {
-  const session = await journeys.suite.newSession();
+  const session = await journeys.suite.newPage();
   try {
     await session.page.route('**/api/v3/license', async (route) => {
       const response = await route.fetch().catch(() => undefined);

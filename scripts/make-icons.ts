@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import sharp from 'sharp';
-import { ProductLogo } from '../src/shell/icons/ProductLogo';
+import { ProductLogo } from '../src/ui/icons/ProductLogo';
 
 const OUT = 'public/icons';
 const BRAND = '#157BF9';

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import process from 'node:process';
 
 const PHASES = [
-  ['type check and lint', ['typecheck', 'lint']],
+  ['type check, lint and import cycles', ['typecheck', 'lint', 'check:cycles']],
   ['unit tests', ['test:unit']],
   ['build', ['build']],
   ['journeys', ['test:e2e']],

@@ -11,14 +11,14 @@ import {
   signInAs,
   startSuite,
   waitForFragment,
-  type AppSession,
+  type AppPage,
 } from '../e2e/harness';
 import { giveLongNames, LEVELS, LONG_FILE } from '../e2e/long-name-fixture';
 import { openSpace, screenRow } from '../e2e/screen-steps';
 
 const OUT = 'docs/screenshots';
 
-async function shoot(app: AppSession, name: string): Promise<void> {
+async function shoot(app: AppPage, name: string): Promise<void> {
   // Let fades and slides finish before the picture is taken.
   await app.page.waitForTimeout(400);
   await app.page.screenshot({ path: join(OUT, `${name}.png`) });
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   const suite = await startSuite();
   try {
     // First start: the consent and its documents.
-    let app = await suite.newSession();
+    let app = await suite.newPage();
     const { page } = app;
     await app.open();
     await page.getByText('服务协议和隐私政策').waitFor();
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
     await app.close();
 
     // The form, as after a first start, and the password change.
-    app = await suite.newSession();
+    app = await suite.newPage();
     await openLoginAgreed(app);
     await fillLoginForm(app, { userName: 'newbie', password: DEMO_PASSWORD });
     await shoot(app, '05-login');
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
     await app.close();
 
     // Signed in: the tabs, Me, the logout alert, About and the documents.
-    app = await suite.newSession();
+    app = await suite.newPage();
     await signInAs(app);
     await app.page.reload();
     await app.page.locator('.adm-tab-bar-item-active').waitFor();
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     await shoot(app, '13-me-320px');
     await app.close();
 
-    app = await suite.newSession();
+    app = await suite.newPage();
     await app.page.setViewportSize({ width: 320, height: 640 });
     await openLoginAgreed(app);
     await shoot(app, '14-login-320px');
@@ -103,7 +103,7 @@ async function main(): Promise<void> {
 
     // Sixty-character names: a list, a row's sheet, and a folder twelve levels down.
     await giveLongNames(suite.serverUrl);
-    app = await suite.newSession();
+    app = await suite.newPage();
     await app.page.setViewportSize({ width: 360, height: 640 });
     await signInAs(app);
     await openSpace(app, '个人空间', LONG_FILE);

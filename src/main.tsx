@@ -7,10 +7,12 @@ import {
 } from './platform/browser';
 import { setPlatform } from './platform/registry';
 import { AppRoot } from './shell/AppRoot';
-import { installKitRenderer } from './shell/kit-render';
-import { installKitSemantics } from './shell/a11y/kit-semantics';
+import { installKitRenderer } from './ui/kit-render';
+import { installKitSemantics } from './ui/a11y/kit-semantics';
 import { RouteView } from './shell/RouteView';
 import { createAppStore } from './store';
+import { installFailureNotice } from './store/failure-notice';
+import { showFailToast } from './helpers/toast';
 import './styles.css';
 
 function start() {
@@ -18,6 +20,7 @@ function start() {
   installKitRenderer();
   installKitSemantics(document);
   setPlatform(createBrowserPlatform());
+  installFailureNotice(showFailToast);
   const store = createAppStore();
 
   const container = document.getElementById('root');

@@ -4,7 +4,7 @@ import { useSelector } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesResponse } from '../platform/fake';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../server/settings';
-import { FRAMES_AND_TIMERS, answer, setupShell, tap, endUnanswered } from '../shell/test-support';
+import { FRAMES_AND_TIMERS, answer, setupShell, tap, endUnanswered } from '../testing/test-support';
 import type { RootState } from '../store';
 import {
   KIND_PERSONAL_FILE,
@@ -15,9 +15,9 @@ import {
   type ShareRole,
 } from '../store/records';
 import ContextActionSheet from './ContextActionSheet';
-import { BEHAVIOR_RESTORE, RULE_CAN_LOCATE, RULE_IN_BROWSER } from './menu-codes';
+import { BEHAVIOR_RESTORE, RULE_CAN_LOCATE, RULE_IN_BROWSER } from '../ui/menu-codes';
 import { sheetEntry, type SheetEntry } from './menu-rules';
-import type { TargetFolderPickerProps } from './TargetFolderPickerSlot';
+import type { TargetFolderPickerProps } from './picker/picker-props';
 
 const picker = vi.hoisted(() => ({ props: [] as TargetFolderPickerProps[] }));
 vi.mock('./TargetFolderPickerSlot', () => ({
@@ -295,9 +295,10 @@ describe('what the entries do', () => {
     open(shell, FILE);
     choose('第三方打开');
     await waitFor(() => expect(shell.fake.openedWith).toHaveLength(1));
-    expect(shell.fake.openedWith[0].path).toBe(
-      `${shell.fake.fileSystem.temporaryDirectory}plan.docx`,
-    );
+    expect(shell.fake.openedWith[0]).toMatchObject({
+      path: `${shell.fake.fileSystem.temporaryDirectory}plan.docx`,
+      mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    });
     expect(state(shell).manualLoading).toBe(false);
   });
 

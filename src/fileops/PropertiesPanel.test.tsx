@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { answer, setupShell } from '../shell/test-support';
+import { answer, setupShell } from '../testing/test-support';
 import { KIND_SHARE_FILE, KIND_SHARE_FOLDER, type ItemRecord } from '../store/records';
 import { PropertiesPanel } from './PropertiesPanel';
 

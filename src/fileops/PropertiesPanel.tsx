@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
-import { FileKindImage } from '../shell/icons/FileKindImage';
-import { NavBar } from '../shell/nav/NavBar';
+import { FileKindImage } from '../ui/icons/FileKindImage';
+import { NavBar } from '../ui/nav/NavBar';
 import type { AppDispatch } from '../store';
 import type { ItemRecord } from '../store/records';
 import { propertyAction } from './item-actions';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, endUnanswered, setupShell } from '../shell/test-support';
+import { answer, endUnanswered, setupShell } from '../testing/test-support';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FOLDER, type ItemRecord } from '../store/records';
 import { RenamePanel } from './RenamePanel';
 import { RENAME_FORBIDDEN } from './rename-rules';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setupShell } from '../shell/test-support';
+import { setupShell } from '../testing/test-support';
 import { ALERT_WATCH_DELAY_MS, openDeleteAlert } from './delete-alert';
 
 function mount() {

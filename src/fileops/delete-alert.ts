@@ -1,5 +1,5 @@
 import type { DialogShowProps } from 'antd-mobile';
-import { Dialog } from '../shell/kit-overlays';
+import { Dialog } from '../ui/kit-overlays';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../helpers/status-bar';
 import type { AppAction } from '../store/model';
 

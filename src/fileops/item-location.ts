@@ -1,3 +1,4 @@
+import { personalSpacePath, shareSpacePath } from '../routes/paths';
 import type { Location } from '../platform/types';
 import { KIND_SHARE_FILE, KIND_SHARE_FOLDER, type ItemRecord } from '../store/records';
 
@@ -21,7 +22,7 @@ export function personalFolderName(fullPath: unknown): string {
 
 export function personalLocation(record: ItemRecord): Location {
   return {
-    pathname: `/h5/basic/search/personalSpace/${holderId(record)}`,
+    pathname: personalSpacePath(holderId(record)),
     query: { folderName: personalFolderName(record.fullPath), type: String(record.type ?? '') },
   };
 }
@@ -32,7 +33,7 @@ export function shareLocation(
   folder: { name?: unknown; shareRoleId?: unknown },
 ): Location {
   return {
-    pathname: `/h5/basic/search/shareSpace/${holderId(record)}`,
+    pathname: shareSpacePath(holderId(record)),
     query: {
       folderName: String(folder.name ?? ''),
       type: String(record.type ?? ''),

@@ -8,7 +8,7 @@ import {
   type ItemRecord,
   type ShareRole,
 } from '../store/records';
-import { RULE_CAN_LOCATE, RULE_IN_BROWSER, RULE_IN_FAVOURITES } from './menu-codes';
+import { RULE_CAN_LOCATE, RULE_IN_BROWSER, RULE_IN_FAVOURITES } from '../ui/menu-codes';
 import { filterActionMenu } from './menu-rules';
 
 const BROWSER = [RULE_IN_BROWSER];

@@ -13,7 +13,7 @@ import {
   RULE_IN_FAVOURITES,
   RULE_IS_FILE,
   type MenuContextCode,
-} from './menu-codes';
+} from '../ui/menu-codes';
 
 export type RoleFlag = keyof ShareRoleFlags;
 

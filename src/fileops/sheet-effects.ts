@@ -1,3 +1,4 @@
+import { versionHistoryPath } from '../routes/paths';
 import { downloadFile, DOWNLOAD_FAILED_MESSAGE } from '../helpers/download-file';
 import { itemFileId } from '../helpers/item-file-id';
 import { previewFile } from '../helpers/preview-file';
@@ -10,10 +11,11 @@ import type { OneAtATime } from '../store/one-at-a-time';
 import type { ItemRecord } from '../store/records';
 import { removalAction } from './item-actions';
 import { isShareKind, personalLocation, shareLocation } from './item-location';
-import { BEHAVIOR_RESTORE } from './menu-codes';
+import { BEHAVIOR_RESTORE } from '../ui/menu-codes';
 import { operationAction } from './picker/picker-actions';
 import { originalFolderOf } from './restore-choice';
 import type { SheetEntryId } from './menu-rules';
+import { openWithOtherApps } from '../helpers/open-with-apps';
 
 /** The sheet's completions show their message this long. */
 export const SHEET_TOAST_MS = 1000;
@@ -61,11 +63,11 @@ export function collectIdOf(record: ItemRecord): unknown {
 }
 
 async function openWithChooser(downloaded: FileEntry): Promise<void> {
-  const { fileSystem, openWith, log } = platform();
+  const { fileSystem, log } = platform();
   try {
-    // The file system gives the local address and the type the chooser offers to other apps.
+    // The file system gives the local address the chooser offers to other apps.
     const entry = await fileSystem.resolve(downloaded.path);
-    await openWith.open(entry);
+    await openWithOtherApps(entry);
   } catch (error) {
     log.debug(`open with failed (${error instanceof Error ? error.message : 'error'})`);
   }
@@ -163,7 +165,7 @@ const EFFECTS: Record<SheetEntryId, Effect> = {
   },
   history: ({ record }) =>
     platform().history.push({
-      pathname: `/h5/basic/history/${String(itemFileId(record) ?? '')}`,
+      pathname: versionHistoryPath(String(itemFileId(record) ?? '')),
       // The history answer does not name the file; the screen shows it from here.
       query: typeof record.name === 'string' ? { name: record.name } : {},
     }),

@@ -13,7 +13,7 @@ import { SCRATCH_FOLDER } from '../platform/browser/file-system';
 import type { FileEntry } from '../platform/types';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE, SESSION_HEADER } from '../server/contract';
 import type { ItemRecord } from '../store/records';
-import { storeSignedIn, TEST_TOKEN, TEST_USER, type TestStore } from '../store/store-fixture';
+import { storeSignedIn, TEST_TOKEN, TEST_USER, type TestStore } from '../testing/store-fixture';
 import { downloadFile } from './download-file';
 import { cancelDownload } from './download-progress';
 import { showFailToast, showInfoToast } from './toast';

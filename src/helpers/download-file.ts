@@ -9,7 +9,7 @@ import { pathId } from '../store/answers';
 import type { DownloadProgress } from '../store/global-model';
 import type { AppAction } from '../store/model';
 import type { ItemRecord } from '../store/records';
-import { downloadAuthorization } from './download-credentials';
+import { downloadAuthorization } from '../server/download-credentials';
 import { beginDownload, endDownload, throttleProgress } from './download-progress';
 import { itemFileId } from './item-file-id';
 import { showFailToast, showInfoToast } from './toast';

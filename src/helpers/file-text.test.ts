@@ -6,7 +6,7 @@ import {
   KIND_SHARE_FOLDER,
 } from '../server/contract';
 import type { ItemRecord } from '../store/records';
-import { decorateByOwnKind, decorateItems } from './decorate-items';
+import { decorateByOwnKind, decorateItems } from '../store/decorate-items';
 import { formatSize } from './format-size';
 import { IMAGE_EXTENSIONS, isImageExtension } from './image-extension';
 import { quotaRatio } from './quota-ratio';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, type FakePlatform } from '../platform/fake';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE, type ItemKind } from '../server/contract';
-import { storeSignedIn, type TestStore } from '../store/store-fixture';
+import { storeSignedIn, type TestStore } from '../testing/store-fixture';
 import { IN_APP_BROWSER_OPTIONS, IN_APP_BROWSER_TARGET } from './online-preview';
 import { previewFile } from './preview-file';
 import { showFailToast } from './toast';

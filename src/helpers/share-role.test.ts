@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { failure, installFakePlatform, ok, type FakePlatform } from '../platform/fake';
 import type { ShareRoleWire } from '../server/contract';
 import { EMPTY_ROLE, type ShareRole } from '../store/records';
-import { storeSignedIn, type TestStore } from '../store/store-fixture';
+import { storeSignedIn, type TestStore } from '../testing/store-fixture';
 import { findShareRole, lookupShareRole } from './share-role';
 
 const role = (id: number, name: string, fileView: boolean): ShareRoleWire => ({

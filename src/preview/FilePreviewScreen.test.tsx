@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { answer, setupShell, type ShellHarness } from '../shell/test-support';
+import { answer, setupShell, type ShellHarness } from '../testing/test-support';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE } from '../store/records';
 import FilePreviewScreen, { FRAME_TITLE, PANEL_TEXT } from './FilePreviewScreen';
 

@@ -2,26 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Provider } from 'react-redux';
 import { describe, expect, it } from 'vitest';
 import { bytesResponse, failure, installFakePlatform } from '../platform/fake';
-import { AppRoot } from '../shell/AppRoot';
-import { ImagePreviewOverlaySlot } from '../shell/frames/slots';
-import { answer, setupShell, type ShellHarness } from '../shell/test-support';
-import { storeSignedIn } from '../store/store-fixture';
+import { answer, setupShell, type ShellHarness } from '../testing/test-support';
+import { storeSignedIn } from '../testing/store-fixture';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE } from '../store/records';
 import ImagePreviewOverlay from './ImagePreviewOverlay';
+import {
+  PICTURE_ADDRESS,
+  PICTURE_BYTES,
+  shownPicture,
+  showPicture,
+} from '../testing/picture-viewer';
 
-const MAN = new Uint8Array([0x4d, 0x61, 0x6e]).buffer;
-const MAN_ADDRESS = 'data:image/jpg;base64,TWFu';
-
-type Dispatcher = { dispatch: (action: { type: string; [member: string]: unknown }) => unknown };
-
-function showPicture(store: Dispatcher, info: { name: string; id: number; type: number }) {
-  act(() => {
-    store.dispatch({ type: 'global/setPreviewInfo', payload: info });
-    store.dispatch({ type: 'global/setImgPreviewShow', payload: true });
-  });
-}
-
-const picture = () => document.querySelector<HTMLImageElement>('.image-preview-picture');
 const globalOf = (shell: ShellHarness) => shell.store.getState().global;
 
 describe('the floating picture viewer over the real store', () => {
@@ -39,7 +30,7 @@ describe('the floating picture viewer over the real store', () => {
     );
     showPicture(store, { name: 'Beach.JPG', id: 9, type });
     const shown = await screen.findByRole('img', { name: 'Beach.JPG' });
-    expect(shown).toHaveAttribute('src', MAN_ADDRESS);
+    expect(shown).toHaveAttribute('src', PICTURE_ADDRESS);
     expect(fake.http.sentTo(path)).toHaveLength(1);
     expect(store.getState().global.floating).toBe(true);
   });
@@ -71,30 +62,13 @@ describe('the floating picture viewer', () => {
     expect(download.id).toBe(3);
     expect(shell.sent('shareSpace/getFileDown')).toHaveLength(0);
     expect(document.querySelector('.image-preview-overlay')).toBeNull();
-    act(() => answer(download, 'callback', MAN));
-    expect(picture()).toHaveAttribute('src', MAN_ADDRESS);
-    expect(picture()).toHaveAttribute('alt', 'a.jpg');
+    act(() => answer(download, 'callback', PICTURE_BYTES));
+    expect(shownPicture()).toHaveAttribute('src', PICTURE_ADDRESS);
+    expect(shownPicture()).toHaveAttribute('alt', 'a.jpg');
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(globalOf(shell).imgPreviewShow).toBe(false);
     expect(globalOf(shell).floating).toBe(false);
     expect(document.querySelector('.image-preview-overlay')).toBeNull();
-  });
-
-  it('closes when the back button lowers floating, leaving the screen where it was', () => {
-    const shell = setupShell({ fragment: '#/./h5/basic/search/personalSpace/40' });
-    shell.render(
-      <AppRoot>
-        <ImagePreviewOverlay />
-      </AppRoot>,
-    );
-    act(() => shell.fake.device.ready());
-    showPicture(shell.store, { name: 'a.jpg', id: 3, type: KIND_PERSONAL_FILE });
-    act(() => answer(shell.last('personalSpace/getFileDown'), 'callback', MAN));
-    expect(picture()).not.toBeNull();
-    act(() => shell.fake.device.pressBack());
-    expect(globalOf(shell).imgPreviewShow).toBe(false);
-    expect(picture()).toBeNull();
-    expect(shell.fake.history.location.pathname).toBe('/h5/basic/search/personalSpace/40');
   });
 
   it('drops answers for a picture no longer shown', () => {
@@ -106,25 +80,25 @@ describe('the floating picture viewer', () => {
     const second = shell.last('shareSpace/getFileDown');
     expect(second.id).toBe(2);
     // The first picture's late answers neither show it nor close the viewer.
-    act(() => answer(first, 'callback', MAN));
+    act(() => answer(first, 'callback', PICTURE_BYTES));
     act(() => answer(first, 'errCallback', new Error('late')));
-    expect(picture()).toBeNull();
+    expect(shownPicture()).toBeNull();
     expect(globalOf(shell).imgPreviewShow).toBe(true);
-    act(() => answer(second, 'callback', MAN));
-    expect(picture()).toHaveAttribute('src', 'data:image/gif;base64,TWFu');
-    expect(picture()).toHaveAttribute('alt', 'second.gif');
+    act(() => answer(second, 'callback', PICTURE_BYTES));
+    expect(shownPicture()).toHaveAttribute('src', 'data:image/gif;base64,TWFu');
+    expect(shownPicture()).toHaveAttribute('alt', 'second.gif');
     // Closed, then an answer arrives: nothing comes back.
     act(() => void shell.store.dispatch({ type: 'global/setImgPreviewShow', payload: false }));
-    act(() => answer(second, 'callback', MAN));
-    expect(picture()).toBeNull();
+    act(() => answer(second, 'callback', PICTURE_BYTES));
+    expect(shownPicture()).toBeNull();
   });
 
   it('draws a picture the page cannot decode as an empty box with its close icon', () => {
     const shell = setupShell({ fragment: '#/./h5/basic/quickAccess' });
     shell.render(<ImagePreviewOverlay />);
     showPicture(shell.store, { name: 'scan.pcd', id: 5, type: KIND_PERSONAL_FILE });
-    act(() => answer(shell.last('personalSpace/getFileDown'), 'callback', MAN));
-    expect(picture()).toHaveAttribute('src', 'data:image/pcd;base64,TWFu');
+    act(() => answer(shell.last('personalSpace/getFileDown'), 'callback', PICTURE_BYTES));
+    expect(shownPicture()).toHaveAttribute('src', 'data:image/pcd;base64,TWFu');
     expect(screen.getByRole('button', { name: '关闭' })).toBeInTheDocument();
   });
 
@@ -139,21 +113,9 @@ describe('the floating picture viewer', () => {
     showPicture(shell.store, { name: 'a.png', id: 5, type: KIND_PERSONAL_FILE });
     expect(shell.sent('personalSpace/getFileDown')).toHaveLength(1);
     expect(globalOf(shell).floating).toBe(false);
-    act(() => answer(shell.last('personalSpace/getFileDown'), 'callback', MAN));
+    act(() => answer(shell.last('personalSpace/getFileDown'), 'callback', PICTURE_BYTES));
     expect(document.querySelectorAll('.image-preview-picture')).toHaveLength(1);
     expect(document.querySelector('.image-preview-overlay')).toBeNull();
     expect(document.querySelector('.image-preview-inline')).not.toHaveAttribute('hidden');
-  });
-});
-
-describe('the tab layout slot of the viewer', () => {
-  it('loads the viewer only once a picture is to show', async () => {
-    const shell = setupShell({ fragment: '#/./h5/basic/quickAccess' });
-    shell.render(<ImagePreviewOverlaySlot />);
-    expect(shell.sent('personalSpace/getFileDown')).toHaveLength(0);
-    showPicture(shell.store, { name: 'a.jpg', id: 8, type: KIND_PERSONAL_FILE });
-    await waitFor(() => expect(shell.sent('personalSpace/getFileDown')).toHaveLength(1));
-    act(() => answer(shell.last('personalSpace/getFileDown'), 'callback', MAN));
-    expect(picture()).toHaveAttribute('src', MAN_ADDRESS);
   });
 });

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { useFocusHold } from '../shell/a11y/use-focus-hold';
-import { matchRoute } from '../shell/route-table';
+import { useFocusHold } from '../ui/a11y/use-focus-hold';
+import { matchPath } from '../routes/match-path';
+import { FILE_PREVIEW_PATH } from '../routes/paths';
 import type { AppDispatch, RootState } from '../store';
 import { KIND_PERSONAL_FILE } from '../store/records';
-import { pictureDataAddress } from './picture-address';
+import { pictureDataAddress } from '../helpers/picture-address';
 import './preview.css';
 
 export interface ImagePreviewOverlayProps {
@@ -13,7 +14,6 @@ export interface ImagePreviewOverlayProps {
 }
 
 /** The route whose screen holds its own inline viewer. */
-const FILE_PREVIEW_ROUTE = 'FilePreview';
 
 interface ShownPicture {
   /** The picture the address belongs to. */
@@ -43,7 +43,7 @@ export default function ImagePreviewOverlay({ float = true }: ImagePreviewOverla
   const type = useSelector((state: RootState) => state.global.previewInfo.type);
   const pathname = useSelector((state: RootState) => state.router.location.pathname);
   // On the preview screen the inline viewer shows the picture; a second copy would float over it.
-  const standAside = float && matchRoute(pathname)?.route.name === FILE_PREVIEW_ROUTE;
+  const standAside = float && matchPath(FILE_PREVIEW_PATH, pathname) !== undefined;
   const active = show && !standAside;
   const key = active ? JSON.stringify([id, type, name]) : undefined;
   const [picture, setPicture] = useState<ShownPicture | undefined>(undefined);

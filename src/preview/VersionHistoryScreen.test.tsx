@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { answer, setupShell } from '../shell/test-support';
+import { answer, setupShell } from '../testing/test-support';
 import VersionHistoryScreen from './VersionHistoryScreen';
 
 const HEADINGS = ['版本号', '操作类型', '修改人', '备注', '时间'];

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { NavBar } from '../shell/nav/NavBar';
-import type { RouteProps } from '../shell/route-table';
+import { NavBar } from '../ui/nav/NavBar';
+import type { RouteProps } from '../routes/route-props';
 import type { AppDispatch, RootState } from '../store';
 import { operationLabel } from './version-kinds';
 import './preview.css';

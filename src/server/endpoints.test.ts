@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform/registry';
-import type { HttpRequest, HttpResponse, Platform } from '../platform/types';
+import { installFakePlatform } from '../platform/fake';
+import type { HttpMethod, HttpRequest, HttpResponse } from '../platform/types';
 import { HttpNetworkError } from '../platform/types';
 import * as account from './account-endpoints';
 import { ApiError, apiRequest } from './api-request';
@@ -15,7 +15,8 @@ const BASE = `${SERVER}/api/v3/`;
 
 let sent: HttpRequest[];
 let answer: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-const store = new Map<string, string>();
+let store: Map<string, string>;
+const METHODS: HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE'];
 
 function bytes(text: string): ArrayBuffer {
   return new TextEncoder().encode(text).buffer as ArrayBuffer;
@@ -25,26 +26,19 @@ function jsonAnswer(status: number, body: unknown): HttpResponse {
 }
 
 beforeEach(() => {
-  sent = [];
-  store.clear();
+  const fake = installFakePlatform();
+  sent = fake.http.sent;
+  store = fake.storage.values;
   store.set(STORAGE_SERVER_URL, JSON.stringify(SERVER));
   store.set(STORAGE_SESSION_TOKEN, JSON.stringify('tok-1'));
   answer = () => jsonAnswer(200, { code: 0, data: { list: [] } });
-  setPlatform({
-    storage: {
-      getItem: (k: string) => store.get(k) ?? null,
-      setItem: (k: string, v: string) => void store.set(k, v),
-      removeItem: (k: string) => void store.delete(k),
-      clear: () => store.clear(),
-      keys: () => [...store.keys()],
-    },
-    http: {
-      send: async (request: HttpRequest) => {
-        sent.push(request);
-        return answer(request);
-      },
-    },
-  } as unknown as Platform);
+  // Every request, whatever its path, gets the answer the case sets.
+  for (const method of METHODS)
+    fake.http.on(
+      method,
+      () => true,
+      (request) => answer(request),
+    );
 });
 
 type Row = [

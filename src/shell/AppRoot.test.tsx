@@ -6,7 +6,7 @@ import { HOT_UPDATE_EVENTS } from '../platform/types';
 import { createAppStore } from '../store';
 import { AppRoot } from './AppRoot';
 import { HOT_UPDATE_LOG_LINES } from './hot-update';
-import { installKitRenderer, unmountKitParts } from './kit-render';
+import { installKitRenderer, unmountKitParts } from '../ui/kit-render';
 
 beforeAll(() => installKitRenderer());
 afterEach(() => act(() => unmountKitParts()));

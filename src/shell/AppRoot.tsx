@@ -3,9 +3,9 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { platform } from '../platform/registry';
 import type { RootState } from '../store';
 import { showInfoToast } from '../helpers/toast';
-import { BackButtonController } from './back-button';
+import { BackButtonController } from '../ui/nav/back-button';
 import { subscribeHotUpdateNotices } from './hot-update';
-import { setToastDefaultDuration } from './kit-render';
+import { setToastDefaultDuration } from '../ui/kit-render';
 import { watchSessionExpiry } from './session/session-expiry';
 
 /** The outermost frame: start-up work and the hardware back button. */

@@ -2,8 +2,9 @@ import { act, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteView } from './RouteView';
-import type { RouteDefinition, RouteProps, ScreenModule } from './route-table';
-import { FRAMES_AND_TIMERS, setupShell } from './test-support';
+import type { RouteProps } from '../routes/route-props';
+import type { RouteDefinition, ScreenModule } from './route-table';
+import { FRAMES_AND_TIMERS, setupShell } from '../testing/test-support';
 
 function deferredModule() {
   let resolve: (module: ScreenModule) => void = () => undefined;

@@ -5,15 +5,9 @@ import type { RootState } from '../store';
 import { FailureBoundary } from './boundary/FailureBoundary';
 import { Loaded } from './Loaded';
 import { prefetchWhenIdle } from './prefetch';
-import {
-  LOGIN_PATH,
-  ROUTES,
-  SEARCH_LAYOUT_PREFIX,
-  TAB_LAYOUT_PREFIX,
-  matchRoute,
-  type RouteDefinition,
-  type RouteProps,
-} from './route-table';
+import { LOGIN_PATH, SEARCH_LAYOUT_PREFIX, TAB_LAYOUT_PREFIX } from '../routes/paths';
+import type { RouteProps } from '../routes/route-props';
+import { ROUTES, matchRoute, type RouteDefinition } from './route-table';
 import { screenLoader, type ScreenLoader } from './screen-loader';
 
 type FrameProps = { children: ReactNode };

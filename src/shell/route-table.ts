@@ -1,12 +1,8 @@
 import type { ComponentType } from 'react';
-import type { Location } from '../platform/types';
+import { matchPath } from '../routes/match-path';
+import { ROUTE_PATTERNS, type RouteName } from '../routes/route-patterns';
+import type { RouteProps } from '../routes/route-props';
 import LoginScreen from './login/LoginScreen';
-
-export interface RouteProps {
-  /** Named path segments, e.g. `id` of a folder route. */
-  params: Record<string, string>;
-  location: Location;
-}
 
 export type ScreenModule = { default: ComponentType<RouteProps> };
 
@@ -22,85 +18,33 @@ export interface RouteDefinition {
   prefetch?: boolean;
 }
 
-export const LOGIN_PATH = '/login';
-export const QUICK_ACCESS_PATH = '/h5/basic/quickAccess';
-export const FILES_PATH = '/h5/basic/search/file';
-export const ME_PATH = '/h5/basic/me';
-export const TAB_LAYOUT_PREFIX = '/h5/basic/';
-export const SEARCH_LAYOUT_PREFIX = '/h5/basic/search/';
+type RouteScreen = Omit<RouteDefinition, 'name' | 'pattern'>;
 
-// Every route any screen navigates to. Sign-in, the first screen, is in the entry; every other
-// screen loads in its own chunk, the ones the tabs show often ahead of time.
-export const ROUTES: RouteDefinition[] = [
-  {
-    name: 'Login',
-    pattern: LOGIN_PATH,
-    load: () => Promise.resolve({ default: LoginScreen }),
-    bundled: LoginScreen,
-  },
-  {
-    name: 'QuickAccess',
-    pattern: QUICK_ACCESS_PATH,
-    load: () => import('../browse/quick-access/QuickAccessScreen'),
-    prefetch: true,
-  },
-  {
-    name: 'FilesLanding',
-    pattern: FILES_PATH,
-    load: () => import('../browse/files/FilesScreen'),
-    prefetch: true,
-  },
-  {
-    name: 'PersonalSpace',
-    pattern: '/h5/basic/search/personalSpace/:id',
-    load: () => import('../browse/personal/PersonalSpaceScreen'),
-    prefetch: true,
-  },
-  {
-    name: 'ShareSpace',
-    pattern: '/h5/basic/search/shareSpace/:id',
-    load: () => import('../browse/share/ShareSpaceScreen'),
-    prefetch: true,
-  },
-  {
-    name: 'RecycleBin',
-    pattern: '/h5/basic/recycleBin',
-    load: () => import('../browse/recycle-bin/RecycleBinScreen'),
-  },
-  { name: 'Me', pattern: ME_PATH, load: () => import('./me/MeScreen'), prefetch: true },
-  {
-    name: 'OfflineList',
-    pattern: '/h5/basic/offlineList',
-    load: () => import('../preview/offline/OfflineListScreen'),
-  },
-  {
-    name: 'Transfers',
-    pattern: '/h5/basic/transfers',
-    load: () => import('../transfers/TransferListScreen'),
-  },
-  { name: 'About', pattern: '/h5/basic/about', load: () => import('./about/AboutScreen') },
-  {
-    name: 'ServiceAgreement',
-    pattern: '/h5/basic/serve',
-    load: () => import('./about/ServiceScreen'),
-  },
-  {
-    name: 'PrivacyPolicy',
-    pattern: '/h5/basic/privacy',
-    load: () => import('./about/PrivacyScreen'),
-  },
-  {
-    name: 'VersionHistory',
-    pattern: '/h5/basic/history/:id',
-    load: () => import('../preview/VersionHistoryScreen'),
-  },
-  // No screen navigates here; the preview screen reads `id` and `type` from the query.
-  {
-    name: 'FilePreview',
-    pattern: '/h5/basic/filePreview',
-    load: () => import('../preview/FilePreviewScreen'),
-  },
-];
+// The screen of every route. Sign-in, the first screen, is in the entry; every other screen loads
+// in its own chunk, the ones the tabs show often ahead of time.
+const SCREENS: Record<RouteName, RouteScreen> = {
+  Login: { load: () => Promise.resolve({ default: LoginScreen }), bundled: LoginScreen },
+  QuickAccess: { load: () => import('../browse/quick-access/QuickAccessScreen'), prefetch: true },
+  FilesLanding: { load: () => import('../browse/files/FilesScreen'), prefetch: true },
+  PersonalSpace: { load: () => import('../browse/personal/PersonalSpaceScreen'), prefetch: true },
+  ShareSpace: { load: () => import('../browse/share/ShareSpaceScreen'), prefetch: true },
+  RecycleBin: { load: () => import('../browse/recycle-bin/RecycleBinScreen') },
+  Me: { load: () => import('./me/MeScreen'), prefetch: true },
+  OfflineList: { load: () => import('../preview/offline/OfflineListScreen') },
+  Transfers: { load: () => import('../transfers/TransferListScreen') },
+  About: { load: () => import('./about/AboutScreen') },
+  ServiceAgreement: { load: () => import('./about/ServiceScreen') },
+  PrivacyPolicy: { load: () => import('./about/PrivacyScreen') },
+  VersionHistory: { load: () => import('../preview/VersionHistoryScreen') },
+  FilePreview: { load: () => import('../preview/FilePreviewScreen') },
+};
+
+// Every route any screen navigates to, in the order of their patterns.
+export const ROUTES: RouteDefinition[] = Object.entries(ROUTE_PATTERNS).map(([name, pattern]) => ({
+  name,
+  pattern,
+  ...SCREENS[name as RouteName],
+}));
 
 export interface RouteMatch {
   route: RouteDefinition;
@@ -111,19 +55,9 @@ export function matchRoute(
   pathname: string,
   routes: RouteDefinition[] = ROUTES,
 ): RouteMatch | undefined {
-  const segments = pathname.split('/').filter(Boolean);
   for (const route of routes) {
-    const parts = route.pattern.split('/').filter(Boolean);
-    if (parts.length !== segments.length) continue;
-    const params: Record<string, string> = {};
-    const matches = parts.every((part, index) => {
-      if (part.startsWith(':')) {
-        params[part.slice(1)] = segments[index];
-        return true;
-      }
-      return part === segments[index];
-    });
-    if (matches) return { route, params };
+    const params = matchPath(route.pattern, pathname);
+    if (params) return { route, params };
   }
   return undefined;
 }

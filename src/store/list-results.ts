@@ -1,4 +1,4 @@
-import { decorateByOwnKind, decorateItems } from '../helpers/decorate-items';
+import { decorateByOwnKind, decorateItems } from './decorate-items';
 import type { ListHeadReceiver } from '../server/api-request';
 import { KIND_PERSONAL_FILE, KIND_PERSONAL_FOLDER, type ListAnswer } from '../server/contract';
 import { entriesOf, listField, recordOf } from './answers';

@@ -10,19 +10,20 @@ import {
   type FakePlatform,
   type Responder,
 } from '../platform/fake';
-import { showFailToast } from '../helpers/toast';
 import { SESSION_HEADER, type UserWire } from '../server/contract';
 import { STORAGE_SERVER_URL, STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../server/settings';
 import { createModelStore, redactSecrets } from './engine';
+import { installFailureNotice } from './failure-notice';
 import { MODELS } from './index';
-import { storeSignedIn, TEST_SERVER, TEST_TOKEN, TEST_USER } from './store-fixture';
+import { storeSignedIn, TEST_SERVER, TEST_TOKEN, TEST_USER } from '../testing/store-fixture';
 
-vi.mock('../helpers/toast', () => ({ showFailToast: vi.fn() }));
+const showFailToast = vi.fn();
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  vi.mocked(showFailToast).mockClear();
+  showFailToast.mockClear();
+  installFailureNotice(showFailToast);
   fake = installFakePlatform({ fragment: '#/./login' });
 });
 

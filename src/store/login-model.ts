@@ -1,4 +1,3 @@
-import { showFailToast } from '../helpers/toast';
 import { storageGet, storageSet } from '../platform/json-storage';
 import { platform } from '../platform/registry';
 import { ApiError } from '../server/api-request';
@@ -29,6 +28,7 @@ import type { AppAction, Model } from './model';
 import { personalOwner } from './owner';
 import type { RootState } from './root-state';
 import { logFailure, serverAction } from './server-action';
+import { showFailureNotice } from './failure-notice';
 
 export interface LoginState {
   licenseItem: Partial<LicenseAnswer>;
@@ -221,7 +221,7 @@ export const loginModel: Model<LoginState, RootState> = {
           error instanceof StorageFullError
             ? STORAGE_FULL_MESSAGE
             : refusalText(error, SIGN_IN_FAILED_MESSAGE);
-        showFailToast(message, 2000);
+        showFailureNotice(message, 2000);
         return;
       }
       if (result.code !== SIGN_IN_PASSWORD_CHANGE_REQUIRED) {
@@ -259,7 +259,7 @@ export const loginModel: Model<LoginState, RootState> = {
         });
       } catch (error) {
         logFailure(action, error);
-        showFailToast(refusalText(error, PASSWORD_CHANGE_FAILED_MESSAGE), 2000);
+        showFailureNotice(refusalText(error, PASSWORD_CHANGE_FAILED_MESSAGE), 2000);
         return;
       }
       (action.callback as (() => void) | undefined)?.();

@@ -13,8 +13,8 @@ import {
 } from '../platform/fake';
 import { KIND_PERSONAL_FILE, KIND_PERSONAL_FOLDER, KIND_SHARE_FOLDER } from '../server/contract';
 import type { AppAction } from './model';
-import { askedFor, type AskedFor } from './request-check';
-import { storeSignedIn, type TestStore } from './store-fixture';
+import { askedFor, type AskedFor } from '../testing/request-check';
+import { storeSignedIn, type TestStore } from '../testing/store-fixture';
 
 let fake: FakePlatform;
 let store: TestStore;

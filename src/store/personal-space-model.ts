@@ -27,7 +27,7 @@ import {
   searchList,
   type ListResult,
 } from './list-results';
-import { downloadAuthorization } from '../helpers/download-credentials';
+import { downloadAuthorization } from '../server/download-credentials';
 import { setField, type AppAction, type Model } from './model';
 import { personalOwner } from './owner';
 import type { ItemRecord } from './records';

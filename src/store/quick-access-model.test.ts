@@ -14,8 +14,8 @@ import {
   KIND_SHARE_FILE,
   KIND_SHARE_FOLDER,
 } from '../server/contract';
-import { askedFor } from './request-check';
-import { storeSignedIn, type TestStore } from './store-fixture';
+import { askedFor } from '../testing/request-check';
+import { storeSignedIn, type TestStore } from '../testing/store-fixture';
 
 let fake: FakePlatform;
 let store: TestStore;

@@ -9,8 +9,8 @@ import {
   type Responder,
 } from '../platform/fake';
 import { KIND_SHARE_FILE, KIND_SHARE_FOLDER, type ShareRoleWire } from '../server/contract';
-import { askedFor, type AskedFor } from './request-check';
-import { storeSignedIn, type TestStore } from './store-fixture';
+import { askedFor, type AskedFor } from '../testing/request-check';
+import { storeSignedIn, type TestStore } from '../testing/store-fixture';
 
 let fake: FakePlatform;
 let store: TestStore;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAMES_AND_TIMERS, setupShell } from '../shell/test-support';
+import { FRAMES_AND_TIMERS, setupShell } from '../testing/test-support';
 import { transferQueue } from '../store/transfer-queue';
 import TransferListScreen from './TransferListScreen';
 

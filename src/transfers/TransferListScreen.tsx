@@ -1,7 +1,7 @@
 import { ProgressBar } from 'antd-mobile';
 import { useSyncExternalStore } from 'react';
 import { formatSize } from '../helpers/format-size';
-import { NavBar } from '../shell/nav/NavBar';
+import { NavBar } from '../ui/nav/NavBar';
 import { transferQueue, type TransferRecord } from '../store/transfer-queue';
 import './transfers.css';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
-import { setupShell } from '../../shell/test-support';
+import { setupShell } from '../../testing/test-support';
 import FilesScreen from './FilesScreen';
 
 function mount(rootId?: number) {

@@ -2,7 +2,7 @@ import { List } from 'antd-mobile';
 import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { platform } from '../../platform/registry';
-import { NavBar } from '../../shell/nav/NavBar';
+import { NavBar } from '../../ui/nav/NavBar';
 import type { AppDispatch, RootState } from '../../store';
 import { filesEntries } from './files-entries';
 import { FilesEntryPicture } from './FilesPictures';

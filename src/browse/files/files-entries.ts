@@ -1,3 +1,4 @@
+import { RECYCLE_BIN_PATH, SHARE_ROOT_PATH } from '../../routes/paths';
 import type { Location } from '../../platform/types';
 import { KIND_SHARE_FILE } from '../../store/records';
 import { PERSONAL_SPACE_TITLE, personalFolderLocation } from '../personal/personal-routes';
@@ -10,9 +11,6 @@ export interface FilesEntry {
   /** The route a tap pushes; none while the place cannot be opened yet. */
   target: Location | undefined;
 }
-
-export const SHARE_ROOT_PATH = '/h5/basic/search/shareSpace/0';
-export const RECYCLE_BIN_PATH = '/h5/basic/recycleBin';
 
 /** The three places of the Files tab, for the user's personal root and collaboration role. */
 export function filesEntries(rootId: unknown, roleId: unknown): FilesEntry[] {

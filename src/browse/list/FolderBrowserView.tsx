@@ -1,6 +1,6 @@
 import { useMemo, useRef } from 'react';
 import { platform } from '../../platform/registry';
-import { NavBar } from '../../shell/nav/NavBar';
+import { NavBar } from '../../ui/nav/NavBar';
 import type { ItemRecord, ShareRole } from '../../store/records';
 import {
   NewFolderDialog,
@@ -8,16 +8,17 @@ import {
   type NewFolderDialogProps,
 } from '../new-folder/NewFolderDialog';
 import { AddButton } from './AddIcon';
-import { FileList } from './FileList';
-import { FileListItem } from './FileListItem';
+import { FileList } from '../../ui/list/FileList';
+import { FileListItem } from '../../ui/list/FileListItem';
 import { PathBar, type PathCrumb } from './PathBar';
 import { usePullRefresh } from './pull-refresh';
-import { browserRowFields } from './row-fields';
+import { browserRowFields } from '../../ui/list/row-fields';
 import { sortRows } from './list-sort';
 import { SortControl } from './SortControl';
 import { useListSort } from './use-list-sort';
-import { useThumbnails } from './row-thumbnails';
+import { useThumbnails } from '../../ui/list/row-thumbnails';
 import { useOfflineMarks } from './offline-marks';
+import '../browse.css';
 
 const BATCH_SIZE = 20;
 const END_DISTANCE = 10;

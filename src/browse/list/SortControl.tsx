@@ -1,8 +1,8 @@
-import { ActionSheet } from '../../shell/kit-overlays';
+import { ActionSheet } from '../../ui/kit-overlays';
 import { useEffect, useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../../store';
-import { usePopupOverlay } from '../../shell/a11y/use-popup-overlay';
+import { usePopupOverlay } from '../../ui/a11y/use-popup-overlay';
 import { useLazySheet } from './lazy-sheet';
 import { SORT_KEYS, nextSort, type ListSort, type SortKey } from './list-sort';
 

@@ -1,6 +1,6 @@
 import { storageGet, storageSet } from '../../platform/json-storage';
 import type { ItemRecord } from '../../store/records';
-import { isFileRow } from './row-fields';
+import { isFileRow } from '../../ui/list/row-fields';
 
 /** Local storage key of the browsers' order; logout clears it with everything else. */
 export const STORAGE_LIST_SORT = 'listSort';

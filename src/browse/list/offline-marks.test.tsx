@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { bytesResponse } from '../../platform/fake';
-import { removeOfflineCopy } from '../../preview/offline/offline-copies';
+import { removeOfflineCopy } from '../../helpers/offline-copies';
 import { KIND_PERSONAL_FILE, KIND_PERSONAL_FOLDER, KIND_SHARE_FILE } from '../../server/contract';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
-import { setupShell } from '../../shell/test-support';
+import { setupShell } from '../../testing/test-support';
 import type { ItemRecord } from '../../store/records';
-import { FileListItem } from './FileListItem';
+import { FileListItem } from '../../ui/list/FileListItem';
 import { useOfflineMarks } from './offline-marks';
 
 const ROWS: ItemRecord[] = [

@@ -5,7 +5,7 @@ import {
   offlineFolderPath,
   onOfflineCopyRemoved,
   readOfflineNames,
-} from '../../preview/offline/offline-copies';
+} from '../../helpers/offline-copies';
 import { platform } from '../../platform/registry';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE } from '../../server/contract';
 import type { RootState } from '../../store';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ShareRole } from '../../store/records';
-import { setupShell } from '../../shell/test-support';
-import { isAppleHandset } from './folder-name';
+import { setupShell } from '../../testing/test-support';
+import { isAppleHandset } from '../../helpers/folder-name';
 import { NewFolderDialog, type NewFolderDialogHandle } from './NewFolderDialog';
 
 function Owner({

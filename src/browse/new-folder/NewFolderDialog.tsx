@@ -1,19 +1,19 @@
 import { Input } from 'antd-mobile';
-import { ActionSheet, Dialog } from '../../shell/kit-overlays';
+import { ActionSheet, Dialog } from '../../ui/kit-overlays';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
 import { showFailToast, showInfoToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import type { ShareRole } from '../../store/records';
-import { usePopupOverlay } from '../../shell/a11y/use-popup-overlay';
-import { useOneAtATime } from '../../shell/use-one-at-a-time';
+import { usePopupOverlay } from '../../ui/a11y/use-popup-overlay';
+import { useOneAtATime } from '../../ui/use-one-at-a-time';
 import { useLazySheet } from '../list/lazy-sheet';
 import {
   DEFAULT_FOLDER_NAME,
   NO_CREATE_PERMISSION_MESSAGE,
   checkFolderName,
   isAppleHandset,
-} from './folder-name';
+} from '../../helpers/folder-name';
 
 export interface NewFolderDialogHandle {
   /** Starts the flow with the sheet offering "新建文件夹". */

@@ -7,9 +7,10 @@ import {
   setupShell,
   tap,
   type ShellHarness,
-} from '../../shell/test-support';
+} from '../../testing/test-support';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
-import { matchRoute } from '../../shell/route-table';
+import { matchPath } from '../../routes/match-path';
+import { PERSONAL_SPACE_PATTERN } from '../../routes/paths';
 import type { RootState } from '../../store';
 import type { AppAction } from '../../store/model';
 import type { ItemRecord } from '../../store/records';
@@ -18,9 +19,9 @@ import PersonalSpaceScreen from './PersonalSpaceScreen';
 /** The screen under the current route, as the route view would show it. */
 function Routed() {
   const location = useSelector((state: RootState) => state.router.location);
-  const match = matchRoute(location.pathname);
-  if (match?.route.name !== 'PersonalSpace') return <p>elsewhere</p>;
-  return <PersonalSpaceScreen params={match.params} location={location} />;
+  const params = matchPath(PERSONAL_SPACE_PATTERN, location.pathname);
+  if (!params) return <p>elsewhere</p>;
+  return <PersonalSpaceScreen params={params} location={location} />;
 }
 
 const ROOT =

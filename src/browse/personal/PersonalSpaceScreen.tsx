@@ -3,10 +3,11 @@ import { useDispatch } from 'react-redux';
 import { previewFile } from '../../helpers/preview-file';
 import { showSuccessToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
-import { FILES_PATH, type RouteProps } from '../../shell/route-table';
+import { FILES_PATH } from '../../routes/paths';
+import type { RouteProps } from '../../routes/route-props';
 import type { AppDispatch } from '../../store';
 import type { ItemRecord } from '../../store/records';
-import { useUploadEntries } from '../../transfers/upload-entries';
+import { useUploadEntries } from '../list/upload-entries';
 import { FolderBrowserView } from '../list/FolderBrowserView';
 import {
   folderRows,
@@ -16,7 +17,7 @@ import {
   type FolderLoad,
 } from '../list/folder-loads';
 import { openItemSheet } from '../list/item-sheet';
-import { isFileRow } from '../list/row-fields';
+import { isFileRow } from '../../ui/list/row-fields';
 import {
   PERSONAL_SPACE_TITLE,
   personalBackLocation,

@@ -1,8 +1,8 @@
+import { personalSpacePath } from '../../routes/paths';
 import type { Location } from '../../platform/types';
 import { KIND_PERSONAL_FILE } from '../../store/records';
 import type { PathCrumb } from '../list/PathBar';
 
-export const PERSONAL_SPACE_PREFIX = '/h5/basic/search/personalSpace/';
 export const PERSONAL_SPACE_TITLE = '个人空间';
 
 export interface AncestorEntry {
@@ -13,7 +13,7 @@ export interface AncestorEntry {
 /** A personal folder's route, titled by `folderName`. */
 export function personalFolderLocation(id: unknown, folderName: string): Location {
   return {
-    pathname: `${PERSONAL_SPACE_PREFIX}${String(id)}`,
+    pathname: personalSpacePath(id),
     query: { folderName, type: String(KIND_PERSONAL_FILE) },
   };
 }

@@ -1,8 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { RULE_CAN_LOCATE, RULE_IN_FAVOURITES } from '../../fileops/menu-codes';
+import { RULE_CAN_LOCATE, RULE_IN_FAVOURITES } from '../../ui/menu-codes';
 import { platform } from '../../platform/registry';
-import { NavBar } from '../../shell/nav/NavBar';
+import { NavBar } from '../../ui/nav/NavBar';
 import type { AppDispatch, RootState } from '../../store';
 import type { CollectionResult } from '../../store/quick-access-model';
 import {
@@ -11,16 +11,17 @@ import {
   KIND_SHARE_FOLDER,
   type ItemRecord,
 } from '../../store/records';
-import { FileList } from '../list/FileList';
+import { FileList } from '../../ui/list/FileList';
 import { usePullRefresh } from '../list/pull-refresh';
-import { FileListItem } from '../list/FileListItem';
-import { useThumbnails } from '../list/row-thumbnails';
+import { FileListItem } from '../../ui/list/FileListItem';
+import { useThumbnails } from '../../ui/list/row-thumbnails';
 import { useOfflineMarks } from '../list/offline-marks';
 import { personalFolderLocation } from '../personal/personal-routes';
 import { shareFolderLocation } from '../share/share-routes';
 import { openEntryFile, openEntrySheet, withFolderRole, type EntryContext } from './entry-actions';
 import { favouriteRowFields } from './entry-rows';
 import { useEntryList, type EntryLoad } from './use-entry-list';
+import '../browse.css';
 
 export const FAVOURITES_TITLE = '文件收藏';
 export const FAVOURITES_CODES = [RULE_IN_FAVOURITES, RULE_CAN_LOCATE];

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { RULE_CAN_LOCATE, RULE_IN_FAVOURITES } from '../../fileops/menu-codes';
-import { answer, setupShell, type ShellHarness } from '../../shell/test-support';
+import { RULE_CAN_LOCATE, RULE_IN_FAVOURITES } from '../../ui/menu-codes';
+import { answer, setupShell, type ShellHarness } from '../../testing/test-support';
 import {
   KIND_PERSONAL_FILE,
   KIND_PERSONAL_FOLDER,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { RouteProps } from '../../shell/route-table';
+import type { RouteProps } from '../../routes/route-props';
 import { FAVOURITES_TITLE, FavouritesList } from './FavouritesList';
 import { RECENT_TITLE, RecentList } from './RecentList';
 import './quick-access.css';

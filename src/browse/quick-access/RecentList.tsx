@@ -1,17 +1,18 @@
 import { useEffect, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { RULE_CAN_LOCATE } from '../../fileops/menu-codes';
-import { NavBar } from '../../shell/nav/NavBar';
+import { RULE_CAN_LOCATE } from '../../ui/menu-codes';
+import { NavBar } from '../../ui/nav/NavBar';
 import type { AppDispatch, RootState } from '../../store';
 import { KIND_SHARE_FILE, type ItemRecord } from '../../store/records';
-import { FileList } from '../list/FileList';
+import { FileList } from '../../ui/list/FileList';
 import { usePullRefresh } from '../list/pull-refresh';
-import { FileListItem } from '../list/FileListItem';
-import { useThumbnails } from '../list/row-thumbnails';
+import { FileListItem } from '../../ui/list/FileListItem';
+import { useThumbnails } from '../../ui/list/row-thumbnails';
 import { useOfflineMarks } from '../list/offline-marks';
 import { openEntryFile, openEntrySheet, withFolderRole, type EntryContext } from './entry-actions';
 import { recentRowFields } from './entry-rows';
 import { useEntryList, type EntryLoad } from './use-entry-list';
+import '../browse.css';
 
 export const RECENT_TITLE = '最近访问';
 export const RECENT_CODES = [RULE_CAN_LOCATE];

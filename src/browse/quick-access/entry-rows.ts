@@ -1,5 +1,5 @@
 import type { ItemRecord } from '../../store/records';
-import type { FileListItemProps } from '../list/FileListItem';
+import type { FileListItemProps } from '../../ui/list/FileListItem';
 
 /** Shown in place of the classification of an entry that names none. */
 export const NO_MIJI_NAME = '未定义';

@@ -6,7 +6,7 @@ import {
   setupShell,
   tap,
   type ShellHarness,
-} from '../../shell/test-support';
+} from '../../testing/test-support';
 import { KIND_PERSONAL_FILE, KIND_PERSONAL_FOLDER, type ItemRecord } from '../../store/records';
 import RecycleBinScreen from './RecycleBinScreen';
 

@@ -1,4 +1,4 @@
-import { Dialog } from '../../shell/kit-overlays';
+import { Dialog } from '../../ui/kit-overlays';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
 
 export const CLEAR_TITLE = '清空';

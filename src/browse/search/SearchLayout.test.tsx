@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { RULE_CAN_LOCATE, RULE_IN_BROWSER } from '../../fileops/menu-codes';
-import { NavBar } from '../../shell/nav/NavBar';
-import { answer, setupShell, type ShellHarness } from '../../shell/test-support';
+import { RULE_CAN_LOCATE, RULE_IN_BROWSER } from '../../ui/menu-codes';
+import { NavBar } from '../../ui/nav/NavBar';
+import { answer, setupShell, type ShellHarness } from '../../testing/test-support';
 import type { AppAction } from '../../store/model';
 import type { ItemRecord } from '../../store/records';
 import { SearchLayout } from './SearchLayout';

@@ -1,7 +1,7 @@
-import { FileList } from '../list/FileList';
-import { FileListItem } from '../list/FileListItem';
-import { useThumbnails } from '../list/row-thumbnails';
-import { browserRowFields } from '../list/row-fields';
+import { FileList } from '../../ui/list/FileList';
+import { FileListItem } from '../../ui/list/FileListItem';
+import { useThumbnails } from '../../ui/list/row-thumbnails';
+import { browserRowFields } from '../../ui/list/row-fields';
 import type { ItemRecord } from '../../store/records';
 
 const BATCH_SIZE = 20;

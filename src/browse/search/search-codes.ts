@@ -1,4 +1,4 @@
-import { RULE_CAN_LOCATE, RULE_IN_BROWSER } from '../../fileops/menu-codes';
+import { RULE_CAN_LOCATE, RULE_IN_BROWSER } from '../../ui/menu-codes';
 
 /** The context codes of the framed browsers, and of the results while a search is open. */
 export function searchContextCodes(open: boolean): string[] {

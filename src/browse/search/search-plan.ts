@@ -1,5 +1,5 @@
 import type { Location } from '../../platform/types';
-import { FILES_PATH } from '../../shell/route-table';
+import { FILES_PATH } from '../../routes/paths';
 import {
   KIND_PERSONAL_FILE,
   KIND_PERSONAL_FOLDER,

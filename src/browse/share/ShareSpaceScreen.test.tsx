@@ -1,17 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useSelector } from 'react-redux';
 import { describe, expect, it } from 'vitest';
-import { answer, setupShell, type ShellHarness } from '../../shell/test-support';
-import { matchRoute } from '../../shell/route-table';
+import { answer, setupShell, type ShellHarness } from '../../testing/test-support';
+import { matchPath } from '../../routes/match-path';
+import { SHARE_SPACE_PATTERN } from '../../routes/paths';
 import type { RootState } from '../../store';
 import type { ItemRecord, ShareRole } from '../../store/records';
 import ShareSpaceScreen from './ShareSpaceScreen';
 
 function Routed() {
   const location = useSelector((state: RootState) => state.router.location);
-  const match = matchRoute(location.pathname);
-  if (match?.route.name !== 'ShareSpace') return <p>elsewhere</p>;
-  return <ShareSpaceScreen params={match.params} location={location} />;
+  const params = matchPath(SHARE_SPACE_PATTERN, location.pathname);
+  if (!params) return <p>elsewhere</p>;
+  return <ShareSpaceScreen params={params} location={location} />;
 }
 
 const FLAGS = { fileDown: true, fileEdit: false, fileDel: false, folderDel: false };

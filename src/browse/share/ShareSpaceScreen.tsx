@@ -4,11 +4,12 @@ import { previewFile } from '../../helpers/preview-file';
 import { showFailToast, showSuccessToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import type { ShareFolderInfo } from '../../server/contract';
-import { FILES_PATH, type RouteProps } from '../../shell/route-table';
+import { FILES_PATH, SHARE_ROOT_ID } from '../../routes/paths';
+import type { RouteProps } from '../../routes/route-props';
 import type { AppDispatch, RootState } from '../../store';
 import type { ListResult } from '../../store/list-results';
 import { EMPTY_ROLE, type ItemRecord, type ShareRole } from '../../store/records';
-import { useUploadEntries } from '../../transfers/upload-entries';
+import { useUploadEntries } from '../list/upload-entries';
 import { FolderBrowserView } from '../list/FolderBrowserView';
 import {
   folderRows,
@@ -18,9 +19,8 @@ import {
   type FolderLoad,
 } from '../list/folder-loads';
 import { openItemSheet } from '../list/item-sheet';
-import { isFileRow } from '../list/row-fields';
+import { isFileRow } from '../../ui/list/row-fields';
 import {
-  SHARE_ROOT_ID,
   SHARE_SPACE_TITLE,
   noPreviewMessage,
   roleById,

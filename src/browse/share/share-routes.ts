@@ -1,9 +1,8 @@
+import { SHARE_ROOT_ID, shareSpacePath } from '../../routes/paths';
 import type { Location } from '../../platform/types';
 import { EMPTY_ROLE, KIND_SHARE_FILE, type ShareRole } from '../../store/records';
 import type { PathCrumb } from '../list/PathBar';
 
-export const SHARE_SPACE_PREFIX = '/h5/basic/search/shareSpace/';
-export const SHARE_ROOT_ID = '0';
 export const SHARE_SPACE_TITLE = '协作空间';
 
 export interface PathEntry {
@@ -25,7 +24,7 @@ export function shareFolderLocation(
   shareRoleId: unknown,
 ): Location {
   return {
-    pathname: `${SHARE_SPACE_PREFIX}${String(id)}`,
+    pathname: shareSpacePath(id),
     query: {
       folderName,
       shareRoleId: shareRoleId === undefined || shareRoleId === null ? '' : String(shareRoleId),

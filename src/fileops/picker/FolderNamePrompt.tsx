@@ -1,7 +1,7 @@
 import { Input } from 'antd-mobile';
-import { Dialog } from '../../shell/kit-overlays';
+import { Dialog } from '../../ui/kit-overlays';
 import { useState } from 'react';
-import { DEFAULT_FOLDER_NAME, checkFolderName } from '../../browse/new-folder/folder-name';
+import { DEFAULT_FOLDER_NAME, checkFolderName } from '../../helpers/folder-name';
 import { showFailToast } from '../../helpers/toast';
 
 export interface FolderNamePromptProps {

@@ -3,7 +3,7 @@ import { Toast } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, endUnanswered, setupShell, type ShellHarness } from '../../shell/test-support';
+import { answer, endUnanswered, setupShell, type ShellHarness } from '../../testing/test-support';
 import type { AppDispatch } from '../../store';
 import {
   KIND_PERSONAL_FILE,
@@ -12,7 +12,7 @@ import {
   KIND_SHARE_FOLDER,
   type ItemKind,
 } from '../../store/records';
-import { BEHAVIOR_RESTORE } from '../menu-codes';
+import { BEHAVIOR_RESTORE } from '../../ui/menu-codes';
 import type { PickerMode } from '../sheet-effects';
 import TargetFolderPicker, { SLIDE_IN_DELAY_MS, SLIDE_OUT_MS } from './TargetFolderPicker';
 

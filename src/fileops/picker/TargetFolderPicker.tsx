@@ -1,17 +1,17 @@
 import { Button } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { FileList } from '../../browse/list/FileList';
-import { FileListItem } from '../../browse/list/FileListItem';
+import { FileList } from '../../ui/list/FileList';
+import { FileListItem } from '../../ui/list/FileListItem';
 import { findShareRole } from '../../helpers/share-role';
 import { showFailToast, showSuccessToast } from '../../helpers/toast';
-import { useFocusHold } from '../../shell/a11y/use-focus-hold';
-import { NavBar } from '../../shell/nav/NavBar';
-import { useOneAtATime } from '../../shell/use-one-at-a-time';
+import { useFocusHold } from '../../ui/a11y/use-focus-hold';
+import { NavBar } from '../../ui/nav/NavBar';
+import { useOneAtATime } from '../../ui/use-one-at-a-time';
 import type { AppDispatch, RootState } from '../../store';
 import type { ItemKind, ItemRecord } from '../../store/records';
-import { BEHAVIOR_RESTORE } from '../menu-codes';
-import type { TargetFolderPickerProps } from '../TargetFolderPickerSlot';
+import { BEHAVIOR_RESTORE } from '../../ui/menu-codes';
+import type { TargetFolderPickerProps } from './picker-props';
 import { FolderNamePrompt } from './FolderNamePrompt';
 import {
   createFolderAction,

@@ -1,3 +1,4 @@
+import { SHARE_ROOT_ID } from '../../routes/paths';
 import type { ParentEntry } from '../../server/contract';
 import type { AppAction } from '../../store/model';
 import {
@@ -15,7 +16,6 @@ import type { ListResult } from '../../store/list-results';
 export const PERSONAL_ROOT_NAME = '个人空间';
 export const SHARE_ROOT_NAME = '协作空间';
 /** The collaboration space's root: the list of top-level collaboration folders. */
-export const SHARE_ROOT_ID = '0';
 
 export interface PathEntry {
   id: Id | string | undefined;

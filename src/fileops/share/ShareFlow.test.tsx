@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IconMap } from '../../shell/icons/file-kinds';
-import { answer, endUnanswered, setupShell } from '../../shell/test-support';
+import { IconMap } from '../../ui/icons/file-kinds';
+import { answer, endUnanswered, setupShell } from '../../testing/test-support';
 import type { ItemRecord } from '../../store/records';
 import ShareFlow from './ShareFlow';
 import { PANEL_SLIDE_IN_MS, PANEL_SLIDE_OUT_MS } from './SharePermissionPanel';

@@ -1,4 +1,4 @@
-import { Popup } from '../../shell/kit-overlays';
+import { Popup } from '../../ui/kit-overlays';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../../store';
@@ -7,7 +7,7 @@ import { COPY_LINK, COPY_LINK_TITLE } from './copy-link';
 import { ShareDialog } from './ShareDialog';
 import { SHARE_TO_DINGTALK, SHARE_TO_WECHAT } from './share-settings';
 import { DingtalkPicture, LinkPicture, QqPicture, WechatPicture } from './target-icons';
-import { usePopupOverlay } from '../../shell/a11y/use-popup-overlay';
+import { usePopupOverlay } from '../../ui/a11y/use-popup-overlay';
 import './share.css';
 
 type FlowTarget = ShareTargetCode | typeof COPY_LINK;

@@ -1,11 +1,11 @@
 import { List, Radio, Switch } from 'antd-mobile';
-import { ActionSheet, CalendarPicker } from '../../shell/kit-overlays';
+import { ActionSheet, CalendarPicker } from '../../ui/kit-overlays';
 import { useEffect, useRef } from 'react';
-import { isAppleHandset } from '../../browse/new-folder/folder-name';
+import { isAppleHandset } from '../../helpers/folder-name';
 import { platform } from '../../platform/registry';
-import { useFocusHold } from '../../shell/a11y/use-focus-hold';
-import { usePopupOverlay } from '../../shell/a11y/use-popup-overlay';
-import { NavBar } from '../../shell/nav/NavBar';
+import { useFocusHold } from '../../ui/a11y/use-focus-hold';
+import { usePopupOverlay } from '../../ui/a11y/use-popup-overlay';
+import { NavBar } from '../../ui/nav/NavBar';
 import { useSlide } from '../picker/use-slide';
 import {
   APP_START_DATE,

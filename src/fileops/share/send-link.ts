@@ -1,7 +1,7 @@
-import { Dialog } from '../../shell/kit-overlays';
+import { Dialog } from '../../ui/kit-overlays';
 import { showFailToast, showSuccessToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
-import { IconMap } from '../../shell/icons/file-kinds';
+import { IconMap } from '../../ui/icons/file-kinds';
 import type { ShareTargetCode } from '../../store/global-model';
 import type { ItemRecord } from '../../store/records';
 import { SHARE_TITLE, SHARE_TO_WECHAT } from './share-settings';

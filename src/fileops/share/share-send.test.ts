@@ -1,8 +1,8 @@
 import { Toast } from 'antd-mobile';
-import { Dialog } from '../../shell/kit-overlays';
+import { Dialog } from '../../ui/kit-overlays';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/fake';
-import { IconMap } from '../../shell/icons/file-kinds';
+import { IconMap } from '../../ui/icons/file-kinds';
 import { sendLink } from './send-link';
 import { SHARE_TO_DINGTALK, SHARE_TO_WECHAT } from './share-settings';
 

@@ -87,7 +87,6 @@ describe('the handle downloader', () => {
       path,
       isDirectory: false,
       size: 11,
-      mimeType: 'text/plain',
     });
     expect(await text(fileSystem, path)).toBe(NEW);
     expect(await names(folder)).toEqual(['a.txt']);

@@ -1,5 +1,4 @@
 import { formatDataPath, invalidPath, isPlainSegment, parseDataPath } from '../paths';
-import { mimeTypeFor } from '../mime';
 import {
   FS_ALREADY_EXISTS,
   FS_INVALID_PATH,
@@ -286,7 +285,8 @@ export class HandleFileSystem implements FileSystem {
       url: this.options.fileUrls.urlFor(path, file),
       size: file.size,
       modifiedAt: file.lastModified,
-      mimeType: file.type || mimeTypeFor(name),
+      // What the file itself says; callers that need a type guess it from the name.
+      mimeType: file.type || undefined,
     };
   }
 }

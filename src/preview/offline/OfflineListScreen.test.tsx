@@ -8,7 +8,7 @@ import {
   type DirectoryReader,
 } from '../../platform/types';
 import { bytesResponse, delayed } from '../../platform/fake';
-import { FRAMES_AND_TIMERS, setupShell, tap } from '../../shell/test-support';
+import { FRAMES_AND_TIMERS, setupShell, tap } from '../../testing/test-support';
 import OfflineListScreen from './OfflineListScreen';
 
 afterEach(() => {
@@ -163,6 +163,7 @@ describe('the offline list screen', () => {
     expect(shell.fake.openedWith[0]).toMatchObject({
       name: '报告.pdf',
       path: `appdata:/${FOLDER}/报告.pdf`,
+      mimeType: 'application/pdf',
     });
     expect(screen.queryByText('文件打开失败')).toBeNull();
   });

@@ -1,12 +1,12 @@
 import { SwipeAction } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
-import { EmptyStateView } from '../../browse/list/EmptyStateView';
-import { FileListItem } from '../../browse/list/FileListItem';
-import { usePopupOverlay } from '../../shell/a11y/use-popup-overlay';
-import { ActionSheet } from '../../shell/kit-overlays';
-import { NavBar } from '../../shell/nav/NavBar';
-import type { RouteProps } from '../../shell/route-table';
+import { EmptyStateView } from '../../ui/list/EmptyStateView';
+import { FileListItem } from '../../ui/list/FileListItem';
+import { usePopupOverlay } from '../../ui/a11y/use-popup-overlay';
+import { ActionSheet } from '../../ui/kit-overlays';
+import { NavBar } from '../../ui/nav/NavBar';
+import type { RouteProps } from '../../routes/route-props';
 import { platform } from '../../platform/registry';
 import type { RootState } from '../../store';
 import {
@@ -15,7 +15,7 @@ import {
   readOfflineCopies,
   removeOfflineCopy,
   type OfflineCopy,
-} from './offline-copies';
+} from '../../helpers/offline-copies';
 import { keepSwipeActionsHidden } from './hidden-swipe-actions';
 import { openOfflineCopy } from './open-copy';
 import './offline.css';

@@ -1,8 +1,9 @@
-import { Dialog } from '../../shell/kit-overlays';
+import { Dialog } from '../../ui/kit-overlays';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
+import { openWithOtherApps } from '../../helpers/open-with-apps';
 import { showInfoToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
-import type { OfflineCopy } from './offline-copies';
+import type { OfflineCopy } from '../../helpers/offline-copies';
 
 export const OPENING_TEXT = '以默认应用打开...';
 export const OPEN_FAILED_TEXT = '文件打开失败';
@@ -12,7 +13,7 @@ const OPENING_TOAST_MS = 2000;
 export async function openOfflineCopy(copy: OfflineCopy): Promise<void> {
   showInfoToast(OPENING_TEXT, OPENING_TOAST_MS);
   try {
-    await platform().openWith.open(copy.entry);
+    await openWithOtherApps(copy.entry);
   } catch (error) {
     platform().log.debug(
       `open-with failed (${error instanceof Error ? error.message : String(error)})`,

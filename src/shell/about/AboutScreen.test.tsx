@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { setupShell } from '../test-support';
+import { setupShell } from '../../testing/test-support';
 import AboutScreen from './AboutScreen';
 import PrivacyScreen from './PrivacyScreen';
 import ServiceScreen from './ServiceScreen';

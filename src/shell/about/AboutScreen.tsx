@@ -1,9 +1,10 @@
+import { PRIVACY_POLICY_PATH, SERVICE_AGREEMENT_PATH } from '../../routes/paths';
 import { useSelector } from 'react-redux';
 import { platform } from '../../platform/registry';
 import type { RootState } from '../../store';
-import { ProductLogo } from '../icons/ProductLogo';
+import { ProductLogo } from '../../ui/icons/ProductLogo';
 import { COPYRIGHT_NOTICE } from '../legal/operator';
-import { NavBar } from '../nav/NavBar';
+import { NavBar } from '../../ui/nav/NavBar';
 import { CLIENT_VERSION, productNameOf } from '../product';
 
 export default function AboutScreen() {
@@ -28,7 +29,7 @@ export default function AboutScreen() {
             className="about-link"
             role="link"
             tabIndex={0}
-            onClick={() => push('/h5/basic/serve')}
+            onClick={() => push(SERVICE_AGREEMENT_PATH)}
           >
             《服务协议》
           </a>{' '}
@@ -36,7 +37,7 @@ export default function AboutScreen() {
             className="about-link"
             role="link"
             tabIndex={0}
-            onClick={() => push('/h5/basic/privacy')}
+            onClick={() => push(PRIVACY_POLICY_PATH)}
           >
             《隐私政策》
           </a>

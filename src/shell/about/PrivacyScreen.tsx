@@ -1,4 +1,4 @@
-import { NavBar } from '../nav/NavBar';
+import { NavBar } from '../../ui/nav/NavBar';
 import PrivacyPolicy from '../legal/PrivacyPolicy';
 
 export default function PrivacyScreen() {

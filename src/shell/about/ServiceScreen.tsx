@@ -1,4 +1,4 @@
-import { NavBar } from '../nav/NavBar';
+import { NavBar } from '../../ui/nav/NavBar';
 import ServiceAgreement from '../legal/ServiceAgreement';
 
 /** Reached from About only, so the arrow's step back returns there. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STORAGE_AGREED } from '../../server/settings';
-import { FRAMES_AND_TIMERS, setupShell, tap } from '../test-support';
+import { FRAMES_AND_TIMERS, setupShell, tap } from '../../testing/test-support';
 import ConsentScreen from './ConsentScreen';
 
 // The documents are lazy chunks, loaded on the real clock; fetched once here, they come at once.

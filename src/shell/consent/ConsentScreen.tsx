@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { Dialog } from '../kit-dialog';
+import { Dialog } from '../../ui/kit-dialog';
 import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
 import { platform } from '../../platform/registry';

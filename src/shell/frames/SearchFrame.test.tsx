@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
 import { RouteView } from '../RouteView';
-import { setupShell } from '../test-support';
+import { setupShell } from '../../testing/test-support';
 
 const SIGNED_IN = {
   [STORAGE_USER_INFO]: JSON.stringify({ id: 7, userName: 'demo', nickName: '演示', roleId: 1 }),

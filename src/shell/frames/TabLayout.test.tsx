@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { beginDownload, endDownload } from '../../helpers/download-progress';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
 import { RouteView } from '../RouteView';
-import { FRAMES_AND_TIMERS, answer, setupShell } from '../test-support';
+import { FRAMES_AND_TIMERS, answer, setupShell } from '../../testing/test-support';
 
 const SIGNED_IN = {
   [STORAGE_USER_INFO]: JSON.stringify({ id: 7, userName: 'demo', nickName: '演示', roleId: 1 }),

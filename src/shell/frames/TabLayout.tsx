@@ -6,7 +6,7 @@ import { cancelDownload } from '../../helpers/download-progress';
 import { showFailToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import type { AppDispatch, RootState } from '../../store';
-import { FilesIcon, MeIcon, QuickAccessIcon } from '../icons/line-icons';
+import { FilesIcon, MeIcon, QuickAccessIcon } from '../../ui/icons/line-icons';
 import { DownloadProgressPanel } from '../DownloadProgressPanel';
 import { LoadingIndicator } from '../LoadingIndicator';
 import { logout } from '../me/logout';

@@ -1,3 +1,4 @@
+import { RECYCLE_BIN_PATH } from '../../routes/paths';
 import { sheetEntry, type SheetEntry } from '../../fileops/menu-rules';
 
 /**
@@ -6,7 +7,7 @@ import { sheetEntry, type SheetEntry } from '../../fileops/menu-rules';
  */
 export function sheetMenusFor(pathname: string): SheetEntry[] | undefined {
   if (pathname.includes('/shareSpace/0')) return [sheetEntry('properties')];
-  if (pathname.includes('/h5/basic/recycleBin')) {
+  if (pathname.includes(RECYCLE_BIN_PATH)) {
     return [sheetEntry('deleteForever'), sheetEntry('restore')];
   }
   return undefined;

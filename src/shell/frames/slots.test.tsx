@@ -4,8 +4,15 @@ import { describe, expect, it } from 'vitest';
 import type { RootState } from '../../store';
 import { KIND_PERSONAL_FILE } from '../../store/records';
 import { AppRoot } from '../AppRoot';
-import { setupShell } from '../test-support';
-import { ContextActionSheetSlot, ShareFlowSlot } from './slots';
+import { answer, setupShell, type ShellHarness } from '../../testing/test-support';
+import ImagePreviewOverlay from '../../preview/ImagePreviewOverlay';
+import { ContextActionSheetSlot, ImagePreviewOverlaySlot, ShareFlowSlot } from './slots';
+import {
+  PICTURE_ADDRESS,
+  PICTURE_BYTES,
+  shownPicture,
+  showPicture,
+} from '../../testing/picture-viewer';
 
 function Host() {
   const item = useSelector((state: RootState) => state.global.currentItem);
@@ -68,5 +75,38 @@ describe('the share flow slot', () => {
     await act(async () => {});
     act(() => shell.fake.device.pressBack());
     await waitFor(() => expect(shell.store.getState().global.shareFileShow).toBe(false));
+  });
+});
+
+const globalOf = (shell: ShellHarness) => shell.store.getState().global;
+
+describe('the floating picture viewer under the app root', () => {
+  it('closes when the back button lowers floating, leaving the screen where it was', () => {
+    const shell = setupShell({ fragment: '#/./h5/basic/search/personalSpace/40' });
+    shell.render(
+      <AppRoot>
+        <ImagePreviewOverlay />
+      </AppRoot>,
+    );
+    act(() => shell.fake.device.ready());
+    showPicture(shell.store, { name: 'a.jpg', id: 3, type: KIND_PERSONAL_FILE });
+    act(() => answer(shell.last('personalSpace/getFileDown'), 'callback', PICTURE_BYTES));
+    expect(shownPicture()).not.toBeNull();
+    act(() => shell.fake.device.pressBack());
+    expect(globalOf(shell).imgPreviewShow).toBe(false);
+    expect(shownPicture()).toBeNull();
+    expect(shell.fake.history.location.pathname).toBe('/h5/basic/search/personalSpace/40');
+  });
+});
+
+describe('the tab layout slot of the viewer', () => {
+  it('loads the viewer only once a picture is to show', async () => {
+    const shell = setupShell({ fragment: '#/./h5/basic/quickAccess' });
+    shell.render(<ImagePreviewOverlaySlot />);
+    expect(shell.sent('personalSpace/getFileDown')).toHaveLength(0);
+    showPicture(shell.store, { name: 'a.jpg', id: 8, type: KIND_PERSONAL_FILE });
+    await waitFor(() => expect(shell.sent('personalSpace/getFileDown')).toHaveLength(1));
+    act(() => answer(shell.last('personalSpace/getFileDown'), 'callback', PICTURE_BYTES));
+    expect(shownPicture()).toHaveAttribute('src', PICTURE_ADDRESS);
   });
 });

@@ -1,6 +1,6 @@
 import type { Location } from '../../platform/types';
 import type { RouteRecord } from '../../store/records';
-import { FILES_PATH, ME_PATH, QUICK_ACCESS_PATH } from '../route-table';
+import { FILES_PATH, ME_PATH, QUICK_ACCESS_PATH } from '../../routes/paths';
 
 export type TabKey = 'quickAccess' | 'file' | 'me';
 

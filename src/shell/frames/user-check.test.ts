@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UserWire } from '../../server/contract';
 import type { AppAction, AppDispatch } from '../../store';
-import { answer } from '../test-support';
+import { answer } from '../../testing/test-support';
 import { checkSignedInUser } from './user-check';
 
 function run(userInfo: Partial<UserWire> | undefined) {

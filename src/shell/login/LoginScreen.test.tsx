@@ -7,7 +7,7 @@ import {
   STORAGE_SERVER_URL,
   STORAGE_USER_NAME,
 } from '../../server/settings';
-import { answer, endUnanswered, setupShell } from '../test-support';
+import { answer, endUnanswered, setupShell } from '../../testing/test-support';
 import LoginScreen from './LoginScreen';
 
 const AGREED = { [STORAGE_AGREED]: 'true' };

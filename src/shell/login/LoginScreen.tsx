@@ -13,16 +13,16 @@ import {
 } from '../../server/settings';
 import type { AppDispatch, RootState } from '../../store';
 import ConsentScreen from '../consent/ConsentScreen';
-import { GlobeIcon, LockIcon, PersonIcon } from '../icons/line-icons';
-import { ProductLogo } from '../icons/ProductLogo';
+import { GlobeIcon, LockIcon, PersonIcon } from '../../ui/icons/line-icons';
+import { ProductLogo } from '../../ui/icons/ProductLogo';
 import { LoadingIndicator } from '../LoadingIndicator';
-import { PanelLayer } from '../PanelLayer';
+import { PanelLayer } from '../../ui/PanelLayer';
 import { FailureBoundary } from '../boundary/FailureBoundary';
 import { Loaded } from '../Loaded';
 import type { PasswordChangePanelProps } from '../password/PasswordChangePanel';
 import { PASSWORD_TITLE } from '../password/password-rules';
 import { screenLoader } from '../screen-loader';
-import { useOneAtATime } from '../use-one-at-a-time';
+import { useOneAtATime } from '../../ui/use-one-at-a-time';
 import { CLIENT_VERSION, productNameOf } from '../product';
 import { signIn, type SignInFields } from './sign-in';
 

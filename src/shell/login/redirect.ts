@@ -1,6 +1,7 @@
 import { fragmentToLocation } from '../../platform/location';
 import type { Location } from '../../platform/types';
-import { LOGIN_PATH, matchRoute } from '../route-table';
+import { LOGIN_PATH } from '../../routes/paths';
+import { routePatternOf } from '../../routes/route-patterns';
 
 /**
  * Percent-decodes a `redirect` value in one pass, so what an escape yields is never decoded
@@ -37,6 +38,6 @@ export function inAppRedirect(decoded: string): Location | undefined {
   if (/[\u0000-\u001f\u007f]/.test(decoded)) return undefined;
   // Read like any location text of the client: query keys and values are decoded there.
   const location = fragmentToLocation(`#/.${decoded}`);
-  const match = matchRoute(location.pathname);
-  return match && match.route.pattern !== LOGIN_PATH ? location : undefined;
+  const pattern = routePatternOf(location.pathname);
+  return pattern !== undefined && pattern !== LOGIN_PATH ? location : undefined;
 }

@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { installKitRenderer } from '../kit-render';
+import { installKitRenderer } from '../../ui/kit-render';
 import { installFakePlatform } from '../../platform/fake';
 import { STORAGE_SERVER_URL } from '../../server/settings';
 import type { AppAction } from '../../store';
 import { oneAtATime } from '../../store/one-at-a-time';
-import { answer, endUnanswered, pendingCompletion } from '../test-support';
+import { answer, endUnanswered, pendingCompletion } from '../../testing/test-support';
 import { isServerAddress } from './server-address';
 import { FOLLOW_UP_LOADS, signIn, type SignInDeps } from './sign-in';
 

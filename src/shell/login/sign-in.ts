@@ -6,7 +6,7 @@ import { SIGN_IN_PASSWORD_CHANGE_REQUIRED } from '../../server/contract';
 import { STORAGE_SERVER_URL } from '../../server/settings';
 import type { AppDispatch } from '../../store';
 import type { OneAtATime } from '../../store/one-at-a-time';
-import { QUICK_ACCESS_PATH } from '../route-table';
+import { QUICK_ACCESS_PATH } from '../../routes/paths';
 import { decodeRedirect, inAppRedirect } from './redirect';
 import { SERVER_ADDRESS_SCHEME_MESSAGE, isServerAddress } from './server-address';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_AGREED, STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
-import { setupShell } from '../test-support';
+import { setupShell } from '../../testing/test-support';
 import MeScreen from './MeScreen';
 
 const PROFILE = {

@@ -1,14 +1,15 @@
+import { ABOUT_PATH, OFFLINE_LIST_PATH } from '../../routes/paths';
 import { List, ProgressBar } from 'antd-mobile';
-import { Dialog } from '../kit-overlays';
+import { Dialog } from '../../ui/kit-overlays';
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
 import { platform } from '../../platform/registry';
 import type { AppDispatch, RootState } from '../../store';
-import { InfoIcon, OfflineIcon } from '../icons/line-icons';
-import { NavBar } from '../nav/NavBar';
+import { InfoIcon, OfflineIcon } from '../../ui/icons/line-icons';
+import { NavBar } from '../../ui/nav/NavBar';
 import { logout } from './logout';
-import { openTransferList, serverTakesUploads } from '../../transfers/upload-entries';
+import { openTransferList, serverTakesUploads } from '../../browse/list/upload-entries';
 
 /** The alert starts watching `floating` this long after it opens. */
 export const ALERT_WATCH_DELAY_MS = 1000;
@@ -136,7 +137,7 @@ export default function MeScreen() {
         <List.Item extra={profile.deptName}>部门</List.Item>
       </List>
       <List className="me-list">
-        <List.Item prefix={<OfflineIcon />} arrowIcon onClick={() => push('/h5/basic/offlineList')}>
+        <List.Item prefix={<OfflineIcon />} arrowIcon onClick={() => push(OFFLINE_LIST_PATH)}>
           离线列表
         </List.Item>
         {takesUploads && (
@@ -144,7 +145,7 @@ export default function MeScreen() {
             传输列表
           </List.Item>
         )}
-        <List.Item prefix={<InfoIcon />} arrowIcon onClick={() => push('/h5/basic/about')}>
+        <List.Item prefix={<InfoIcon />} arrowIcon onClick={() => push(ABOUT_PATH)}>
           关于
         </List.Item>
       </List>

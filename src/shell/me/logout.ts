@@ -7,7 +7,7 @@ import {
   STORAGE_USER_NAME,
 } from '../../server/settings';
 import type { AppDispatch } from '../../store';
-import { LOGIN_PATH } from '../route-table';
+import { LOGIN_PATH } from '../../routes/paths';
 
 /**
  * Signs out: local storage keeps only the server address, the agreement flag and the last user

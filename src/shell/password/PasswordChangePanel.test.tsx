@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { answer, setupShell } from '../test-support';
+import { answer, setupShell } from '../../testing/test-support';
 import { PasswordChangePanel } from './PasswordChangePanel';
 
 function mount() {

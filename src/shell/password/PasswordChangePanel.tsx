@@ -2,8 +2,8 @@ import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
 import { useDispatch } from 'react-redux';
 import type { AppDispatch } from '../../store';
-import { PersonIcon, WarningIcon } from '../icons/line-icons';
-import { NavBar } from '../nav/NavBar';
+import { PersonIcon, WarningIcon } from '../../ui/icons/line-icons';
+import { NavBar } from '../../ui/nav/NavBar';
 import {
   PASSWORD_RULE_TEXTS,
   PASSWORD_TITLE,
@@ -12,7 +12,7 @@ import {
   isMismatch,
   type PasswordEntries,
 } from './password-rules';
-import { useOneAtATime } from '../use-one-at-a-time';
+import { useOneAtATime } from '../../ui/use-one-at-a-time';
 
 export interface PasswordChangePanelProps {
   /** The login form's user name when the server demanded a new password. */

@@ -3,7 +3,7 @@ import { showFailToast } from '../../helpers/toast';
 import { failure, installFakePlatform, ok, type FakePlatform } from '../../platform/fake';
 import { SESSION_HEADER } from '../../server/contract';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
-import { storeSignedIn, TEST_TOKEN, type TestStore } from '../../store/store-fixture';
+import { storeSignedIn, TEST_TOKEN, type TestStore } from '../../testing/store-fixture';
 import { openFirstScreen } from '../login/sign-in';
 import { SESSION_EXPIRED_MESSAGE, watchSessionExpiry } from './session-expiry';
 

@@ -5,7 +5,7 @@ import type { Location } from '../../platform/types';
 import { onSessionRejected } from '../../server/api-request';
 import type { AppDispatch } from '../../store';
 import { endRefusedSession } from '../../store/login-model';
-import { LOGIN_PATH } from '../route-table';
+import { LOGIN_PATH } from '../../routes/paths';
 
 export const SESSION_EXPIRED_MESSAGE = '登录已过期，请重新登录';
 

@@ -4,10 +4,12 @@ import { afterEach, expect, vi } from 'vitest';
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { installFakePlatform, type FakePlatformOptions } from '../platform/fake';
+import { showFailToast } from '../helpers/toast';
 import { MODELS, createAppStore, type AppAction, type AppStore } from '../store';
-import { TAKES_TAPS_ONCE_SHOWN } from './kit-overlays';
-import { installKitRenderer, unmountKitParts } from './kit-render';
-import { installKitSemantics } from './a11y/kit-semantics';
+import { installFailureNotice } from '../store/failure-notice';
+import { TAKES_TAPS_ONCE_SHOWN } from '../ui/kit-overlays';
+import { installKitRenderer, unmountKitParts } from '../ui/kit-render';
+import { installKitSemantics } from '../ui/a11y/kit-semantics';
 
 // Screens under test talk to a real store whose server actions are recorded instead of run,
 // so a test answers each one itself, in the order it wants.
@@ -77,6 +79,8 @@ export function setupShell(
   const fake = installFakePlatform(options);
   for (const [key, value] of Object.entries(options.storage ?? {}))
     fake.storage.setItem(key, value);
+  // As at start-up: the store's failures come up as toasts.
+  installFailureNotice(showFailToast);
   const real = createAppStore();
   const recorded: AppAction[] = [];
   const dispatch = ((action: AppAction) => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { setupShell } from '../test-support';
-import { BackButtonController, EXIT_PROMPT } from '../back-button';
+import { setupShell } from '../../testing/test-support';
+import { BackButtonController, EXIT_PROMPT } from './back-button';
 import { NavBar } from './NavBar';
 import { navBarZones, tapLeftZone } from './nav-zones';
 

@@ -1,8 +1,8 @@
 import type { FakePlatform } from '../platform/fake';
 import type { UserWire } from '../server/contract';
 import { STORAGE_SERVER_URL, STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../server/settings';
-import { createModelStore } from './engine';
-import { MODELS } from './index';
+import { createModelStore } from '../store/engine';
+import { MODELS } from '../store/index';
 
 // For tests: the application's store over installed fakes, started as after a reload with a
 // user signed in.

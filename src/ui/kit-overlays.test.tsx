@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActionSheet, Dialog, TAKES_TAPS_ONCE_SHOWN } from './kit-overlays';
-import { FRAMES_AND_TIMERS, setupShell, tap } from './test-support';
+import { FRAMES_AND_TIMERS, setupShell, tap } from '../testing/test-support';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -77,7 +77,7 @@ describe('overlays through the kit edge', () => {
   });
 
   it('the style sheet lets exactly the parts the taps helper models take taps', () => {
-    const sheet = readFileSync(join(process.cwd(), 'src/shell/kit-overlays.css'), 'utf8');
+    const sheet = readFileSync(join(process.cwd(), 'src/ui/kit-overlays.css'), 'utf8');
     const rule = /([^{}]+)\{\s*pointer-events:\s*auto\s*!important;\s*\}/.exec(
       sheet.replace(/\/\*[\s\S]*?\*\//g, ''),
     );

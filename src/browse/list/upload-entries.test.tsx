@@ -1,21 +1,21 @@
 import { act, screen } from '@testing-library/react';
 import { useSelector } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import PersonalSpaceScreen from '../browse/personal/PersonalSpaceScreen';
-import ShareSpaceScreen from '../browse/share/ShareSpaceScreen';
-import { matchRoute } from '../shell/route-table';
-import { FRAMES_AND_TIMERS, setupShell, tap, type ShellHarness } from '../shell/test-support';
-import type { RootState } from '../store';
-import type { ShareRole } from '../store/records';
-import { transferQueue } from '../store/transfer-queue';
+import PersonalSpaceScreen from '../personal/PersonalSpaceScreen';
+import ShareSpaceScreen from '../share/ShareSpaceScreen';
+import { matchPath } from '../../routes/match-path';
+import { PERSONAL_SPACE_PATTERN, SHARE_SPACE_PATTERN } from '../../routes/paths';
+import { FRAMES_AND_TIMERS, setupShell, tap, type ShellHarness } from '../../testing/test-support';
+import type { RootState } from '../../store';
+import type { ShareRole } from '../../store/records';
+import { transferQueue } from '../../store/transfer-queue';
 
 function Routed() {
   const location = useSelector((state: RootState) => state.router.location);
-  const match = matchRoute(location.pathname);
-  if (match?.route.name === 'PersonalSpace')
-    return <PersonalSpaceScreen params={match.params} location={location} />;
-  if (match?.route.name === 'ShareSpace')
-    return <ShareSpaceScreen params={match.params} location={location} />;
+  const personal = matchPath(PERSONAL_SPACE_PATTERN, location.pathname);
+  if (personal) return <PersonalSpaceScreen params={personal} location={location} />;
+  const share = matchPath(SHARE_SPACE_PATTERN, location.pathname);
+  if (share) return <ShareSpaceScreen params={share} location={location} />;
   return <p>elsewhere {location.pathname}</p>;
 }
 

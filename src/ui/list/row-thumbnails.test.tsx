@@ -2,7 +2,7 @@ import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesResponse, failure } from '../../platform/fake';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
-import { setupShell } from '../../shell/test-support';
+import { setupShell } from '../../testing/test-support';
 import {
   KIND_PERSONAL_FILE,
   KIND_SHARE_FILE,

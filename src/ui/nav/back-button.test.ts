@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { BackButtonController, EXIT_PROMPT } from './back-button';
 
 let fake: FakePlatform;

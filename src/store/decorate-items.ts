@@ -4,7 +4,7 @@ import {
   KIND_SHARE_FILE,
   KIND_SHARE_FOLDER,
 } from '../server/contract';
-import type { ItemKind, ItemRecord } from '../store/records';
+import type { ItemKind, ItemRecord } from './records';
 
 export interface DecorateRequest {
   list: ItemRecord[];

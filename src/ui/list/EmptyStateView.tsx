@@ -1,4 +1,4 @@
-import { EmptyStatePicture } from '../../shell/icons/EmptyStatePicture';
+import { EmptyStatePicture } from '../icons/EmptyStatePicture';
 
 export const EMPTY_TEXT = '暂无数据';
 export const LOAD_FAILED_TEXT = '加载失败，下拉重试';

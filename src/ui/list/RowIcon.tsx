@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FileKindImage } from '../../shell/icons/FileKindImage';
+import { FileKindImage } from '../icons/FileKindImage';
 import { thumbnailQueue, type ThumbnailRequest } from './row-thumbnails';
 
 /**

@@ -1,7 +1,7 @@
 import { useSelector } from 'react-redux';
 import { platform } from '../../platform/registry';
 import type { RootState } from '../../store';
-import { isTabRootFragment, pressBackButton } from '../back-button';
+import { isTabRootFragment, pressBackButton } from './back-button';
 import { ArrowLeftIcon } from '../icons/line-icons';
 import { navBarZones, tapLeftZone, type NavBarOptions } from './nav-zones';
 

@@ -1,15 +1,14 @@
+import { TRANSFER_LIST_PATH } from '../../routes/paths';
 import { useSelector } from 'react-redux';
-import { showFailToast, showSuccessToast } from '../helpers/toast';
-import { platform } from '../platform/registry';
-import { UPLOAD_CAPABILITY } from '../server/contract';
-import type { UploadSpace } from '../server/upload-endpoints';
-import type { AppDispatch, RootState } from '../store';
-import { personalOwner, shareOwner } from '../store/owner';
-import { transferQueue, type TransferOutcome } from '../store/transfer-queue';
+import { showFailToast, showSuccessToast } from '../../helpers/toast';
+import { platform } from '../../platform/registry';
+import { UPLOAD_CAPABILITY } from '../../server/contract';
+import type { UploadSpace } from '../../server/upload-endpoints';
+import type { AppDispatch, RootState } from '../../store';
+import { personalOwner, shareOwner } from '../../store/owner';
+import { transferQueue, type TransferOutcome } from '../../store/transfer-queue';
 
 // The add sheet's upload entries of a folder browser, and what an upload's end shows.
-
-export const TRANSFER_LIST_PATH = '/h5/basic/transfers';
 
 export interface SheetEntry {
   key: string;

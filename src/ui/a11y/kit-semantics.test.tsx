@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { ActionSheet, Dialog } from 'antd-mobile';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAMES_AND_TIMERS, setupShell } from '../test-support';
+import { FRAMES_AND_TIMERS, setupShell } from '../../testing/test-support';
 import { usePopupOverlay } from './use-popup-overlay';
 
 beforeEach(() => {

@@ -1,9 +1,10 @@
-import type { DeviceEvents, NavigationHistory, Unsubscribe } from '../platform/types';
+import { FILES_PATH, LOGIN_PATH, ME_PATH, QUICK_ACCESS_PATH } from '../../routes/paths';
+import type { DeviceEvents, NavigationHistory, Unsubscribe } from '../../platform/types';
 
 export const TAB_ROOT_FRAGMENTS = [
-  '#/./h5/basic/quickAccess',
-  '#/./h5/basic/search/file',
-  '#/./h5/basic/me',
+  `#/.${QUICK_ACCESS_PATH}`,
+  `#/.${FILES_PATH}`,
+  `#/.${ME_PATH}`,
 ] as const;
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_PROMPT = '再按一次退出应用';
@@ -95,7 +96,7 @@ export class BackButtonController {
       this.deps.clearFloating();
       return;
     }
-    if (history.location.pathname === '/login') {
+    if (history.location.pathname === LOGIN_PATH) {
       this.deps.exitApp();
       return;
     }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEv
 import type { ItemRecord } from '../../store/records';
 import { EmptyStateView } from './EmptyStateView';
 import { ROW_HEIGHT, nearEnd, rowWindow } from './list-window';
-import '../browse.css';
+import './file-list.css';
 
 /** Pulling the list down this far from its top asks for a refresh. */
 export const PULL_DISTANCE = 50;

@@ -1,7 +1,7 @@
 import { useSelector } from 'react-redux';
 import { itemFileId } from '../../helpers/item-file-id';
 import { createThumbnailQueue } from '../../helpers/thumbnail-queue';
-import { bytesToBase64 } from '../../preview/picture-address';
+import { bytesToBase64 } from '../../helpers/picture-address';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE, THUMBNAILS_CAPABILITY } from '../../server/contract';
 import {
   getFileThumbnail,

@@ -1,11 +1,6 @@
-import { isPlainSegment } from '../../platform/paths';
-import { platform } from '../../platform/registry';
-import {
-  FS_NOT_FOUND,
-  FileSystemError,
-  type FileEntry,
-  type Unsubscribe,
-} from '../../platform/types';
+import { isPlainSegment } from '../platform/paths';
+import { platform } from '../platform/registry';
+import { FS_NOT_FOUND, FileSystemError, type FileEntry, type Unsubscribe } from '../platform/types';
 
 /** One entry of the offline folder: what the row shows and what the open-with chooser gets. */
 export interface OfflineCopy {
