@@ -14,7 +14,7 @@ export const FRAME_TITLE = '文件预览';
 export const PANEL_TEXT =
   'text text text text text text text text text text text text text text text';
 
-const INFO_ACTIONS: Record<string, string> = {
+const INFO_ACTIONS: Record<string, 'personalSpace/getFileInfo' | 'shareSpace/getFileInfo'> = {
   [String(KIND_PERSONAL_FILE)]: 'personalSpace/getFileInfo',
   [String(KIND_SHARE_FILE)]: 'shareSpace/getFileInfo',
 };

@@ -8,6 +8,7 @@ import { FRAMES_AND_TIMERS, setupShell, tap, type ShellHarness } from '../shell/
 import type { RootState } from '../store';
 import type { ShareRole } from '../store/records';
 import { transferQueue } from '../store/transfer-queue';
+import type { ShareRoleWire, UserWire } from '../server/contract';
 
 function Routed() {
   const location = useSelector((state: RootState) => state.router.location);
@@ -30,10 +31,13 @@ function mount(fragment: string, capabilities: string[] = ['upload']) {
   const shell = setupShell({ fragment });
   shell.store.dispatch({
     type: 'login/setSignedIn',
-    payload: { user: { id: 7, userName: 'wang', nickName: '王' } },
+    payload: { user: { id: 7, userName: 'wang', nickName: '王' } as UserWire },
   });
   shell.store.dispatch({ type: 'login/setLicenseItem', payload: { capabilities } });
-  shell.store.dispatch({ type: 'shareSpace/setShareRoleList', payload: [UPLOADER, READER] });
+  shell.store.dispatch({
+    type: 'shareSpace/setShareRoleList',
+    payload: [UPLOADER, READER] as ShareRoleWire[],
+  });
   shell.render(<Routed />);
   return shell;
 }

@@ -11,7 +11,7 @@ import {
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
 import { matchRoute } from '../../shell/route-table';
 import type { RootState } from '../../store';
-import type { AppAction } from '../../store/model';
+import type { AppAction } from '../../store';
 import type { ItemRecord } from '../../store/records';
 import PersonalSpaceScreen from './PersonalSpaceScreen';
 

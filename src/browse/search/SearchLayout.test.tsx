@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { RULE_CAN_LOCATE, RULE_IN_BROWSER } from '../../fileops/menu-codes';
 import { NavBar } from '../../shell/nav/NavBar';
 import { answer, setupShell, type ShellHarness } from '../../shell/test-support';
-import type { AppAction } from '../../store/model';
+import type { AppAction } from '../../store';
+import type { ShareRoleWire } from '../../server/contract';
 import type { ItemRecord } from '../../store/records';
 import { SearchLayout } from './SearchLayout';
 
@@ -319,7 +320,7 @@ describe('the results', () => {
   const roles = [
     { id: 5, name: 'reader', fileView: true },
     { id: 6, name: 'editor', fileView: true, fileEdit: true },
-  ];
+  ] as ShareRoleWire[];
 
   async function withResults(results: ItemRecord[]) {
     const shell = mount(LANDING);

@@ -1,11 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useSelector } from 'react-redux';
 import { describe, expect, it } from 'vitest';
-import { answer, setupShell, type ShellHarness } from '../../shell/test-support';
+import {
+  answer,
+  setupShell,
+  type RecordedAction,
+  type ShellHarness,
+} from '../../shell/test-support';
 import { matchRoute } from '../../shell/route-table';
 import type { RootState } from '../../store';
 import type { ItemRecord, ShareRole } from '../../store/records';
 import ShareSpaceScreen from './ShareSpaceScreen';
+import type { ShareRoleWire } from '../../server/contract';
 
 function Routed() {
   const location = useSelector((state: RootState) => state.router.location);
@@ -29,7 +35,10 @@ const fragment = (id: string, name: string, roleId: string) =>
 
 function mount(at = fragment('0', '协作空间', '2')) {
   const shell = setupShell({ fragment: at });
-  shell.store.dispatch({ type: 'shareSpace/setShareRoleList', payload: [EDITOR, VIEWER] });
+  shell.store.dispatch({
+    type: 'shareSpace/setShareRoleList',
+    payload: [EDITOR, VIEWER] as ShareRoleWire[],
+  });
   shell.render(<Routed />);
   return shell;
 }
@@ -241,7 +250,7 @@ describe('the collaboration space browser', () => {
     fireEvent.click(screen.getByText('创建'));
     const create = shell.last('shareSpace/createFolder');
     expect(create).toMatchObject({ parentId: '10', folderName: '评审' });
-    expect(create.payload).toBeUndefined();
+    expect((create as RecordedAction).payload).toBeUndefined();
     expect(shell.fake.log.lines).toContain('新建文件夹校验通过');
     act(() => answer(create, 'callback'));
     expect(await screen.findByText('创建文件夹成功')).toBeInTheDocument();

@@ -15,6 +15,7 @@ import {
 import { BEHAVIOR_RESTORE } from '../menu-codes';
 import type { PickerMode } from '../sheet-effects';
 import TargetFolderPicker, { SLIDE_IN_DELAY_MS, SLIDE_OUT_MS } from './TargetFolderPicker';
+import type { ShareRoleWire } from '../../server/contract';
 
 let toasts: { mock: { calls: unknown[][] } };
 beforeEach(() => {
@@ -79,7 +80,7 @@ function mount({ rootId = 100, route = '/h5/basic/quickAccess' } = {}) {
       payload: [
         { id: 1, name: '编辑', createFolder: true },
         { id: 2, name: '查看', createFolder: false },
-      ],
+      ] as ShareRoleWire[],
     });
   });
   shell.render(<Host />);
