@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 import { platform } from '../platform/registry';
 import type { RootState } from '../store';
 import { FailureBoundary } from './boundary/FailureBoundary';
@@ -21,6 +21,7 @@ import {
   type RouteProps,
 } from './route-table';
 import { screenLoader, type ScreenLoader } from './screen-loader';
+import { useAppSelector } from '../store/hooks';
 
 type FrameProps = { children: ReactNode };
 type Loadable = Pick<ScreenLoader<never>, 'load' | 'retry'>;
@@ -63,7 +64,7 @@ function Loaded<P extends object>({ loader, props }: { loader: ScreenLoader<P>; 
  * loading never hides the frame around it, and one that fails leaves the frame working.
  */
 export function RouteView({ routes = ROUTES }: { routes?: RouteDefinition[] }) {
-  const location = useSelector((state: RootState) => state.router.location);
+  const location = useAppSelector((state) => state.router.location);
   const match = matchRoute(location.pathname, routes);
   const inApp = match !== undefined && location.pathname !== LOGIN_PATH;
   // Each retry draws the screen and its frames again, with their failed loads forgotten.

@@ -1,17 +1,16 @@
 import { act, screen } from '@testing-library/react';
-import { useSelector } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import PersonalSpaceScreen from '../browse/personal/PersonalSpaceScreen';
 import ShareSpaceScreen from '../browse/share/ShareSpaceScreen';
 import { matchRoute } from '../shell/route-table';
 import { FRAMES_AND_TIMERS, setupShell, tap, type ShellHarness } from '../shell/test-support';
-import type { RootState } from '../store';
 import type { ShareRole } from '../store/records';
 import { transferQueue } from '../store/transfer-queue';
 import type { ShareRoleWire, UserWire } from '../server/contract';
+import { useAppSelector } from '../store/hooks';
 
 function Routed() {
-  const location = useSelector((state: RootState) => state.router.location);
+  const location = useAppSelector((state) => state.router.location);
   const match = matchRoute(location.pathname);
   if (match?.route.name === 'PersonalSpace')
     return <PersonalSpaceScreen params={match.params} location={location} />;

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
-import { useSelector } from 'react-redux';
-import type { AppAction, AppDispatch, RootState } from '../../store';
+import type { AppAction, AppDispatch } from '../../store';
 import type { ListResult } from '../../store/list-results';
 import type { ItemRecord } from '../../store/records';
+import { useAppSelector } from '../../store/hooks';
 
 /** Loads one folder's rows; `isCurrent` tells whether its answers may still change the screen. */
 export type FolderLoad = (folder: string, isCurrent: () => boolean) => void;
@@ -20,7 +20,7 @@ export interface FolderLoads {
  * refresh signal, and drop the answers of a folder no longer shown or of a screen that is gone.
  */
 export function useFolderLoads(folderId: string, load: FolderLoad): FolderLoads {
-  const refreshStatus = useSelector((state: RootState) => state.global.refreshStatus);
+  const refreshStatus = useAppSelector((state) => state.global.refreshStatus);
   // The folder whose answers may still change the screen; answers for any other are dropped.
   const shown = useRef<string | undefined>(undefined);
 

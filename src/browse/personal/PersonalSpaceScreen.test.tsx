@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useSelector } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   FRAMES_AND_TIMERS,
@@ -10,14 +9,14 @@ import {
 } from '../../shell/test-support';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
 import { matchRoute } from '../../shell/route-table';
-import type { RootState } from '../../store';
 import type { AppAction } from '../../store';
 import type { ItemRecord } from '../../store/records';
 import PersonalSpaceScreen from './PersonalSpaceScreen';
+import { useAppSelector } from '../../store/hooks';
 
 /** The screen under the current route, as the route view would show it. */
 function Routed() {
-  const location = useSelector((state: RootState) => state.router.location);
+  const location = useAppSelector((state) => state.router.location);
   const match = matchRoute(location.pathname);
   if (match?.route.name !== 'PersonalSpace') return <p>elsewhere</p>;
   return <PersonalSpaceScreen params={match.params} location={location} />;

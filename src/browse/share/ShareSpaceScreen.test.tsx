@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { useSelector } from 'react-redux';
 import { describe, expect, it } from 'vitest';
 import {
   answer,
@@ -8,13 +7,13 @@ import {
   type ShellHarness,
 } from '../../shell/test-support';
 import { matchRoute } from '../../shell/route-table';
-import type { RootState } from '../../store';
 import type { ItemRecord, ShareRole } from '../../store/records';
 import ShareSpaceScreen from './ShareSpaceScreen';
 import type { ShareRoleWire } from '../../server/contract';
+import { useAppSelector } from '../../store/hooks';
 
 function Routed() {
-  const location = useSelector((state: RootState) => state.router.location);
+  const location = useAppSelector((state) => state.router.location);
   const match = matchRoute(location.pathname);
   if (match?.route.name !== 'ShareSpace') return <p>elsewhere</p>;
   return <ShareSpaceScreen params={match.params} location={location} />;

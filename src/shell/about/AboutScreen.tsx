@@ -1,13 +1,12 @@
-import { useSelector } from 'react-redux';
 import { platform } from '../../platform/registry';
-import type { RootState } from '../../store';
 import { ProductLogo } from '../icons/ProductLogo';
 import { COPYRIGHT_NOTICE } from '../legal/operator';
 import { NavBar } from '../nav/NavBar';
 import { CLIENT_VERSION, productNameOf } from '../product';
+import { useAppSelector } from '../../store/hooks';
 
 export default function AboutScreen() {
-  const license = useSelector((state: RootState) => state.login.licenseItem);
+  const license = useAppSelector((state) => state.login.licenseItem);
   const push = (pathname: string) => platform().history.push({ pathname, query: {} });
   return (
     <main className="about-screen">
