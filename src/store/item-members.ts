@@ -1,4 +1,6 @@
-import type { Id, ItemKind } from '../server/contract';
+import type { Id, ItemKind, ParentEntry } from '../server/contract';
+import type { ItemRecord } from './records';
+import type { Reported, Waited } from './server-action';
 
 // Members that the actions of both spaces carry alike.
 
@@ -29,6 +31,17 @@ export interface ParentListMembers {
   folderId: ItemIdMember;
   /** Whether the list ends with the folder itself. */
   hasSelf?: boolean;
+}
+
+/** The server actions both spaces have, with the same members. */
+export interface SpaceEffects {
+  getParentList: ParentListMembers & Reported<ParentEntry[]>;
+  handleMove: MoveMembers & Reported<void>;
+  handleCopy: MoveMembers & Reported<void>;
+  getFileDown: { id: ItemIdMember } & Reported<ArrayBuffer, 'errCallback'>;
+  getFolderSearch: SearchMembers & Waited<ItemRecord[]>;
+  getFileSearch: SearchMembers & Waited<ItemRecord[]>;
+  getFileInfo: { fileId: ItemIdMember } & Reported<ItemRecord>;
 }
 
 export function searchQuery(action: SearchMembers) {

@@ -26,15 +26,12 @@ import {
   searchQuery,
   type FolderIdMember,
   type ItemIdMember,
-  type MoveMembers,
-  type ParentListMembers,
-  type SearchMembers,
+  type SpaceEffects,
 } from './item-members';
 import { setField, type Payload } from './model';
 import { personalOwner } from './owner';
-import type { ItemRecord } from './records';
 import type { RootState } from './root-state';
-import { serverAction, waitedAction, type Reported, type Waited } from './server-action';
+import { serverAction, waitedAction, type Reported } from './server-action';
 
 export interface PersonalSpaceState {
   /** The id of the user's personal root folder, once loaded. */
@@ -86,14 +83,7 @@ export interface PersonalSpaceActions {
       targetFolderId: FolderIdMember;
     } & Reported<void>;
     clearbyuser: Reported<void>;
-    getParentList: ParentListMembers & Reported<ParentEntry[]>;
-    handleMove: MoveMembers & Reported<void>;
-    handleCopy: MoveMembers & Reported<void>;
-    getFileDown: { id: ItemIdMember } & Reported<ArrayBuffer, 'errCallback'>;
-    getFolderSearch: SearchMembers & Waited<ItemRecord[]>;
-    getFileSearch: SearchMembers & Waited<ItemRecord[]>;
-    getFileInfo: FileMembers & Reported<ItemRecord>;
-  };
+  } & SpaceEffects;
 }
 
 export const personalSpaceModel: AppModel<PersonalSpaceState, PersonalSpaceActions> = {

@@ -26,13 +26,11 @@ import {
   searchQuery,
   type FolderIdMember,
   type ItemIdMember,
+  type SpaceEffects,
   type MoveMembers,
-  type ParentListMembers,
-  type SearchMembers,
 } from './item-members';
 import { setField, type Payload } from './model';
 import { shareOwner } from './owner';
-import type { ItemRecord } from './records';
 import type { RootState } from './root-state';
 import { serverAction, waitedAction, type Reported, type Waited } from './server-action';
 
@@ -98,18 +96,11 @@ export interface ShareSpaceActions {
     shareFolderRename: ShareFolderMembers & { name: string } & Reported<void>;
     removeShareFiles: ShareFileMembers & Reported<void>;
     removeShareFolders: ShareFolderMembers & Reported<void>;
-    getParentList: ParentListMembers & Reported<ParentEntry[]>;
-    handleMove: MoveMembers & Reported<void>;
-    handleCopy: MoveMembers & Reported<void>;
-    getFileDown: { id: ItemIdMember } & Reported<ArrayBuffer, 'errCallback'>;
     getShareFolderInfo: { id: ItemIdMember } & Reported<ShareFolderInfo, 'errCallback'>;
-    getFolderSearch: SearchMembers & Waited<ItemRecord[]>;
-    getFileSearch: SearchMembers & Waited<ItemRecord[]>;
-    getFileInfo: { fileId: ItemIdMember } & Reported<ItemRecord>;
     getShareShareRoleList: Waited<ShareRoleWire[]>;
     getFileMiji: Waited<MijiLevel[]>;
     getUserMiji: Waited<MijiLevel[]>;
-  };
+  } & SpaceEffects;
 }
 
 // The three loads after sign-in and the searches end their caller's wait either way: on failure
