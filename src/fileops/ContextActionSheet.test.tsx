@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { useSelector } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesResponse } from '../platform/fake';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../server/settings';
 import { FRAMES_AND_TIMERS, answer, setupShell, tap, endUnanswered } from '../testing/test-support';
-import type { RootState } from '../store';
 import {
   KIND_PERSONAL_FILE,
   KIND_PERSONAL_FOLDER,
@@ -18,6 +16,7 @@ import ContextActionSheet from './ContextActionSheet';
 import { BEHAVIOR_RESTORE, RULE_CAN_LOCATE, RULE_IN_BROWSER } from '../ui/menu-codes';
 import { sheetEntry, type SheetEntry } from './menu-rules';
 import type { TargetFolderPickerProps } from './picker/picker-props';
+import { useAppSelector } from '../store/hooks';
 
 const picker = vi.hoisted(() => ({ props: [] as TargetFolderPickerProps[] }));
 vi.mock('./TargetFolderPickerSlot', () => ({
@@ -52,9 +51,9 @@ const FILE: ItemRecord = {
 
 /** Renders the sheet as the tab layout does, from the store. */
 function Host({ menus }: { menus?: SheetEntry[] }) {
-  const item = useSelector((state: RootState) => state.global.currentItem);
-  const visible = useSelector((state: RootState) => state.global.contextMenuSheetVisible);
-  const role = useSelector((state: RootState) => state.global.currentOperationRole);
+  const item = useAppSelector((state) => state.global.currentItem);
+  const visible = useAppSelector((state) => state.global.contextMenuSheetVisible);
+  const role = useAppSelector((state) => state.global.currentOperationRole);
   return (
     <ContextActionSheet record={item} showActionSheet={visible} role={role} sheetMenus={menus} />
   );

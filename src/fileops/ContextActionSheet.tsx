@@ -1,12 +1,12 @@
 import { ActionSheet } from '../ui/kit-overlays';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../helpers/status-bar';
 import { platform } from '../platform/registry';
 import { PanelLayer } from '../ui/PanelLayer';
 import { FileKindImage } from '../ui/icons/FileKindImage';
 import { CutName } from '../ui/list/CutName';
-import type { AppDispatch, RootState } from '../store';
+import type { RootState } from '../store';
 import type { ItemRecord, ShareRole } from '../store/records';
 import { usePopupOverlay } from '../ui/a11y/use-popup-overlay';
 import { useOneAtATime } from '../ui/use-one-at-a-time';
@@ -26,6 +26,7 @@ import {
 } from './sheet-effects';
 import { TargetFolderPickerSlot } from './TargetFolderPickerSlot';
 import './fileops.css';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
 
 export interface ContextActionSheetProps {
   /** The item the sheet acts on; an empty record while none has been chosen. */
@@ -62,12 +63,12 @@ export default function ContextActionSheet({
   role,
   sheetMenus,
 }: ContextActionSheetProps) {
-  const dispatch = useDispatch() as AppDispatch;
+  const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const contentMenuRule = useSelector((state: RootState) => state.global.contentMenuRule);
-  const contextMenuModal = useSelector((state: RootState) => state.global.contextMenuModal);
-  const userInfo = useSelector((state: RootState) => state.login.userInfo);
-  const offlineFolderName = useSelector((state: RootState) => state.login.offlineFolderName);
+  const contentMenuRule = useAppSelector((state) => state.global.contentMenuRule);
+  const contextMenuModal = useAppSelector((state) => state.global.contextMenuModal);
+  const userInfo = useAppSelector((state) => state.login.userInfo);
+  const offlineFolderName = useAppSelector((state) => state.login.offlineFolderName);
 
   // The entries are fixed when the sheet opens and stay while it is up.
   const [openedFor, setOpenedFor] = useState(false);

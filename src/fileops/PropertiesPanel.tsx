@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
-import { useDispatch } from 'react-redux';
 import { FileKindImage } from '../ui/icons/FileKindImage';
 import { NavBar } from '../ui/nav/NavBar';
-import type { AppDispatch } from '../store';
 import type { ItemRecord } from '../store/records';
 import { propertyAction } from './item-actions';
 import { propertyRows, type PropertyRecord } from './property-rows';
+import { useAppDispatch } from '../store/hooks';
 
 export interface PropertiesPanelProps {
   record: ItemRecord;
@@ -17,7 +16,7 @@ export const PROPERTIES_TITLE = '属性';
 
 /** Shows the server's description of one file or folder. Mount it afresh for each opening. */
 export function PropertiesPanel({ record, onClose }: PropertiesPanelProps) {
-  const dispatch = useDispatch() as AppDispatch;
+  const dispatch = useAppDispatch();
   const [property, setProperty] = useState<PropertyRecord>({});
 
   useEffect(() => {

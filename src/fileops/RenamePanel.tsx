@@ -1,11 +1,9 @@
 import { Input } from 'antd-mobile';
 import { useState } from 'react';
-import { useDispatch } from 'react-redux';
 import { showInfoToast, showSuccessToast } from '../helpers/toast';
 import { FileKindImage } from '../ui/icons/FileKindImage';
 import { NavBar } from '../ui/nav/NavBar';
 import { useOneAtATime } from '../ui/use-one-at-a-time';
-import type { AppDispatch } from '../store';
 import type { ItemRecord } from '../store/records';
 import { renameAction } from './item-actions';
 import {
@@ -13,6 +11,7 @@ import {
   RENAME_SUCCESS_MESSAGE,
   hasForbiddenCharacter,
 } from './rename-rules';
+import { useAppDispatch } from '../store/hooks';
 
 export interface RenamePanelProps {
   record: ItemRecord;
@@ -26,7 +25,7 @@ export const RENAME_TITLE = '重命名';
 
 /** Changes the name of one file or folder. Mount it afresh for each opening. */
 export function RenamePanel({ record, onClose, closeSheet }: RenamePanelProps) {
-  const dispatch = useDispatch() as AppDispatch;
+  const dispatch = useAppDispatch();
   const original = typeof record.name === 'string' ? record.name : '';
   const [text, setText] = useState(original);
   const saving = useOneAtATime();

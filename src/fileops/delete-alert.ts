@@ -1,7 +1,7 @@
 import type { DialogShowProps } from 'antd-mobile';
 import { Dialog } from '../ui/kit-overlays';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../helpers/status-bar';
-import type { AppAction } from '../store/model';
+import type { AppAction } from '../store';
 
 /** The alert starts watching `floating` this long after it opens. */
 export const ALERT_WATCH_DELAY_MS = 1000;

@@ -24,7 +24,7 @@ describe('the store action of each kind', () => {
       callback: done,
     });
     // A recent or favourite entry names the item in fileId.
-    expect(removalAction({ id: 5, fileId: 9, type }, done)?.[member]).toBe(9);
+    expect(removalAction({ id: 5, fileId: 9, type }, done)).toMatchObject({ [member]: 9 });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { itemFileId } from '../helpers/item-file-id';
-import type { AppAction } from '../store/model';
+import type { PropertyAnswer } from '../server/contract';
+import type { AppAction } from '../store';
 import {
   KIND_PERSONAL_FILE,
   KIND_PERSONAL_FOLDER,
@@ -9,46 +10,94 @@ import {
   type ItemRecord,
 } from '../store/records';
 
-// The store action of each item kind for the operations that only differ by kind, with the
-// member that names the item.
+// The store action of each item kind for the operations that only differ by kind, each naming
+// the item in the member of its own.
 
-interface KindAction {
-  type: string;
-  idMember: string;
-}
+type KindTable<Members> = Record<ItemKind, (id: unknown, members: Members) => AppAction>;
 
-type KindTable = Record<ItemKind, KindAction>;
+type Reporting = { callback: () => void };
 
-const REMOVAL: KindTable = {
-  [KIND_SHARE_FILE]: { type: 'shareSpace/removeShareFiles', idMember: 'shareFileId' },
-  [KIND_PERSONAL_FILE]: { type: 'personalSpace/removeFiles', idMember: 'fileId' },
-  [KIND_SHARE_FOLDER]: { type: 'shareSpace/removeShareFolders', idMember: 'shareFolderId' },
-  [KIND_PERSONAL_FOLDER]: { type: 'personalSpace/removeFolders', idMember: 'folderId' },
+const REMOVAL: KindTable<Reporting> = {
+  [KIND_SHARE_FILE]: (shareFileId, members) => ({
+    type: 'shareSpace/removeShareFiles',
+    shareFileId,
+    ...members,
+  }),
+  [KIND_PERSONAL_FILE]: (fileId, members) => ({
+    type: 'personalSpace/removeFiles',
+    fileId,
+    ...members,
+  }),
+  [KIND_SHARE_FOLDER]: (shareFolderId, members) => ({
+    type: 'shareSpace/removeShareFolders',
+    shareFolderId,
+    ...members,
+  }),
+  [KIND_PERSONAL_FOLDER]: (folderId, members) => ({
+    type: 'personalSpace/removeFolders',
+    folderId,
+    ...members,
+  }),
 };
 
-const RENAME: KindTable = {
-  [KIND_SHARE_FILE]: { type: 'shareSpace/shareFileRename', idMember: 'shareFileId' },
-  [KIND_PERSONAL_FILE]: { type: 'personalSpace/personFileRename', idMember: 'fileId' },
-  [KIND_SHARE_FOLDER]: { type: 'shareSpace/shareFolderRename', idMember: 'shareFolderId' },
-  [KIND_PERSONAL_FOLDER]: { type: 'personalSpace/personFolderRename', idMember: 'folderId' },
+type Renaming = Reporting & { name: string };
+
+const RENAME: KindTable<Renaming> = {
+  [KIND_SHARE_FILE]: (shareFileId, members) => ({
+    type: 'shareSpace/shareFileRename',
+    shareFileId,
+    ...members,
+  }),
+  [KIND_PERSONAL_FILE]: (fileId, members) => ({
+    type: 'personalSpace/personFileRename',
+    fileId,
+    ...members,
+  }),
+  [KIND_SHARE_FOLDER]: (shareFolderId, members) => ({
+    type: 'shareSpace/shareFolderRename',
+    shareFolderId,
+    ...members,
+  }),
+  [KIND_PERSONAL_FOLDER]: (folderId, members) => ({
+    type: 'personalSpace/personFolderRename',
+    folderId,
+    ...members,
+  }),
 };
 
-const PROPERTY: KindTable = {
-  [KIND_SHARE_FILE]: { type: 'shareSpace/getShareFileProperty', idMember: 'shareFileId' },
-  [KIND_PERSONAL_FILE]: { type: 'personalSpace/getFileProperty', idMember: 'fileId' },
-  [KIND_SHARE_FOLDER]: { type: 'shareSpace/getShareFolderProperty', idMember: 'shareFolderId' },
-  [KIND_PERSONAL_FOLDER]: { type: 'personalSpace/getFolderProperty', idMember: 'folderId' },
+type PropertyReporting = { callback: (property: PropertyAnswer) => void };
+
+const PROPERTY: KindTable<PropertyReporting> = {
+  [KIND_SHARE_FILE]: (shareFileId, members) => ({
+    type: 'shareSpace/getShareFileProperty',
+    shareFileId,
+    ...members,
+  }),
+  [KIND_PERSONAL_FILE]: (fileId, members) => ({
+    type: 'personalSpace/getFileProperty',
+    fileId,
+    ...members,
+  }),
+  [KIND_SHARE_FOLDER]: (shareFolderId, members) => ({
+    type: 'shareSpace/getShareFolderProperty',
+    shareFolderId,
+    ...members,
+  }),
+  [KIND_PERSONAL_FOLDER]: (folderId, members) => ({
+    type: 'personalSpace/getFolderProperty',
+    folderId,
+    ...members,
+  }),
 };
 
-function build(
-  table: KindTable,
+function build<Members>(
+  table: KindTable<Members>,
   record: ItemRecord,
-  members: Record<string, unknown>,
+  members: Members,
 ): AppAction | undefined {
   const chosen = record.type === undefined ? undefined : table[record.type];
   // A record of no known kind names no action; nothing is sent for it.
-  if (!chosen) return undefined;
-  return { type: chosen.type, [chosen.idMember]: itemFileId(record), ...members };
+  return chosen?.(itemFileId(record), members);
 }
 
 export function removalAction(record: ItemRecord, callback: () => void): AppAction | undefined {
@@ -65,7 +114,7 @@ export function renameAction(
 
 export function propertyAction(
   record: ItemRecord,
-  callback: (property: unknown) => void,
+  callback: (property: PropertyAnswer) => void,
 ): AppAction | undefined {
   return build(PROPERTY, record, { callback });
 }

@@ -6,9 +6,9 @@ import { showFailToast, showSuccessToast } from '../helpers/toast';
 import { platform } from '../platform/registry';
 import type { FileEntry } from '../platform/types';
 import type { UserWire } from '../server/contract';
-import type { AppAction } from '../store/model';
+import type { AppAction } from '../store';
 import type { OneAtATime } from '../store/one-at-a-time';
-import type { ItemRecord } from '../store/records';
+import type { Id, ItemRecord } from '../store/records';
 import { removalAction } from './item-actions';
 import { isShareKind, personalLocation, shareLocation } from './item-location';
 import { BEHAVIOR_RESTORE } from '../ui/menu-codes';
@@ -57,7 +57,7 @@ export function removeItem(record: ItemRecord, dispatch: SheetContext['dispatch'
 }
 
 /** The favourite entry to remove: the record's own favourite id, else the record itself. */
-export function collectIdOf(record: ItemRecord): unknown {
+export function collectIdOf(record: ItemRecord): Id | undefined {
   const { collectId } = record;
   return collectId !== undefined && collectId !== null && collectId !== 0 ? collectId : record.id;
 }

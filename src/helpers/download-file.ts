@@ -7,7 +7,7 @@ import { personalDownloadUrl, shareDownloadUrl } from '../server/download-urls';
 import { readSessionToken } from '../server/settings';
 import { pathId } from '../store/answers';
 import type { DownloadProgress } from '../store/global-model';
-import type { AppAction } from '../store/model';
+import type { AppAction } from '../store';
 import type { ItemRecord } from '../store/records';
 import { downloadAuthorization } from '../server/download-credentials';
 import { beginDownload, endDownload, throttleProgress } from './download-progress';

@@ -1,5 +1,5 @@
 import { KIND_SHARE_FILE } from '../server/contract';
-import type { AppAction } from '../store/model';
+import type { AppAction } from '../store';
 import type { ItemRecord } from '../store/records';
 import { isImageExtension } from './image-extension';
 import { openInAppBrowser, openablePreviewAddress } from './online-preview';

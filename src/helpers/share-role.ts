@@ -1,5 +1,5 @@
 import type { ShareFolderInfo } from '../server/contract';
-import type { AppAction } from '../store/model';
+import type { AppAction } from '../store';
 import { EMPTY_ROLE, type Id, type ShareRole } from '../store/records';
 
 /** The first role of the list with that id; the empty role, which grants nothing, when none. */

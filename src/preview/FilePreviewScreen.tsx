@@ -1,30 +1,29 @@
 import { Collapse } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 import { openablePreviewAddress } from '../helpers/online-preview';
 import { previewFile } from '../helpers/preview-file';
 import { FileKindImage } from '../ui/icons/FileKindImage';
 import { NavBar } from '../ui/nav/NavBar';
-import type { AppDispatch, RootState } from '../store';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE, type ItemRecord } from '../store/records';
 import ImagePreviewOverlay from './ImagePreviewOverlay';
 import './preview.css';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
 
 export const FRAME_TITLE = '文件预览';
 export const PANEL_TEXT =
   'text text text text text text text text text text text text text text text';
 
-const INFO_ACTIONS: Record<string, string> = {
+const INFO_ACTIONS: Record<string, 'personalSpace/getFileInfo' | 'shareSpace/getFileInfo'> = {
   [String(KIND_PERSONAL_FILE)]: 'personalSpace/getFileInfo',
   [String(KIND_SHARE_FILE)]: 'shareSpace/getFileInfo',
 };
 
 /** Shows the file the query names (`id`, `type`): a picture inline, anything else online. */
 export default function FilePreviewScreen() {
-  const dispatch = useDispatch() as AppDispatch;
-  const query = useSelector((state: RootState) => state.router.location.query);
-  const filePreviewShow = useSelector((state: RootState) => state.global.filePreviewShow);
-  const url = useSelector((state: RootState) => state.global.previewInfo.url);
+  const dispatch = useAppDispatch();
+  const query = useAppSelector((state) => state.router.location.query);
+  const filePreviewShow = useAppSelector((state) => state.global.filePreviewShow);
+  const url = useAppSelector((state) => state.global.previewInfo.url);
   // The frame shows only what the in-app browser could open.
   const framed = openablePreviewAddress(url);
   const id = query.id ?? '';

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 import { useFocusHold } from '../ui/a11y/use-focus-hold';
 import { matchPath } from '../routes/match-path';
 import { FILE_PREVIEW_PATH } from '../routes/paths';
-import type { AppDispatch, RootState } from '../store';
+import type { RootState } from '../store';
 import { KIND_PERSONAL_FILE } from '../store/records';
 import { pictureDataAddress } from '../helpers/picture-address';
 import './preview.css';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
 
 export interface ImagePreviewOverlayProps {
   /** True for the layer over the tab screens, false for the box inside the preview screen. */
@@ -35,13 +36,13 @@ function CloseCircleIcon() {
  * from its space and draws them once they are there.
  */
 export default function ImagePreviewOverlay({ float = true }: ImagePreviewOverlayProps) {
-  const dispatch = useDispatch() as AppDispatch;
+  const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const show = useSelector((state: RootState) => state.global.imgPreviewShow);
-  const name = useSelector((state: RootState) => state.global.previewInfo.name) ?? '';
-  const id = useSelector((state: RootState) => state.global.previewInfo.id);
-  const type = useSelector((state: RootState) => state.global.previewInfo.type);
-  const pathname = useSelector((state: RootState) => state.router.location.pathname);
+  const show = useAppSelector((state) => state.global.imgPreviewShow);
+  const name = useAppSelector((state) => state.global.previewInfo.name) ?? '';
+  const id = useAppSelector((state) => state.global.previewInfo.id);
+  const type = useAppSelector((state) => state.global.previewInfo.type);
+  const pathname = useAppSelector((state) => state.router.location.pathname);
   // On the preview screen the inline viewer shows the picture; a second copy would float over it.
   const standAside = float && matchPath(FILE_PREVIEW_PATH, pathname) !== undefined;
   const active = show && !standAside;

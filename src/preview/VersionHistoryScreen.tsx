@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 import { NavBar } from '../ui/nav/NavBar';
 import type { RouteProps } from '../routes/route-props';
-import type { AppDispatch, RootState } from '../store';
 import { operationLabel } from './version-kinds';
 import './preview.css';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
 
 export const VERSION_HISTORY_TITLE = '历史版本';
 const HEADINGS = ['版本号', '操作类型', '修改人', '备注', '时间'];
@@ -23,10 +22,10 @@ function cell(value: unknown): string {
 
 /** The versions the server keeps of one file, in the order it gives them. */
 export default function VersionHistoryScreen({ params }: Pick<RouteProps, 'params'>) {
-  const dispatch = useDispatch() as AppDispatch;
+  const dispatch = useAppDispatch();
   const fileId = params.id;
   // The sheet names the file in the query; an address typed by hand may not.
-  const fileName = useSelector((state: RootState) => state.router.location.query.name ?? '');
+  const fileName = useAppSelector((state) => state.router.location.query.name ?? '');
   const [rows, setRows] = useState<VersionRow[]>([]);
   const [rowsOf, setRowsOf] = useState(fileId);
 

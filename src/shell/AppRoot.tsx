@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 import { platform } from '../platform/registry';
 import type { RootState } from '../store';
 import { showInfoToast } from '../helpers/toast';
@@ -7,11 +7,12 @@ import { BackButtonController } from '../ui/nav/back-button';
 import { subscribeHotUpdateNotices } from './hot-update';
 import { setToastDefaultDuration } from '../ui/kit-render';
 import { watchSessionExpiry } from './session/session-expiry';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
 
 /** The outermost frame: start-up work and the hardware back button. */
 export function AppRoot({ children }: { children: ReactNode }) {
-  const dispatch = useDispatch();
-  const floating = useSelector((state: RootState) => state.global.floating);
+  const dispatch = useAppDispatch();
+  const floating = useAppSelector((state) => state.global.floating);
   const floatingRef = useRef(floating);
   useLayoutEffect(() => {
     floatingRef.current = floating;

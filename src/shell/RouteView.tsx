@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
-import { useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 import { platform } from '../platform/registry';
 import type { RootState } from '../store';
 import { FailureBoundary } from './boundary/FailureBoundary';
@@ -9,6 +9,7 @@ import { LOGIN_PATH, SEARCH_LAYOUT_PREFIX, TAB_LAYOUT_PREFIX } from '../routes/p
 import type { RouteProps } from '../routes/route-props';
 import { ROUTES, matchRoute, type RouteDefinition } from './route-table';
 import { screenLoader, type ScreenLoader } from './screen-loader';
+import { useAppSelector } from '../store/hooks';
 
 type FrameProps = { children: ReactNode };
 type Loadable = Pick<ScreenLoader<never>, 'load' | 'retry'>;
@@ -43,7 +44,7 @@ function frequentViews(routes: RouteDefinition[]): Loadable[] {
  * loading never hides the frame around it, and one that fails leaves the frame working.
  */
 export function RouteView({ routes = ROUTES }: { routes?: RouteDefinition[] }) {
-  const location = useSelector((state: RootState) => state.router.location);
+  const location = useAppSelector((state) => state.router.location);
   const match = matchRoute(location.pathname, routes);
   const inApp = match !== undefined && location.pathname !== LOGIN_PATH;
   // Each retry draws the screen and its frames again, with their failed loads forgotten.

@@ -11,8 +11,7 @@ import {
 import { STORAGE_SERVER_URL } from '../server/settings';
 import { createModelStore } from './engine';
 import { globalModel } from './global-model';
-import type { Model } from './model';
-import type { RootState } from './root-state';
+import type { ActionsOf, Model, NoMembers } from './model';
 
 let fake: FakePlatform;
 
@@ -21,15 +20,25 @@ beforeEach(() => {
   fake.storage.setItem(STORAGE_SERVER_URL, JSON.stringify('http://10.0.0.2:8080'));
 });
 
-const probeModel: Model<{ runs: number }, RootState> = {
+interface ProbeActions {
+  namespace: 'probe';
+  setters: { ran: NoMembers };
+  effects: { wait: { ms: number; callback?: () => void }; explode: NoMembers };
+}
+
+interface ProbeContext {
+  dispatch: (action: ActionsOf<ProbeActions, 'setters'>) => unknown;
+}
+
+const probeModel: Model<{ runs: number }, ProbeActions, ProbeContext> = {
   namespace: 'probe',
   state: { runs: 0 },
   reducers: { ran: (state) => void (state.runs += 1) },
   effects: {
     async wait(action, { dispatch }) {
-      await new Promise((resolve) => setTimeout(resolve, action.ms as number));
+      await new Promise((resolve) => setTimeout(resolve, action.ms));
       dispatch({ type: 'probe/ran' });
-      (action.callback as () => void)?.();
+      action.callback?.();
     },
     async explode() {
       throw new Error('boom');
@@ -38,9 +47,15 @@ const probeModel: Model<{ runs: number }, RootState> = {
 };
 
 // The signed-in user, without the sign-in machinery.
-const signedInModel: Model<{ userInfo: { id: number; userName: string } }, RootState> = {
+const signedInModel: Model<
+  { userInfo: { id: number; userName: string } },
+  { namespace: 'login'; setters: NoMembers; effects: NoMembers },
+  unknown
+> = {
   namespace: 'login',
   state: { userInfo: { id: 7, userName: 'demo' } },
+  reducers: {},
+  effects: {},
 };
 
 function makeStore() {

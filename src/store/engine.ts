@@ -1,6 +1,11 @@
-import { configureStore, type Middleware, type Reducer as ReduxReducer } from '@reduxjs/toolkit';
+import {
+  configureStore,
+  type Dispatch,
+  type Middleware,
+  type Reducer as ReduxReducer,
+} from '@reduxjs/toolkit';
 import type { Location, NavigationHistory } from '../platform/types';
-import { modelReducer, type AppAction, type Effect, type Model } from './model';
+import { modelReducer, type AnyAction, type AnyModel, type Effect } from './model';
 
 export interface LoadingState {
   /** True while at least one server action of any namespace runs. */
@@ -18,7 +23,7 @@ export const ROUTER_LOCATION_CHANGED = 'router/locationChanged';
 
 function loadingReducer(
   state: LoadingState = { global: false, running: 0 },
-  action: AppAction,
+  action: AnyAction,
 ): LoadingState {
   if (action.type === LOADING_STARTED) return { global: true, running: state.running + 1 };
   if (action.type === LOADING_ENDED) {
@@ -28,9 +33,18 @@ function loadingReducer(
   return state;
 }
 
+interface LocationChanged extends AnyAction {
+  type: typeof ROUTER_LOCATION_CHANGED;
+  payload: Location;
+}
+
+function isLocationChanged(action: AnyAction): action is LocationChanged {
+  return action.type === ROUTER_LOCATION_CHANGED;
+}
+
 function routerReducer(initial: Location) {
-  return (state: RouterState = { location: initial }, action: AppAction): RouterState =>
-    action.type === ROUTER_LOCATION_CHANGED ? { location: action.payload as Location } : state;
+  return (state: RouterState = { location: initial }, action: AnyAction): RouterState =>
+    isLocationChanged(action) ? { location: action.payload } : state;
 }
 
 /**
@@ -39,20 +53,25 @@ function routerReducer(initial: Location) {
  * thrown error.
  */
 function effectsMiddleware(
-  effects: Map<string, Effect<unknown>>,
+  effects: Map<string, RoutedEffect>,
   log: (m: string, e: unknown) => void,
 ): Middleware {
   return (api) => (next) => (action) => {
-    const effect = effects.get((action as AppAction).type);
+    const { type } = action as AnyAction;
+    const effect = effects.get(type);
     if (!effect) return next(action);
     next(action);
     api.dispatch({ type: LOADING_STARTED });
-    const context = { dispatch: api.dispatch as (a: AppAction) => unknown, getState: api.getState };
-    return effect(action as AppAction, context)
-      .catch((error: unknown) => log(`action ${(action as AppAction).type} failed`, error))
+    const context = { dispatch: api.dispatch, getState: api.getState };
+    // The effect was found by the action's type, so the action carries that verb's members.
+    return effect(action as never, context)
+      .catch((error: unknown) => log(`action ${type} failed`, error))
       .finally(() => api.dispatch({ type: LOADING_ENDED }));
   };
 }
+
+/** An effect as the middleware holds it: found by type, so it takes its own action. */
+type RoutedEffect = Effect<never, { dispatch: Dispatch; getState: () => unknown }>;
 
 const SECRET_MEMBERS = ['password', 'oldPassword', 'newPassword'];
 
@@ -72,18 +91,16 @@ export interface CreateStoreOptions {
   log?: (message: string, error: unknown) => void;
 }
 
-// Models are listed with differing state types; the engine only needs their shapes.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function createModelStore(models: Model<any, any>[], options: CreateStoreOptions) {
+export function createModelStore(models: AnyModel[], options: CreateStoreOptions) {
   const reducers: Record<string, ReduxReducer> = {
     loading: loadingReducer as ReduxReducer,
     router: routerReducer(options.history.location) as ReduxReducer,
   };
-  const effects = new Map<string, Effect<unknown>>();
+  const effects = new Map<string, RoutedEffect>();
   for (const model of models) {
     reducers[model.namespace] = modelReducer(model) as ReduxReducer;
-    for (const [verb, effect] of Object.entries(model.effects ?? {})) {
-      effects.set(`${model.namespace}/${verb}`, effect as Effect<unknown>);
+    for (const [verb, effect] of Object.entries<RoutedEffect>(model.effects)) {
+      effects.set(`${model.namespace}/${verb}`, effect);
     }
   }
   const store = configureStore({

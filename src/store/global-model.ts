@@ -1,15 +1,18 @@
-import type { ShareLinkBody } from '../server/contract';
+import type { ShareLinkBody, OnlyOfficeType, Id } from '../server/contract';
 import { createShareLink, getOnlinePreviewAddress } from '../server/account-endpoints';
-import type { OnlyOfficeType, Id } from '../server/contract';
 import { ApiError } from '../server/api-request';
-import { textOf } from './answers';
-import { setField, type Model } from './model';
+import { pathId, textOf } from './answers';
+import type { ItemIdMember } from './item-members';
+import type { AppModel } from './app-actions';
+import { setField, type NoMembers, type Payload } from './model';
 import type { ItemRecord, RouteRecord, ShareRole } from './records';
 import { personalOwner } from './owner';
-import type { RootState } from './root-state';
-import { logFailure } from './server-action';
+import { logFailure, type Reported } from './server-action';
 
 export type ShareTargetCode = 'wechat' | 'dingtalk';
+
+/** A share link as the share dialog asks for it; the store checks the item's id. */
+export type ShareLinkRequest = Omit<ShareLinkBody, 'fileId'> & { fileId: ItemIdMember };
 
 export interface PreviewInfo {
   name?: string;
@@ -68,9 +71,39 @@ export const initialGlobalState: GlobalState = {
   shareWhere: undefined,
 };
 
-type Callback<T> = ((value: T) => void) | undefined;
+export interface GlobalActions {
+  namespace: 'global';
+  setters: {
+    setFloating: Payload<boolean>;
+    setFloatingFalse: NoMembers;
+    setRefreshStatus: Payload<boolean>;
+    setSearching: Payload<boolean>;
+    setCurrentItem: Payload<ItemRecord>;
+    setCurrentOperationRole: Payload<ShareRole | undefined>;
+    setContentMenuRole: Payload<string[]>;
+    setContextMenuSheetVisible: Payload<boolean>;
+    setContextMenuModal: Payload<boolean>;
+    setOpenPosition: Payload<boolean>;
+    setLastRouter: Payload<RouteRecord | undefined>;
+    setLoading: { loading: boolean; text?: string };
+    setDownloadProgress: Payload<DownloadProgress | undefined>;
+    setPreviewInfo: Payload<PreviewInfo | undefined>;
+    setPreviewUrl: Payload<string>;
+    setImgPreviewShow: Payload<boolean>;
+    setFilePreviewShow: Payload<boolean>;
+    setShareFileShow: Payload<boolean>;
+    setShareWhere: Payload<ShareTargetCode | undefined>;
+  };
+  effects: {
+    getOnlyOfficePath: { fileId: ItemIdMember; onlyOfficeType: OnlyOfficeType } & Reported<
+      string,
+      'errCallback'
+    >;
+    postShareFile: Payload<ShareLinkRequest> & Reported<string>;
+  };
+}
 
-export const globalModel: Model<GlobalState, RootState> = {
+export const globalModel: AppModel<GlobalState, GlobalActions> = {
   namespace: 'global',
   state: initialGlobalState,
   reducers: {
@@ -87,57 +120,54 @@ export const globalModel: Model<GlobalState, RootState> = {
     setContextMenuSheetVisible: setField('contextMenuSheetVisible'),
     // A panel in the sheet's layer is a floating layer too: the back button closes it.
     setContextMenuModal: (state, action) => {
-      state.contextMenuModal = Boolean(action.payload);
-      state.floating = Boolean(action.payload);
+      state.contextMenuModal = action.payload;
+      state.floating = action.payload;
     },
     setOpenPosition: setField('openPosition'),
     setLastRouter: setField('lastRouter'),
     setLoading: (state, action) => {
-      state.manualLoading = Boolean(action.loading);
-      state.loadingText = typeof action.text === 'string' ? action.text : '';
+      state.manualLoading = action.loading;
+      state.loadingText = action.text ?? '';
     },
     setDownloadProgress: setField('downloadProgress'),
     setPreviewInfo: (state, action) => {
-      state.previewInfo = { ...((action.payload as PreviewInfo | undefined) ?? {}) };
+      state.previewInfo = { ...(action.payload ?? {}) };
     },
     setPreviewUrl: (state, action) => {
-      state.previewInfo = { ...state.previewInfo, url: action.payload as string };
+      state.previewInfo = { ...state.previewInfo, url: action.payload };
     },
     setImgPreviewShow: setField('imgPreviewShow'),
     setFilePreviewShow: setField('filePreviewShow'),
     // The share flow ends at once while `floating` is false, so opening it raises the flag.
     setShareFileShow: (state, action) => {
-      state.shareFileShow = Boolean(action.payload);
+      state.shareFileShow = action.payload;
       if (action.payload) state.floating = true;
     },
     setShareWhere: setField('shareWhere'),
   },
   effects: {
     async getOnlyOfficePath(action, { dispatch, getState }) {
-      const callback = action.callback as Callback<string>;
-      const errCallback = action.errCallback as Callback<unknown>;
       try {
         const address = textOf(
           await getOnlinePreviewAddress(personalOwner(getState()), {
-            fileId: action.fileId as Id,
-            onlyOfficeType: action.onlyOfficeType as OnlyOfficeType,
+            fileId: pathId(action.fileId, 'fileId'),
+            onlyOfficeType: action.onlyOfficeType,
           }),
           'online preview address',
         );
         dispatch({ type: 'global/setPreviewUrl', payload: address });
-        callback?.(address);
+        action.callback?.(address);
       } catch (error) {
         logFailure(action, error);
-        errCallback?.(error);
+        action.errCallback?.(error);
       }
     },
     async postShareFile(action, { getState }) {
-      const callback = action.callback as Callback<string>;
-      const payload = action.payload as ShareLinkBody;
+      const { payload } = action;
       // An answer without a link is a failure, which this action reports to nobody.
       const link = textOf(
         await createShareLink(personalOwner(getState()), {
-          fileId: payload.fileId,
+          fileId: pathId(payload.fileId, 'fileId'),
           accessLimitTime: payload.accessLimitTime,
           downloadNumber: payload.downloadNumber,
           type: payload.type,
@@ -145,7 +175,7 @@ export const globalModel: Model<GlobalState, RootState> = {
         'share link',
       );
       if (!link) throw new ApiError('bad-answer', 0, 'share link: the answer is empty');
-      callback?.(link);
+      action.callback?.(link);
     },
   },
 };

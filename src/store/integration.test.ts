@@ -25,7 +25,7 @@ import { createModelStore } from './engine';
 import { MODELS } from './index';
 import type { ListResult } from './list-results';
 import type { SignInResult } from './login-model';
-import type { AppAction } from './model';
+import type { AppAction } from './app-actions';
 import type { ItemRecord } from './records';
 
 // The real store against the real reference server over HTTP, with the in-memory file system.
@@ -77,11 +77,12 @@ function run<T>(action: AppAction): Promise<T> {
   });
 }
 
-const named = (list: ItemRecord[], name: string) => {
+const named = (list: ItemRecord[], name: string): ItemRecord & { id: number } => {
   const entry = list.find((item) => item.name === name);
   if (!entry)
     throw new Error(`no entry named ${name} among ${list.map((item) => item.name).join(', ')}`);
-  return entry;
+  if (entry.id === undefined) throw new Error(`the entry named ${name} has no id`);
+  return { ...entry, id: entry.id };
 };
 
 describe('the store against the reference server', () => {

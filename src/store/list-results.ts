@@ -2,7 +2,6 @@ import { decorateByOwnKind, decorateItems } from './decorate-items';
 import type { ListHeadReceiver } from '../server/api-request';
 import { KIND_PERSONAL_FILE, KIND_PERSONAL_FOLDER, type ListAnswer } from '../server/contract';
 import { entriesOf, listField, recordOf } from './answers';
-import type { AppAction } from './model';
 import type { ItemKind, ItemRecord } from './records';
 
 // Turning list answers into what the callers read: checked, every entry decorated.
@@ -48,12 +47,11 @@ export function fileListResult(answer: unknown, what: string, kind: ItemKind): L
  * whole list as ever.
  */
 export function fileListHead(
-  action: AppAction,
+  headCallback: ((head: ListResult) => void) | undefined,
   what: string,
   kind: ItemKind,
 ): ListHeadReceiver | undefined {
-  const headCallback = action.headCallback;
-  if (typeof headCallback !== 'function') return undefined;
+  if (!headCallback) return undefined;
   return (entries) => {
     let head: ListResult;
     try {
@@ -61,7 +59,7 @@ export function fileListHead(
     } catch {
       return;
     }
-    (headCallback as (head: ListResult) => void)(head);
+    headCallback(head);
   };
 }
 

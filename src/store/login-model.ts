@@ -14,6 +14,7 @@ import {
   type LicenseAnswer,
   type ProfileAnswer,
   type SignInAnswer,
+  type SignInBody,
   type UserWire,
 } from '../server/contract';
 import {
@@ -23,11 +24,11 @@ import {
   readServerAddress,
   readSessionToken,
 } from '../server/settings';
+import type { AppDispatch, AppModel } from './app-actions';
 import { isRecord, recordOf } from './answers';
-import type { AppAction, Model } from './model';
+import type { NoMembers, Payload } from './model';
 import { personalOwner } from './owner';
-import type { RootState } from './root-state';
-import { logFailure, serverAction } from './server-action';
+import { logFailure, serverAction, Reported } from './server-action';
 import { showFailureNotice } from './failure-notice';
 
 export interface LoginState {
@@ -133,21 +134,18 @@ function keepSignIn(token: string, record: StoredUserInfo): void {
 }
 export const PASSWORD_CHANGE_FAILED_MESSAGE = '密码修改失败';
 
-type SignInPayload = { userName?: unknown; password?: unknown };
+/** The members of `login/login`: the form's fields, and the server address typed there. */
+interface SignInMembers extends Payload<SignInBody> {
+  baseURL?: string;
+}
 
-async function signInWith(action: AppAction): Promise<SignInResult> {
-  const payload = (isRecord(action.payload) ? action.payload : {}) as SignInPayload;
-  if (typeof action.baseURL === 'string' && action.baseURL.trim()) {
+async function signInWith(action: SignInMembers): Promise<SignInResult> {
+  const { userName, password } = action.payload;
+  if (action.baseURL?.trim()) {
     // The request goes to the address the action names, kept as typed (reading it trims).
     storageSet(STORAGE_SERVER_URL, action.baseURL);
   }
-  const answer = recordOf<SignInAnswer>(
-    await signIn({
-      userName: String(payload.userName ?? ''),
-      password: String(payload.password ?? ''),
-    }),
-    'sign-in',
-  );
+  const answer = recordOf<SignInAnswer>(await signIn({ userName, password }), 'sign-in');
   if (answer.code === SIGN_IN_PASSWORD_CHANGE_REQUIRED) return { code: answer.code };
   if (
     answer.code !== '200' ||
@@ -168,30 +166,48 @@ async function signInWith(action: AppAction): Promise<SignInResult> {
  * Ends the sign-in on this device after the server refused its session: the server is told
  * (best effort, sent while the token is still stored), then the token and the user record go.
  */
-export function endRefusedSession(dispatch: (action: AppAction) => unknown): void {
-  const completion = dispatch({ type: 'login/endSession' });
-  if (completion instanceof Promise) completion.catch(() => undefined);
+export function endRefusedSession(dispatch: AppDispatch): void {
+  dispatch({ type: 'login/endSession' }).catch(() => undefined);
   forgetStoredSignIn();
   dispatch({ type: 'login/setSignedOut' });
 }
 
-export const loginModel: Model<LoginState, RootState> = {
+export interface LoginActions {
+  namespace: 'login';
+  setters: {
+    setLicenseItem: Payload<Partial<LicenseAnswer>>;
+    setLicenseAddress: Payload<string>;
+    setSignedIn: Payload<Omit<SignInResult, 'code'>>;
+    setLoginUserInfo: Payload<Partial<ProfileAnswer>>;
+    setSignedOut: NoMembers;
+  };
+  effects: {
+    getLicense: NoMembers;
+    login: SignInMembers & { callback?: (result: SignInResult) => void };
+    /** `id`: the user whose profile the server checks against the session's. */
+    getUserInfo: { id?: number } & Reported<ProfileAnswer, 'errCallback'>;
+    changePassword: Payload<ChangePasswordBody> & { callback?: () => void };
+    endSession: NoMembers;
+  };
+}
+
+export const loginModel: AppModel<LoginState, LoginActions> = {
   namespace: 'login',
   state: restoredLoginState,
   reducers: {
     setLicenseItem: (state, action) => {
-      state.licenseItem = action.payload as Partial<LicenseAnswer>;
+      state.licenseItem = action.payload;
     },
     setLicenseAddress: (state, action) => {
-      state.licenseAddress = action.payload as string;
+      state.licenseAddress = action.payload;
     },
     setSignedIn: (state, action) => {
-      const { user, offlineFolderName } = action.payload as SignInResult;
+      const { user, offlineFolderName } = action.payload;
       state.userInfo = user ?? {};
       state.offlineFolderName = offlineFolderName;
     },
     setLoginUserInfo: (state, action) => {
-      state.loginUserInfo = action.payload as Partial<ProfileAnswer>;
+      state.loginUserInfo = action.payload;
     },
     setSignedOut: (state) => {
       state.userInfo = {};
@@ -231,15 +247,13 @@ export const loginModel: Model<LoginState, RootState> = {
           dispatch({ type: 'login/getLicense' });
         }
       }
-      (action.callback as ((value: SignInResult) => void) | undefined)?.(result);
+      action.callback?.(result);
     },
 
-    getUserInfo: serverAction<ProfileAnswer>({
+    getUserInfo: serverAction({
       run: async (action, state) =>
         recordOf<ProfileAnswer>(
-          await getProfile(personalOwner(state), {
-            id: typeof action.id === 'number' ? action.id : undefined,
-          }),
+          await getProfile(personalOwner(state), { id: action.id }),
           'profile',
         ),
       commit: (profile, { dispatch }) =>
@@ -248,21 +262,15 @@ export const loginModel: Model<LoginState, RootState> = {
     }),
 
     async changePassword(action) {
-      const payload = (isRecord(action.payload) ? action.payload : {}) as Partial<
-        Record<keyof ChangePasswordBody, unknown>
-      >;
+      const { userName, oldPassword, newPassword } = action.payload;
       try {
-        await changePassword({
-          userName: String(payload.userName ?? ''),
-          oldPassword: String(payload.oldPassword ?? ''),
-          newPassword: String(payload.newPassword ?? ''),
-        });
+        await changePassword({ userName, oldPassword, newPassword });
       } catch (error) {
         logFailure(action, error);
         showFailureNotice(refusalText(error, PASSWORD_CHANGE_FAILED_MESSAGE), 2000);
         return;
       }
-      (action.callback as (() => void) | undefined)?.();
+      action.callback?.();
     },
 
     // Asks the server to end the session, best effort: dispatch it before the local sign-out

@@ -4,35 +4,55 @@
 // A setter writes fields of its namespace's state: it gives a field a new value and never
 // changes the object a field holds in place.
 
-export interface AppAction {
+/** An action as the engine routes it: by its type alone. */
+export interface AnyAction {
   type: string;
-  [member: string]: unknown;
 }
 
-export interface EffectContext<RootState> {
-  dispatch: (action: AppAction) => unknown;
-  getState: () => RootState;
+/** The members of an action that carries nothing beside its type. */
+export type NoMembers = Record<never, never>;
+
+/**
+ * What a namespace's actions carry: for each verb, the members beside `type`, split into the
+ * verbs its setters handle and those its server actions handle.
+ */
+export interface ActionMap {
+  namespace: string;
+  setters: object;
+  effects: object;
 }
 
-export type Reducer<S> = (state: S, action: AppAction) => void;
-export type Effect<RootState> = (
-  action: AppAction,
-  context: EffectContext<RootState>,
+/** The action records of one group of a namespace's verbs, typed `"namespace/verb"`. */
+export type ActionsOf<Actions extends ActionMap, Group extends 'setters' | 'effects'> = {
+  [Verb in keyof Actions[Group] & string]: {
+    type: `${Actions['namespace']}/${Verb}`;
+  } & Actions[Group][Verb];
+}[keyof Actions[Group] & string];
+
+export type Reducer<S, Members = NoMembers> = (state: S, action: AnyAction & Members) => void;
+
+export type Effect<Members, Context> = (
+  action: AnyAction & Members,
+  context: Context,
 ) => Promise<void>;
 
-export interface Model<S, RootState = unknown> {
-  namespace: string;
+export interface Model<S, Actions extends ActionMap, Context> {
+  namespace: Actions['namespace'];
   /**
    * The starting state, or a function that computes it when the store is created (after the
    * platform is installed), for namespaces that start from stored values.
    */
   state: S | (() => S);
-  reducers?: Record<string, Reducer<S>>;
-  effects?: Record<string, Effect<RootState>>;
+  reducers: { [Verb in keyof Actions['setters']]: Reducer<S, Actions['setters'][Verb]> };
+  effects: { [Verb in keyof Actions['effects']]: Effect<Actions['effects'][Verb], Context> };
 }
 
+// The engine takes models of every state and action type; it only routes by type.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyModel = Model<any, ActionMap, any>;
+
 /** The model's starting state, computed now when the model gives a function. */
-export function initialStateOf<S>(model: Model<S, never>): S {
+export function initialStateOf<S>(model: { state: S | (() => S) }): S {
   return typeof model.state === 'function' ? (model.state as () => S)() : model.state;
 }
 
@@ -40,17 +60,18 @@ export function initialStateOf<S>(model: Model<S, never>): S {
  * Combines the reducers of one model into a Redux reducer keyed by full action type. The
  * starting state is taken when the reducer is made, that is when the store is created.
  */
-export function modelReducer<S>(model: Model<S, never>) {
-  const initial = initialStateOf(model);
-  const handlers = new Map<string, Reducer<S>>();
-  for (const [verb, reducer] of Object.entries(model.reducers ?? {})) {
+export function modelReducer<S>(model: AnyModel & { state: S | (() => S) }) {
+  const initial = initialStateOf<S>(model);
+  const handlers = new Map<string, Reducer<S, never>>();
+  for (const [verb, reducer] of Object.entries<Reducer<S, never>>(model.reducers)) {
     handlers.set(`${model.namespace}/${verb}`, reducer);
   }
-  return (state: S = initial, action: AppAction): S => {
+  return (state: S = initial, action: AnyAction): S => {
     const handler = handlers.get(action.type);
     if (!handler) return state;
     const next = { ...state };
-    handler(next, action);
+    // The handler was found by the action's type, so the action carries that verb's members.
+    handler(next, action as never);
     return changedFields(state, next) ? next : state;
   };
 }
@@ -63,9 +84,14 @@ function changedFields<S>(before: S, after: S): boolean {
   return names.length !== Object.keys(old).length || names.some((name) => now[name] !== old[name]);
 }
 
+/** The members of a setter that stores its `payload` in one field. */
+export interface Payload<T> {
+  payload: T;
+}
+
 /** A reducer that stores the action's `payload` in one field. */
-export function setField<S, K extends keyof S & string>(field: K): Reducer<S> {
+export function setField<S, K extends keyof S & string>(field: K): Reducer<S, Payload<S[K]>> {
   return (state, action) => {
-    (state as S)[field] = action.payload as S[K];
+    state[field] = action.payload;
   };
 }

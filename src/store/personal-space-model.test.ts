@@ -12,9 +12,8 @@ import {
   type Responder,
 } from '../platform/fake';
 import { KIND_PERSONAL_FILE, KIND_PERSONAL_FOLDER, KIND_SHARE_FOLDER } from '../server/contract';
-import type { AppAction } from './model';
 import { askedFor, type AskedFor } from '../testing/request-check';
-import { storeSignedIn, type TestStore } from '../testing/store-fixture';
+import { storeSignedIn, type TestStore, tableAction } from '../testing/store-fixture';
 
 let fake: FakePlatform;
 let store: TestStore;
@@ -166,13 +165,15 @@ describe('personalSpace requests', () => {
     const callback = vi.fn();
     const errorCallback = vi.fn();
     const errCallback = vi.fn();
-    await store.dispatch({
-      type: `personalSpace/${verb}`,
-      ...members,
-      callback,
-      errorCallback,
-      errCallback,
-    });
+    await store.dispatch(
+      tableAction({
+        type: `personalSpace/${verb}`,
+        ...members,
+        callback,
+        errorCallback,
+        errCallback,
+      }),
+    );
     expect(fake.http.sent).toHaveLength(1);
     expect(askedFor(fake.http.sent[0])).toMatchObject({ query: {}, ...expected });
     expect(callback).toHaveBeenCalledTimes(1);
@@ -185,12 +186,14 @@ describe('personalSpace requests', () => {
     async (verb, expected) => {
       fake.http.on('GET', () => true, ok({ list: [{ id: 1, name: '报告.docx' }] }));
       const resolve = vi.fn();
-      await store.dispatch({
-        type: `personalSpace/${verb}`,
-        keyword: '报告',
-        folderId: 0,
-        resolve,
-      });
+      await store.dispatch(
+        tableAction({
+          type: `personalSpace/${verb}`,
+          keyword: '报告',
+          folderId: 0,
+          resolve,
+        }),
+      );
       expect(askedFor(fake.http.sent[0])).toMatchObject({
         ...expected,
         query: { keyword: '报告', folderId: '0' },
@@ -226,7 +229,7 @@ describe('personalSpace requests', () => {
     ['getFileProperty', { fileId: -1 }],
   ])('refuses %s with %j without asking the server', async (verb, members) => {
     const callback = vi.fn();
-    await store.dispatch({ type: `personalSpace/${verb}`, ...members, callback });
+    await store.dispatch(tableAction({ type: `personalSpace/${verb}`, ...members, callback }));
     expect(fake.http.sent).toHaveLength(0);
     expect(callback).not.toHaveBeenCalled();
     expect(store.getState().loading.global).toBe(false);
@@ -299,15 +302,17 @@ describe('personalSpace results', () => {
     const cut = whole.indexOf('}', whole.indexOf('"id":3,')) + 1;
     fake.http.on('GET', '7/files', inParts(cut, ok({ list: entries })));
     const heard: string[] = [];
-    await store.dispatch({
-      type: 'personalSpace/getFiles',
-      parentId: 100,
-      headCallback: (head: { list: { id: number; _type: number; iconType: string }[] }) =>
-        heard.push(
-          `head ${head.list.map((entry) => `${entry.id}/${entry._type}/${entry.iconType}`).join(' ')}`,
-        ),
-      callback: (result: { list: unknown[] }) => heard.push(`all ${result.list.length}`),
-    });
+    await store.dispatch(
+      tableAction({
+        type: 'personalSpace/getFiles',
+        parentId: 100,
+        headCallback: (head: { list: { id: number; _type: number; iconType: string }[] }) =>
+          heard.push(
+            `head ${head.list.map((entry) => `${entry.id}/${entry._type}/${entry.iconType}`).join(' ')}`,
+          ),
+        callback: (result: { list: unknown[] }) => heard.push(`all ${result.list.length}`),
+      }),
+    );
     expect(heard).toEqual(['head 1/2/txt 2/2/txt 3/2/txt', 'all 300']);
   });
 
@@ -398,13 +403,13 @@ describe('personalSpace failures', () => {
       const named = vi.fn();
       const other = vi.fn();
       const otherName = failureName === 'errorCallback' ? 'errCallback' : 'errorCallback';
-      const action: AppAction = {
+      const action = tableAction({
         type: `personalSpace/${verb}`,
         ...members,
         callback,
         [failureName]: named,
         [otherName]: other,
-      };
+      });
       await store.dispatch(action);
       expect(callback).not.toHaveBeenCalled();
       expect(named).toHaveBeenCalledTimes(1);
@@ -452,7 +457,7 @@ describe('personalSpace failures', () => {
   ])('calls no callback for a bad %s answer', async (verb, path, members, responder) => {
     fake.http.on('GET', path, responder);
     const callback = vi.fn();
-    await store.dispatch({ type: `personalSpace/${verb}`, ...members, callback });
+    await store.dispatch(tableAction({ type: `personalSpace/${verb}`, ...members, callback }));
     expect(callback).not.toHaveBeenCalled();
     expect(store.getState().personalSpace.rootId).toBeUndefined();
   });

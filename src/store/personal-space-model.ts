@@ -3,20 +3,13 @@ import {
   KIND_PERSONAL_FILE,
   KIND_PERSONAL_FOLDER,
   type Id,
+  type ItemKind,
   type ItemWire,
   type ParentEntry,
   type PropertyAnswer,
   type VersionEntry,
 } from '../server/contract';
-import {
-  bytesOf,
-  entriesOf,
-  isFolderKindMember,
-  isRecord,
-  listField,
-  pathId,
-  recordOf,
-} from './answers';
+import { bytesOf, entriesOf, isFolderKindMember, listField, pathId, recordOf } from './answers';
 import {
   deletedListResult,
   fileRecord,
@@ -28,11 +21,12 @@ import {
   type ListResult,
 } from './list-results';
 import { downloadAuthorization } from '../server/download-credentials';
-import { setField, type AppAction, type Model } from './model';
+import { setField, Payload } from './model';
 import { personalOwner } from './owner';
-import type { ItemRecord } from './records';
 import type { RootState } from './root-state';
-import { serverAction, waitedAction } from './server-action';
+import { serverAction, waitedAction, type Reported } from './server-action';
+import { FolderIdMember, searchQuery, SpaceEffects, ItemIdMember } from './item-members';
+import type { AppModel } from './app-actions';
 
 export interface PersonalSpaceState {
   /** The id of the user's personal root folder, once loaded. */
@@ -48,18 +42,46 @@ export const initialPersonalSpaceState: PersonalSpaceState = {
 
 const owner = (state: RootState) => personalOwner(state);
 
-function searchQuery(action: AppAction) {
-  return {
-    keyword: String(action.keyword ?? ''),
-    folderId: (action.folderId ?? 0) as Id | string,
+type FileMembers = { fileId: ItemIdMember };
+type FolderMembers = { folderId: ItemIdMember };
+type ListReported = Reported<ListResult, 'errorCallback'>;
+
+export interface PersonalSpaceActions {
+  namespace: 'personalSpace';
+  setters: {
+    setRootId: Payload<Id | undefined>;
+    setSearchRefresh: Payload<boolean>;
   };
+  effects: {
+    getRootId: Reported<Id>;
+    getFolders: { parentId: FolderIdMember } & ListReported;
+    /** `headCallback` gets the entries a long answer begins with, before `callback`. */
+    getFiles: {
+      parentId: FolderIdMember;
+      headCallback?: (head: ListResult) => void;
+    } & ListReported;
+    // The new folder's members come in `payload` here (the collaboration space takes them bare).
+    createFolder: Payload<{ parentId: FolderIdMember; folderName: string }> & Reported<void>;
+    getFileProperty: FileMembers & Reported<PropertyAnswer>;
+    getFolderProperty: FolderMembers & Reported<PropertyAnswer>;
+    getFileHistory: FileMembers & Reported<{ list: VersionEntry[] }>;
+    personFileRename: FileMembers & { name: string } & Reported<void>;
+    personFolderRename: FolderMembers & { name: string } & Reported<void>;
+    removeFiles: FileMembers & Reported<void>;
+    removeFolders: FolderMembers & Reported<void>;
+    getDeletedFolders: ListReported;
+    getDeletedFiles: ListReported;
+    /** `_type`: the deleted entry's kind; `targetFolderId`: where it goes back to. */
+    deletedRestore: {
+      id: ItemIdMember;
+      _type: ItemKind | undefined;
+      targetFolderId: FolderIdMember;
+    } & Reported<void>;
+    clearbyuser: Reported<void>;
+  } & SpaceEffects;
 }
 
-function payloadOf(action: AppAction): Record<string, unknown> {
-  return isRecord(action.payload) ? action.payload : {};
-}
-
-export const personalSpaceModel: Model<PersonalSpaceState, RootState> = {
+export const personalSpaceModel: AppModel<PersonalSpaceState, PersonalSpaceActions> = {
   namespace: 'personalSpace',
   state: initialPersonalSpaceState,
   reducers: {
@@ -67,7 +89,7 @@ export const personalSpaceModel: Model<PersonalSpaceState, RootState> = {
     setSearchRefresh: setField('searchRefresh'),
   },
   effects: {
-    getRootId: serverAction<Id>({
+    getRootId: serverAction({
       run: async (_action, state) =>
         pathId(
           recordOf<{ id: unknown }>(await api.getRootFolder(owner(state)), 'root').id,
@@ -76,128 +98,124 @@ export const personalSpaceModel: Model<PersonalSpaceState, RootState> = {
       commit: (rootId, { dispatch }) =>
         dispatch({ type: 'personalSpace/setRootId', payload: rootId }),
     }),
-    getFolders: serverAction<ListResult>({
+    getFolders: serverAction({
       run: async (action, state) =>
         folderListResult(
-          await api.getFolders(owner(state), { parentId: action.parentId as Id | string }),
+          await api.getFolders(owner(state), { parentId: action.parentId }),
           'folders',
           KIND_PERSONAL_FOLDER,
         ),
       failure: 'errorCallback',
     }),
-    getFiles: serverAction<ListResult>({
+    getFiles: serverAction({
       run: async (action, state) =>
         fileListResult(
           await api.getFiles(
             owner(state),
-            { parentId: action.parentId as Id | string },
-            fileListHead(action, 'files', KIND_PERSONAL_FILE),
+            { parentId: action.parentId },
+            fileListHead(action.headCallback, 'files', KIND_PERSONAL_FILE),
           ),
           'files',
           KIND_PERSONAL_FILE,
         ),
       failure: 'errorCallback',
     }),
-    // The new folder's members come in `payload` here (the collaboration space takes them bare).
-    createFolder: serverAction<void>({
+    createFolder: serverAction({
       run: async (action, state) => {
-        const { parentId, folderName } = payloadOf(action);
-        await api.createFolder(owner(state), {
-          parentId: parentId as Id | string,
-          folderName: String(folderName ?? ''),
-        });
+        const { parentId, folderName } = action.payload;
+        await api.createFolder(owner(state), { parentId, folderName });
       },
     }),
-    getFileProperty: serverAction<PropertyAnswer>({
+    getFileProperty: serverAction({
       run: async (action, state) =>
         recordOf(
           await api.getFileProperty(owner(state), pathId(action.fileId, 'fileId')),
           'property',
         ),
     }),
-    getFolderProperty: serverAction<PropertyAnswer>({
+    getFolderProperty: serverAction({
       run: async (action, state) =>
         recordOf(
           await api.getFolderProperty(owner(state), pathId(action.folderId, 'folderId')),
           'property',
         ),
     }),
-    getFileHistory: serverAction<{ list: VersionEntry[] }>({
+    getFileHistory: serverAction({
       run: async (action, state) => {
         const answer = await api.getFileHistory(owner(state), pathId(action.fileId, 'fileId'));
         const list = entriesOf<VersionEntry>(listField(answer, 'history'), 'history', false);
         return { ...answer, list };
       },
     }),
-    personFileRename: serverAction<void>({
+    personFileRename: serverAction({
       run: async (action, state) =>
         api.renameFile(owner(state), pathId(action.fileId, 'fileId'), {
-          name: String(action.name ?? ''),
+          name: action.name,
         }),
     }),
-    personFolderRename: serverAction<void>({
+    personFolderRename: serverAction({
       run: async (action, state) =>
         api.renameFolder(owner(state), pathId(action.folderId, 'folderId'), {
-          name: String(action.name ?? ''),
+          name: action.name,
         }),
     }),
-    removeFiles: serverAction<void>({
+    removeFiles: serverAction({
       run: async (action, state) =>
         api.deleteFile(owner(state), pathId(action.fileId, 'fileId'), {}),
     }),
-    removeFolders: serverAction<void>({
+    removeFolders: serverAction({
       run: async (action, state) =>
         api.deleteFolder(owner(state), pathId(action.folderId, 'folderId'), {}),
     }),
-    getDeletedFolders: serverAction<ListResult>({
+    getDeletedFolders: serverAction({
       run: async (_action, state) =>
         deletedListResult(await api.getDeletedFolders(owner(state)), 'deleted folders', 1),
       failure: 'errorCallback',
     }),
-    getDeletedFiles: serverAction<ListResult>({
+    getDeletedFiles: serverAction({
       run: async (_action, state) =>
         deletedListResult(await api.getDeletedFiles(owner(state)), 'deleted files', 2),
       failure: 'errorCallback',
     }),
-    deletedRestore: serverAction<void>({
+    deletedRestore: serverAction({
       run: async (action, state) => {
         const query = {
           id: pathId(action.id, 'id'),
-          targetFolderId: action.targetFolderId as Id,
+          targetFolderId: pathId(action.targetFolderId, 'targetFolderId'),
         };
         if (isFolderKindMember(action._type, '_type')) await api.restoreFolder(owner(state), query);
         else await api.restoreFile(owner(state), query);
       },
     }),
-    clearbyuser: serverAction<void>({
+    clearbyuser: serverAction({
       run: async (_action, state) => api.clearRecycleBin(owner(state), {}),
     }),
-    getParentList: serverAction<ParentEntry[]>({
+    getParentList: serverAction({
       run: async (action, state) =>
         parentList<ParentEntry>(
           await api.getFolderParentList(owner(state), pathId(action.folderId, 'folderId'), {
-            hasSelf: Boolean(action.hasSelf),
+            hasSelf: action.hasSelf ?? false,
           }),
           'parent list',
         ),
     }),
-    handleMove: serverAction<void>({
+    handleMove: serverAction({
       run: async (action, state) => {
         const id = pathId(action.id, 'id');
-        const body = { toFolderId: action.toFolderId as Id | string };
+        const body = { toFolderId: action.toFolderId };
         if (isFolderKindMember(action._type, '_type')) await api.moveFolder(owner(state), id, body);
         else await api.moveFile(owner(state), id, body);
       },
     }),
-    handleCopy: serverAction<void>({
+    handleCopy: serverAction({
       run: async (action, state) => {
         const id = pathId(action.id, 'id');
-        const body = { toFolderId: action.toFolderId as Id | string };
+        const body = { toFolderId: action.toFolderId };
         if (isFolderKindMember(action._type, '_type')) await api.copyFolder(owner(state), id, body);
         else await api.copyFile(owner(state), id, body);
       },
     }),
-    getFileDown: serverAction<ArrayBuffer>({
+    getFileDown: serverAction({
       run: async (action, state) =>
         bytesOf(
           await api.downloadFileBytes(
@@ -210,7 +228,7 @@ export const personalSpaceModel: Model<PersonalSpaceState, RootState> = {
       failure: 'errCallback',
     }),
     // Searches end their caller's wait either way: a failed search resolves with no matches.
-    getFolderSearch: waitedAction<ItemRecord[]>({
+    getFolderSearch: waitedAction({
       run: async (action, state) =>
         searchList(
           await api.searchFolders(owner(state), searchQuery(action)),
@@ -220,7 +238,7 @@ export const personalSpaceModel: Model<PersonalSpaceState, RootState> = {
         ),
       empty: () => [],
     }),
-    getFileSearch: waitedAction<ItemRecord[]>({
+    getFileSearch: waitedAction({
       run: async (action, state) =>
         searchList(
           await api.searchFiles(owner(state), searchQuery(action)),
@@ -230,7 +248,7 @@ export const personalSpaceModel: Model<PersonalSpaceState, RootState> = {
         ),
       empty: () => [],
     }),
-    getFileInfo: serverAction<ItemRecord>({
+    getFileInfo: serverAction({
       run: async (action, state) => {
         const fileId = pathId(action.fileId, 'fileId');
         const record: ItemWire = await api.getFileInfo(owner(state), fileId, { fileId });

@@ -15,7 +15,7 @@ import {
   KIND_SHARE_FOLDER,
 } from '../server/contract';
 import { askedFor } from '../testing/request-check';
-import { storeSignedIn, type TestStore } from '../testing/store-fixture';
+import { storeSignedIn, type TestStore, tableAction } from '../testing/store-fixture';
 
 let fake: FakePlatform;
 let store: TestStore;
@@ -94,12 +94,14 @@ describe('quickAccess failures', () => {
     const callback = vi.fn();
     const errorCallback = vi.fn();
     const errCallback = vi.fn();
-    await store.dispatch({
-      type: 'quickAccess/getRecentlys',
-      callback,
-      errorCallback,
-      errCallback,
-    });
+    await store.dispatch(
+      tableAction({
+        type: 'quickAccess/getRecentlys',
+        callback,
+        errorCallback,
+        errCallback,
+      }),
+    );
     expect(callback).not.toHaveBeenCalled();
     expect(errorCallback).toHaveBeenCalledTimes(1);
     expect(errCallback).not.toHaveBeenCalled();
@@ -151,7 +153,7 @@ describe('favouring', () => {
     ['setCollect', { fileId: 'x', fileType: KIND_SHARE_FILE }],
     ['removeCollect', { collectId: '5/../../x' }],
   ])('refuses %s with %j without asking the server', async (verb, members) => {
-    await store.dispatch({ type: `quickAccess/${verb}`, ...members });
+    await store.dispatch(tableAction({ type: `quickAccess/${verb}`, ...members }));
     expect(fake.http.sent).toHaveLength(0);
   });
 });

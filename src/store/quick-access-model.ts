@@ -3,11 +3,13 @@ import type { ItemKind } from '../server/contract';
 import { ApiError } from '../server/api-request';
 import { InvalidMemberError, isItemKind, pathId, recordOf } from './answers';
 import { mixedList } from './list-results';
-import type { Model } from './model';
+import type { AppModel } from './app-actions';
+import type { ItemIdMember } from './item-members';
+import { setField, type Payload } from './model';
 import { personalOwner } from './owner';
 import type { ItemRecord } from './records';
 import type { RootState } from './root-state';
-import { serverAction } from './server-action';
+import { serverAction, type Reported } from './server-action';
 
 export interface CollectionResult {
   list: ItemRecord[];
@@ -26,23 +28,35 @@ export const initialQuickAccessState: QuickAccessState = {
 
 const owner = (state: RootState) => personalOwner(state);
 
-export const quickAccessModel: Model<QuickAccessState, RootState> = {
+export interface QuickAccessActions {
+  namespace: 'quickAccess';
+  setters: {
+    setCollectionResult: Payload<CollectionResult>;
+  };
+  effects: {
+    getRecentlys: Reported<ItemRecord[], 'errorCallback'>;
+    /** `count`: how many favourites to ask for; none: 100. */
+    getCollects: { count?: number } & Reported<CollectionResult, 'errorCallback'>;
+    setCollect: { fileId: ItemIdMember; fileType: ItemKind | undefined } & Reported<void>;
+    removeCollect: { collectId: ItemIdMember } & Reported<void>;
+  };
+}
+
+export const quickAccessModel: AppModel<QuickAccessState, QuickAccessActions> = {
   namespace: 'quickAccess',
   state: initialQuickAccessState,
   reducers: {
-    setCollectionResult: (state, action) => {
-      state.collectionResult = action.payload as CollectionResult;
-    },
+    setCollectionResult: setField('collectionResult'),
   },
   effects: {
     // The recent items as a plain list, each entry decorated by its own kind.
-    getRecentlys: serverAction<ItemRecord[]>({
+    getRecentlys: serverAction({
       run: async (_action, state) => mixedList(await getRecents(owner(state)), 'recent items'),
       failure: 'errorCallback',
     }),
-    getCollects: serverAction<CollectionResult>({
+    getCollects: serverAction({
       run: async (action, state) => {
-        const count = typeof action.count === 'number' && action.count > 0 ? action.count : 100;
+        const count = action.count !== undefined && action.count > 0 ? action.count : 100;
         const answer = recordOf<{ total?: unknown }>(
           await getCollects(owner(state), { count }),
           'favourites',
@@ -58,17 +72,17 @@ export const quickAccessModel: Model<QuickAccessState, RootState> = {
       latestCommitOnly: true,
       failure: 'errorCallback',
     }),
-    setCollect: serverAction<void>({
+    setCollect: serverAction({
       run: async (action, state) => {
         if (!isItemKind(action.fileType))
           throw new InvalidMemberError('fileType is not an item kind');
         await addCollect(owner(state), {
           fileId: pathId(action.fileId, 'fileId'),
-          fileType: action.fileType as ItemKind,
+          fileType: action.fileType,
         });
       },
     }),
-    removeCollect: serverAction<void>({
+    removeCollect: serverAction({
       run: async (action, state) =>
         removeCollect(owner(state), pathId(action.collectId, 'collectId')),
     }),

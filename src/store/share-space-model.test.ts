@@ -10,7 +10,7 @@ import {
 } from '../platform/fake';
 import { KIND_SHARE_FILE, KIND_SHARE_FOLDER, type ShareRoleWire } from '../server/contract';
 import { askedFor, type AskedFor } from '../testing/request-check';
-import { storeSignedIn, type TestStore } from '../testing/store-fixture';
+import { storeSignedIn, type TestStore, tableAction } from '../testing/store-fixture';
 
 let fake: FakePlatform;
 let store: TestStore;
@@ -163,7 +163,9 @@ describe('shareSpace requests', () => {
     fake.http.on(expected.method as 'GET', () => true, answer);
     const callback = vi.fn();
     const errCallback = vi.fn();
-    await store.dispatch({ type: `shareSpace/${verb}`, ...members, callback, errCallback });
+    await store.dispatch(
+      tableAction({ type: `shareSpace/${verb}`, ...members, callback, errCallback }),
+    );
     expect(fake.http.sent).toHaveLength(1);
     expect(askedFor(fake.http.sent[0])).toMatchObject({ query: {}, ...expected });
     expect(callback).toHaveBeenCalledTimes(1);
@@ -176,7 +178,9 @@ describe('shareSpace requests', () => {
   ])('%s searches the collaboration space and resolves with a plain list', async (verb, path) => {
     fake.http.on('GET', path, ok({ list: [{ id: 1, name: '方案.pptx' }] }));
     const resolve = vi.fn();
-    await store.dispatch({ type: `shareSpace/${verb}`, keyword: '方案', folderId: 30, resolve });
+    await store.dispatch(
+      tableAction({ type: `shareSpace/${verb}`, keyword: '方案', folderId: 30, resolve }),
+    );
     expect(askedFor(fake.http.sent[0]).query).toEqual({ keyword: '方案', folderId: '30' });
     expect(resolve.mock.calls[0][0]).toHaveLength(1);
   });
@@ -236,13 +240,15 @@ describe('shareSpace results', () => {
     const callback = vi.fn();
     const errCallback = vi.fn();
     const errorCallback = vi.fn();
-    await store.dispatch({
-      type: `shareSpace/${verb}`,
-      ...members,
-      callback,
-      errCallback,
-      errorCallback,
-    });
+    await store.dispatch(
+      tableAction({
+        type: `shareSpace/${verb}`,
+        ...members,
+        callback,
+        errCallback,
+        errorCallback,
+      }),
+    );
     expect(callback).not.toHaveBeenCalled();
     expect(errCallback).toHaveBeenCalledTimes(1);
     expect(errorCallback).not.toHaveBeenCalled();

@@ -21,11 +21,18 @@ import {
   type ListResult,
 } from './list-results';
 import { downloadAuthorization } from '../server/download-credentials';
-import { setField, type AppAction, type Model } from './model';
+import { setField, Payload } from './model';
 import { shareOwner } from './owner';
-import type { ItemRecord } from './records';
 import type { RootState } from './root-state';
-import { serverAction, waitedAction } from './server-action';
+import { serverAction, waitedAction, type Reported, type Waited } from './server-action';
+import {
+  FolderIdMember,
+  searchQuery,
+  MoveMembers,
+  SpaceEffects,
+  ItemIdMember,
+} from './item-members';
+import type { AppModel } from './app-actions';
 
 export interface ShareSpaceState {
   /** Every collaboration role; replaced as a whole at each load. */
@@ -44,33 +51,61 @@ export const initialShareSpaceState: ShareSpaceState = {
 
 const owner = (state: RootState) => shareOwner(state);
 
-function searchQuery(action: AppAction) {
-  return {
-    keyword: String(action.keyword ?? ''),
-    folderId: (action.folderId ?? 0) as Id | string,
-  };
-}
-
 async function loadMiji(scope: MijiScope): Promise<MijiLevel[]> {
   return entriesOf<MijiLevel>(listField(await api.getMiji({ scope }), 'miji'), 'miji');
 }
 
 function kindEndpoint(
-  action: AppAction,
+  action: MoveMembers,
   folder: (o: string, id: Id, body: { toFolderId: Id | string }) => Promise<void>,
   file: (o: string, id: Id, body: { toFolderId: Id | string }) => Promise<void>,
   state: RootState,
 ): Promise<void> {
   const id = pathId(action.id, 'id');
-  const body = { toFolderId: action.toFolderId as Id | string };
+  const body = { toFolderId: action.toFolderId };
   return isFolderKindMember(action._type, '_type')
     ? folder(owner(state), id, body)
     : file(owner(state), id, body);
 }
 
+type ShareFileMembers = { shareFileId: ItemIdMember };
+type ShareFolderMembers = { shareFolderId: ItemIdMember };
+type ListReported = Reported<ListResult, 'errCallback'>;
+
+export interface ShareSpaceActions {
+  namespace: 'shareSpace';
+  setters: {
+    setShareRoleList: Payload<ShareRoleWire[]>;
+    setFileMiji: Payload<MijiLevel[]>;
+    setUserMiji: Payload<MijiLevel[]>;
+  };
+  effects: {
+    /** No `parentId`: the top folders ("0"). */
+    getShareRootFolder: { parentId?: FolderIdMember } & ListReported;
+    getShareFolders: { parentId: FolderIdMember } & ListReported;
+    /** `headCallback` gets the entries a long answer begins with, before `callback`. */
+    getShareFiles: {
+      parentId: FolderIdMember;
+      headCallback?: (head: ListResult) => void;
+    } & ListReported;
+    // The new folder's members are members of the action itself here, not of a `payload`.
+    createFolder: { parentId: FolderIdMember; folderName: string } & Reported<void>;
+    getShareFileProperty: ShareFileMembers & Reported<PropertyAnswer>;
+    getShareFolderProperty: ShareFolderMembers & Reported<PropertyAnswer>;
+    shareFileRename: ShareFileMembers & { name: string } & Reported<void>;
+    shareFolderRename: ShareFolderMembers & { name: string } & Reported<void>;
+    removeShareFiles: ShareFileMembers & Reported<void>;
+    removeShareFolders: ShareFolderMembers & Reported<void>;
+    getShareFolderInfo: { id: ItemIdMember } & Reported<ShareFolderInfo, 'errCallback'>;
+    getShareShareRoleList: Waited<ShareRoleWire[]>;
+    getFileMiji: Waited<MijiLevel[]>;
+    getUserMiji: Waited<MijiLevel[]>;
+  } & SpaceEffects;
+}
+
 // The three loads after sign-in and the searches end their caller's wait either way: on failure
 // `resolve` gets an empty list and the namespace keeps what it held.
-export const shareSpaceModel: Model<ShareSpaceState, RootState> = {
+export const shareSpaceModel: AppModel<ShareSpaceState, ShareSpaceActions> = {
   namespace: 'shareSpace',
   state: initialShareSpaceState,
   reducers: {
@@ -79,56 +114,55 @@ export const shareSpaceModel: Model<ShareSpaceState, RootState> = {
     setUserMiji: setField('userMiji'),
   },
   effects: {
-    getShareRootFolder: serverAction<ListResult>({
+    getShareRootFolder: serverAction({
       run: async (action, state) =>
         folderListResult(
           await api.getShareRootFolders(owner(state), {
-            parentId: (action.parentId ?? '0') as Id | string,
+            parentId: action.parentId ?? '0',
           }),
           'collaboration root',
           KIND_SHARE_FOLDER,
         ),
       failure: 'errCallback',
     }),
-    getShareFolders: serverAction<ListResult>({
+    getShareFolders: serverAction({
       run: async (action, state) =>
         folderListResult(
-          await api.getShareFolders(owner(state), { parentId: action.parentId as Id | string }),
+          await api.getShareFolders(owner(state), { parentId: action.parentId }),
           'collaboration folders',
           KIND_SHARE_FOLDER,
         ),
       failure: 'errCallback',
     }),
-    getShareFiles: serverAction<ListResult>({
+    getShareFiles: serverAction({
       run: async (action, state) =>
         fileListResult(
           await api.getShareFiles(
             owner(state),
-            { parentId: action.parentId as Id | string },
-            fileListHead(action, 'collaboration files', KIND_SHARE_FILE),
+            { parentId: action.parentId },
+            fileListHead(action.headCallback, 'collaboration files', KIND_SHARE_FILE),
           ),
           'collaboration files',
           KIND_SHARE_FILE,
         ),
       failure: 'errCallback',
     }),
-    // The new folder's members are members of the action itself here, not of a `payload`.
-    createFolder: serverAction<void>({
+    createFolder: serverAction({
       run: async (action, state) => {
         await api.createShareFolder(owner(state), {
-          parentId: action.parentId as Id | string,
-          folderName: String(action.folderName ?? ''),
+          parentId: action.parentId,
+          folderName: action.folderName,
         });
       },
     }),
-    getShareFileProperty: serverAction<PropertyAnswer>({
+    getShareFileProperty: serverAction({
       run: async (action, state) =>
         recordOf(
           await api.getShareFileProperty(owner(state), pathId(action.shareFileId, 'shareFileId')),
           'property',
         ),
     }),
-    getShareFolderProperty: serverAction<PropertyAnswer>({
+    getShareFolderProperty: serverAction({
       run: async (action, state) =>
         recordOf(
           await api.getShareFolderProperty(
@@ -138,42 +172,42 @@ export const shareSpaceModel: Model<ShareSpaceState, RootState> = {
           'property',
         ),
     }),
-    shareFileRename: serverAction<void>({
+    shareFileRename: serverAction({
       run: async (action, state) =>
         api.renameShareFile(owner(state), pathId(action.shareFileId, 'shareFileId'), {
-          name: String(action.name ?? ''),
+          name: action.name,
         }),
     }),
-    shareFolderRename: serverAction<void>({
+    shareFolderRename: serverAction({
       run: async (action, state) =>
         api.renameShareFolder(owner(state), pathId(action.shareFolderId, 'shareFolderId'), {
-          name: String(action.name ?? ''),
+          name: action.name,
         }),
     }),
-    removeShareFiles: serverAction<void>({
+    removeShareFiles: serverAction({
       run: async (action, state) =>
         api.deleteShareFile(owner(state), pathId(action.shareFileId, 'shareFileId'), {}),
     }),
-    removeShareFolders: serverAction<void>({
+    removeShareFolders: serverAction({
       run: async (action, state) =>
         api.deleteShareFolder(owner(state), pathId(action.shareFolderId, 'shareFolderId'), {}),
     }),
-    getParentList: serverAction<ParentEntry[]>({
+    getParentList: serverAction({
       run: async (action, state) =>
         parentList<ParentEntry>(
           await api.getShareFolderParentList(owner(state), pathId(action.folderId, 'folderId'), {
-            hasSelf: Boolean(action.hasSelf),
+            hasSelf: action.hasSelf ?? false,
           }),
           'parent list',
         ),
     }),
-    handleMove: serverAction<void>({
+    handleMove: serverAction({
       run: (action, state) => kindEndpoint(action, api.moveShareFolder, api.moveShareFile, state),
     }),
-    handleCopy: serverAction<void>({
+    handleCopy: serverAction({
       run: (action, state) => kindEndpoint(action, api.copyShareFolder, api.copyShareFile, state),
     }),
-    getFileDown: serverAction<ArrayBuffer>({
+    getFileDown: serverAction({
       run: async (action, state) =>
         bytesOf(
           await api.downloadShareFileBytes(
@@ -185,7 +219,7 @@ export const shareSpaceModel: Model<ShareSpaceState, RootState> = {
         ),
       failure: 'errCallback',
     }),
-    getShareFolderInfo: serverAction<ShareFolderInfo>({
+    getShareFolderInfo: serverAction({
       run: async (action, state) =>
         recordOf(
           await api.getShareFolderInfo(owner(state), pathId(action.id, 'id')),
@@ -193,7 +227,7 @@ export const shareSpaceModel: Model<ShareSpaceState, RootState> = {
         ),
       failure: 'errCallback',
     }),
-    getFolderSearch: waitedAction<ItemRecord[]>({
+    getFolderSearch: waitedAction({
       run: async (action, state) =>
         searchList(
           await api.searchShareFolders(owner(state), searchQuery(action)),
@@ -203,7 +237,7 @@ export const shareSpaceModel: Model<ShareSpaceState, RootState> = {
         ),
       empty: () => [],
     }),
-    getFileSearch: waitedAction<ItemRecord[]>({
+    getFileSearch: waitedAction({
       run: async (action, state) =>
         searchList(
           await api.searchShareFiles(owner(state), searchQuery(action)),
@@ -213,7 +247,7 @@ export const shareSpaceModel: Model<ShareSpaceState, RootState> = {
         ),
       empty: () => [],
     }),
-    getFileInfo: serverAction<ItemRecord>({
+    getFileInfo: serverAction({
       run: async (action, state) => {
         const fileId = pathId(action.fileId, 'fileId');
         return fileRecord(
@@ -223,7 +257,7 @@ export const shareSpaceModel: Model<ShareSpaceState, RootState> = {
         );
       },
     }),
-    getShareShareRoleList: waitedAction<ShareRoleWire[]>({
+    getShareShareRoleList: waitedAction({
       run: async (_action, state) =>
         entriesOf<ShareRoleWire>(
           listField(await api.getShareRoleList(owner(state)), 'roles'),
@@ -233,13 +267,13 @@ export const shareSpaceModel: Model<ShareSpaceState, RootState> = {
         dispatch({ type: 'shareSpace/setShareRoleList', payload: roles }),
       empty: () => [],
     }),
-    getFileMiji: waitedAction<MijiLevel[]>({
+    getFileMiji: waitedAction({
       run: () => loadMiji('file'),
       commit: (levels, { dispatch }) =>
         dispatch({ type: 'shareSpace/setFileMiji', payload: levels }),
       empty: () => [],
     }),
-    getUserMiji: waitedAction<MijiLevel[]>({
+    getUserMiji: waitedAction({
       run: () => loadMiji('user'),
       commit: (levels, { dispatch }) =>
         dispatch({ type: 'shareSpace/setUserMiji', payload: levels }),

@@ -3,6 +3,8 @@ import type { UserWire } from '../server/contract';
 import { STORAGE_SERVER_URL, STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../server/settings';
 import { createModelStore } from '../store/engine';
 import { MODELS } from '../store/index';
+import { appStore } from '../store';
+import type { AppAction } from '../store/app-actions';
 
 // For tests: the application's store over installed fakes, started as after a reload with a
 // user signed in.
@@ -18,7 +20,12 @@ export function storeSignedIn(fake: FakePlatform, user: UserWire = TEST_USER) {
     STORAGE_USER_INFO,
     JSON.stringify({ ...user, offlineFolderName: 'offline' }),
   );
-  return createModelStore(MODELS, { history: fake.history });
+  return appStore(createModelStore(MODELS, { history: fake.history }));
 }
 
 export type TestStore = ReturnType<typeof storeSignedIn>;
+
+/** An action a test builds from a table row, whose type and members it knows only as text. */
+export function tableAction(action: { type: string; [member: string]: unknown }): AppAction {
+  return action as AppAction;
+}

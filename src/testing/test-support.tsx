@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { installFakePlatform, type FakePlatformOptions } from '../platform/fake';
 import { showFailToast } from '../helpers/toast';
-import { MODELS, createAppStore, type AppAction, type AppStore } from '../store';
+import { MODELS, createAppStore, type AppAction, type AppStore, AppDispatch } from '../store';
 import { installFailureNotice } from '../store/failure-notice';
 import { TAKES_TAPS_ONCE_SHOWN } from '../ui/kit-overlays';
 import { installKitRenderer, unmountKitParts } from '../ui/kit-render';
@@ -15,9 +15,7 @@ import { installKitSemantics } from '../ui/a11y/kit-semantics';
 // so a test answers each one itself, in the order it wants.
 
 const SERVER_ACTIONS = new Set(
-  MODELS.flatMap((model) =>
-    Object.keys(model.effects ?? {}).map((verb) => `${model.namespace}/${verb}`),
-  ),
+  MODELS.flatMap((model) => Object.keys(model.effects).map((verb) => `${model.namespace}/${verb}`)),
 );
 
 let kitReady = false;
@@ -56,15 +54,26 @@ export const FRAMES_AND_TIMERS: NonNullable<Parameters<typeof vi.useFakeTimers>[
   'cancelAnimationFrame',
 ];
 
+/** The recorded action of one type, with the members its action map gives it. */
+export type ActionOfType<T extends AppAction['type']> = Extract<AppAction, { type: T }>;
+
+/** A recorded action whose type a test holds only as text: its members read by name. */
+export type RecordedAction = AppAction & Record<string, unknown>;
+
+interface RecordedOfType<Many> {
+  <T extends AppAction['type']>(type: T): Many extends true ? ActionOfType<T>[] : ActionOfType<T>;
+  (type: string): Many extends true ? RecordedAction[] : RecordedAction;
+}
+
 export interface ShellHarness {
   fake: ReturnType<typeof installFakePlatform>;
   store: AppStore;
   /** Every server action dispatched, in order, with the members it carried. */
-  recorded: AppAction[];
+  recorded: RecordedAction[];
   /** The recorded actions of one type. */
-  sent: (type: string) => AppAction[];
+  sent: RecordedOfType<true>;
   /** The latest recorded action of a type; fails the test when there is none. */
-  last: (type: string) => AppAction;
+  last: RecordedOfType<false>;
   render: (ui: ReactElement) => ReturnType<typeof render>;
 }
 
@@ -82,8 +91,8 @@ export function setupShell(
   // As at start-up: the store's failures come up as toasts.
   installFailureNotice(showFailToast);
   const real = createAppStore();
-  const recorded: AppAction[] = [];
-  const dispatch = ((action: AppAction) => {
+  const recorded: RecordedAction[] = [];
+  const dispatch = ((action: RecordedAction) => {
     if (SERVER_ACTIONS.has(action.type)) {
       recorded.push(action);
       return pendingCompletion(action);
@@ -91,17 +100,18 @@ export function setupShell(
     return real.dispatch(action);
   }) as AppStore['dispatch'];
   const store = { ...real, dispatch } as AppStore;
-  const sent = (type: string) => recorded.filter((action) => action.type === type);
+  const sent = ((type: string) =>
+    recorded.filter((action) => action.type === type)) as RecordedOfType<true>;
   const harness: ShellHarness = {
     fake,
     store,
     recorded,
     sent,
-    last: (type) => {
+    last: ((type: string) => {
       const matching = sent(type);
       if (matching.length === 0) throw new Error(`no ${type} was dispatched`);
       return matching[matching.length - 1];
-    },
+    }) as RecordedOfType<false>,
     render: (ui) => {
       const result = render(<Provider store={store}>{ui}</Provider>);
       return {
@@ -113,9 +123,17 @@ export function setupShell(
   return harness;
 }
 
+/**
+ * A dispatch for a helper under test: `handle` sees each action and returns what the store's
+ * dispatch would (a server action's completion).
+ */
+export function fakeDispatch(handle: (action: RecordedAction) => unknown): AppDispatch {
+  return handle as AppDispatch;
+}
+
 /** Calls a function member of a recorded action, as the store would. */
 export function answer(action: AppAction, member: string, ...args: unknown[]): void {
-  const fn = action[member];
+  const fn = (action as RecordedAction)[member];
   if (typeof fn !== 'function') throw new Error(`${action.type} carries no ${member}`);
   (fn as (...values: unknown[]) => void)(...args);
   // The first rows of a list are no answer yet.

@@ -1,18 +1,17 @@
 import { List } from 'antd-mobile';
 import { useEffect } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 import { platform } from '../../platform/registry';
 import { NavBar } from '../../ui/nav/NavBar';
-import type { AppDispatch, RootState } from '../../store';
 import { filesEntries } from './files-entries';
 import { FilesEntryPicture } from './FilesPictures';
 import '../browse.css';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 /** The landing screen of the "文件" tab: the personal space, the collaboration space, the bin. */
 export default function FilesScreen() {
-  const dispatch = useDispatch() as AppDispatch;
-  const rootId = useSelector((state: RootState) => state.personalSpace.rootId);
-  const roleId = useSelector((state: RootState) => state.login.userInfo.roleId);
+  const dispatch = useAppDispatch();
+  const rootId = useAppSelector((state) => state.personalSpace.rootId);
+  const roleId = useAppSelector((state) => state.login.userInfo.roleId);
 
   useEffect(() => {
     if (rootId === undefined) dispatch({ type: 'personalSpace/getRootId' });

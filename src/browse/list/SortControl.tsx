@@ -1,10 +1,11 @@
 import { ActionSheet } from '../../ui/kit-overlays';
 import { useEffect, useState } from 'react';
-import { useDispatch, useStore } from 'react-redux';
-import type { AppDispatch, RootState } from '../../store';
+import { useStore } from 'react-redux';
+import type { RootState } from '../../store';
 import { usePopupOverlay } from '../../ui/a11y/use-popup-overlay';
 import { useLazySheet } from './lazy-sheet';
 import { SORT_KEYS, nextSort, type ListSort, type SortKey } from './list-sort';
+import { useAppDispatch } from '../../store/hooks';
 
 const SORT_SHEET_CLASS = 'sort-sheet';
 
@@ -20,7 +21,7 @@ export interface SortControlProps {
  * direction; choosing it again turns it round. The back button closes the sheet.
  */
 export function SortControl({ sort, onSort }: SortControlProps) {
-  const dispatch = useDispatch() as AppDispatch;
+  const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [open, setOpen] = useState(false);
   const sheet = useLazySheet(open);

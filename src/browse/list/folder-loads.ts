@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
-import { useSelector } from 'react-redux';
-import type { AppDispatch, RootState } from '../../store';
+import type { AppAction, AppDispatch } from '../../store';
 import type { ListResult } from '../../store/list-results';
 import type { ItemRecord } from '../../store/records';
+import { useAppSelector } from '../../store/hooks';
 
 /** Loads one folder's rows; `isCurrent` tells whether its answers may still change the screen. */
 export type FolderLoad = (folder: string, isCurrent: () => boolean) => void;
@@ -20,7 +20,7 @@ export interface FolderLoads {
  * refresh signal, and drop the answers of a folder no longer shown or of a screen that is gone.
  */
 export function useFolderLoads(folderId: string, load: FolderLoad): FolderLoads {
-  const refreshStatus = useSelector((state: RootState) => state.global.refreshStatus);
+  const refreshStatus = useAppSelector((state) => state.global.refreshStatus);
   // The folder whose answers may still change the screen; answers for any other are dropped.
   const shown = useRef<string | undefined>(undefined);
 
@@ -92,11 +92,34 @@ export function folderRows(
   };
 }
 
-export interface FolderListActions {
-  folders: string;
-  files: string;
-  /** The member the namespace's list actions call on failure. */
-  failure: 'errorCallback' | 'errCallback';
+/** The list actions of a space, with the member they call on failure. */
+export type FolderListActions =
+  | {
+      folders: 'personalSpace/getFolders';
+      files: 'personalSpace/getFiles';
+      failure: 'errorCallback';
+    }
+  | {
+      folders: 'shareSpace/getShareFolders';
+      files: 'shareSpace/getShareFiles';
+      failure: 'errCallback';
+    };
+
+interface ListMembers {
+  parentId: string;
+  headCallback?: (head: ListResult) => void;
+  callback: (list: ListResult) => void;
+}
+
+function listAction(
+  actions: FolderListActions,
+  of: 'folders' | 'files',
+  members: ListMembers,
+  fail: () => void,
+): AppAction {
+  return actions.failure === 'errorCallback'
+    ? { type: actions[of], ...members, errorCallback: fail }
+    : { type: actions[of], ...members, errCallback: fail };
 }
 
 /**
@@ -110,19 +133,17 @@ export function loadFoldersThenFiles(
   rows: FolderRows,
   isCurrent: () => boolean,
 ): void {
-  dispatch({
-    type: actions.folders,
+  const folderMembers: ListMembers = {
     parentId: folder,
-    callback: (folders: ListResult) => {
+    callback: (folders) => {
       if (!isCurrent()) return;
-      dispatch({
-        type: actions.files,
+      const fileMembers: ListMembers = {
         parentId: folder,
-        headCallback: (head: ListResult) => rows.showFirst([...folders.list, ...head.list]),
-        callback: (files: ListResult) => rows.show([...folders.list, ...files.list]),
-        [actions.failure]: rows.fail,
-      });
+        headCallback: (head) => rows.showFirst([...folders.list, ...head.list]),
+        callback: (files) => rows.show([...folders.list, ...files.list]),
+      };
+      dispatch(listAction(actions, 'files', fileMembers, rows.fail));
     },
-    [actions.failure]: rows.fail,
-  });
+  };
+  dispatch(listAction(actions, 'folders', folderMembers, rows.fail));
 }

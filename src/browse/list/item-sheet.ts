@@ -1,4 +1,4 @@
-import type { AppAction } from '../../store/model';
+import type { AppAction } from '../../store';
 import type { ItemRecord } from '../../store/records';
 
 /** The more button of a row: name the record the action sheet acts on, then open it. */

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { useSelector } from 'react-redux';
 import {
   isInFolder,
   offlineFolderPath,
@@ -8,8 +7,8 @@ import {
 } from '../../helpers/offline-copies';
 import { platform } from '../../platform/registry';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE } from '../../server/contract';
-import type { RootState } from '../../store';
 import type { ItemRecord } from '../../store/records';
+import { useAppSelector } from '../../store/hooks';
 
 const NO_NAMES: ReadonlySet<string> = new Set();
 
@@ -22,7 +21,7 @@ function nameAt(path: string): string {
  * each copy a download puts there or the offline list removes.
  */
 export function useOfflineNames(): ReadonlySet<string> {
-  const folderName = useSelector((state: RootState) => state.login.offlineFolderName);
+  const folderName = useAppSelector((state) => state.login.offlineFolderName);
   const [names, setNames] = useState(NO_NAMES);
   useEffect(() => {
     const folderPath = offlineFolderPath(folderName);

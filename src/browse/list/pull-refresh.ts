@@ -1,13 +1,12 @@
-import { useDispatch, useSelector } from 'react-redux';
-import type { AppDispatch, RootState } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 /**
  * Pull-to-refresh of a list screen: a pull raises the global refresh flag, which the screen's
  * loads answer, and the indicator stays busy until a load lowers it again.
  */
 export function usePullRefresh(): { refreshing: boolean; onPullRefresh: () => void } {
-  const dispatch = useDispatch() as AppDispatch;
-  const refreshing = useSelector((state: RootState) => state.global.refreshStatus);
+  const dispatch = useAppDispatch();
+  const refreshing = useAppSelector((state) => state.global.refreshStatus);
   return {
     refreshing,
     onPullRefresh: () => dispatch({ type: 'global/setRefreshStatus', payload: true }),

@@ -1,17 +1,17 @@
 import { act, screen } from '@testing-library/react';
-import { useSelector } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import PersonalSpaceScreen from '../personal/PersonalSpaceScreen';
 import ShareSpaceScreen from '../share/ShareSpaceScreen';
 import { matchPath } from '../../routes/match-path';
 import { PERSONAL_SPACE_PATTERN, SHARE_SPACE_PATTERN } from '../../routes/paths';
 import { FRAMES_AND_TIMERS, setupShell, tap, type ShellHarness } from '../../testing/test-support';
-import type { RootState } from '../../store';
 import type { ShareRole } from '../../store/records';
 import { transferQueue } from '../../store/transfer-queue';
+import type { ShareRoleWire, UserWire } from '../../server/contract';
+import { useAppSelector } from '../../store/hooks';
 
 function Routed() {
-  const location = useSelector((state: RootState) => state.router.location);
+  const location = useAppSelector((state) => state.router.location);
   const personal = matchPath(PERSONAL_SPACE_PATTERN, location.pathname);
   if (personal) return <PersonalSpaceScreen params={personal} location={location} />;
   const share = matchPath(SHARE_SPACE_PATTERN, location.pathname);
@@ -30,10 +30,13 @@ function mount(fragment: string, capabilities: string[] = ['upload']) {
   const shell = setupShell({ fragment });
   shell.store.dispatch({
     type: 'login/setSignedIn',
-    payload: { user: { id: 7, userName: 'wang', nickName: '王' } },
+    payload: { user: { id: 7, userName: 'wang', nickName: '王' } as UserWire },
   });
   shell.store.dispatch({ type: 'login/setLicenseItem', payload: { capabilities } });
-  shell.store.dispatch({ type: 'shareSpace/setShareRoleList', payload: [UPLOADER, READER] });
+  shell.store.dispatch({
+    type: 'shareSpace/setShareRoleList',
+    payload: [UPLOADER, READER] as ShareRoleWire[],
+  });
   shell.render(<Routed />);
   return shell;
 }

@@ -1,5 +1,4 @@
 import { TRANSFER_LIST_PATH } from '../../routes/paths';
-import { useSelector } from 'react-redux';
 import { showFailToast, showSuccessToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import { UPLOAD_CAPABILITY } from '../../server/contract';
@@ -7,6 +6,7 @@ import type { UploadSpace } from '../../server/upload-endpoints';
 import type { AppDispatch, RootState } from '../../store';
 import { personalOwner, shareOwner } from '../../store/owner';
 import { transferQueue, type TransferOutcome } from '../../store/transfer-queue';
+import { useAppSelector } from '../../store/hooks';
 
 // The add sheet's upload entries of a folder browser, and what an upload's end shows.
 
@@ -45,8 +45,8 @@ function uploadOutcome(dispatch: AppDispatch): TransferOutcome {
 
 /** "上传文件", "拍照上传" and "传输列表" where the server and the folder allow uploads; else none. */
 export function useUploadEntries(place: UploadPlace, dispatch: AppDispatch): SheetEntry[] {
-  const capable = useSelector(serverTakesUploads);
-  const owner = useSelector((state: RootState) =>
+  const capable = useAppSelector(serverTakesUploads);
+  const owner = useAppSelector((state) =>
     place.space === 'personal' ? personalOwner(state) : shareOwner(state),
   );
   if (!capable || !place.allowed) return [];

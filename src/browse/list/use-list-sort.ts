@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { useSelector } from 'react-redux';
-import type { RootState } from '../../store';
 import { readListSort, writeListSort, type ListSort } from './list-sort';
+import { useAppSelector } from '../../store/hooks';
 
 /** The browsers' order for the signed-in user, kept across folders and restarts. */
 export function useListSort(): [ListSort | undefined, (sort: ListSort) => void] {
-  const userId = useSelector((state: RootState) => state.login.userInfo.id);
+  const userId = useAppSelector((state) => state.login.userInfo.id);
   const [chosen, setChosen] = useState<{ userId: unknown; sort: ListSort | undefined }>(() => ({
     userId,
     sort: readListSort(userId),

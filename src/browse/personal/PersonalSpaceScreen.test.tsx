@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useSelector } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   FRAMES_AND_TIMERS,
@@ -11,14 +10,14 @@ import {
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
 import { matchPath } from '../../routes/match-path';
 import { PERSONAL_SPACE_PATTERN } from '../../routes/paths';
-import type { RootState } from '../../store';
-import type { AppAction } from '../../store/model';
 import type { ItemRecord } from '../../store/records';
 import PersonalSpaceScreen from './PersonalSpaceScreen';
+import { useAppSelector } from '../../store/hooks';
+import type { AppAction } from '../../store';
 
 /** The screen under the current route, as the route view would show it. */
 function Routed() {
-  const location = useSelector((state: RootState) => state.router.location);
+  const location = useAppSelector((state) => state.router.location);
   const params = matchPath(PERSONAL_SPACE_PATTERN, location.pathname);
   if (!params) return <p>elsewhere</p>;
   return <PersonalSpaceScreen params={params} location={location} />;

@@ -1,11 +1,9 @@
 import { useCallback, useState } from 'react';
-import { useDispatch } from 'react-redux';
 import { previewFile } from '../../helpers/preview-file';
 import { showSuccessToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import { FILES_PATH } from '../../routes/paths';
 import type { RouteProps } from '../../routes/route-props';
-import type { AppDispatch } from '../../store';
 import type { ItemRecord } from '../../store/records';
 import { useUploadEntries } from '../list/upload-entries';
 import { FolderBrowserView } from '../list/FolderBrowserView';
@@ -25,6 +23,7 @@ import {
   personalPath,
   type AncestorEntry,
 } from './personal-routes';
+import { useAppDispatch } from '../../store/hooks';
 
 const PERSONAL_LISTS: FolderListActions = {
   folders: 'personalSpace/getFolders',
@@ -34,7 +33,7 @@ const PERSONAL_LISTS: FolderListActions = {
 
 /** One folder of the personal space: its folders, then its files. */
 export default function PersonalSpaceScreen({ params, location }: RouteProps) {
-  const dispatch = useDispatch() as AppDispatch;
+  const dispatch = useAppDispatch();
   const folderId = params.id;
   const folderName = location.query.folderName;
   const [title, setTitle] = useState(PERSONAL_SPACE_TITLE);

@@ -1,9 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 import { RULE_CAN_LOCATE, RULE_IN_FAVOURITES } from '../../ui/menu-codes';
 import { platform } from '../../platform/registry';
 import { NavBar } from '../../ui/nav/NavBar';
-import type { AppDispatch, RootState } from '../../store';
 import type { CollectionResult } from '../../store/quick-access-model';
 import {
   KIND_PERSONAL_FOLDER,
@@ -22,6 +20,7 @@ import { openEntryFile, openEntrySheet, withFolderRole, type EntryContext } from
 import { favouriteRowFields } from './entry-rows';
 import { useEntryList, type EntryLoad } from './use-entry-list';
 import '../browse.css';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 export const FAVOURITES_TITLE = '文件收藏';
 export const FAVOURITES_CODES = [RULE_IN_FAVOURITES, RULE_CAN_LOCATE];
@@ -34,9 +33,9 @@ const END_DISTANCE = 50;
 
 /** The user's favourites of both spaces, loaded 100 first and then 10 more at a time. */
 export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
-  const dispatch = useDispatch() as AppDispatch;
-  const roles = useSelector((state: RootState) => state.shareSpace.shareRoleList);
-  const collection = useSelector((state: RootState) => state.quickAccess.collectionResult);
+  const dispatch = useAppDispatch();
+  const roles = useAppSelector((state) => state.shareSpace.shareRoleList);
+  const collection = useAppSelector((state) => state.quickAccess.collectionResult);
   const count = useRef(FIRST_COUNT);
   const request: EntryLoad = (done, failed) =>
     dispatch({

@@ -11,6 +11,7 @@ import {
   type ShareRole,
 } from '../../store/records';
 import QuickAccessScreen from './QuickAccessScreen';
+import type { ShareRoleWire } from '../../server/contract';
 
 const EDITOR = { id: 2, name: '编辑者', fileView: true } as ShareRole;
 const VIEWER = { id: 3, name: '浏览者', fileView: false } as ShareRole;
@@ -18,7 +19,10 @@ const VIEWER = { id: 3, name: '浏览者', fileView: false } as ShareRole;
 function mount(list: 'recent' | 'favourites') {
   const shell = setupShell({ fragment: '#/./h5/basic/quickAccess' });
   act(() =>
-    shell.store.dispatch({ type: 'shareSpace/setShareRoleList', payload: [EDITOR, VIEWER] }),
+    shell.store.dispatch({
+      type: 'shareSpace/setShareRoleList',
+      payload: [EDITOR, VIEWER] as ShareRoleWire[],
+    }),
   );
   const view = shell.render(
     <QuickAccessScreen params={{}} location={{ pathname: '/h5/basic/quickAccess', query: {} }} />,

@@ -1,8 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 import { RULE_CAN_LOCATE } from '../../ui/menu-codes';
 import { NavBar } from '../../ui/nav/NavBar';
-import type { AppDispatch, RootState } from '../../store';
 import { KIND_SHARE_FILE, type ItemRecord } from '../../store/records';
 import { FileList } from '../../ui/list/FileList';
 import { usePullRefresh } from '../list/pull-refresh';
@@ -13,6 +11,7 @@ import { openEntryFile, openEntrySheet, withFolderRole, type EntryContext } from
 import { recentRowFields } from './entry-rows';
 import { useEntryList, type EntryLoad } from './use-entry-list';
 import '../browse.css';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 export const RECENT_TITLE = '最近访问';
 export const RECENT_CODES = [RULE_CAN_LOCATE];
@@ -22,8 +21,8 @@ const END_DISTANCE = 50;
 
 /** The items the user visited last, across both spaces. */
 export function RecentList({ switcher }: { switcher?: ReactNode }) {
-  const roles = useSelector((state: RootState) => state.shareSpace.shareRoleList);
-  const dispatch = useDispatch() as AppDispatch;
+  const roles = useAppSelector((state) => state.shareSpace.shareRoleList);
+  const dispatch = useAppDispatch();
   const request: EntryLoad = (done, failed) =>
     dispatch({
       type: 'quickAccess/getRecentlys',

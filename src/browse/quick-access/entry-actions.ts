@@ -1,7 +1,7 @@
 import { lookupShareRole } from '../../helpers/share-role';
 import { previewFile } from '../../helpers/preview-file';
 import { showFailToast } from '../../helpers/toast';
-import type { AppAction } from '../../store/model';
+import type { AppAction } from '../../store';
 import {
   KIND_PERSONAL_FILE,
   KIND_SHARE_FILE,

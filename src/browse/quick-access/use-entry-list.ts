@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
-import type { AppDispatch, RootState } from '../../store';
 import type { ItemRecord } from '../../store/records';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 /** Hands the rows of one load to `done`, or signals a failed load with `failed`. */
 export type EntryLoad = (done: (rows: ItemRecord[]) => void, failed: () => void) => void;
@@ -12,8 +11,8 @@ export type EntryLoad = (done: (rows: ItemRecord[]) => void, failed: () => void)
  * answer overtaken by a later request (or arriving after the screen left) is dropped.
  */
 export function useEntryList(request: EntryLoad) {
-  const dispatch = useDispatch() as AppDispatch;
-  const refreshStatus = useSelector((state: RootState) => state.global.refreshStatus);
+  const dispatch = useAppDispatch();
+  const refreshStatus = useAppSelector((state) => state.global.refreshStatus);
   const [rows, setRows] = useState<ItemRecord[]>([]);
   const [failed, setFailed] = useState(false);
   const generation = useRef(0);

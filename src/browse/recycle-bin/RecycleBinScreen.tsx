@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 import { showSuccessToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import { NavBar } from '../../ui/nav/NavBar';
 import { useOneAtATime } from '../../ui/use-one-at-a-time';
 import type { RouteProps } from '../../routes/route-props';
-import type { AppDispatch, RootState } from '../../store';
 import type { ListResult } from '../../store/list-results';
 import type { ItemRecord } from '../../store/records';
 import { FileList } from '../../ui/list/FileList';
@@ -17,6 +15,7 @@ import { openClearAlert } from './clear-alert';
 import { deletedRow } from './deleted-rows';
 import '../browse.css';
 import './recycle-bin.css';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 export const RECYCLE_BIN_TITLE = '回收站';
 
@@ -25,10 +24,10 @@ const END_DISTANCE = 10;
 
 /** The folders and files the user deleted from the personal space. */
 export default function RecycleBinScreen(_props: RouteProps) {
-  const dispatch = useDispatch() as AppDispatch;
+  const dispatch = useAppDispatch();
   const pullRefresh = usePullRefresh();
   const refreshStatus = pullRefresh.refreshing;
-  const levels = useSelector((state: RootState) => state.shareSpace.fileMiji);
+  const levels = useAppSelector((state) => state.shareSpace.fileMiji);
   const [rows, setRows] = useState<ItemRecord[]>([]);
   const [failed, setFailed] = useState(false);
   // One emptying at a time, however often "确定" is reached.

@@ -4,9 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { RULE_CAN_LOCATE, RULE_IN_BROWSER } from '../../ui/menu-codes';
 import { NavBar } from '../../ui/nav/NavBar';
 import { answer, setupShell, type ShellHarness } from '../../testing/test-support';
-import type { AppAction } from '../../store/model';
 import type { ItemRecord } from '../../store/records';
 import { SearchLayout } from './SearchLayout';
+import type { ShareRoleWire } from '../../server/contract';
+import type { AppAction } from '../../store';
 
 const LANDING = '#/./h5/basic/search/file';
 const PERSONAL = '#/./h5/basic/search/personalSpace/12?folderName=docs&type=2';
@@ -319,7 +320,7 @@ describe('the results', () => {
   const roles = [
     { id: 5, name: 'reader', fileView: true },
     { id: 6, name: 'editor', fileView: true, fileEdit: true },
-  ];
+  ] as ShareRoleWire[];
 
   async function withResults(results: ItemRecord[]) {
     const shell = mount(LANDING);

@@ -1,8 +1,8 @@
 import { SearchBar, type SearchBarRef } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 import { platform } from '../../platform/registry';
-import type { AppDispatch, RootState } from '../../store';
+import type { RootState } from '../../store';
 import type { ItemRecord } from '../../store/records';
 import { openResultSheet } from './result-sheet';
 import { runSearch } from './run-search';
@@ -10,6 +10,7 @@ import { searchContextCodes } from './search-codes';
 import { searchPlan } from './search-plan';
 import { SearchResults } from './SearchResults';
 import './search.css';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 export const SEARCH_PLACEHOLDER = '搜索文件';
 export const KEYWORD_MAX_LENGTH = 8;
@@ -19,12 +20,12 @@ export const KEYWORD_MAX_LENGTH = 8;
  * navigation bar and, while a search is open, its results over the screen's content.
  */
 export function SearchLayout({ children }: { children: ReactNode }) {
-  const dispatch = useDispatch() as AppDispatch;
+  const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const location = useSelector((state: RootState) => state.router.location);
-  const searching = useSelector((state: RootState) => state.global.searching);
-  const refreshStatus = useSelector((state: RootState) => state.global.refreshStatus);
-  const roles = useSelector((state: RootState) => state.shareSpace.shareRoleList);
+  const location = useAppSelector((state) => state.router.location);
+  const searching = useAppSelector((state) => state.global.searching);
+  const refreshStatus = useAppSelector((state) => state.global.refreshStatus);
+  const roles = useAppSelector((state) => state.shareSpace.shareRoleList);
   const [keyword, setKeyword] = useState('');
   const [opened, setOpened] = useState(false);
   const [results, setResults] = useState<ItemRecord[]>([]);

@@ -1,6 +1,6 @@
 import { findShareRole, lookupShareRole } from '../../helpers/share-role';
 import { platform } from '../../platform/registry';
-import type { AppAction } from '../../store/model';
+import type { AppAction } from '../../store';
 import {
   KIND_SHARE_FILE,
   KIND_SHARE_FOLDER,

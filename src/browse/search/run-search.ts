@@ -1,4 +1,4 @@
-import type { AppAction } from '../../store/model';
+import type { AppAction } from '../../store';
 import type { ItemRecord } from '../../store/records';
 import type { SearchPlan } from './search-plan';
 

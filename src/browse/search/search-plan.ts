@@ -12,9 +12,15 @@ export const SHARE_FOLDER_SEARCH = 'shareSpace/getFolderSearch';
 export const PERSONAL_FILE_SEARCH = 'personalSpace/getFileSearch';
 export const SHARE_FILE_SEARCH = 'shareSpace/getFileSearch';
 
+type SearchAction =
+  | typeof PERSONAL_FOLDER_SEARCH
+  | typeof SHARE_FOLDER_SEARCH
+  | typeof PERSONAL_FILE_SEARCH
+  | typeof SHARE_FILE_SEARCH;
+
 /** Which searches a submit dispatches, in the order their answers are joined. */
 export interface SearchPlan {
-  actions: readonly string[];
+  actions: readonly SearchAction[];
   folderId: number | string;
   /** The Files landing has no list of its own that would lower the refresh flag. */
   landing: boolean;
@@ -30,7 +36,7 @@ const PERSONAL_SPACE = [PERSONAL_FOLDER_SEARCH, PERSONAL_FILE_SEARCH] as const;
 const SHARE_SPACE = [SHARE_FOLDER_SEARCH, SHARE_FILE_SEARCH] as const;
 
 // Folder kinds reach the browsers from favourites and "open location": they search their space too.
-const SPACE_BY_TYPE = new Map<string, readonly string[]>([
+const SPACE_BY_TYPE = new Map<string, readonly SearchAction[]>([
   [String(KIND_PERSONAL_FILE), PERSONAL_SPACE],
   [String(KIND_PERSONAL_FOLDER), PERSONAL_SPACE],
   [String(KIND_SHARE_FILE), SHARE_SPACE],

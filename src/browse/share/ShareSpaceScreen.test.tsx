@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { useSelector } from 'react-redux';
 import { describe, expect, it } from 'vitest';
-import { answer, setupShell, type ShellHarness } from '../../testing/test-support';
+import { answer, setupShell, type ShellHarness, RecordedAction } from '../../testing/test-support';
 import { matchPath } from '../../routes/match-path';
 import { SHARE_SPACE_PATTERN } from '../../routes/paths';
-import type { RootState } from '../../store';
 import type { ItemRecord, ShareRole } from '../../store/records';
 import ShareSpaceScreen from './ShareSpaceScreen';
+import type { ShareRoleWire } from '../../server/contract';
+import { useAppSelector } from '../../store/hooks';
 
 function Routed() {
-  const location = useSelector((state: RootState) => state.router.location);
+  const location = useAppSelector((state) => state.router.location);
   const params = matchPath(SHARE_SPACE_PATTERN, location.pathname);
   if (!params) return <p>elsewhere</p>;
   return <ShareSpaceScreen params={params} location={location} />;
@@ -30,7 +30,10 @@ const fragment = (id: string, name: string, roleId: string) =>
 
 function mount(at = fragment('0', '协作空间', '2')) {
   const shell = setupShell({ fragment: at });
-  shell.store.dispatch({ type: 'shareSpace/setShareRoleList', payload: [EDITOR, VIEWER] });
+  shell.store.dispatch({
+    type: 'shareSpace/setShareRoleList',
+    payload: [EDITOR, VIEWER] as ShareRoleWire[],
+  });
   shell.render(<Routed />);
   return shell;
 }
@@ -242,7 +245,7 @@ describe('the collaboration space browser', () => {
     fireEvent.click(screen.getByText('创建'));
     const create = shell.last('shareSpace/createFolder');
     expect(create).toMatchObject({ parentId: '10', folderName: '评审' });
-    expect(create.payload).toBeUndefined();
+    expect((create as RecordedAction).payload).toBeUndefined();
     expect(shell.fake.log.lines).toContain('新建文件夹校验通过');
     act(() => answer(create, 'callback'));
     expect(await screen.findByText('创建文件夹成功')).toBeInTheDocument();

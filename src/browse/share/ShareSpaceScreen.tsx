@@ -1,12 +1,10 @@
 import { useCallback, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 import { previewFile } from '../../helpers/preview-file';
 import { showFailToast, showSuccessToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import type { ShareFolderInfo } from '../../server/contract';
 import { FILES_PATH, SHARE_ROOT_ID } from '../../routes/paths';
 import type { RouteProps } from '../../routes/route-props';
-import type { AppDispatch, RootState } from '../../store';
 import type { ListResult } from '../../store/list-results';
 import { EMPTY_ROLE, type ItemRecord, type ShareRole } from '../../store/records';
 import { useUploadEntries } from '../list/upload-entries';
@@ -29,6 +27,7 @@ import {
   shareFolderLocation,
   type PathEntry,
 } from './share-routes';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 function roleNameOf(record: ItemRecord, current: ShareRole): string | undefined {
   const own = record.shareRoleName;
@@ -44,8 +43,8 @@ const SHARE_LISTS: FolderListActions = {
 
 /** One folder of the collaboration space, each row under the role that governs it. */
 export default function ShareSpaceScreen({ params, location }: RouteProps) {
-  const dispatch = useDispatch() as AppDispatch;
-  const roles = useSelector((state: RootState) => state.shareSpace.shareRoleList);
+  const dispatch = useAppDispatch();
+  const roles = useAppSelector((state) => state.shareSpace.shareRoleList);
   const folderId = params.id;
   const { folderName, shareRoleId } = location.query;
   const [title, setTitle] = useState(SHARE_SPACE_TITLE);

@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { useDispatch } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, endUnanswered, setupShell, type ShellHarness } from '../../testing/test-support';
-import type { AppDispatch } from '../../store';
 import {
   KIND_PERSONAL_FILE,
   KIND_PERSONAL_FOLDER,
@@ -15,6 +13,8 @@ import {
 import { BEHAVIOR_RESTORE } from '../../ui/menu-codes';
 import type { PickerMode } from '../sheet-effects';
 import TargetFolderPicker, { SLIDE_IN_DELAY_MS, SLIDE_OUT_MS } from './TargetFolderPicker';
+import type { ShareRoleWire } from '../../server/contract';
+import { useAppDispatch } from '../../store/hooks';
 
 let toasts: { mock: { calls: unknown[][] } };
 beforeEach(() => {
@@ -42,7 +42,7 @@ const host: { open?: (opening: Opening) => void } = {};
 
 /** Hosts the picker as the action sheet does: one instance, shown and hidden. */
 function Host() {
-  const dispatch = useDispatch() as AppDispatch;
+  const dispatch = useAppDispatch();
   const [state, setState] = useState<Opening & { shown: boolean }>({
     shown: false,
     type: KIND_PERSONAL_FILE,
@@ -79,7 +79,7 @@ function mount({ rootId = 100, route = '/h5/basic/quickAccess' } = {}) {
       payload: [
         { id: 1, name: '编辑', createFolder: true },
         { id: 2, name: '查看', createFolder: false },
-      ],
+      ] as ShareRoleWire[],
     });
   });
   shell.render(<Host />);

@@ -1,6 +1,5 @@
 import { Button } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 import { FileList } from '../../ui/list/FileList';
 import { FileListItem } from '../../ui/list/FileListItem';
 import { findShareRole } from '../../helpers/share-role';
@@ -8,7 +7,6 @@ import { showFailToast, showSuccessToast } from '../../helpers/toast';
 import { useFocusHold } from '../../ui/a11y/use-focus-hold';
 import { NavBar } from '../../ui/nav/NavBar';
 import { useOneAtATime } from '../../ui/use-one-at-a-time';
-import type { AppDispatch, RootState } from '../../store';
 import type { ItemKind, ItemRecord } from '../../store/records';
 import { BEHAVIOR_RESTORE } from '../../ui/menu-codes';
 import type { TargetFolderPickerProps } from './picker-props';
@@ -29,6 +27,7 @@ import {
 } from './picker-actions';
 import { useSlide } from './use-slide';
 import './picker.css';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 /** The picker slides in this long after it becomes visible. */
 export const SLIDE_IN_DELAY_MS = 100;
@@ -48,11 +47,11 @@ export default function TargetFolderPicker({
   id,
   onClose,
 }: TargetFolderPickerProps) {
-  const dispatch = useDispatch() as AppDispatch;
-  const rootId = useSelector((state: RootState) => state.personalSpace.rootId);
-  const shareRoleList = useSelector((state: RootState) => state.shareSpace.shareRoleList);
-  const floating = useSelector((state: RootState) => state.global.floating);
-  const pathname = useSelector((state: RootState) => state.router.location.pathname);
+  const dispatch = useAppDispatch();
+  const rootId = useAppSelector((state) => state.personalSpace.rootId);
+  const shareRoleList = useAppSelector((state) => state.shareSpace.shareRoleList);
+  const floating = useAppSelector((state) => state.global.floating);
+  const pathname = useAppSelector((state) => state.router.location.pathname);
 
   const [kind, setKind] = useState<ItemKind | undefined>(undefined);
   const [folder, setFolder] = useState<PickerFolder>({ id: undefined, name: '' });

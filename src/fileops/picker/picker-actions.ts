@@ -1,6 +1,6 @@
 import { SHARE_ROOT_ID } from '../../routes/paths';
 import type { ParentEntry } from '../../server/contract';
-import type { AppAction } from '../../store/model';
+import type { AppAction } from '../../store';
 import {
   KIND_SHARE_FILE,
   KIND_SHARE_FOLDER,
@@ -8,6 +8,7 @@ import {
   type ItemKind,
   type ItemRecord,
 } from '../../store/records';
+import type { ItemIdMember } from '../../store/item-members';
 import type { ListResult } from '../../store/list-results';
 
 // What the folder picker sends: the loads of a folder, the operations on the item and the
@@ -140,7 +141,7 @@ export function pathTowards(path: PathEntry[], next: PickerFolder): PathEntry[] 
 export function operationAction(
   operation: PickerOperation,
   kind: ItemKind | undefined,
-  itemId: unknown,
+  itemId: ItemIdMember,
   folderId: Id | string,
   callback: () => void,
 ): AppAction {

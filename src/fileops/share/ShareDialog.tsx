@@ -1,12 +1,12 @@
 import { Button } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 import { itemFileId } from '../../helpers/item-file-id';
 import { ArrowRightIcon, GlobeIcon, LockIcon, OfflineIcon } from '../../ui/icons/line-icons';
 import { FileKindImage } from '../../ui/icons/FileKindImage';
 import { useFocusHold } from '../../ui/a11y/use-focus-hold';
 import { useOneAtATime } from '../../ui/use-one-at-a-time';
-import type { AppDispatch, RootState } from '../../store';
+import type { RootState } from '../../store';
 import type { ShareTargetCode } from '../../store/global-model';
 import { COPY_LINK, COPY_LINK_TITLE, copyLink } from './copy-link';
 import { shareWhenInstalled } from './send-link';
@@ -21,6 +21,7 @@ import {
   sameSettings,
   type ShareSettings,
 } from './share-settings';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 export interface ShareDialogProps {
   target: ShareTargetCode | typeof COPY_LINK;
@@ -37,9 +38,9 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
  * the defaults and a link made here is sent again on the next tap, never asked for anew.
  */
 export function ShareDialog({ target, onEnd, panelShown, onPanelShown }: ShareDialogProps) {
-  const dispatch = useDispatch() as AppDispatch;
+  const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const item = useSelector((state: RootState) => state.global.currentItem);
+  const item = useAppSelector((state) => state.global.currentItem);
   const [committed, setCommitted] = useState<ShareSettings>(() => defaultSettings());
   const [edited, setEdited] = useState<ShareSettings>(committed);
   const [calendarShown, setCalendarShown] = useState(false);

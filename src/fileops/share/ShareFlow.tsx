@@ -1,7 +1,7 @@
 import { Popup } from '../../ui/kit-overlays';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
-import type { AppDispatch, RootState } from '../../store';
+import { useStore } from 'react-redux';
+import type { RootState } from '../../store';
 import type { ShareTargetCode } from '../../store/global-model';
 import { COPY_LINK, COPY_LINK_TITLE } from './copy-link';
 import { ShareDialog } from './ShareDialog';
@@ -9,6 +9,7 @@ import { SHARE_TO_DINGTALK, SHARE_TO_WECHAT } from './share-settings';
 import { DingtalkPicture, LinkPicture, QqPicture, WechatPicture } from './target-icons';
 import { usePopupOverlay } from '../../ui/a11y/use-popup-overlay';
 import './share.css';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 type FlowTarget = ShareTargetCode | typeof COPY_LINK;
 
@@ -30,10 +31,10 @@ const TARGETS: SheetTarget[] = [
 const TARGET_SHEET_CLASS = 'share-target-sheet';
 
 export default function ShareFlow() {
-  const dispatch = useDispatch() as AppDispatch;
+  const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const shareFileShow = useSelector((state: RootState) => state.global.shareFileShow);
-  const shareWhere = useSelector((state: RootState) => state.global.shareWhere);
+  const shareFileShow = useAppSelector((state) => state.global.shareFileShow);
+  const shareWhere = useAppSelector((state) => state.global.shareWhere);
   const [dialogShown, setDialogShown] = useState(false);
   const [panelShown, setPanelShown] = useState(false);
   // Copying the link is no chat target, so the store's `shareWhere` does not hold it.

@@ -1,5 +1,5 @@
 import { SHARE_NEVER_EXPIRES } from '../../server/contract';
-import type { ShareTargetCode } from '../../store/global-model';
+import type { ShareLinkRequest, ShareTargetCode } from '../../store/global-model';
 
 export { SHARE_NEVER_EXPIRES };
 
@@ -94,7 +94,7 @@ export function calendarStart(accessLimitTime: string, start: Date = APP_START_D
 }
 
 /** The link request's members for committed settings. */
-export function linkRequest(fileId: unknown, settings: ShareSettings) {
+export function linkRequest(fileId: unknown, settings: ShareSettings): ShareLinkRequest {
   return {
     fileId,
     accessLimitTime: settings.accessLimitTime,

@@ -1,6 +1,5 @@
 import { SwipeAction } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useSelector } from 'react-redux';
 import { EmptyStateView } from '../../ui/list/EmptyStateView';
 import { FileListItem } from '../../ui/list/FileListItem';
 import { usePopupOverlay } from '../../ui/a11y/use-popup-overlay';
@@ -8,7 +7,6 @@ import { ActionSheet } from '../../ui/kit-overlays';
 import { NavBar } from '../../ui/nav/NavBar';
 import type { RouteProps } from '../../routes/route-props';
 import { platform } from '../../platform/registry';
-import type { RootState } from '../../store';
 import {
   isInFolder,
   offlineFolderPath,
@@ -19,6 +17,7 @@ import {
 import { keepSwipeActionsHidden } from './hidden-swipe-actions';
 import { openOfflineCopy } from './open-copy';
 import './offline.css';
+import { useAppSelector } from '../../store/hooks';
 
 export const OFFLINE_LIST_TITLE = '离线列表';
 export const REMOVE_TEXT = '删除记录';
@@ -30,7 +29,7 @@ const REMOVE_SHEET_CLASS = 'offline-remove-sheet';
  * remove it from the sheet of its more button.
  */
 export default function OfflineListScreen(_route: Partial<RouteProps>) {
-  const folderName = useSelector((state: RootState) => state.login.offlineFolderName);
+  const folderName = useAppSelector((state) => state.login.offlineFolderName);
   const [copies, setCopies] = useState<OfflineCopy[]>([]);
   // Only the latest reading may change the rows; leaving the screen drops every reading.
   const reading = useRef(0);

@@ -1,14 +1,13 @@
 import { PRIVACY_POLICY_PATH, SERVICE_AGREEMENT_PATH } from '../../routes/paths';
-import { useSelector } from 'react-redux';
 import { platform } from '../../platform/registry';
-import type { RootState } from '../../store';
 import { ProductLogo } from '../../ui/icons/ProductLogo';
 import { COPYRIGHT_NOTICE } from '../legal/operator';
 import { NavBar } from '../../ui/nav/NavBar';
 import { CLIENT_VERSION, productNameOf } from '../product';
+import { useAppSelector } from '../../store/hooks';
 
 export default function AboutScreen() {
-  const license = useSelector((state: RootState) => state.login.licenseItem);
+  const license = useAppSelector((state) => state.login.licenseItem);
   const push = (pathname: string) => platform().history.push({ pathname, query: {} });
   return (
     <main className="about-screen">

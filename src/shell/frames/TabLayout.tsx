@@ -1,11 +1,11 @@
 import { TabBar } from 'antd-mobile';
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 import { STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
 import { cancelDownload } from '../../helpers/download-progress';
 import { showFailToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
-import type { AppDispatch, RootState } from '../../store';
+import type { RootState } from '../../store';
 import { FilesIcon, MeIcon, QuickAccessIcon } from '../../ui/icons/line-icons';
 import { DownloadProgressPanel } from '../DownloadProgressPanel';
 import { LoadingIndicator } from '../LoadingIndicator';
@@ -15,6 +15,7 @@ import { sheetMenusFor } from './sheet-menus';
 import { ContextActionSheetSlot, ImagePreviewOverlaySlot, ShareFlowSlot } from './slots';
 import { TABS, selectedTab, tabTarget, type TabKey } from './tab-rules';
 import { USER_GONE_MESSAGE, USER_GONE_TOAST_MS, checkSignedInUser } from './user-check';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 const TAB_ICONS: Record<TabKey, ReactNode> = {
   quickAccess: <QuickAccessIcon />,
@@ -26,17 +27,17 @@ const TAB_BAR_LABEL = '主导航';
 
 /** Frames every /h5/basic/ route: the screen above the tab bar, and the shared overlays. */
 export default function TabLayout({ children }: { children: ReactNode }) {
-  const dispatch = useDispatch() as AppDispatch;
+  const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const location = useSelector((state: RootState) => state.router.location);
-  const lastRouter = useSelector((state: RootState) => state.global.lastRouter);
-  const currentItem = useSelector((state: RootState) => state.global.currentItem);
-  const role = useSelector((state: RootState) => state.global.currentOperationRole);
-  const sheetVisible = useSelector((state: RootState) => state.global.contextMenuSheetVisible);
-  const manualLoading = useSelector((state: RootState) => state.global.manualLoading);
-  const loadingText = useSelector((state: RootState) => state.global.loadingText);
-  const busy = useSelector((state: RootState) => state.loading.global);
-  const downloadProgress = useSelector((state: RootState) => state.global.downloadProgress);
+  const location = useAppSelector((state) => state.router.location);
+  const lastRouter = useAppSelector((state) => state.global.lastRouter);
+  const currentItem = useAppSelector((state) => state.global.currentItem);
+  const role = useAppSelector((state) => state.global.currentOperationRole);
+  const sheetVisible = useAppSelector((state) => state.global.contextMenuSheetVisible);
+  const manualLoading = useAppSelector((state) => state.global.manualLoading);
+  const loadingText = useAppSelector((state) => state.global.loadingText);
+  const busy = useAppSelector((state) => state.loading.global);
+  const downloadProgress = useAppSelector((state) => state.global.downloadProgress);
   // The sheet's fixed entries follow the location.
   const sheetMenus = useMemo(() => sheetMenusFor(location.pathname), [location.pathname]);
 

@@ -1,7 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useSelector } from 'react-redux';
 import { describe, expect, it } from 'vitest';
-import type { RootState } from '../../store';
 import { KIND_PERSONAL_FILE } from '../../store/records';
 import { AppRoot } from '../AppRoot';
 import { answer, setupShell, type ShellHarness } from '../../testing/test-support';
@@ -13,11 +11,12 @@ import {
   shownPicture,
   showPicture,
 } from '../../testing/picture-viewer';
+import { useAppSelector } from '../../store/hooks';
 
 function Host() {
-  const item = useSelector((state: RootState) => state.global.currentItem);
-  const visible = useSelector((state: RootState) => state.global.contextMenuSheetVisible);
-  const role = useSelector((state: RootState) => state.global.currentOperationRole);
+  const item = useAppSelector((state) => state.global.currentItem);
+  const visible = useAppSelector((state) => state.global.contextMenuSheetVisible);
+  const role = useAppSelector((state) => state.global.currentOperationRole);
   return <ContextActionSheetSlot item={item} visible={visible} role={role} menus={undefined} />;
 }
 

@@ -1,10 +1,9 @@
 import { Suspense, createElement, useState } from 'react';
-import { useSelector } from 'react-redux';
-import type { RootState } from '../../store';
 import type { ItemRecord, ShareRole } from '../../store/records';
 import { FailureBoundary } from '../boundary/FailureBoundary';
 import { retryableLazy, type RetryableLazy } from '../boundary/retryable-lazy';
 import type { SheetEntry } from '../../fileops/menu-rules';
+import { useAppSelector } from '../../store/hooks';
 
 /** An overlay's chunk inside a boundary of its own, so its failure leaves the screen usable. */
 function SlotContent<P extends object>({ view, props }: { view: RetryableLazy<P>; props: P }) {
@@ -58,7 +57,7 @@ const ImagePreviewOverlay = retryableLazy(() => import('../../preview/ImagePrevi
 
 /** The floating picture viewer loads the first time a picture is to show, and stays. */
 export function ImagePreviewOverlaySlot() {
-  const show = useSelector((state: RootState) => state.global.imgPreviewShow);
+  const show = useAppSelector((state) => state.global.imgPreviewShow);
   const [wanted, setWanted] = useState(show);
   if (show && !wanted) setWanted(true);
   if (!wanted) return null;
@@ -69,7 +68,7 @@ const ShareFlow = retryableLazy(() => import('../../fileops/share/ShareFlow'));
 
 /** The share flow loads the first time a file is to be shared, and stays. */
 export function ShareFlowSlot() {
-  const show = useSelector((state: RootState) => state.global.shareFileShow);
+  const show = useAppSelector((state) => state.global.shareFileShow);
   const [wanted, setWanted] = useState(show);
   if (show && !wanted) setWanted(true);
   if (!wanted) return null;

@@ -9,6 +9,7 @@ import {
 } from '../../server/settings';
 import { answer, endUnanswered, setupShell } from '../../testing/test-support';
 import LoginScreen from './LoginScreen';
+import type { AppAction } from '../../store';
 
 const AGREED = { [STORAGE_AGREED]: 'true' };
 
@@ -131,7 +132,8 @@ describe('the login screen', () => {
     shell.render(<LoginScreen />);
     expect(screen.queryByRole('status')).toBeNull();
     act(() => {
-      shell.store.dispatch({ type: 'loading/started' });
+      // The engine's own action, outside the namespaces' action maps.
+      shell.store.dispatch({ type: 'loading/started' } as unknown as AppAction);
     });
     expect(screen.getByRole('status')).toBeInTheDocument();
   });

@@ -1,6 +1,5 @@
 import { Button, Input } from 'antd-mobile';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 import { ensureLocalFolder } from '../../helpers/local-folder';
 import { STATUS_BAR_LOGIN, setStatusBar } from '../../helpers/status-bar';
 import { storageGet } from '../../platform/json-storage';
@@ -11,7 +10,6 @@ import {
   STORAGE_SERVER_URL,
   STORAGE_USER_NAME,
 } from '../../server/settings';
-import type { AppDispatch, RootState } from '../../store';
 import ConsentScreen from '../consent/ConsentScreen';
 import { GlobeIcon, LockIcon, PersonIcon } from '../../ui/icons/line-icons';
 import { ProductLogo } from '../../ui/icons/ProductLogo';
@@ -25,6 +23,7 @@ import { screenLoader } from '../screen-loader';
 import { useOneAtATime } from '../../ui/use-one-at-a-time';
 import { CLIENT_VERSION, productNameOf } from '../product';
 import { signIn, type SignInFields } from './sign-in';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 function storedText(key: string): string | undefined {
   const value = storageGet<unknown>(key);
@@ -52,9 +51,9 @@ const passwordPanel = screenLoader<PasswordChangePanelProps>(
 );
 
 export default function LoginScreen() {
-  const dispatch = useDispatch() as AppDispatch;
-  const license = useSelector((state: RootState) => state.login.licenseItem);
-  const busy = useSelector((state: RootState) => state.loading.global);
+  const dispatch = useAppDispatch();
+  const license = useAppSelector((state) => state.login.licenseItem);
+  const busy = useAppSelector((state) => state.loading.global);
   const [consentShown, setConsentShown] = useState(() => !consentGiven());
   const [serverUrl, setServerUrl] = useState(
     () => storedText(STORAGE_SERVER_URL) ?? DEFAULT_SERVER_URL,

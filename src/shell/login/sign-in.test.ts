@@ -3,29 +3,34 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { installKitRenderer } from '../../ui/kit-render';
 import { installFakePlatform } from '../../platform/fake';
 import { STORAGE_SERVER_URL } from '../../server/settings';
-import type { AppAction } from '../../store';
 import { oneAtATime } from '../../store/one-at-a-time';
-import { answer, endUnanswered, pendingCompletion } from '../../testing/test-support';
+import {
+  answer,
+  endUnanswered,
+  pendingCompletion,
+  fakeDispatch,
+  RecordedAction,
+} from '../../testing/test-support';
 import { isServerAddress } from './server-address';
 import { FOLLOW_UP_LOADS, signIn, type SignInDeps } from './sign-in';
 
 function setup(fragment = '#/./login') {
   const fake = installFakePlatform({ fragment });
   const steps: string[] = [];
-  const actions: AppAction[] = [];
+  const actions: RecordedAction[] = [];
   const fields = { serverUrl: 'http://10.0.0.5:11454', userName: 'demo', password: 'typed' };
   const deps: SignInDeps = {
-    dispatch: (action) => {
+    dispatch: fakeDispatch((action) => {
       steps.push(`dispatch ${action.type}`);
       actions.push(action);
       return pendingCompletion(action);
-    },
+    }),
     fields: () => fields,
     openPasswordPanel: vi.fn((name: string) => steps.push(`panel ${name}`)),
     ensureLocalFolder: vi.fn((name: string) => steps.push(`folder ${name}`)),
     guard: oneAtATime(),
   };
-  const find = (type: string) => actions.find((action) => action.type === type) as AppAction;
+  const find = (type: string) => actions.find((action) => action.type === type) as RecordedAction;
   return { fake, steps, actions, fields, deps, find };
 }
 
@@ -117,10 +122,10 @@ describe('signing in', () => {
   it('stays on the form and only logs when a load cannot be started', async () => {
     const { fake, deps, find } = setup();
     const dispatch = deps.dispatch;
-    deps.dispatch = (action) => {
+    deps.dispatch = fakeDispatch((action) => {
       if (action.type === 'shareSpace/getFileMiji') throw new Error('no such action');
       return dispatch(action);
-    };
+    });
     signIn(deps);
     answer(find('login/login'), 'callback', { code: '200', offlineFolderName: 'f' });
     FOLLOW_UP_LOADS.filter((type) => type !== 'shareSpace/getFileMiji').forEach((type) =>

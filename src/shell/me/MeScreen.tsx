@@ -2,14 +2,15 @@ import { ABOUT_PATH, OFFLINE_LIST_PATH } from '../../routes/paths';
 import { List, ProgressBar } from 'antd-mobile';
 import { Dialog } from '../../ui/kit-overlays';
 import { useEffect, useRef } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
 import { platform } from '../../platform/registry';
-import type { AppDispatch, RootState } from '../../store';
+import type { RootState } from '../../store';
 import { InfoIcon, OfflineIcon } from '../../ui/icons/line-icons';
 import { NavBar } from '../../ui/nav/NavBar';
 import { logout } from './logout';
 import { openTransferList, serverTakesUploads } from '../../browse/list/upload-entries';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 /** The alert starts watching `floating` this long after it opens. */
 export const ALERT_WATCH_DELAY_MS = 1000;
@@ -34,11 +35,11 @@ function normalStatusBar() {
 }
 
 export default function MeScreen() {
-  const dispatch = useDispatch() as AppDispatch;
-  const userInfo = useSelector((state: RootState) => state.login.userInfo);
-  const profile = useSelector((state: RootState) => state.login.loginUserInfo);
-  const license = useSelector((state: RootState) => state.login.licenseItem);
-  const takesUploads = useSelector(serverTakesUploads);
+  const dispatch = useAppDispatch();
+  const userInfo = useAppSelector((state) => state.login.userInfo);
+  const profile = useAppSelector((state) => state.login.loginUserInfo);
+  const license = useAppSelector((state) => state.login.licenseItem);
+  const takesUploads = useAppSelector(serverTakesUploads);
   const store = useStore<RootState>();
   const alert = useRef<AlertWatch | undefined>(undefined);
 

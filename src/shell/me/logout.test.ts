@@ -7,7 +7,7 @@ import {
   STORAGE_USER_INFO,
   STORAGE_USER_NAME,
 } from '../../server/settings';
-import type { AppAction } from '../../store';
+import { fakeDispatch, type RecordedAction } from '../../testing/test-support';
 import { logout } from './logout';
 
 function setup(stored: Record<string, string>) {
@@ -19,12 +19,12 @@ function setup(stored: Record<string, string>) {
     steps.push(`reload with ${fake.storage.keys().sort().join(',')} at ${fake.history.fragment}`);
     reload();
   };
-  const dispatched: AppAction[] = [];
-  const dispatch = (action: AppAction) => {
+  const dispatched: RecordedAction[] = [];
+  const dispatch = fakeDispatch((action) => {
     steps.push(`${action.type} with token ${fake.storage.getItem(STORAGE_SESSION_TOKEN)}`);
     dispatched.push(action);
     return Promise.resolve();
-  };
+  });
   return { fake, steps, dispatch };
 }
 

@@ -1,7 +1,5 @@
 import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
-import { useDispatch } from 'react-redux';
-import type { AppDispatch } from '../../store';
 import { PersonIcon, WarningIcon } from '../../ui/icons/line-icons';
 import { NavBar } from '../../ui/nav/NavBar';
 import {
@@ -13,6 +11,7 @@ import {
   type PasswordEntries,
 } from './password-rules';
 import { useOneAtATime } from '../../ui/use-one-at-a-time';
+import { useAppDispatch } from '../../store/hooks';
 
 export interface PasswordChangePanelProps {
   /** The login form's user name when the server demanded a new password. */
@@ -32,7 +31,7 @@ const ROWS: { field: keyof PasswordEntries; label: string }[] = [
 
 /** The server wants a new password: change it, then sign in again with it. */
 export function PasswordChangePanel({ userName, close, signIn }: PasswordChangePanelProps) {
-  const dispatch = useDispatch() as AppDispatch;
+  const dispatch = useAppDispatch();
   // One change at a time, however often "重置密码" is tapped.
   const changing = useOneAtATime();
   const [entries, setEntries] = useState<PasswordEntries>(EMPTY);

@@ -6,6 +6,7 @@ import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings'
 import { storeSignedIn, TEST_TOKEN, type TestStore } from '../../testing/store-fixture';
 import { openFirstScreen } from '../login/sign-in';
 import { SESSION_EXPIRED_MESSAGE, watchSessionExpiry } from './session-expiry';
+import type { AppAction } from '../../store';
 
 vi.mock('../../helpers/toast', () => ({ showFailToast: vi.fn() }));
 
@@ -65,7 +66,8 @@ describe('a session the server refuses', () => {
   ])('is not what %s answers', async (_name, method, path, payload) => {
     fake.http.on(method as 'POST', path, failure(401, '用户名或密码错误'));
     const type = path === 'auth/login' ? 'login/login' : 'login/changePassword';
-    await store.dispatch({ type, payload, baseURL: 'http://10.0.0.2:8080' });
+    // A table row holds the members of either action.
+    await store.dispatch({ type, payload, baseURL: 'http://10.0.0.2:8080' } as AppAction);
     expect(fake.storage.getItem(STORAGE_SESSION_TOKEN)).toBe(JSON.stringify(TEST_TOKEN));
     expect(fake.http.sentTo('auth/logout')).toEqual([]);
     expect(fake.history.fragment).toBe(WHERE);

@@ -1,4 +1,3 @@
-import { useSelector } from 'react-redux';
 import { itemFileId } from '../../helpers/item-file-id';
 import { createThumbnailQueue } from '../../helpers/thumbnail-queue';
 import { bytesToBase64 } from '../../helpers/picture-address';
@@ -8,8 +7,8 @@ import {
   getShareFileThumbnail,
   type ThumbnailSize,
 } from '../../server/thumbnail-endpoints';
-import type { RootState } from '../../store';
 import type { ItemRecord } from '../../store/records';
+import { useAppSelector } from '../../store/hooks';
 
 /** What a row needs to show a picture's thumbnail: a name for it and the way to fetch it. */
 export interface ThumbnailRequest {
@@ -66,8 +65,8 @@ export function thumbnailRequest(
 
 /** The rows' thumbnail requests for the signed-in user, or none where the server has none. */
 export function useThumbnails(): (record: ItemRecord) => ThumbnailRequest | undefined {
-  const capabilities = useSelector((state: RootState) => state.login.licenseItem.capabilities);
-  const user = useSelector((state: RootState) => state.login.userInfo);
+  const capabilities = useAppSelector((state) => state.login.licenseItem.capabilities);
+  const user = useAppSelector((state) => state.login.userInfo);
   const offered = Array.isArray(capabilities) && capabilities.includes(THUMBNAILS_CAPABILITY);
   return (record) => (offered ? thumbnailRequest(record, user) : undefined);
 }

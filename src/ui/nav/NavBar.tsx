@@ -1,9 +1,8 @@
-import { useSelector } from 'react-redux';
 import { platform } from '../../platform/registry';
-import type { RootState } from '../../store';
 import { isTabRootFragment, pressBackButton } from './back-button';
 import { ArrowLeftIcon } from '../icons/line-icons';
 import { navBarZones, tapLeftZone, type NavBarOptions } from './nav-zones';
+import { useAppSelector } from '../../store/hooks';
 
 export type { NavBarOptions } from './nav-zones';
 
@@ -19,7 +18,7 @@ function stepBack(): void {
  * which a panel's bar (`inPanel`) ignores: the search bar stands in only for the screen's own.
  */
 export function NavBar(options: NavBarOptions & { className?: string }) {
-  const searching = useSelector((state: RootState) => state.global.searching);
+  const searching = useAppSelector((state) => state.global.searching);
   const zones = navBarZones(options, searching && !options.inPanel);
   return (
     <header className={options.className ? `nav-bar ${options.className}` : 'nav-bar'}>

@@ -1,0 +1,49 @@
+import type { Id, ItemKind, ParentEntry } from '../server/contract';
+import type { ItemRecord } from './records';
+import type { Reported, Waited } from './server-action';
+
+// Members that the actions of both spaces carry alike.
+
+/**
+ * An item id as a screen hands it over: from a record, from an answer, or as text from the page
+ * address. The store checks it (`pathId`) before it goes into an address or a request, so
+ * anything but a whole number (or its digits) fails the action.
+ */
+export type ItemIdMember = unknown;
+
+/** A folder id that goes into a query as given. */
+export type FolderIdMember = Id | string;
+
+export interface SearchMembers {
+  keyword: string;
+  /** The folder searched under; none: the whole space. */
+  folderId?: FolderIdMember;
+}
+
+/** Move and copy: the item, its kind (folder or file) and the folder it goes to. */
+export interface MoveMembers {
+  id: ItemIdMember;
+  _type: ItemKind | undefined;
+  toFolderId: FolderIdMember;
+}
+
+export interface ParentListMembers {
+  folderId: ItemIdMember;
+  /** Whether the list ends with the folder itself. */
+  hasSelf?: boolean;
+}
+
+/** The server actions both spaces have, with the same members. */
+export interface SpaceEffects {
+  getParentList: ParentListMembers & Reported<ParentEntry[]>;
+  handleMove: MoveMembers & Reported<void>;
+  handleCopy: MoveMembers & Reported<void>;
+  getFileDown: { id: ItemIdMember } & Reported<ArrayBuffer, 'errCallback'>;
+  getFolderSearch: SearchMembers & Waited<ItemRecord[]>;
+  getFileSearch: SearchMembers & Waited<ItemRecord[]>;
+  getFileInfo: { fileId: ItemIdMember } & Reported<ItemRecord>;
+}
+
+export function searchQuery(action: SearchMembers) {
+  return { keyword: action.keyword, folderId: action.folderId ?? 0 };
+}
