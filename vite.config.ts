@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { precompressed } from './scripts/precompress.ts';
+import { runtimeInEntry } from './scripts/runtime-in-entry.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -32,6 +34,23 @@ function withoutKitLegacyRender(): Plugin {
         'export const render = missing;',
         'export const unmount = missing;',
       ].join('\n');
+    },
+  };
+}
+
+/**
+ * The manifest matters only for installing the app: the page links it once it has loaded
+ * (`linkInstallFiles` in `platform/browser/service-worker.ts`), so its request does not share the
+ * line with the start-up files.
+ */
+function manifestLinkedAfterLoad(): Plugin {
+  return {
+    name: 'manifest-linked-after-load',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''),
     },
   };
 }
@@ -91,7 +110,14 @@ function appShellWorker() {
 // hosts come from the environment at build time and are never written into the source.
 export default defineConfig({
   base: './',
-  plugins: [react(), withoutKitLegacyRender(), appShellWorker()],
+  plugins: [
+    react(),
+    withoutKitLegacyRender(),
+    appShellWorker(),
+    manifestLinkedAfterLoad(),
+    runtimeInEntry(),
+    precompressed(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __DEFAULT_SERVER_URL__: JSON.stringify(

@@ -10,7 +10,7 @@ export default defineConfig({
     __PREVIEW_HOSTS__: JSON.stringify('docs.example.com, Preview.Example.com'),
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'docserver/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'docserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'jsdom',
     setupFiles: ['./src/testing/test-setup.ts'],
     restoreMocks: true,

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openDatabase } from '../docserver/db';
 import { FileStore } from '../docserver/file-store';
 import { Items } from '../docserver/items';
+import { median } from './stats';
 
 export interface LongListResult {
   entries: number;
@@ -77,11 +78,6 @@ interface OpenTimes {
 }
 
 const RUNS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /**
  * Changes the page's hash and times it: to the first element matching `rowSelector` in the page,

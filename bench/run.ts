@@ -93,10 +93,14 @@ async function main() {
           `  CSS, gzip KiB:        ${verdict(result.loginCssGzipKiB, BUDGETS.loginCssGzipKiB)}`,
         );
         console.log(
-          `  LCP, ms:              ${verdict(result.largestContentfulPaintMs, BUDGETS.largestContentfulPaintMs)}`,
+          `  LCP (Lighthouse, mobile), ms: ${verdict(result.largestContentfulPaintMs, BUDGETS.largestContentfulPaintMs)}`,
         );
         console.log(
           `  LCP against the one-script floor of the same parts (${result.floorLargestContentfulPaintMs.toFixed(0)} ms), ratio: ${verdict(paintRatio, BUDGETS.paintFloorRatio, 2)}`,
+        );
+        const runsOf = (values: number[]) => values.map((value) => value.toFixed(0)).join(' ');
+        console.log(
+          `  runs, ms: ours ${runsOf(result.paintRuns.ours)}; floor ${runsOf(result.paintRuns.floor)}`,
         );
         console.log(
           `  requests before the sign-in form: ${verdict(result.requestsBeforeForm, BUDGETS.requestsBeforeForm)}, script levels ${result.chunkLevels}`,

@@ -2,15 +2,19 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { measureFirstStartPaint } from './lighthouse-paint';
+import { median } from './stats';
 
 export interface StartupResult {
   loginJsGzipKiB: number;
   loginCssGzipKiB: number;
   files: string[];
-  /** Median of the runs, the client's first start. */
+  /** Lighthouse, median of the runs: the client's first start. */
   largestContentfulPaintMs: number;
-  /** Median of the runs, the floor page drawing the same first start. */
+  /** Lighthouse, median of the runs: the floor page drawing the same first start. */
   floorLargestContentfulPaintMs: number;
+  /** Every run of both, in the order taken. */
+  paintRuns: { ours: number[]; floor: number[] };
   /** Every request the page made before the sign-in form showed, the page itself included. */
   requestsBeforeForm: number;
   /** How many chunks waited on another before they were asked for (1: all asked at once). */
@@ -72,16 +76,13 @@ async function paintOfVisit(
   return paint;
 }
 
-/** The largest contentful paint of one first visit, at 4x CPU slow-down on slow 4G. */
-async function firstVisitPaint(
-  browser: Browser,
-  address: string,
-  onScript?: (path: string) => void,
-): Promise<number> {
+/** The scripts and style sheets a first visit of `address` loads. */
+async function loadedFiles(browser: Browser, address: string): Promise<string[]> {
   const context = await slowContext(browser);
-  const paint = await paintOfVisit(context, address, onScript);
+  const files: string[] = [];
+  await paintOfVisit(context, address, (path) => files.push(path));
   await context.close();
-  return paint;
+  return [...new Set(files)];
 }
 
 /**
@@ -115,11 +116,6 @@ async function repeatVisitPaint(
   return paint;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 /**
  * The requests of a start with the consent given, up to the sign-in form, and how deep the
  * chain of scripts was: a script asked for only once another had run is one level deeper.
@@ -151,9 +147,9 @@ async function requestsUntilForm(
 }
 
 /**
- * Opens the login route as a first visitor would, with 4x CPU slow-down on slow 4G, and
- * measures what it loaded (gzip size of the built files) and its largest contentful paint,
- * against the floor page of the same parts in one script (`floorUrl`), runs taken in turn.
+ * Opens the login route as a first visitor would and measures what it loaded (gzip size of the
+ * built files) and, through Lighthouse, its largest contentful paint against the floor page of
+ * the same parts in one script (`floorUrl`), runs taken in turn.
  */
 export async function measureStartup(
   browser: Browser,
@@ -161,13 +157,8 @@ export async function measureStartup(
   distDir: string,
   floorUrl: string,
 ): Promise<StartupResult> {
-  const loaded: string[] = [];
-  const ours: number[] = [];
-  const floor: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    ours.push(await firstVisitPaint(browser, `${url}/#/./login`, (path) => loaded.push(path)));
-    floor.push(await firstVisitPaint(browser, `${floorUrl}/`));
-  }
+  const files = await loadedFiles(browser, `${url}/#/./login`);
+  const paint = await measureFirstStartPaint(`${url}/#/./login`, `${floorUrl}/`);
   const { requests, chunkLevels } = await requestsUntilForm(browser, url);
   const withWorker: number[] = [];
   const withoutWorker: number[] = [];
@@ -178,13 +169,13 @@ export async function measureStartup(
 
   const gzipKiB = (paths: string[]) =>
     paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(distDir, path))).length, 0) / 1024;
-  const files = [...new Set(loaded)];
   return {
     loginJsGzipKiB: gzipKiB(files.filter((path) => path.endsWith('.js'))),
     loginCssGzipKiB: gzipKiB(files.filter((path) => path.endsWith('.css'))),
     files,
-    largestContentfulPaintMs: median(ours),
-    floorLargestContentfulPaintMs: median(floor),
+    largestContentfulPaintMs: paint.ours,
+    floorLargestContentfulPaintMs: paint.floor,
+    paintRuns: { ours: paint.oursRuns, floor: paint.floorRuns },
     requestsBeforeForm: requests,
     chunkLevels,
     repeatPaintWithWorkerMs: median(withWorker),

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, SESSION_HEADER } from '../src/server/contract';
 import { startDocServer } from '../docserver/app';
 import { signIn } from './server-load';
+import { median } from './stats';
 
 // Upload throughput: a file sent over the resumable protocol in the chunks the client uses,
 // against one plain PUT of the same bytes to the same server, in the same run.
@@ -64,11 +65,6 @@ function metadata(fields: Record<string, string | number>): string {
 
 /** Timed rounds of each kind, after one untimed round of both. */
 const ROUNDS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export async function measureUpload(password: string): Promise<UploadResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'docserver-bench-upload-'));

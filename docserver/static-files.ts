@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mimeTypeFor } from '../src/server/mime';
 import { API_PREFIX } from '../src/server/contract';
+import { chooseEncoding } from './compression';
 import { failure } from './errors';
 
 const EXTRA_TYPES: Record<string, string> = {
@@ -92,12 +93,29 @@ function acceptsGzip(request: FastifyRequest): boolean {
   return typeof accepted === 'string' && /\bgzip\b/.test(accepted);
 }
 
-// Text assets go out compressed: the phone's first start pays for every byte of the bundle.
+/** The build's brotli copy of a file (`name.br`), when there is one made from this version. */
+function brotliCopyOf(path: string): string | undefined {
+  try {
+    const copy = statSync(`${path}.br`);
+    return copy.isFile() && copy.mtimeMs >= statSync(path).mtimeMs ? `${path}.br` : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Text assets go out compressed: the phone's first start pays for every byte of the bundle. The
+// build's brotli copies are the smallest; a file without one, or changed since, goes as gzip.
 function sendFile(request: FastifyRequest, reply: FastifyReply, path: string, immutable: boolean) {
   reply.header('Content-Type', contentTypeOf(path));
   reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
   if (COMPRESSIBLE.has(extname(path).toLowerCase())) {
     reply.header('Vary', 'Accept-Encoding');
+    const copy =
+      chooseEncoding(request.headers['accept-encoding']) === 'br' ? brotliCopyOf(path) : undefined;
+    if (copy) {
+      reply.header('Content-Encoding', 'br');
+      return reply.send(readFileSync(copy));
+    }
     if (acceptsGzip(request)) {
       reply.header('Content-Encoding', 'gzip');
       return reply.send(gzipOf(path));

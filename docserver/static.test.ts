@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { get } from 'node:http';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDocServer, type RunningDocServer } from './app';
 
@@ -16,6 +16,13 @@ beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'), { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
   writeFileSync(join(clientDir, 'assets', 'app-1.js'), 'console.log(1)');
+  // The build's brotli copies: one of this version, one left from an older one.
+  writeFileSync(join(clientDir, 'assets', 'app-2.js'), 'console.log(2)');
+  writeFileSync(join(clientDir, 'assets', 'app-2.js.br'), brotliCompressSync('console.log(2)'));
+  writeFileSync(join(clientDir, 'assets', 'app-3.js'), 'console.log(3)');
+  writeFileSync(join(clientDir, 'assets', 'app-3.js.br'), brotliCompressSync('console.log(0)'));
+  const earlier = new Date(Date.now() - 60_000);
+  utimesSync(join(clientDir, 'assets', 'app-3.js.br'), earlier, earlier);
   writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"client"}');
   writeFileSync(join(root, 'secret.txt'), 'outside');
@@ -79,30 +86,39 @@ describe('the built client and the product information', () => {
     }
   });
 
+  const fetchRaw = (acceptEncoding: string, path = '/assets/app-1.js') =>
+    new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+      get(
+        `${server.url}${path}`,
+        { headers: { 'accept-encoding': acceptEncoding } },
+        (response) => {
+          const parts: Buffer[] = [];
+          response.on('data', (part: Buffer) => parts.push(part));
+          response.on('end', () =>
+            resolve({ encoding: response.headers['content-encoding'], body: Buffer.concat(parts) }),
+          );
+        },
+      ).on('error', reject);
+    });
+
   it('compresses text assets for a client that accepts gzip, and only then', async () => {
-    const fetchRaw = (acceptEncoding: string) =>
-      new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
-        get(
-          `${server.url}/assets/app-1.js`,
-          { headers: { 'accept-encoding': acceptEncoding } },
-          (response) => {
-            const parts: Buffer[] = [];
-            response.on('data', (part: Buffer) => parts.push(part));
-            response.on('end', () =>
-              resolve({
-                encoding: response.headers['content-encoding'],
-                body: Buffer.concat(parts),
-              }),
-            );
-          },
-        ).on('error', reject);
-      });
     const compressed = await fetchRaw('gzip, deflate');
     expect(compressed.encoding).toBe('gzip');
     expect(gunzipSync(compressed.body).toString()).toBe('console.log(1)');
     const plain = await fetchRaw('identity');
     expect(plain.encoding).toBeUndefined();
     expect(plain.body.toString()).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['a brotli copy of this version goes to a browser that accepts br', '/assets/app-2.js', 'br'],
+    ['a copy older than its file is never sent', '/assets/app-3.js', 'gzip'],
+    ['a file without a copy goes as gzip', '/assets/app-1.js', 'gzip'],
+  ])('%s', async (_case, path, encoding) => {
+    const answer = await fetchRaw('gzip, deflate, br', path);
+    expect(answer.encoding).toBe(encoding);
+    const body = encoding === 'br' ? brotliDecompressSync(answer.body) : gunzipSync(answer.body);
+    expect(body.toString()).toBe(`console.log(${path.at(-4)})`);
   });
 
   it.each(['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/%2e%2e/%2e%2e/secret.txt'])(

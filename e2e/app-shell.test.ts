@@ -40,6 +40,33 @@ const banner = () => app.page.getByText(OFFLINE_BANNER, { exact: true });
 const offlineRow = (name: string) =>
   app.page.locator('.offline-list-screen .file-row-name', { hasText: name });
 
+it('links the manifest and the icon once the page has loaded, and every icon is there', async () => {
+  const [manifestAddress, iconAddress] = await app.page.evaluate(async () => {
+    for (;;) {
+      const manifest = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      if (manifest) return [manifest.href, icon?.href ?? ''];
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
+  const manifest = (await (await fetch(manifestAddress)).json()) as {
+    name: string;
+    display: string;
+    icons: { src: string }[];
+  };
+  expect(manifest).toMatchObject({ name: '汀舟云盘', display: 'standalone' });
+  const addresses = [
+    ...manifest.icons.map((icon) => new URL(icon.src, manifestAddress).href),
+    iconAddress,
+  ];
+  for (const address of addresses) {
+    const answer = await fetch(address);
+    expect(answer.status, address).toBe(200);
+    // Every one is a PNG.
+    expect([...new Uint8Array(await answer.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+  }
+});
+
 it('starts without a network: the tabs, the banner, and the offline copies as online', async () => {
   await keepOffline(app, [], 'readme.txt');
   await keepOffline(app, ['文档'], '周报.txt');
@@ -74,7 +101,10 @@ it('starts without a network: the tabs, the banner, and the offline copies as on
   await banner().waitFor({ state: 'detached' });
 });
 
-/** Every file of the build but the worker's own script, as paths under the server's root. */
+/**
+ * Every file of the build but the worker's own script and the brotli copies (the same files,
+ * another encoding the server picks), as paths under the server's root.
+ */
 function builtFiles(): string[] {
   const root = 'dist';
   const files: string[] = [];
@@ -86,7 +116,7 @@ function builtFiles(): string[] {
     }
   };
   visit(root);
-  return files.filter((path) => path !== '/sw.js').sort();
+  return files.filter((path) => path !== '/sw.js' && !path.endsWith('.br')).sort();
 }
 
 it('keeps only the build in the cache, after lists, thumbnails, copies, previews and share links', async () => {

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { precompressed } from '../../scripts/precompress';
 
 export type FloorName = 'first-start' | 'long-list';
 
@@ -17,7 +18,8 @@ export async function buildFloor(name: FloorName): Promise<string> {
     root: resolve('bench/floors', name),
     base: './',
     logLevel: 'silent',
-    plugins: [react()],
+    // Served like the client's build: a brotli copy beside each file.
+    plugins: [react(), precompressed()],
     build: {
       outDir,
       emptyOutDir: true,

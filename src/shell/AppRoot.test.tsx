@@ -1,15 +1,26 @@
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, unreachable, type Responder } from '../platform/fake';
 import { HOT_UPDATE_EVENTS } from '../platform/types';
 import { createAppStore } from '../store';
 import { AppRoot } from './AppRoot';
 import { HOT_UPDATE_LOG_LINES } from './hot-update';
+import { FRAMES_AND_TIMERS } from '../testing/test-support';
 import { installKitRenderer, unmountKitParts } from '../ui/kit-render';
 
 beforeAll(() => installKitRenderer());
-afterEach(() => act(() => unmountKitParts()));
+afterEach(() => {
+  act(() => unmountKitParts());
+  vi.useRealTimers();
+});
+
+/** Lets the first screen be painted (jsdom tells of no paint: the pause for that) and the work waiting for it run. */
+async function afterTheFirstScreen() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(600);
+  });
+}
 
 /** `firstLicenseAnswer`: how the first request for the product information is answered. */
 function mount(firstLicenseAnswer?: Responder) {
@@ -32,21 +43,25 @@ function mount(firstLicenseAnswer?: Responder) {
 }
 
 describe('the application root', () => {
-  it('loads the product information once and shows the routed content unchanged', async () => {
+  it('loads the product information once the first screen is painted, and shows the routed content unchanged', async () => {
+    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
     const { fake, store } = mount();
     expect(screen.getByText('routed content')).toBeInTheDocument();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    // Nothing of it goes out before the first screen.
+    expect(fake.http.sentTo('license')).toHaveLength(0);
+    await afterTheFirstScreen();
     expect(fake.http.sentTo('license')).toHaveLength(1);
     expect(store.getState().login.licenseItem).toMatchObject({ productName: '汀舟云盘 服务器版' });
   });
 
   it('loads the product information again when the network comes back after a start without it', async () => {
+    vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
     const { fake, store } = mount(unreachable());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await afterTheFirstScreen();
     expect(store.getState().login.licenseItem).toEqual({});
     act(() => fake.network.setSystemOnline(false));
     act(() => fake.network.setSystemOnline(true));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await afterTheFirstScreen();
     expect(store.getState().login.licenseItem).toMatchObject({ licenseVersion: '3.2' });
     // Once it is in, the network coming and going asks for nothing more.
     act(() => fake.network.setSystemOnline(false));

@@ -3,6 +3,7 @@ import { useStore } from 'react-redux';
 import { platform } from '../platform/registry';
 import type { RootState } from '../store';
 import { showInfoToast } from '../helpers/toast';
+import { afterFirstPaint } from '../platform/after-first-paint';
 import { BackButtonController } from '../ui/nav/back-button';
 import { subscribeHotUpdateNotices } from './hot-update';
 import { setToastDefaultDuration } from '../ui/kit-render';
@@ -21,9 +22,15 @@ export function AppRoot({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     const { hotUpdate, log } = platform();
-    dispatch({ type: 'login/getLicense' });
+    // The product information only names the product on the sign-in form, so it is asked for
+    // once the first screen is painted: that screen never waits behind it on a slow line.
+    const cancelLicense = afterFirstPaint(() => dispatch({ type: 'login/getLicense' }));
     setToastDefaultDuration();
-    return subscribeHotUpdateNotices(hotUpdate, (line) => log.debug(line));
+    const unsubscribe = subscribeHotUpdateNotices(hotUpdate, (line) => log.debug(line));
+    return () => {
+      cancelLicense();
+      unsubscribe();
+    };
   }, [dispatch]);
 
   useEffect(() => watchSessionExpiry(dispatch), [dispatch]);

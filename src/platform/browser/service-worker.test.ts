@@ -8,7 +8,7 @@ import {
   type AppWorkerContainer,
   type AppWorkerRegistration,
 } from './app-worker-start';
-import { watchAppWorker } from './service-worker';
+import { registerAppWorker, watchAppWorker } from './service-worker';
 
 class Listeners {
   private readonly byType = new Map<string, (() => void)[]>();
@@ -225,5 +225,28 @@ describe('a new version taking over at start-up', () => {
     let reloaded = false;
     await expect(startNewestVersion(container(), () => (reloaded = true))).resolves.toBe(false);
     expect(reloaded).toBe(false);
+  });
+});
+
+describe('the web app manifest and the icon', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.head.querySelectorAll('link').forEach((link) => link.remove());
+  });
+
+  it('are linked only once the first screen is painted, the page loaded and the browser idle, and once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The page starts with an empty icon, so that the browser asks for none.
+    document.head.insertAdjacentHTML('beforeend', '<link rel="icon" href="data:,">');
+    const links = () =>
+      [...document.head.querySelectorAll('link')].map(
+        (link) => `${link.rel} ${link.getAttribute('href')}`,
+      );
+    registerAppWorker(window);
+    registerAppWorker(window);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(links()).toEqual(['icon data:,']);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(links()).toEqual(['icon ./icons/icon-192.png', 'manifest ./manifest.webmanifest']);
   });
 });

@@ -6,6 +6,7 @@ import {
   type AppWorkerRegistration,
 } from './app-worker-start';
 import { HOT_UPDATE_DOM_EVENT, type HotUpdateDetail } from './hot-update';
+import { afterFirstPaint } from '../after-first-paint';
 
 /** The worker the build writes beside the page (`vite.config.ts`). */
 export const APP_WORKER_SCRIPT = './sw.js';
@@ -122,12 +123,43 @@ function whenLoadedAndIdle(win: Window, run: () => void): void {
   else win.addEventListener('load', idle, { once: true });
 }
 
+/** The web app manifest the build writes beside the page, and the page's icon. */
+const MANIFEST_ADDRESS = './manifest.webmanifest';
+const ICON_ADDRESS = './icons/icon-192.png';
+
 /**
- * Once the page has loaded and the browser is idle (the first screen is never slowed by it):
- * registers the worker and watches it. No request of the page's own goes out for it.
+ * Links the web app manifest and the page's icon, which only installing the app and the
+ * browser's tab read. Until then the page names an empty icon, so the browser asks for none.
+ */
+export function linkInstallFiles(doc: Document): void {
+  if (!doc.querySelector('link[rel="manifest"]')) {
+    const manifest = doc.createElement('link');
+    manifest.rel = 'manifest';
+    manifest.href = MANIFEST_ADDRESS;
+    doc.head.append(manifest);
+  }
+  let icon = doc.querySelector<HTMLLinkElement>('link[rel="icon"]');
+  if (!icon) {
+    icon = doc.createElement('link');
+    icon.rel = 'icon';
+    doc.head.append(icon);
+  }
+  icon.type = 'image/png';
+  icon.setAttribute('href', ICON_ADDRESS);
+}
+
+/**
+ * Once the first screen is painted, the page has loaded and the browser is idle (the first
+ * screen is never slowed by it):
+ * links the manifest and the icon, registers the worker and watches it. The page itself asks
+ * for nothing for the worker, and neither link's request travels with the start-up files.
  */
 export function registerAppWorker(win: Window = window): void {
-  const container = win.navigator.serviceWorker as AppWorkerContainer | undefined;
-  if (!container) return;
-  whenLoadedAndIdle(win, () => watchInPage(win, container));
+  afterFirstPaint(() =>
+    whenLoadedAndIdle(win, () => {
+      linkInstallFiles(win.document);
+      const container = win.navigator.serviceWorker as AppWorkerContainer | undefined;
+      if (container) watchInPage(win, container);
+    }),
+  );
 }
