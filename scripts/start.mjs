@@ -21,6 +21,8 @@ const CLIENT_SOURCES = [
   'public',
   'index.html',
   'vite.config.ts',
+  'scripts/precompress.ts',
+  'scripts/runtime-in-entry.ts',
   'package.json',
   'package-lock.json',
 ];
