@@ -111,7 +111,7 @@ const SIGN_IN_LIMITS = {
 const SHARE_QUOTA_BYTES = 10 * 1024 ** 3;
 const COPY_MAX_ITEMS = 10_000;
 const CLOSE_GRACE_MS = 2000;
-export const MAX_UPLOAD_BYTES = 2 * 1024 ** 3;
+const MAX_UPLOAD_BYTES = 2 * 1024 ** 3;
 const UPLOAD_EXPIRY_MS = 24 * 60 * 60 * 1000;
 const UPLOAD_SWEEP_MS = 60 * 60 * 1000;
 

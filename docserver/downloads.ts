@@ -7,7 +7,7 @@ import type { ItemRow } from './items';
 import { sameSecret } from './tokens';
 
 /** `filename*` of RFC 6266 / 5987, with a plain ASCII `filename` for old clients. */
-export function contentDisposition(kind: 'attachment' | 'inline', name: string): string {
+function contentDisposition(kind: 'attachment' | 'inline', name: string): string {
   const fallback = name.replace(/[^A-Za-z0-9._-]/g, '_') || 'download';
   const encoded = encodeURIComponent(name).replace(
     /['()*!]/g,

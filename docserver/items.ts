@@ -59,7 +59,7 @@ export interface FolderStats {
  * No real folder tree is this deep; a walk up or down that goes further is going round a cycle
  * that a damaged database holds, and stops instead of spinning for good.
  */
-export const MAX_TREE_DEPTH = 1000;
+const MAX_TREE_DEPTH = 1000;
 
 /** A folder tree that goes round in a circle: refused at once instead of walked for ever. */
 function brokenTree(id: number): HttpError {

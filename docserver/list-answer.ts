@@ -8,7 +8,7 @@ import type { ItemWire } from '../src/server/contract';
 // of its own, so that other requests are not held up by one long list either.
 
 /** Lists shorter than this are answered whole, as any other answer. */
-export const STREAM_FROM_ENTRIES = 500;
+const STREAM_FROM_ENTRIES = 500;
 /** The first part holds more than the head the client draws from. */
 const FIRST_PART_CHARS = 2 * HEAD_BYTES;
 const PART_CHARS = 256 * 1024;

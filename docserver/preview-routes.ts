@@ -12,7 +12,7 @@ import type { SessionUser } from './sessions';
 import { formatBytes } from './times';
 import { requireId } from './validation';
 
-export const PREVIEW_PATH = '/preview/';
+const PREVIEW_PATH = '/preview/';
 const TICKET_TEXT = /^[A-Za-z0-9_-]{20,100}$/;
 const TEXT_PREVIEW_LIMIT = 512 * 1024;
 
@@ -27,7 +27,7 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
     .send(page(title, body));
 }
 
-export function noPreviewBody(row: ItemRow): string {
+function noPreviewBody(row: ItemRow): string {
   return `<h1>${escapeHtml(row.name)}</h1>
 <div class="card"><p>无法在线预览</p><p class="notice">此类文件暂不支持在线预览。</p></div>`;
 }

@@ -10,7 +10,7 @@ import { requireId } from './validation';
 const GIB = 1024 * 1024 * 1024;
 
 /** "10G": the client reads the number in front of the first "G". */
-export function quotaText(bytes: number): string {
+function quotaText(bytes: number): string {
   const gib = bytes / GIB;
   return `${Number.isInteger(gib) ? gib : gib.toFixed(1)}G`;
 }

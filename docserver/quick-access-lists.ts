@@ -8,7 +8,7 @@ export interface PointerRow {
 }
 
 /** Recent entries a user keeps; older ones go. */
-export const RECENT_KEEP = 100;
+const RECENT_KEEP = 100;
 
 /** The items a user opened lately, newest first. */
 export class Recents {

@@ -15,7 +15,7 @@ import type { SessionUser } from './sessions';
 import { objectBody, requireId, requireIntInRange } from './validation';
 import { WireBuilder, kindOf } from './wire';
 
-export const COLLECTS_MAX_COUNT = 10_000;
+const COLLECTS_MAX_COUNT = 10_000;
 
 /** Whether the user may still reach the item: live, and in the own space or under a grant. */
 function reachable(ctx: ServerContext, user: SessionUser, row: ItemRow): boolean {

@@ -10,7 +10,7 @@ import { objectBody, requireId } from './validation';
 import { WireBuilder } from './wire';
 
 /** Deleted items stay in the recycle bin this long. */
-export const RECYCLE_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
+const RECYCLE_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** Items of this user whose time in the recycle bin is over go for good. */
 export function purgeExpired(items: Items, userId: number, now = Date.now()): void {

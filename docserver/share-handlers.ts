@@ -22,7 +22,7 @@ import { WireBuilder } from './wire';
 // of its own, and the personal bin only ever holds the user's own items. The client warns
 // before it deletes.
 
-export const rootRefusal = () => forbidden('协作空间根目录只能由管理员调整');
+const rootRefusal = () => forbidden('协作空间根目录只能由管理员调整');
 
 /** A live collaboration item named by a path parameter or a member, with the user's role. */
 export const itemAt = (

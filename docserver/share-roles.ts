@@ -3,7 +3,7 @@ import type { Db } from './db';
 import type { ItemRow } from './items';
 
 // Column of each role flag in share_roles.
-export const FLAG_COLUMNS: Record<keyof ShareRoleFlags, string> = {
+const FLAG_COLUMNS: Record<keyof ShareRoleFlags, string> = {
   fileView: 'file_view',
   fileDown: 'file_down',
   fileEdit: 'file_edit',

@@ -26,7 +26,7 @@ const EXTRA_TYPES: Record<string, string> = {
  * frames that server's online preview pages. Its service worker and web app manifest come from
  * its own origin.
  */
-export const CLIENT_CSP = [
+const CLIENT_CSP = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self'",
@@ -53,7 +53,7 @@ function contentTypeOf(path: string): string {
 }
 
 /** The file under `root` that a request path names, or undefined when it would leave `root`. */
-export function resolveInside(root: string, urlPath: string): string | undefined {
+function resolveInside(root: string, urlPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

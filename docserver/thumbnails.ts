@@ -7,7 +7,7 @@ import type { FileStore } from './file-store';
 import type { ItemRow, Items } from './items';
 
 /** The edge lengths a client may ask for: a row's picture, and the same on a dense screen. */
-export const THUMBNAIL_SIZES = [96, 192] as const;
+const THUMBNAIL_SIZES = [96, 192] as const;
 export type ThumbnailSize = (typeof THUMBNAIL_SIZES)[number];
 
 const PICTURE_NAME = /\.(png|jpe?g|gif|webp)$/i;
@@ -15,7 +15,7 @@ const PICTURE_NAME = /\.(png|jpe?g|gif|webp)$/i;
 const MAX_INPUT_PIXELS = 50_000_000;
 const CACHE_SECONDS = 24 * 60 * 60;
 
-export const hasThumbnail = (name: string) => PICTURE_NAME.test(name);
+const hasThumbnail = (name: string) => PICTURE_NAME.test(name);
 
 export function requireThumbnailSize(value: unknown): ThumbnailSize {
   const size = Number(value ?? 96);

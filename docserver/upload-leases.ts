@@ -19,7 +19,7 @@ export interface LeaseTimes {
   waitMs: number;
 }
 
-export const LEASE_TIMES: LeaseTimes = {
+const LEASE_TIMES: LeaseTimes = {
   leaseMs: 5000,
   renewMs: 1000,
   retryMs: 50,

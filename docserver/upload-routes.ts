@@ -15,7 +15,7 @@ import { UPLOAD_ID, UploadFolder, completeUpload, uploadRow } from './uploads';
 //   POST {userName}/shareFiles/upload   HEAD|PATCH|DELETE {userName}/shareFiles/upload/{uploadId}
 // with the session header on each request and the metadata "filename" and "parentId".
 
-export const UPLOAD_PATHS: Record<
+const UPLOAD_PATHS: Record<
   Space,
   { create: (o: string) => string; one: (o: string, upload: string) => string; owner: OwnerField }
 > = {

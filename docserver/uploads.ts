@@ -13,7 +13,7 @@ import type { SessionUser } from './sessions';
 // transaction checks again, takes the bytes as contents and stores the file's row.
 
 export const UPLOAD_ID = /^[0-9a-f]{32}$/;
-export const QUOTA_MESSAGE = '存储空间不足';
+const QUOTA_MESSAGE = '存储空间不足';
 
 export interface UploadRow {
   id: string;

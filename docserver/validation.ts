@@ -2,7 +2,7 @@ import { badRequest } from './errors';
 
 // Every outside value is checked here before it reaches a query or the store.
 
-export const NAME_MAX_LENGTH = 255;
+const NAME_MAX_LENGTH = 255;
 const NAME_FORBIDDEN = /[\\/:*?"<>|]/;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;

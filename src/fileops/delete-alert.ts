@@ -6,9 +6,9 @@ import type { AppAction } from '../store';
 /** The alert starts watching `floating` this long after it opens. */
 export const ALERT_WATCH_DELAY_MS = 1000;
 
-export const DELETE_TITLE = '你确定要将所选文件删除吗？';
-export const DELETE_FOREVER_TITLE = '你确定要将所选文件彻底删除吗？';
-export const DELETE_MESSAGE = '删除后文件将默认在回收站保留30天';
+const DELETE_TITLE = '你确定要将所选文件删除吗？';
+const DELETE_FOREVER_TITLE = '你确定要将所选文件彻底删除吗？';
+const DELETE_MESSAGE = '删除后文件将默认在回收站保留30天';
 
 export interface DeleteAlertDeps {
   dispatch: (action: AppAction) => unknown;

@@ -54,7 +54,7 @@ export interface ActionMenuEntry extends SheetEntry {
   kinds?: readonly ItemKind[];
 }
 
-export const SHEET_ENTRY_TITLES: Readonly<Record<SheetEntryId, string>> = {
+const SHEET_ENTRY_TITLES: Readonly<Record<SheetEntryId, string>> = {
   preview: '预览',
   collect: '收藏',
   uncollect: '取消收藏',
@@ -71,28 +71,13 @@ export const SHEET_ENTRY_TITLES: Readonly<Record<SheetEntryId, string>> = {
   history: '历史版本',
 };
 
-export const TITLE_PREVIEW = SHEET_ENTRY_TITLES.preview;
-export const TITLE_COLLECT = SHEET_ENTRY_TITLES.collect;
-export const TITLE_UNCOLLECT = SHEET_ENTRY_TITLES.uncollect;
-export const TITLE_OPEN_WITH = SHEET_ENTRY_TITLES.openWith;
-export const TITLE_SHARE = SHEET_ENTRY_TITLES.share;
-export const TITLE_OFFLINE = SHEET_ENTRY_TITLES.offline;
-export const TITLE_DELETE = SHEET_ENTRY_TITLES.delete;
-export const TITLE_DELETE_FOREVER = SHEET_ENTRY_TITLES.deleteForever;
-export const TITLE_RENAME = SHEET_ENTRY_TITLES.rename;
-export const TITLE_LOCATE = SHEET_ENTRY_TITLES.locate;
-export const TITLE_PROPERTIES = SHEET_ENTRY_TITLES.properties;
-export const TITLE_MOVE_COPY = SHEET_ENTRY_TITLES.moveCopy;
-export const TITLE_RESTORE = SHEET_ENTRY_TITLES.restore;
-export const TITLE_HISTORY = SHEET_ENTRY_TITLES.history;
-
 /** The entry that does `id`, with its title. */
 export function sheetEntry(id: SheetEntryId): SheetEntry {
   return { id, title: SHEET_ENTRY_TITLES[id] };
 }
 
 /** The menu in display order. */
-export const ACTION_MENU_RULES: readonly ActionMenuEntry[] = [
+const ACTION_MENU_RULES: readonly ActionMenuEntry[] = [
   { ...sheetEntry('preview'), rule: [RULE_IS_FILE], opreation: ['fileView', 'fileDown'] },
   { ...sheetEntry('collect'), rule: [RULE_IN_BROWSER] },
   { ...sheetEntry('uncollect'), rule: [RULE_IN_FAVOURITES] },
@@ -119,7 +104,7 @@ export const ACTION_MENU_RULES: readonly ActionMenuEntry[] = [
 ];
 
 /** A record without `collectId` counts as a favourite. */
-export function isFavourite(record: ItemRecord): boolean {
+function isFavourite(record: ItemRecord): boolean {
   return record.collectId !== 0;
 }
 

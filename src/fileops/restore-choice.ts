@@ -1,9 +1,9 @@
 import type { ItemRecord } from '../store/records';
 import { openWatchedAlert, type DeleteAlert, type DeleteAlertDeps } from './delete-alert';
 
-export const RESTORE_TITLE = '还原';
-export const RESTORE_IN_PLACE = '还原到原位置';
-export const RESTORE_ELSEWHERE = '还原到其他位置';
+const RESTORE_TITLE = '还原';
+const RESTORE_IN_PLACE = '还原到原位置';
+const RESTORE_ELSEWHERE = '还原到其他位置';
 
 /** The folder a deleted record came from, when it is still there to go back into. */
 export function originalFolderOf(record: ItemRecord): string | number | undefined {

@@ -18,7 +18,7 @@ import type { SheetEntryId } from './menu-rules';
 import { openWithOtherApps } from '../helpers/open-with-apps';
 
 /** The sheet's completions show their message this long. */
-export const SHEET_TOAST_MS = 1000;
+const SHEET_TOAST_MS = 1000;
 /** As the folder picker says it after a restore. */
 const RESTORE_DONE_MESSAGE = '操作成功';
 
@@ -44,7 +44,7 @@ const stopLoading = (dispatch: SheetContext['dispatch']) =>
   dispatch({ type: 'global/setLoading', loading: false, text: '' });
 
 /** A finished operation: a short toast, the sheet closed, and the list on screen reloaded. */
-export function completeWith(dispatch: SheetContext['dispatch'], message: string): void {
+function completeWith(dispatch: SheetContext['dispatch'], message: string): void {
   showSuccessToast(message, SHEET_TOAST_MS);
   dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
   dispatch({ type: 'global/setRefreshStatus', payload: true });

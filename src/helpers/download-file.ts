@@ -29,7 +29,7 @@ export interface DownloadFileRequest {
 }
 
 export const DOWNLOAD_FAILED_MESSAGE = '文件下载失败';
-export const DOWNLOAD_CANCELLED_MESSAGE = '已取消下载';
+const DOWNLOAD_CANCELLED_MESSAGE = '已取消下载';
 const CANCELLED_TOAST_MS = 1000;
 
 /** The download address of the record, its owner segment escaped as one segment. */

@@ -1,7 +1,7 @@
 import type { DownloadProgress } from '../store/global-model';
 
 /** Progress reaches the store at most this often; a download reports after every part. */
-export const PROGRESS_INTERVAL_MS = 100;
+const PROGRESS_INTERVAL_MS = 100;
 
 export interface ProgressThrottle {
   update(received: number, total?: number): void;

@@ -1,7 +1,7 @@
 /** A folder name must contain none of these characters. */
-export const FOLDER_NAME_FORBIDDEN = /[<>:?|\\/*]/;
+const FOLDER_NAME_FORBIDDEN = /[<>:?|\\/*]/;
 
-export const FOLDER_NAME_FORBIDDEN_MESSAGE = "文件夹名不能包：'<>:?|\\/*'";
+const FOLDER_NAME_FORBIDDEN_MESSAGE = "文件夹名不能包：'<>:?|\\/*'";
 export const DEFAULT_FOLDER_NAME = '新建文件夹';
 export const NO_CREATE_PERMISSION_MESSAGE = '没有创建文件夹的权限';
 

@@ -19,7 +19,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 /** The part of the name after its last dot, lowercased. */
-export function pictureExtension(name: string): string {
+function pictureExtension(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
 }
 

@@ -1,7 +1,7 @@
 /** At most this many thumbnails travel at once, so they never crowd out the lists' own calls. */
-export const THUMBNAILS_AT_ONCE = 4;
+const THUMBNAILS_AT_ONCE = 4;
 /** Thumbnails kept as data addresses; scrolling back up finds them without another request. */
-export const THUMBNAILS_KEPT = 400;
+const THUMBNAILS_KEPT = 400;
 
 type Fetch = () => Promise<string>;
 

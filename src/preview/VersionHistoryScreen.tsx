@@ -5,7 +5,7 @@ import { operationLabel } from './version-kinds';
 import './preview.css';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 
-export const VERSION_HISTORY_TITLE = '历史版本';
+const VERSION_HISTORY_TITLE = '历史版本';
 const HEADINGS = ['版本号', '操作类型', '修改人', '备注', '时间'];
 
 interface VersionRow {

@@ -19,14 +19,14 @@ export const PRIVACY_POLICY_PATH = '/h5/basic/privacy';
 /** No screen navigates here; the preview screen reads `id` and `type` from the query. */
 export const FILE_PREVIEW_PATH = '/h5/basic/filePreview';
 
-export const PERSONAL_SPACE_PREFIX = `${SEARCH_LAYOUT_PREFIX}personalSpace/`;
-export const SHARE_SPACE_PREFIX = `${SEARCH_LAYOUT_PREFIX}shareSpace/`;
+const PERSONAL_SPACE_PREFIX = `${SEARCH_LAYOUT_PREFIX}personalSpace/`;
+const SHARE_SPACE_PREFIX = `${SEARCH_LAYOUT_PREFIX}shareSpace/`;
 export const SHARE_ROOT_ID = '0';
 export const SHARE_ROOT_PATH = `${SHARE_SPACE_PREFIX}${SHARE_ROOT_ID}`;
 const VERSION_HISTORY_PREFIX = `${TAB_LAYOUT_PREFIX}history/`;
 
 /** The route pattern's one-segment parameter of the folder and history routes. */
-export const ID_PARAMETER = ':id';
+const ID_PARAMETER = ':id';
 export const PERSONAL_SPACE_PATTERN = `${PERSONAL_SPACE_PREFIX}${ID_PARAMETER}`;
 export const SHARE_SPACE_PATTERN = `${SHARE_SPACE_PREFIX}${ID_PARAMETER}`;
 export const VERSION_HISTORY_PATTERN = `${VERSION_HISTORY_PREFIX}${ID_PARAMETER}`;

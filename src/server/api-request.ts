@@ -93,7 +93,7 @@ export function apiAddress(relativePath: string): string {
   return readServerAddress() + API_PREFIX + relativePath.replace(/^\/+/, '');
 }
 
-export function encodeQuery(params: object | undefined): string {
+function encodeQuery(params: object | undefined): string {
   if (!params) return '';
   const search = new URLSearchParams();
   for (const [key, value] of Object.entries(params as Record<string, QueryValue>)) {

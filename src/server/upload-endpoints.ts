@@ -13,7 +13,7 @@ export const UPLOAD_CHUNK_BYTES = 8 * 1024 * 1024;
 export const UPLOAD_RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000];
 
 /** The shown text of a failure that brought no readable answer. */
-export const UPLOAD_FAILED_MESSAGE = '上传失败';
+const UPLOAD_FAILED_MESSAGE = '上传失败';
 
 /** The personal space is addressed by the user's id, the collaboration space by the user name. */
 export function uploadEndpoint(space: UploadSpace, owner: string): string {

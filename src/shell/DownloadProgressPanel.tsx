@@ -5,7 +5,7 @@ import type { DownloadProgress } from '../store/global-model';
 import './download-progress.css';
 
 /** The whole percentage done; none while the size the download must reach is unknown. */
-export function downloadPercent({ received, total }: DownloadProgress): number | undefined {
+function downloadPercent({ received, total }: DownloadProgress): number | undefined {
   if (total === undefined || total <= 0) return undefined;
   return Math.min(100, Math.floor((received * 100) / total));
 }

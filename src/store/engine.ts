@@ -19,7 +19,7 @@ export interface RouterState {
 
 const LOADING_STARTED = 'loading/started';
 const LOADING_ENDED = 'loading/ended';
-export const ROUTER_LOCATION_CHANGED = 'router/locationChanged';
+const ROUTER_LOCATION_CHANGED = 'router/locationChanged';
 
 function loadingReducer(
   state: LoadingState = { global: false, running: 0 },

@@ -50,7 +50,7 @@ export interface GlobalState {
   shareWhere: ShareTargetCode | undefined;
 }
 
-export const initialGlobalState: GlobalState = {
+const initialGlobalState: GlobalState = {
   floating: false,
   refreshStatus: false,
   searching: false,

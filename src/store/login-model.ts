@@ -52,7 +52,7 @@ interface StoredUserInfo extends UserWire {
   offlineFolderName?: string;
 }
 
-export const initialLoginState: LoginState = {
+const initialLoginState: LoginState = {
   licenseItem: {},
   licenseAddress: undefined,
   userInfo: {},
@@ -79,7 +79,7 @@ function userFields(user: UserWire): UserWire {
  * keeps the user signed in: the user and the offline folder come back from "userInfo", as
  * long as the session token is there too; without it nobody is signed in.
  */
-export function restoredLoginState(): LoginState {
+function restoredLoginState(): LoginState {
   const stored = storageGet<unknown>(STORAGE_USER_INFO);
   if (!isUser(stored) || !readSessionToken()) return initialLoginState;
   const { offlineFolderName } = stored as StoredUserInfo;
@@ -102,8 +102,8 @@ function refusalText(error: unknown, fallback: string): string {
   return fallback;
 }
 
-export const SIGN_IN_FAILED_MESSAGE = '登录失败';
-export const STORAGE_FULL_MESSAGE = '存储空间不足';
+const SIGN_IN_FAILED_MESSAGE = '登录失败';
+const STORAGE_FULL_MESSAGE = '存储空间不足';
 
 /** Local storage refused a write: the sign-in is not kept at all. */
 class StorageFullError extends Error {
@@ -132,7 +132,7 @@ function keepSignIn(token: string, record: StoredUserInfo): void {
     throw new StorageFullError();
   }
 }
-export const PASSWORD_CHANGE_FAILED_MESSAGE = '密码修改失败';
+const PASSWORD_CHANGE_FAILED_MESSAGE = '密码修改失败';
 
 /** The members of `login/login`: the form's fields, and the server address typed there. */
 interface SignInMembers extends Payload<SignInBody> {

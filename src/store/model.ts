@@ -52,7 +52,7 @@ export interface Model<S, Actions extends ActionMap, Context> {
 export type AnyModel = Model<any, ActionMap, any>;
 
 /** The model's starting state, computed now when the model gives a function. */
-export function initialStateOf<S>(model: { state: S | (() => S) }): S {
+function initialStateOf<S>(model: { state: S | (() => S) }): S {
   return typeof model.state === 'function' ? (model.state as () => S)() : model.state;
 }
 

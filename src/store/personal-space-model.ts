@@ -35,7 +35,7 @@ export interface PersonalSpaceState {
   searchRefresh: boolean;
 }
 
-export const initialPersonalSpaceState: PersonalSpaceState = {
+const initialPersonalSpaceState: PersonalSpaceState = {
   rootId: undefined,
   searchRefresh: false,
 };

@@ -22,7 +22,7 @@ export interface QuickAccessState {
   collectionResult: CollectionResult;
 }
 
-export const initialQuickAccessState: QuickAccessState = {
+const initialQuickAccessState: QuickAccessState = {
   collectionResult: { list: [], total: 0 },
 };
 

@@ -43,7 +43,7 @@ export interface ShareSpaceState {
   userMiji: MijiLevel[];
 }
 
-export const initialShareSpaceState: ShareSpaceState = {
+const initialShareSpaceState: ShareSpaceState = {
   shareRoleList: [],
   fileMiji: [],
   userMiji: [],

@@ -41,7 +41,7 @@ export interface TransferOutcome {
 }
 
 /** Speed is measured over at least this long, so one fast chunk does not swing it. */
-export const SPEED_WINDOW_MS = 1000;
+const SPEED_WINDOW_MS = 1000;
 
 interface Running {
   task: UploadTask;

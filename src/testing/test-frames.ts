@@ -7,7 +7,7 @@ import { raf } from '@react-spring/rafz';
 // from whatever requestAnimationFrame is installed when the kit asks for one (fake timers'
 // own included): an animation takes the same number of frames on every machine.
 
-export const FRAME_MS = 1000 / 60;
+const FRAME_MS = 1000 / 60;
 
 interface FrameRequest {
   step: () => void;

@@ -35,7 +35,7 @@ export function unmountKitParts(): void {
   }
 }
 
-export const TOAST_DEFAULT_MS = 2000;
+const TOAST_DEFAULT_MS = 2000;
 
 export function setToastDefaultDuration(): void {
   Toast.config({ duration: TOAST_DEFAULT_MS });

@@ -9,7 +9,7 @@ import { useAppDispatch } from '../../store/hooks';
 
 const SORT_SHEET_CLASS = 'sort-sheet';
 
-export const SORT_TITLE = '排序';
+const SORT_TITLE = '排序';
 
 export interface SortControlProps {
   sort: ListSort | undefined;

@@ -20,7 +20,7 @@ function nameAt(path: string): string {
  * The names of the offline folder's files while a screen shows: one listing when it opens, then
  * each copy a download puts there or the offline list removes.
  */
-export function useOfflineNames(): ReadonlySet<string> {
+function useOfflineNames(): ReadonlySet<string> {
   const folderName = useAppSelector((state) => state.login.offlineFolderName);
   const [names, setNames] = useState(NO_NAMES);
   useEffect(() => {
@@ -60,7 +60,7 @@ export function useOfflineNames(): ReadonlySet<string> {
 }
 
 /** Whether a row's item is a file with a copy in the offline folder, matched by name. */
-export function hasOfflineCopy(record: ItemRecord, names: ReadonlySet<string>): boolean {
+function hasOfflineCopy(record: ItemRecord, names: ReadonlySet<string>): boolean {
   const isFile = record.type === KIND_PERSONAL_FILE || record.type === KIND_SHARE_FILE;
   return isFile && typeof record.name === 'string' && names.has(record.name);
 }

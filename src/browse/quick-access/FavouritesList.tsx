@@ -23,10 +23,10 @@ import '../browse.css';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 export const FAVOURITES_TITLE = '文件收藏';
-export const FAVOURITES_CODES = [RULE_IN_FAVOURITES, RULE_CAN_LOCATE];
+const FAVOURITES_CODES = [RULE_IN_FAVOURITES, RULE_CAN_LOCATE];
 /** Favourites asked for on entry, and how many more each time the user reaches the end. */
-export const FIRST_COUNT = 100;
-export const COUNT_STEP = 10;
+const FIRST_COUNT = 100;
+const COUNT_STEP = 10;
 
 const BATCH_SIZE = 10;
 const END_DISTANCE = 50;

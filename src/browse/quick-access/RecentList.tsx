@@ -14,7 +14,7 @@ import '../browse.css';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 export const RECENT_TITLE = '最近访问';
-export const RECENT_CODES = [RULE_CAN_LOCATE];
+const RECENT_CODES = [RULE_CAN_LOCATE];
 
 const BATCH_SIZE = 10;
 const END_DISTANCE = 50;

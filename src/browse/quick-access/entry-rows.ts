@@ -2,7 +2,7 @@ import type { ItemRecord } from '../../store/records';
 import type { FileListItemProps } from '../../ui/list/FileListItem';
 
 /** Shown in place of the classification of an entry that names none. */
-export const NO_MIJI_NAME = '未定义';
+const NO_MIJI_NAME = '未定义';
 
 function text(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;

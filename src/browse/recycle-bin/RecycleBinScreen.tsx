@@ -17,7 +17,7 @@ import '../browse.css';
 import './recycle-bin.css';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
-export const RECYCLE_BIN_TITLE = '回收站';
+const RECYCLE_BIN_TITLE = '回收站';
 
 const BATCH_SIZE = 20;
 const END_DISTANCE = 10;

@@ -1,8 +1,8 @@
 import { Dialog } from '../../ui/kit-overlays';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
 
-export const CLEAR_TITLE = '清空';
-export const CLEAR_MESSAGE = '确定要清空回收站吗？';
+const CLEAR_TITLE = '清空';
+const CLEAR_MESSAGE = '确定要清空回收站吗？';
 
 /** Asks before emptying the recycle bin; `onConfirm` runs after "确定" closed the alert. */
 export function openClearAlert(onConfirm: () => void): void {

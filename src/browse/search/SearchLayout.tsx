@@ -12,7 +12,7 @@ import { SearchResults } from './SearchResults';
 import './search.css';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
-export const SEARCH_PLACEHOLDER = '搜索文件';
+const SEARCH_PLACEHOLDER = '搜索文件';
 export const KEYWORD_MAX_LENGTH = 8;
 
 /**

@@ -7,10 +7,10 @@ import {
   KIND_SHARE_FOLDER,
 } from '../../store/records';
 
-export const PERSONAL_FOLDER_SEARCH = 'personalSpace/getFolderSearch';
-export const SHARE_FOLDER_SEARCH = 'shareSpace/getFolderSearch';
-export const PERSONAL_FILE_SEARCH = 'personalSpace/getFileSearch';
-export const SHARE_FILE_SEARCH = 'shareSpace/getFileSearch';
+const PERSONAL_FOLDER_SEARCH = 'personalSpace/getFolderSearch';
+const SHARE_FOLDER_SEARCH = 'shareSpace/getFolderSearch';
+const PERSONAL_FILE_SEARCH = 'personalSpace/getFileSearch';
+const SHARE_FILE_SEARCH = 'shareSpace/getFileSearch';
 
 type SearchAction =
   | typeof PERSONAL_FOLDER_SEARCH

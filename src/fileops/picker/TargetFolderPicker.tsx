@@ -34,7 +34,7 @@ export const SLIDE_IN_DELAY_MS = 100;
 /** And is hidden this long after it starts to slide out. */
 export const SLIDE_OUT_MS = 900;
 
-export const NO_PERMISSION_MESSAGE = '当前操作没有权限';
+const NO_PERMISSION_MESSAGE = '当前操作没有权限';
 const DONE_MESSAGE = '操作成功';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);

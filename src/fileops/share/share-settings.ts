@@ -33,7 +33,7 @@ export interface ShareSettings {
 }
 
 /** A default link lasts this many days. */
-export const DEFAULT_VALID_DAYS = 7;
+const DEFAULT_VALID_DAYS = 7;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const two = (value: number) => String(value).padStart(2, '0');

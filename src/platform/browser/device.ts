@@ -1,7 +1,7 @@
 import type { DeviceEvents } from '../types';
 
 /** The key that stands in for the hardware back button on a desktop keyboard. */
-export const BACK_KEY = 'Escape';
+const BACK_KEY = 'Escape';
 
 /**
  * The hardware back button is the document event `backbutton` (what a web view shell fires),

@@ -14,7 +14,7 @@ import { errorName, toFileSystemError, type DirectoryHandle, type FileHandle } f
 import { DATA_DIRECTORY, TEMPORARY_DIRECTORY } from './directories';
 
 export { DATA_DIRECTORY, TEMPORARY_DIRECTORY };
-export const DEFAULT_READ_BATCH_SIZE = 50;
+const DEFAULT_READ_BATCH_SIZE = 50;
 
 /**
  * The one folder of the handle tree that no path under the data directory can name or list. It
@@ -294,7 +294,7 @@ export class HandleFileSystem implements FileSystem {
 type ObjectUrlApi = Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
 
 /** One object URL per stored file, made again only when the file changed. */
-export function objectUrlCache(api: ObjectUrlApi = URL): FileUrls {
+function objectUrlCache(api: ObjectUrlApi = URL): FileUrls {
   const known = new Map<string, { url: string; size: number; modifiedAt: number }>();
   return {
     urlFor(path, file) {

@@ -9,7 +9,7 @@ import { HOT_UPDATE_DOM_EVENT, type HotUpdateDetail } from './hot-update';
 import { afterFirstPaint } from '../after-first-paint';
 
 /** The worker the build writes beside the page (`vite.config.ts`). */
-export const APP_WORKER_SCRIPT = './sw.js';
+const APP_WORKER_SCRIPT = './sw.js';
 const UPDATE_CHECK_EVERY_MS = 60 * 60 * 1000;
 
 type Notify = (event: HotUpdateEvent) => void;
@@ -99,7 +99,7 @@ function hotUpdateNotifier(doc: Document): Notify {
  * the app comes to the front again, and every hour. The notices go to the document's
  * hot-update events.
  */
-export function watchInPage(win: Window, container: AppWorkerContainer): void {
+function watchInPage(win: Window, container: AppWorkerContainer): void {
   const notify = hotUpdateNotifier(win.document);
   const tookOver = win.sessionStorage.getItem(TOOK_OVER_KEY) === 'true';
   win.sessionStorage.removeItem(TOOK_OVER_KEY);

@@ -23,7 +23,7 @@ function encode(text: string): ArrayBuffer {
 }
 
 /** An answer with a JSON body. */
-export function jsonResponse(body: unknown, status = 200): HttpResponse {
+function jsonResponse(body: unknown, status = 200): HttpResponse {
   return {
     status,
     headers: { 'content-type': 'application/json' },

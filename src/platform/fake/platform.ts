@@ -30,7 +30,7 @@ import { FakeHttp } from './http';
 import { MemoryDirectoryHandle } from './memory-handles';
 import { FakeUploader } from './uploader';
 
-export class MemoryStorage {
+class MemoryStorage {
   readonly values = new Map<string, string>();
   getItem = (key: string) => this.values.get(key) ?? null;
   setItem = (key: string, value: string) => void this.values.set(key, String(value));
@@ -39,7 +39,7 @@ export class MemoryStorage {
   keys = () => [...this.values.keys()];
 }
 
-export class FakeDevice implements DeviceEvents {
+class FakeDevice implements DeviceEvents {
   private backListeners = new Set<() => void>();
   private readyListeners = new Set<() => void>();
   isReady = false;
@@ -81,7 +81,7 @@ export class FakeDevice implements DeviceEvents {
 }
 
 /** History as a list of fragments and a position in it. */
-export class MemoryHistory implements NavigationHistory {
+class MemoryHistory implements NavigationHistory {
   entries: string[];
   index = 0;
   reloads = 0;
@@ -133,7 +133,7 @@ export class MemoryHistory implements NavigationHistory {
   }
 }
 
-export class FakeHotUpdate implements HotUpdateService {
+class FakeHotUpdate implements HotUpdateService {
   private handlers = new Map<HotUpdateEvent, Set<(detail?: unknown) => void>>(
     HOT_UPDATE_EVENTS.map((event) => [event, new Set()]),
   );
@@ -149,7 +149,7 @@ export class FakeHotUpdate implements HotUpdateService {
   }
 }
 
-export class FakeShareTarget implements ShareTarget {
+class FakeShareTarget implements ShareTarget {
   installed = true;
   shared: ShareMessage[] = [];
   failWith: Error | undefined;
@@ -162,7 +162,7 @@ export class FakeShareTarget implements ShareTarget {
   }
 }
 
-export class FakeClipboard implements Clipboard {
+class FakeClipboard implements Clipboard {
   /** Every text written, oldest first. */
   written: string[] = [];
   failWith: Error | undefined;
@@ -172,7 +172,7 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
-export class FakeStatusBar implements StatusBar {
+class FakeStatusBar implements StatusBar {
   available = true;
   calls: string[] = [];
   style: string | undefined;
@@ -189,7 +189,7 @@ export class FakeStatusBar implements StatusBar {
   }
 }
 
-export class MemoryLog implements DebugLog {
+class MemoryLog implements DebugLog {
   lines: string[] = [];
   debug(message: string) {
     this.lines.push(message);

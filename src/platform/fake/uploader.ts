@@ -8,7 +8,7 @@ import {
 } from '../types';
 
 /** One upload as the fake saw it; a test drives what the server would answer. */
-export class FakeUpload {
+class FakeUpload {
   /** start, pause and cancel calls, in order. */
   readonly calls: string[] = [];
   sent = 0;

@@ -19,8 +19,8 @@ import { openOfflineCopy } from './open-copy';
 import './offline.css';
 import { useAppSelector } from '../../store/hooks';
 
-export const OFFLINE_LIST_TITLE = '离线列表';
-export const REMOVE_TEXT = '删除记录';
+const OFFLINE_LIST_TITLE = '离线列表';
+const REMOVE_TEXT = '删除记录';
 const REMOVE_SHEET_CLASS = 'offline-remove-sheet';
 
 // The screen needs nothing from its route: the folder comes from the signed-in user.

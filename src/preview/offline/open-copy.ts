@@ -5,8 +5,8 @@ import { showInfoToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import type { OfflineCopy } from '../../helpers/offline-copies';
 
-export const OPENING_TEXT = '以默认应用打开...';
-export const OPEN_FAILED_TEXT = '文件打开失败';
+const OPENING_TEXT = '以默认应用打开...';
+const OPEN_FAILED_TEXT = '文件打开失败';
 const OPENING_TOAST_MS = 2000;
 
 /** Offers the copy to the phone's other apps; the user picks one, no file type is given. */

@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 
-export const LOAD_FAILED_MESSAGE = '页面加载失败';
+const LOAD_FAILED_MESSAGE = '页面加载失败';
 
 /** Where a screen or an overlay could not be loaded or drawn. */
 export function LoadFailedView({ onRetry, overlay }: { onRetry: () => void; overlay?: boolean }) {

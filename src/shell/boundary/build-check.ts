@@ -1,7 +1,7 @@
 import { platform } from '../../platform/registry';
 
 /** The entry script a page names (`<script type="module" src>`), or none. */
-export function entryScriptOf(html: string): string | undefined {
+function entryScriptOf(html: string): string | undefined {
   const tag = /<script\b[^>]*\btype=["']module["'][^>]*>/i.exec(html)?.[0];
   return tag ? /\bsrc=["']([^"']+)["']/i.exec(tag)?.[1] : undefined;
 }

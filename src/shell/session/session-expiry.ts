@@ -10,7 +10,7 @@ import { LOGIN_PATH } from '../../routes/paths';
 export const SESSION_EXPIRED_MESSAGE = '登录已过期，请重新登录';
 
 /** The login route that brings the user back to `where` after signing in again. */
-export function loginReturningTo(where: Location): Location {
+function loginReturningTo(where: Location): Location {
   if (where.pathname === LOGIN_PATH) return where;
   // The location as the address fragment writes it, without the fragment's own prefix.
   const route = locationToFragment(where).slice('#/.'.length);

@@ -1,7 +1,7 @@
 import { EmptyStatePicture } from '../icons/EmptyStatePicture';
 
-export const EMPTY_TEXT = '暂无数据';
-export const LOAD_FAILED_TEXT = '加载失败，下拉重试';
+const EMPTY_TEXT = '暂无数据';
+const LOAD_FAILED_TEXT = '加载失败，下拉重试';
 
 /** What a list shows while it has no rows: nothing there, or nothing could be loaded. */
 export function EmptyStateView({ failed = false }: { failed?: boolean }) {

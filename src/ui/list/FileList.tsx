@@ -5,7 +5,7 @@ import { ROW_HEIGHT, nearEnd, rowWindow } from './list-window';
 import './file-list.css';
 
 /** Pulling the list down this far from its top asks for a refresh. */
-export const PULL_DISTANCE = 50;
+const PULL_DISTANCE = 50;
 
 export interface FileListProps {
   rows: readonly ItemRecord[];

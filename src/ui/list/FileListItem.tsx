@@ -128,7 +128,7 @@ function detailParts({
 }
 
 /** The more button's name, read with the item's: "更多：周报.txt". */
-export function moreButtonName(itemName: string): string {
+function moreButtonName(itemName: string): string {
   return `更多：${itemName}`;
 }
 

@@ -4,7 +4,7 @@
 /** Every row has this height in pixels, so positions follow from indexes. */
 export const ROW_HEIGHT = 64;
 /** Rows kept above and below the visible area. */
-export const OVERSCAN_ROWS = 10;
+const OVERSCAN_ROWS = 10;
 
 export interface WindowInput {
   /** Rows drawn so far (batches revealed). */

@@ -7,7 +7,7 @@ function text(value: unknown): string | undefined {
 }
 
 /** A favourite carries a `collectId` other than 0; a record without one is no favourite. */
-export function isCollected(record: ItemRecord): boolean {
+function isCollected(record: ItemRecord): boolean {
   const { collectId } = record;
   return collectId !== undefined && collectId !== null && Number(collectId) !== 0;
 }

@@ -1,12 +1,12 @@
 import { FILES_PATH, LOGIN_PATH, ME_PATH, QUICK_ACCESS_PATH } from '../../routes/paths';
 import type { DeviceEvents, NavigationHistory, Unsubscribe } from '../../platform/types';
 
-export const TAB_ROOT_FRAGMENTS = [
+const TAB_ROOT_FRAGMENTS = [
   `#/.${QUICK_ACCESS_PATH}`,
   `#/.${FILES_PATH}`,
   `#/.${ME_PATH}`,
 ] as const;
-export const EXIT_WINDOW_MS = 2000;
+const EXIT_WINDOW_MS = 2000;
 export const EXIT_PROMPT = '再按一次退出应用';
 
 export function isTabRootFragment(fragment: string): boolean {
