@@ -163,9 +163,12 @@ async function runWorker(settings: Settings): Promise<void> {
   process.on('disconnect', stop);
   // When every process is told to stop at once, the first may be gone before the channel to it
   // has closed here: a write to it then fails, which is no fault of this process.
-  process.on('error', (error: NodeJS.ErrnoException) => {
+  const ignoreClosedChannel = (error: NodeJS.ErrnoException) => {
     if (error.code !== 'EPIPE') throw error;
-  });
+  };
+  process.on('error', ignoreClosedChannel);
+  // Closing the shared port tells the first process too, through the same channel.
+  cluster.worker?.on('error', ignoreClosedChannel);
   onStopSignal(stop);
 }
 
