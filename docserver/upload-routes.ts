@@ -8,7 +8,7 @@ import type { Space } from './items';
 import { requireSession } from './routing';
 import type { SessionUser } from './sessions';
 import type { UploadCall, UploadSettings } from './upload-protocol';
-import { UPLOAD_ID, UploadFolder, completeUpload, uploadRow } from './uploads';
+import { UPLOAD_ID, type UploadFolder, completeUpload, uploadRow } from './uploads';
 
 // Resumable uploads on the tus protocol, one endpoint per space:
 //   POST {userId}/files/upload          HEAD|PATCH|DELETE {userId}/files/upload/{uploadId}

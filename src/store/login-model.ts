@@ -28,7 +28,7 @@ import type { AppDispatch, AppModel } from './app-actions';
 import { isRecord, recordOf } from './answers';
 import type { NoMembers, Payload } from './model';
 import { personalOwner } from './owner';
-import { logFailure, serverAction, Reported } from './server-action';
+import { logFailure, serverAction, type Reported } from './server-action';
 import { showFailureNotice } from './failure-notice';
 
 export interface LoginState {

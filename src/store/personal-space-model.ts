@@ -21,11 +21,16 @@ import {
   type ListResult,
 } from './list-results';
 import { downloadAuthorization } from '../server/download-credentials';
-import { setField, Payload } from './model';
+import { setField, type Payload } from './model';
 import { personalOwner } from './owner';
 import type { RootState } from './root-state';
 import { serverAction, waitedAction, type Reported } from './server-action';
-import { FolderIdMember, searchQuery, SpaceEffects, ItemIdMember } from './item-members';
+import {
+  type FolderIdMember,
+  searchQuery,
+  type SpaceEffects,
+  type ItemIdMember,
+} from './item-members';
 import type { AppModel } from './app-actions';
 
 export interface PersonalSpaceState {

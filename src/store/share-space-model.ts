@@ -21,16 +21,16 @@ import {
   type ListResult,
 } from './list-results';
 import { downloadAuthorization } from '../server/download-credentials';
-import { setField, Payload } from './model';
+import { setField, type Payload } from './model';
 import { shareOwner } from './owner';
 import type { RootState } from './root-state';
 import { serverAction, waitedAction, type Reported, type Waited } from './server-action';
 import {
-  FolderIdMember,
+  type FolderIdMember,
   searchQuery,
-  MoveMembers,
-  SpaceEffects,
-  ItemIdMember,
+  type MoveMembers,
+  type SpaceEffects,
+  type ItemIdMember,
 } from './item-members';
 import type { AppModel } from './app-actions';
 

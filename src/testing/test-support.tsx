@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { installFakePlatform, type FakePlatformOptions } from '../platform/fake';
 import { showFailToast } from '../helpers/toast';
-import { MODELS, createAppStore, type AppAction, type AppStore, AppDispatch } from '../store';
+import { MODELS, createAppStore, type AppAction, type AppStore, type AppDispatch } from '../store';
 import { installFailureNotice } from '../store/failure-notice';
 import { TAKES_TAPS_ONCE_SHOWN } from '../ui/kit-overlays';
 import { installKitRenderer, unmountKitParts } from '../ui/kit-render';

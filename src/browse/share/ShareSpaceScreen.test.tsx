@@ -1,6 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { answer, setupShell, type ShellHarness, RecordedAction } from '../../testing/test-support';
+import {
+  answer,
+  setupShell,
+  type ShellHarness,
+  type RecordedAction,
+} from '../../testing/test-support';
 import { matchPath } from '../../routes/match-path';
 import { SHARE_SPACE_PATTERN } from '../../routes/paths';
 import type { ItemRecord, ShareRole } from '../../store/records';

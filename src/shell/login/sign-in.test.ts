@@ -9,7 +9,7 @@ import {
   endUnanswered,
   pendingCompletion,
   fakeDispatch,
-  RecordedAction,
+  type RecordedAction,
 } from '../../testing/test-support';
 import { isServerAddress } from './server-address';
 import { FOLLOW_UP_LOADS, signIn, type SignInDeps } from './sign-in';
