@@ -4,7 +4,8 @@ import { platform } from '../platform/registry';
 import type { RootState } from '../store';
 import { FailureBoundary } from './boundary/FailureBoundary';
 import { Loaded } from './Loaded';
-import { prefetchWhenIdle } from './prefetch';
+import { prefetchWhenIdle, type Prefetchable } from './prefetch';
+import { loadAllRequests } from '../store/lazy-requests';
 import { LOGIN_PATH, SEARCH_LAYOUT_PREFIX, TAB_LAYOUT_PREFIX } from '../routes/paths';
 import type { RouteProps } from '../routes/route-props';
 import { ROUTES, matchRoute, type RouteDefinition } from './route-table';
@@ -29,13 +30,17 @@ function screenOf(route: RouteDefinition) {
   return screen;
 }
 
-/** Everything the signed-in app shows often: its frames and the screens the tabs open. */
-function frequentViews(routes: RouteDefinition[]): Loadable[] {
+/**
+ * Everything the signed-in app shows often: its frames, the screens the tabs open, and the
+ * requests of the namespaces' server actions.
+ */
+function frequentViews(routes: RouteDefinition[]): Prefetchable[] {
   return [
     TabLayout,
     SearchFrame,
     ...routes.filter((route) => route.prefetch).map((route) => screenOf(route)),
-  ] as Loadable[];
+    { load: loadAllRequests },
+  ];
 }
 
 /**

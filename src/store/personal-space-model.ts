@@ -1,36 +1,10 @@
-import * as api from '../server/personal-endpoints';
-import {
-  KIND_PERSONAL_FILE,
-  KIND_PERSONAL_FOLDER,
-  type Id,
-  type ItemKind,
-  type ItemWire,
-  type ParentEntry,
-  type PropertyAnswer,
-  type VersionEntry,
-} from '../server/contract';
-import { bytesOf, entriesOf, isFolderKindMember, listField, pathId, recordOf } from './answers';
-import {
-  deletedListResult,
-  fileRecord,
-  fileListHead,
-  fileListResult,
-  folderListResult,
-  parentList,
-  searchList,
-  type ListResult,
-} from './list-results';
-import { downloadAuthorization } from '../server/download-credentials';
+import { lazyRequests } from './lazy-requests';
+import type { PersonalSpaceRequests } from './personal-space-requests';
+import { type Id, type ItemKind, type PropertyAnswer, type VersionEntry } from '../server/contract';
+import { type ListResult } from './list-results';
 import { setField, type Payload } from './model';
-import { personalOwner } from './owner';
-import type { RootState } from './root-state';
 import { serverAction, waitedAction, type Reported } from './server-action';
-import {
-  type FolderIdMember,
-  searchQuery,
-  type SpaceEffects,
-  type ItemIdMember,
-} from './item-members';
+import { type FolderIdMember, type SpaceEffects, type ItemIdMember } from './item-members';
 import type { AppModel } from './app-actions';
 
 export interface PersonalSpaceState {
@@ -45,7 +19,9 @@ const initialPersonalSpaceState: PersonalSpaceState = {
   searchRefresh: false,
 };
 
-const owner = (state: RootState) => personalOwner(state);
+const requests = lazyRequests<PersonalSpaceRequests>(() =>
+  import('./personal-space-requests').then((module) => module.personalSpaceRequests),
+);
 
 type FileMembers = { fileId: ItemIdMember };
 type FolderMembers = { folderId: ItemIdMember };
@@ -95,170 +71,80 @@ export const personalSpaceModel: AppModel<PersonalSpaceState, PersonalSpaceActio
   },
   effects: {
     getRootId: serverAction({
-      run: async (_action, state) =>
-        pathId(
-          recordOf<{ id: unknown }>(await api.getRootFolder(owner(state)), 'root').id,
-          'root id',
-        ),
+      run: requests.getRootId,
       commit: (rootId, { dispatch }) =>
         dispatch({ type: 'personalSpace/setRootId', payload: rootId }),
     }),
     getFolders: serverAction({
-      run: async (action, state) =>
-        folderListResult(
-          await api.getFolders(owner(state), { parentId: action.parentId }),
-          'folders',
-          KIND_PERSONAL_FOLDER,
-        ),
+      run: requests.getFolders,
       failure: 'errorCallback',
     }),
     getFiles: serverAction({
-      run: async (action, state) =>
-        fileListResult(
-          await api.getFiles(
-            owner(state),
-            { parentId: action.parentId },
-            fileListHead(action.headCallback, 'files', KIND_PERSONAL_FILE),
-          ),
-          'files',
-          KIND_PERSONAL_FILE,
-        ),
+      run: requests.getFiles,
       failure: 'errorCallback',
     }),
     createFolder: serverAction({
-      run: async (action, state) => {
-        const { parentId, folderName } = action.payload;
-        await api.createFolder(owner(state), { parentId, folderName });
-      },
+      run: requests.createFolder,
     }),
     getFileProperty: serverAction({
-      run: async (action, state) =>
-        recordOf(
-          await api.getFileProperty(owner(state), pathId(action.fileId, 'fileId')),
-          'property',
-        ),
+      run: requests.getFileProperty,
     }),
     getFolderProperty: serverAction({
-      run: async (action, state) =>
-        recordOf(
-          await api.getFolderProperty(owner(state), pathId(action.folderId, 'folderId')),
-          'property',
-        ),
+      run: requests.getFolderProperty,
     }),
     getFileHistory: serverAction({
-      run: async (action, state) => {
-        const answer = await api.getFileHistory(owner(state), pathId(action.fileId, 'fileId'));
-        const list = entriesOf<VersionEntry>(listField(answer, 'history'), 'history', false);
-        return { ...answer, list };
-      },
+      run: requests.getFileHistory,
     }),
     personFileRename: serverAction({
-      run: async (action, state) =>
-        api.renameFile(owner(state), pathId(action.fileId, 'fileId'), {
-          name: action.name,
-        }),
+      run: requests.personFileRename,
     }),
     personFolderRename: serverAction({
-      run: async (action, state) =>
-        api.renameFolder(owner(state), pathId(action.folderId, 'folderId'), {
-          name: action.name,
-        }),
+      run: requests.personFolderRename,
     }),
     removeFiles: serverAction({
-      run: async (action, state) =>
-        api.deleteFile(owner(state), pathId(action.fileId, 'fileId'), {}),
+      run: requests.removeFiles,
     }),
     removeFolders: serverAction({
-      run: async (action, state) =>
-        api.deleteFolder(owner(state), pathId(action.folderId, 'folderId'), {}),
+      run: requests.removeFolders,
     }),
     getDeletedFolders: serverAction({
-      run: async (_action, state) =>
-        deletedListResult(await api.getDeletedFolders(owner(state)), 'deleted folders', 1),
+      run: requests.getDeletedFolders,
       failure: 'errorCallback',
     }),
     getDeletedFiles: serverAction({
-      run: async (_action, state) =>
-        deletedListResult(await api.getDeletedFiles(owner(state)), 'deleted files', 2),
+      run: requests.getDeletedFiles,
       failure: 'errorCallback',
     }),
     deletedRestore: serverAction({
-      run: async (action, state) => {
-        const query = {
-          id: pathId(action.id, 'id'),
-          targetFolderId: pathId(action.targetFolderId, 'targetFolderId'),
-        };
-        if (isFolderKindMember(action._type, '_type')) await api.restoreFolder(owner(state), query);
-        else await api.restoreFile(owner(state), query);
-      },
+      run: requests.deletedRestore,
     }),
     clearbyuser: serverAction({
-      run: async (_action, state) => api.clearRecycleBin(owner(state), {}),
+      run: requests.clearbyuser,
     }),
     getParentList: serverAction({
-      run: async (action, state) =>
-        parentList<ParentEntry>(
-          await api.getFolderParentList(owner(state), pathId(action.folderId, 'folderId'), {
-            hasSelf: action.hasSelf ?? false,
-          }),
-          'parent list',
-        ),
+      run: requests.getParentList,
     }),
     handleMove: serverAction({
-      run: async (action, state) => {
-        const id = pathId(action.id, 'id');
-        const body = { toFolderId: action.toFolderId };
-        if (isFolderKindMember(action._type, '_type')) await api.moveFolder(owner(state), id, body);
-        else await api.moveFile(owner(state), id, body);
-      },
+      run: requests.handleMove,
     }),
     handleCopy: serverAction({
-      run: async (action, state) => {
-        const id = pathId(action.id, 'id');
-        const body = { toFolderId: action.toFolderId };
-        if (isFolderKindMember(action._type, '_type')) await api.copyFolder(owner(state), id, body);
-        else await api.copyFile(owner(state), id, body);
-      },
+      run: requests.handleCopy,
     }),
     getFileDown: serverAction({
-      run: async (action, state) =>
-        bytesOf(
-          await api.downloadFileBytes(
-            owner(state),
-            pathId(action.id, 'id'),
-            downloadAuthorization(),
-          ),
-          'download',
-        ),
+      run: requests.getFileDown,
       failure: 'errCallback',
     }),
     // Searches end their caller's wait either way: a failed search resolves with no matches.
     getFolderSearch: waitedAction({
-      run: async (action, state) =>
-        searchList(
-          await api.searchFolders(owner(state), searchQuery(action)),
-          'folder search',
-          1,
-          KIND_PERSONAL_FOLDER,
-        ),
+      run: requests.getFolderSearch,
       empty: () => [],
     }),
     getFileSearch: waitedAction({
-      run: async (action, state) =>
-        searchList(
-          await api.searchFiles(owner(state), searchQuery(action)),
-          'file search',
-          2,
-          KIND_PERSONAL_FILE,
-        ),
+      run: requests.getFileSearch,
       empty: () => [],
     }),
     getFileInfo: serverAction({
-      run: async (action, state) => {
-        const fileId = pathId(action.fileId, 'fileId');
-        const record: ItemWire = await api.getFileInfo(owner(state), fileId, { fileId });
-        return fileRecord(record, 'file info', KIND_PERSONAL_FILE);
-      },
+      run: requests.getFileInfo,
     }),
   },
 };

@@ -1,37 +1,15 @@
-import * as api from '../server/share-endpoints';
+import { lazyRequests } from './lazy-requests';
+import type { ShareSpaceRequests } from './share-space-requests';
 import {
-  KIND_SHARE_FILE,
-  KIND_SHARE_FOLDER,
-  type Id,
   type MijiLevel,
-  type MijiScope,
-  type ParentEntry,
   type PropertyAnswer,
   type ShareFolderInfo,
   type ShareRoleWire,
 } from '../server/contract';
-import { bytesOf, entriesOf, isFolderKindMember, listField, pathId, recordOf } from './answers';
-import {
-  fileListHead,
-  fileListResult,
-  fileRecord,
-  folderListResult,
-  parentList,
-  searchList,
-  type ListResult,
-} from './list-results';
-import { downloadAuthorization } from '../server/download-credentials';
+import { type ListResult } from './list-results';
 import { setField, type Payload } from './model';
-import { shareOwner } from './owner';
-import type { RootState } from './root-state';
 import { serverAction, waitedAction, type Reported, type Waited } from './server-action';
-import {
-  type FolderIdMember,
-  searchQuery,
-  type MoveMembers,
-  type SpaceEffects,
-  type ItemIdMember,
-} from './item-members';
+import { type FolderIdMember, type SpaceEffects, type ItemIdMember } from './item-members';
 import type { AppModel } from './app-actions';
 
 export interface ShareSpaceState {
@@ -49,24 +27,9 @@ const initialShareSpaceState: ShareSpaceState = {
   userMiji: [],
 };
 
-const owner = (state: RootState) => shareOwner(state);
-
-async function loadMiji(scope: MijiScope): Promise<MijiLevel[]> {
-  return entriesOf<MijiLevel>(listField(await api.getMiji({ scope }), 'miji'), 'miji');
-}
-
-function kindEndpoint(
-  action: MoveMembers,
-  folder: (o: string, id: Id, body: { toFolderId: Id | string }) => Promise<void>,
-  file: (o: string, id: Id, body: { toFolderId: Id | string }) => Promise<void>,
-  state: RootState,
-): Promise<void> {
-  const id = pathId(action.id, 'id');
-  const body = { toFolderId: action.toFolderId };
-  return isFolderKindMember(action._type, '_type')
-    ? folder(owner(state), id, body)
-    : file(owner(state), id, body);
-}
+const requests = lazyRequests<ShareSpaceRequests>(() =>
+  import('./share-space-requests').then((module) => module.shareSpaceRequests),
+);
 
 type ShareFileMembers = { shareFileId: ItemIdMember };
 type ShareFolderMembers = { shareFolderId: ItemIdMember };
@@ -115,166 +78,80 @@ export const shareSpaceModel: AppModel<ShareSpaceState, ShareSpaceActions> = {
   },
   effects: {
     getShareRootFolder: serverAction({
-      run: async (action, state) =>
-        folderListResult(
-          await api.getShareRootFolders(owner(state), {
-            parentId: action.parentId ?? '0',
-          }),
-          'collaboration root',
-          KIND_SHARE_FOLDER,
-        ),
+      run: requests.getShareRootFolder,
       failure: 'errCallback',
     }),
     getShareFolders: serverAction({
-      run: async (action, state) =>
-        folderListResult(
-          await api.getShareFolders(owner(state), { parentId: action.parentId }),
-          'collaboration folders',
-          KIND_SHARE_FOLDER,
-        ),
+      run: requests.getShareFolders,
       failure: 'errCallback',
     }),
     getShareFiles: serverAction({
-      run: async (action, state) =>
-        fileListResult(
-          await api.getShareFiles(
-            owner(state),
-            { parentId: action.parentId },
-            fileListHead(action.headCallback, 'collaboration files', KIND_SHARE_FILE),
-          ),
-          'collaboration files',
-          KIND_SHARE_FILE,
-        ),
+      run: requests.getShareFiles,
       failure: 'errCallback',
     }),
     createFolder: serverAction({
-      run: async (action, state) => {
-        await api.createShareFolder(owner(state), {
-          parentId: action.parentId,
-          folderName: action.folderName,
-        });
-      },
+      run: requests.createFolder,
     }),
     getShareFileProperty: serverAction({
-      run: async (action, state) =>
-        recordOf(
-          await api.getShareFileProperty(owner(state), pathId(action.shareFileId, 'shareFileId')),
-          'property',
-        ),
+      run: requests.getShareFileProperty,
     }),
     getShareFolderProperty: serverAction({
-      run: async (action, state) =>
-        recordOf(
-          await api.getShareFolderProperty(
-            owner(state),
-            pathId(action.shareFolderId, 'shareFolderId'),
-          ),
-          'property',
-        ),
+      run: requests.getShareFolderProperty,
     }),
     shareFileRename: serverAction({
-      run: async (action, state) =>
-        api.renameShareFile(owner(state), pathId(action.shareFileId, 'shareFileId'), {
-          name: action.name,
-        }),
+      run: requests.shareFileRename,
     }),
     shareFolderRename: serverAction({
-      run: async (action, state) =>
-        api.renameShareFolder(owner(state), pathId(action.shareFolderId, 'shareFolderId'), {
-          name: action.name,
-        }),
+      run: requests.shareFolderRename,
     }),
     removeShareFiles: serverAction({
-      run: async (action, state) =>
-        api.deleteShareFile(owner(state), pathId(action.shareFileId, 'shareFileId'), {}),
+      run: requests.removeShareFiles,
     }),
     removeShareFolders: serverAction({
-      run: async (action, state) =>
-        api.deleteShareFolder(owner(state), pathId(action.shareFolderId, 'shareFolderId'), {}),
+      run: requests.removeShareFolders,
     }),
     getParentList: serverAction({
-      run: async (action, state) =>
-        parentList<ParentEntry>(
-          await api.getShareFolderParentList(owner(state), pathId(action.folderId, 'folderId'), {
-            hasSelf: action.hasSelf ?? false,
-          }),
-          'parent list',
-        ),
+      run: requests.getParentList,
     }),
     handleMove: serverAction({
-      run: (action, state) => kindEndpoint(action, api.moveShareFolder, api.moveShareFile, state),
+      run: requests.handleMove,
     }),
     handleCopy: serverAction({
-      run: (action, state) => kindEndpoint(action, api.copyShareFolder, api.copyShareFile, state),
+      run: requests.handleCopy,
     }),
     getFileDown: serverAction({
-      run: async (action, state) =>
-        bytesOf(
-          await api.downloadShareFileBytes(
-            owner(state),
-            pathId(action.id, 'id'),
-            downloadAuthorization(),
-          ),
-          'download',
-        ),
+      run: requests.getFileDown,
       failure: 'errCallback',
     }),
     getShareFolderInfo: serverAction({
-      run: async (action, state) =>
-        recordOf(
-          await api.getShareFolderInfo(owner(state), pathId(action.id, 'id')),
-          'folder info',
-        ),
+      run: requests.getShareFolderInfo,
       failure: 'errCallback',
     }),
     getFolderSearch: waitedAction({
-      run: async (action, state) =>
-        searchList(
-          await api.searchShareFolders(owner(state), searchQuery(action)),
-          'folder search',
-          1,
-          KIND_SHARE_FOLDER,
-        ),
+      run: requests.getFolderSearch,
       empty: () => [],
     }),
     getFileSearch: waitedAction({
-      run: async (action, state) =>
-        searchList(
-          await api.searchShareFiles(owner(state), searchQuery(action)),
-          'file search',
-          2,
-          KIND_SHARE_FILE,
-        ),
+      run: requests.getFileSearch,
       empty: () => [],
     }),
     getFileInfo: serverAction({
-      run: async (action, state) => {
-        const fileId = pathId(action.fileId, 'fileId');
-        return fileRecord(
-          await api.getShareFileInfo(owner(state), fileId, { fileId }),
-          'file info',
-          KIND_SHARE_FILE,
-        );
-      },
+      run: requests.getFileInfo,
     }),
     getShareShareRoleList: waitedAction({
-      run: async (_action, state) =>
-        entriesOf<ShareRoleWire>(
-          listField(await api.getShareRoleList(owner(state)), 'roles'),
-          'roles',
-        ),
+      run: requests.getShareShareRoleList,
       commit: (roles, { dispatch }) =>
         dispatch({ type: 'shareSpace/setShareRoleList', payload: roles }),
       empty: () => [],
     }),
     getFileMiji: waitedAction({
-      run: () => loadMiji('file'),
+      run: requests.getFileMiji,
       commit: (levels, { dispatch }) =>
         dispatch({ type: 'shareSpace/setFileMiji', payload: levels }),
       empty: () => [],
     }),
     getUserMiji: waitedAction({
-      run: () => loadMiji('user'),
+      run: requests.getUserMiji,
       commit: (levels, { dispatch }) =>
         dispatch({ type: 'shareSpace/setUserMiji', payload: levels }),
       empty: () => [],
