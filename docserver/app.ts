@@ -1,4 +1,3 @@
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/server/contract';
@@ -6,14 +5,10 @@ import { registerAuthRoutes } from './auth-routes';
 import type { ServerContext } from './context';
 import { registerCompression } from './compression';
 import { registerCors } from './cors';
-import { openDatabase, waitBrieflyForLock, type Db } from './db';
+import { waitBrieflyForLock } from './db';
 import { BUSY_RETRY_AFTER_SECONDS, HttpError, failure, storageRefusal } from './errors';
-import { FileStore, sweepOrphanedContents, tieContentsToTransactions } from './file-store';
-import { Items, findCycles } from './items';
 import { MijiLevels } from './miji-levels';
-import { generatePassword } from './passwords';
 import { registerPersonalRoutes } from './personal-routes';
-import { purgeExpired } from './recycle-bin-routes';
 import { registerPreviewRoutes } from './preview-routes';
 import { registerProfileRoutes } from './profile-routes';
 import { Collects, Recents } from './quick-access-lists';
@@ -21,20 +16,22 @@ import { registerQuickAccessRoutes } from './quick-access-routes';
 import { PRODUCT } from './product';
 import { SignInGuard } from './rate-limit';
 import { logSafeUrl, hasDotSegment } from './request-safety';
-import { isSeeded, seedAdmin, seedDemo } from './seed';
 import { SessionStore } from './sessions';
 import { ShareLinks } from './share-links';
 import { registerShareLinkRoutes } from './share-link-routes';
 import { ShareRoles } from './share-roles';
 import { registerShareRoutes } from './share-routes';
 import { registerStaticClient } from './static-files';
-import { ThumbnailStore, sweepThumbnails } from './thumbnails';
+import { ThumbnailStore } from './thumbnails';
 import { TicketStore } from './tickets';
 import type { UploadSettings } from './upload-protocol';
 import { registerUploadRoutes } from './upload-routes';
 import { LeaseLocker } from './upload-leases';
 import { UploadFolder, sweepUploads } from './uploads';
 import { Users } from './users';
+import { discardDataDir, openData } from './data-dir';
+
+export { discardDataDir, prepareDataDir } from './data-dir';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -205,77 +202,6 @@ function buildApp(
   return app;
 }
 
-interface OpenedData {
-  db: Db;
-  files: FileStore;
-  items: Items;
-  created: FirstPasswords;
-}
-
-type SeedOptions = Pick<DocServerOptions, 'demo' | 'demoPassword' | 'adminPassword'>;
-
-async function seed(
-  db: Db,
-  items: Items,
-  files: FileStore,
-  options: SeedOptions,
-): Promise<FirstPasswords> {
-  if (options.demo === false) {
-    const adminPassword = options.adminPassword || generatePassword();
-    await seedAdmin(db, items, adminPassword);
-    return { demoPassword: '', adminPassword };
-  }
-  const demoPassword = options.demoPassword || generatePassword();
-  await seedDemo(db, items, files, demoPassword);
-  return { demoPassword, adminPassword: '' };
-}
-
-/**
- * Opens the data directory, creating and seeding it when new, and tidies what an earlier
- * process left behind. With `shared`, another process has done that and may be writing
- * already: the data is only opened.
- */
-async function openData(options: DocServerOptions): Promise<OpenedData> {
-  const db: Db = openDatabase(options.dataDir);
-  try {
-    const files = new FileStore(options.dataDir);
-    tieContentsToTransactions(db, files);
-    const items = new Items(db, files);
-    if (options.shared) {
-      if (!isSeeded(db)) throw new Error(`the data directory is not prepared: ${options.dataDir}`);
-      if (options.replacing) sweepOrphanedContents(db, files, items);
-      return { db, files, items, created: { demoPassword: '', adminPassword: '' } };
-    }
-    const created = isSeeded(db)
-      ? { demoPassword: '', adminPassword: '' }
-      : await seed(db, items, files, options);
-    const cycles = findCycles(db);
-    if (cycles.length) {
-      // Requests that reach these items are refused; they need mending by hand.
-      console.warn(`The folder tree is damaged: items ${cycles.join(', ')} lie on a cycle.`);
-    }
-    for (const userId of new Users(db).ids()) purgeExpired(items, userId);
-    sweepOrphanedContents(db, files, items);
-    sweepThumbnails(items, options.dataDir);
-    return { db, files, items, created };
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-}
-
-/**
- * Readies a data directory for server processes that will share it (`shared` starts).
- * Returns the first passwords of the accounts it created.
- */
-export async function prepareDataDir(
-  options: Pick<DocServerOptions, 'dataDir'> & SeedOptions,
-): Promise<FirstPasswords> {
-  const opened = await openData(options);
-  opened.db.close();
-  return opened.created;
-}
-
 export async function startDocServer(options: DocServerOptions): Promise<RunningDocServer> {
   let publicUrl = options.publicUrl ? checkedPublicUrl(options.publicUrl) : '';
   const { db, files, items, created } = await openData(options);
@@ -353,13 +279,4 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
     if (seeded) discardDataDir(options.dataDir);
     throw error;
   }
-}
-
-/** Removes the database and the contents; only for a data directory this start has filled. */
-export function discardDataDir(dataDir: string): void {
-  for (const name of ['docserver.sqlite', 'docserver.sqlite-wal', 'docserver.sqlite-shm']) {
-    rmSync(join(dataDir, name), { force: true });
-  }
-  rmSync(join(dataDir, 'blobs'), { recursive: true, force: true });
-  rmSync(join(dataDir, 'uploads'), { recursive: true, force: true });
 }

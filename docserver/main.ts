@@ -1,14 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import {
-  discardDataDir,
-  prepareDataDir,
-  startDocServer,
-  type DocServerOptions,
-  type FirstPasswords,
-  type RunningDocServer,
-} from './app';
+import type { DocServerOptions, FirstPasswords, RunningDocServer } from './app';
+import { discardDataDir, prepareDataDir } from './data-dir';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './passwords';
 import { ADMIN_USER_NAME } from './seed';
 
@@ -110,7 +104,12 @@ function onStopSignal(stop: (signal: string) => void): void {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
+// The web server's code loads only in a process that serves: the first of several processes
+// readies the data and starts the others without it, so they start sooner.
+const loadServer = () => import('./app').then((module) => module.startDocServer);
+
 async function runOneProcess(settings: Settings): Promise<void> {
+  const startDocServer = await loadServer();
   const server = await startDocServer(settings.server);
   announce(server.url, server, settings);
   let stopping = false;
@@ -140,6 +139,7 @@ async function runWorker(settings: Settings): Promise<void> {
     });
   let server: RunningDocServer;
   try {
+    const startDocServer = await loadServer();
     server = await startDocServer({
       ...settings.server,
       shared: true,
