@@ -20,8 +20,8 @@ const COMPRESS_FROM_BYTES = 1024;
 
 export type Encoding = 'br' | 'gzip';
 
-/** The encoding the client accepts that this server prefers, or undefined for none. */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+/** The encodings the client accepts that this server speaks, the one it prefers first. */
+export function acceptedEncodings(acceptEncoding: string | undefined): Encoding[] {
   const accepted = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -30,10 +30,12 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
     accepted.set(name, q === undefined ? 1 : Number(q));
   }
   const wildcard = accepted.get('*') ?? 0;
-  for (const encoding of ['br', 'gzip'] as const) {
-    if ((accepted.get(encoding) ?? wildcard) > 0) return encoding;
-  }
-  return undefined;
+  return (['br', 'gzip'] as const).filter((encoding) => (accepted.get(encoding) ?? wildcard) > 0);
+}
+
+/** The encoding the client accepts that this server prefers, or undefined for none. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  return acceptedEncodings(acceptEncoding)[0];
 }
 
 const BROTLI_LEVEL = { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } };

@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mimeTypeFor } from '../src/server/mime';
 import { API_PREFIX } from '../src/server/contract';
-import { chooseEncoding } from './compression';
+import { acceptedEncodings, type Encoding } from './compression';
 import { failure } from './errors';
 
 const EXTRA_TYPES: Record<string, string> = {
@@ -76,31 +76,41 @@ function isFile(path: string): boolean {
 }
 
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.txt', '.map']);
-const gzipped = new Map<string, { modified: number; bytes: Buffer }>();
 
-/** The gzip form of a text file, made once per version of the file. */
-function gzipOf(path: string): Buffer {
+/** A text file's compressed forms, each made or read once per version of the file. */
+interface EncodedForms {
+  modified: number;
+  gzip?: Buffer;
+  /** The build's brotli copy (`name.br`); null where there is none made from this version. */
+  br?: Buffer | null;
+}
+const encodedForms = new Map<string, EncodedForms>();
+
+function formsOf(path: string): EncodedForms {
   const modified = statSync(path).mtimeMs;
-  const cached = gzipped.get(path);
-  if (cached?.modified === modified) return cached.bytes;
-  const bytes = gzipSync(readFileSync(path));
-  gzipped.set(path, { modified, bytes });
-  return bytes;
+  let forms = encodedForms.get(path);
+  if (forms?.modified !== modified) {
+    forms = { modified };
+    encodedForms.set(path, forms);
+  }
+  return forms;
 }
 
-function acceptsGzip(request: FastifyRequest): boolean {
-  const accepted = request.headers['accept-encoding'];
-  return typeof accepted === 'string' && /\bgzip\b/.test(accepted);
-}
-
-/** The build's brotli copy of a file (`name.br`), when there is one made from this version. */
-function brotliCopyOf(path: string): string | undefined {
+function brotliCopyOf(path: string, modified: number): Buffer | null {
   try {
     const copy = statSync(`${path}.br`);
-    return copy.isFile() && copy.mtimeMs >= statSync(path).mtimeMs ? `${path}.br` : undefined;
+    return copy.isFile() && copy.mtimeMs >= modified ? readFileSync(`${path}.br`) : null;
   } catch {
-    return undefined;
+    return null;
   }
+}
+
+/** The file in `encoding`: gzip made here, brotli only as the build's copy (none: undefined). */
+function encodedOf(path: string, encoding: Encoding): Buffer | undefined {
+  const forms = formsOf(path);
+  if (encoding === 'gzip') return (forms.gzip ??= gzipSync(readFileSync(path)));
+  if (forms.br === undefined) forms.br = brotliCopyOf(path, forms.modified);
+  return forms.br ?? undefined;
 }
 
 // Text assets go out compressed: the phone's first start pays for every byte of the bundle. The
@@ -110,15 +120,11 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, path: string, im
   reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
   if (COMPRESSIBLE.has(extname(path).toLowerCase())) {
     reply.header('Vary', 'Accept-Encoding');
-    const copy =
-      chooseEncoding(request.headers['accept-encoding']) === 'br' ? brotliCopyOf(path) : undefined;
-    if (copy) {
-      reply.header('Content-Encoding', 'br');
-      return reply.send(readFileSync(copy));
-    }
-    if (acceptsGzip(request)) {
-      reply.header('Content-Encoding', 'gzip');
-      return reply.send(gzipOf(path));
+    for (const encoding of acceptedEncodings(request.headers['accept-encoding'])) {
+      const body = encodedOf(path, encoding);
+      if (!body) continue;
+      reply.header('Content-Encoding', encoding);
+      return reply.send(body);
     }
   }
   return reply.send(createReadStream(path));
