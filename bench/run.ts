@@ -190,7 +190,9 @@ async function main() {
       );
       const start = await measureStart(BENCH_PASSWORD);
       console.log('`npm start` on an existing build, to the first answer on its port:');
-      console.log(`  ms: ${verdict(start.startMs, BUDGETS.startMs)}`);
+      console.log(
+        `  ms, the middle of ${start.runs.length}: ${verdict(start.startMs, BUDGETS.startMs)}; runs ${start.runs.map((ms) => ms.toFixed(0)).join(' ')}`,
+      );
       const memory = await measureDownloadMemory(BENCH_PASSWORD);
       const extra = memory.peakMiB - memory.idleMiB;
       console.log(

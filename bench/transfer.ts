@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { API_PREFIX, SESSION_HEADER, paths } from '../src/server/contract';
 import { signIn } from './server-load';
+import { median } from './stats';
 
 /** Bytes that came over the wire, never decompressed, and the bytes they stand for. */
 function wireBytes(url: string, headers: Record<string, string>): Promise<number> {
@@ -118,7 +119,13 @@ function npmStart(
 export interface StartResult {
   /** From `npm start` to the first answer on its port, with the build and the data in place. */
   startMs: number;
+  /** Each measured start, in order. */
+  runs: number[];
 }
+
+// A start takes a few hundred milliseconds, a span a busy machine easily stretches: the middle
+// of several, after one that seeds the data.
+const MEASURED_STARTS = 5;
 
 export async function measureStart(password: string): Promise<StartResult> {
   if (!existsSync('dist/index.html')) throw new Error('build the client first');
@@ -127,9 +134,13 @@ export async function measureStart(password: string): Promise<StartResult> {
     const port = await freePort();
     // The first start seeds the data directory and may compile the server.
     await (await npmStart(dataDir, port, password)).stop();
-    const again = await npmStart(dataDir, port, password);
-    await again.stop();
-    return { startMs: again.ms };
+    const runs: number[] = [];
+    for (let turn = 0; turn < MEASURED_STARTS; turn++) {
+      const again = await npmStart(dataDir, port, password);
+      await again.stop();
+      runs.push(again.ms);
+    }
+    return { startMs: median(runs), runs };
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -125,6 +125,16 @@ function checkedPublicUrl(text: string): string {
   return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+// Routes here check their input in code and carry no schemas; the web server's schema compilers
+// would only lengthen every start. A route given a schema fails at start, saying so.
+const refuseSchemas = (): never => {
+  throw new Error('routes of this server carry no schemas: check the input in the handler');
+};
+const NO_SCHEMA_COMPILERS = {
+  buildValidator: () => refuseSchemas,
+  buildSerializer: () => refuseSchemas,
+};
+
 function buildApp(
   options: DocServerOptions,
   ctx: ServerContext,
@@ -133,6 +143,7 @@ function buildApp(
 ): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    schemaController: { compilersFactory: NO_SCHEMA_COMPILERS },
     logger: options.logger
       ? {
           ...(options.logStream ? { stream: options.logStream } : {}),

@@ -7,6 +7,9 @@ import { Items, findCycles } from './items';
 import { generatePassword } from './passwords';
 import { purgeExpired } from './recycle-bin-routes';
 import { isSeeded, seedAdmin, seedDemo } from './seed';
+
+// The name the first process announces an administrator account under.
+export { ADMIN_USER_NAME } from './seed';
 import { sweepThumbnails } from './thumbnails';
 import { Users } from './users';
 

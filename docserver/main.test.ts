@@ -325,6 +325,17 @@ describe('several server processes on one port', () => {
     expect((await again.exited).code).toBe(0);
   }, 60_000);
 
+  it('a data directory that cannot be readied stops the processes already started, saying why', async () => {
+    // A file where the data directory should be: the serving processes are started first and
+    // wait for the data, which never comes.
+    const notAFolder = join(freshDir(), 'data');
+    writeFileSync(notAFolder, 'not a folder');
+    const run = launch({ DOCSERVER_DATA_DIR: notAFolder, DOCSERVER_WORKERS: '3' });
+    expect(await run.exited).toEqual({ code: 1, signal: null });
+    expect(run.output()).toMatch(/EEXIST|ENOTDIR/);
+    expect(run.output()).not.toMatch(/listening at|a server process/);
+  }, 60_000);
+
   it('stops with a clear message on a process count that is none', async () => {
     const run = launch({ DOCSERVER_DATA_DIR: freshDir(), DOCSERVER_WORKERS: '0' });
     expect((await run.exited).code).toBe(1);

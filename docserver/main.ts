@@ -1,14 +1,13 @@
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { DocServerOptions, FirstPasswords, RunningDocServer } from './app';
-import { discardDataDir, prepareDataDir } from './data-dir';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './passwords';
-import { ADMIN_USER_NAME } from './seed';
 
 // `npm start`: the reference document server with the built client, configured by environment.
-// Several processes serve one port and one data directory; the first process readies the data,
-// starts them and speaks for them.
+// Several processes serve one port and one data directory; the first process starts them, readies
+// the data while they load, and speaks for them.
 
 const DEFAULT_WORKERS = Math.min(4, availableParallelism());
 const REPLACE_PAUSE_MS = 1000;
@@ -79,7 +78,8 @@ function readSettings(): Settings {
 }
 
 // A generated password is shown once: only its hash is kept.
-function announce(url: string, created: FirstPasswords, settings: Settings): void {
+async function announce(url: string, created: FirstPasswords, settings: Settings): Promise<void> {
+  const { ADMIN_USER_NAME } = await loadData();
   console.log(`汀舟云盘 document server listening at ${url}/`);
   if (created.demoPassword && !settings.server.demoPassword) {
     console.log(
@@ -104,14 +104,15 @@ function onStopSignal(stop: (signal: string) => void): void {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-// The web server's code loads only in a process that serves: the first of several processes
-// readies the data and starts the others without it, so they start sooner.
+// The web server's code loads only in a process that serves, and the data's code in the first of
+// several processes only after it has started the others: they start sooner.
 const loadServer = () => import('./app').then((module) => module.startDocServer);
+const loadData = () => import('./data-dir');
 
 async function runOneProcess(settings: Settings): Promise<void> {
   const startDocServer = await loadServer();
   const server = await startDocServer(settings.server);
-  announce(server.url, server, settings);
+  await announce(server.url, server, settings);
   let stopping = false;
   onStopSignal((signal) => {
     if (stopping) return;
@@ -127,7 +128,26 @@ async function runOneProcess(settings: Settings): Promise<void> {
   });
 }
 
-type WorkerNotice = { listening: string } | { failed: string };
+type WorkerNotice = { awaitingData: true } | { listening: string } | { failed: string };
+// The first process's word to a serving process that the data directory is ready. It is sent
+// when the serving process asks: a message that comes before a process listens is lost.
+const DATA_READY = 'data-ready';
+
+/** Asks the first process for the go, and settles with it; rejects if that process goes away. */
+function dataReady(): Promise<void> {
+  return new Promise((ready, gone) => {
+    const onMessage = (message: unknown) => {
+      if (message !== DATA_READY) return;
+      process.off('message', onMessage);
+      process.off('disconnect', onDisconnect);
+      ready();
+    };
+    const onDisconnect = () => gone(new Error('the first process went away'));
+    process.on('message', onMessage);
+    process.once('disconnect', onDisconnect);
+    process.send?.({ awaitingData: true } satisfies WorkerNotice);
+  });
+}
 
 /** A serving process: the shared data, the shared port, and a report to the first process. */
 async function runWorker(settings: Settings): Promise<void> {
@@ -137,9 +157,19 @@ async function runWorker(settings: Settings): Promise<void> {
       if (process.send) process.send(notice, () => sent());
       else sent();
     });
+  // The web code loads while the first process readies the data.
+  const loading = loadServer();
+  // A failure to load is reported once the data is ready, below; not as an unhandled one.
+  loading.catch(() => undefined);
+  try {
+    await dataReady();
+  } catch {
+    // Told to stop before the data was ready: nothing was started here.
+    process.exit(0);
+  }
   let server: RunningDocServer;
   try {
-    const startDocServer = await loadServer();
+    const startDocServer = await loading;
     server = await startDocServer({
       ...settings.server,
       shared: true,
@@ -173,7 +203,9 @@ async function runWorker(settings: Settings): Promise<void> {
 }
 
 async function runPrimary(settings: Settings): Promise<void> {
-  const created = await prepareDataDir(settings.server);
+  // This module may run inside another script's process (`npm start`'s): the serving processes
+  // run this file, not that one.
+  cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
   const workers: Worker[] = [];
   let stopping = false;
 
@@ -189,28 +221,50 @@ async function runPrimary(settings: Settings): Promise<void> {
       ),
     ).then(() => undefined);
 
-  const started = await new Promise<string>((resolveUrl, reject) => {
+  let created: FirstPasswords = { demoPassword: '', adminPassword: '' };
+  let dataIsReady = false;
+  const awaitingData = new Set<Worker>();
+  cluster.on('message', (worker, notice: WorkerNotice) => {
+    if (!('awaitingData' in notice)) return;
+    if (dataIsReady) worker.send(DATA_READY);
+    else awaitingData.add(worker);
+  });
+  const started = new Promise<string>((resolveUrl, reject) => {
     let listening = 0;
     for (let index = 0; index < settings.workers; index += 1) {
       const worker = cluster.fork();
       workers.push(worker);
       worker.on('message', (notice: WorkerNotice) => {
         if ('failed' in notice) reject(new Error(notice.failed));
-        else if (++listening === settings.workers) resolveUrl(notice.listening);
+        else if ('listening' in notice && ++listening === settings.workers) {
+          resolveUrl(notice.listening);
+        }
       });
       worker.once('exit', (code) => {
         if (listening < settings.workers) reject(new Error(`a server process exited with ${code}`));
       });
     }
-  }).catch(async (error: unknown) => {
-    stopping = true;
-    await stopAll();
-    // The generated password of a seed whose start failed was never shown: seed again next time.
-    if (created.demoPassword || created.adminPassword) discardDataDir(settings.server.dataDir);
-    throw error;
   });
+  // A process may fail while the data is readied; that failure is taken up below.
+  started.catch(() => undefined);
+  const { discardDataDir, prepareDataDir } = await loadData();
+  const url = await prepareDataDir(settings.server)
+    .then((passwords) => {
+      created = passwords;
+      dataIsReady = true;
+      for (const worker of awaitingData) if (worker.isConnected()) worker.send(DATA_READY);
+      awaitingData.clear();
+      return started;
+    })
+    .catch(async (error: unknown) => {
+      stopping = true;
+      await stopAll();
+      // The generated password of a seed whose start failed was never shown: seed again next time.
+      if (created.demoPassword || created.adminPassword) discardDataDir(settings.server.dataDir);
+      throw error;
+    });
 
-  announce(started, created, settings);
+  await announce(url, created, settings);
   // A process that dies later is replaced, so the port keeps its full strength; after a pause,
   // so that a process which cannot start does not make the first one fork without end.
   cluster.on('exit', (worker, code, signal) => {
@@ -218,7 +272,8 @@ async function runPrimary(settings: Settings): Promise<void> {
     console.error(`a server process ended (${signal ?? code}); starting another`);
     workers.splice(workers.indexOf(worker), 1);
     setTimeout(() => {
-      if (!stopping) workers.push(cluster.fork({ [REPLACEMENT_MARK]: '1' }));
+      if (stopping) return;
+      workers.push(cluster.fork({ [REPLACEMENT_MARK]: '1' }));
     }, REPLACE_PAUSE_MS);
   });
   onStopSignal((signal) => {

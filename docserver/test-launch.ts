@@ -30,10 +30,13 @@ const SETTINGS = [
   'DOCSERVER_MAX_UPLOAD',
 ];
 
-export function launch(settings: Record<string, string>): Launched {
+// The server from its sources; a test of the compiled server gives its own node arguments.
+const FROM_SOURCES = ['--import', 'tsx', 'docserver/main.ts'];
+
+export function launch(settings: Record<string, string>, nodeArgs = FROM_SOURCES): Launched {
   const env = { ...process.env };
   for (const name of SETTINGS) delete env[name];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'docserver/main.ts'], {
+  const child = spawn(process.execPath, nodeArgs, {
     env: { ...env, PORT: '0', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,7 +1,6 @@
 // `npm start`: builds the client only when its sources are newer than the build, compiles the
-// server only when its sources are newer than the compiled copy, then runs the server with node.
-import { spawn, spawnSync } from 'node:child_process';
-import console from 'node:console';
+// server only when its sources are newer than the compiled copy, then runs the server here.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -13,6 +12,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import process from 'node:process';
 
 const CLIENT_BUILD = 'dist/index.html';
@@ -32,6 +32,7 @@ const SERVER_SOURCES = [
   'docserver',
   'src/server',
   'src/platform',
+  'scripts/build-server.mjs',
   'package.json',
   'package-lock.json',
 ];
@@ -42,16 +43,18 @@ const BUILD_SETTINGS_STAMP = '.cache/client-settings';
 /** The newest modification time under the paths (files and folders, tests excluded). */
 function newest(paths) {
   let latest = 0;
-  const visit = (path) => {
-    if (!existsSync(path)) return;
-    const stat = statSync(path);
-    if (stat.isDirectory()) {
-      for (const entry of readdirSync(path)) visit(join(path, entry));
-    } else if (!/\.test\.tsx?$/.test(path)) {
-      latest = Math.max(latest, stat.mtimeMs);
+  const visitFolder = (folder) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) visitFolder(path);
+      else if (!/\.test\.tsx?$/.test(entry.name)) latest = Math.max(latest, statSync(path).mtimeMs);
     }
   };
-  for (const path of paths) visit(path);
+  for (const path of paths) {
+    const stat = statSync(path, { throwIfNoEntry: false });
+    if (stat?.isDirectory()) visitFolder(path);
+    else if (stat) latest = Math.max(latest, stat.mtimeMs);
+  }
   return latest;
 }
 
@@ -82,34 +85,10 @@ if (builtWith !== stamp || builtAt(CLIENT_BUILD) < newest(CLIENT_SOURCES)) {
 }
 
 if (builtAt(SERVER_BUILD) < newest(SERVER_SOURCES)) {
-  const { build } = await import('esbuild');
+  const { buildServer } = await import('./build-server.mjs');
   rmSync(SERVER_DIR, { recursive: true, force: true });
-  await build({
-    entryPoints: { main: 'docserver/main.ts' },
-    outdir: SERVER_DIR,
-    outExtension: { '.js': '.mjs' },
-    bundle: true,
-    // Code the server imports only when needed (the upload protocol) stays in a file of its
-    // own, so that its packages load only then.
-    splitting: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    // Packages stay in node_modules; only the server's own code is compiled.
-    packages: 'external',
-    logLevel: 'warning',
-  });
+  await buildServer(SERVER_DIR);
 }
 
-const server = spawn(process.execPath, [SERVER_BUILD, ...process.argv.slice(2)], {
-  stdio: 'inherit',
-});
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
-}
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => (stopping = true));
-server.on('exit', (code, signal) => {
-  if (signal && !stopping) console.error(`the server ended on ${signal}`);
-  process.exit(code ?? (stopping ? 0 : 1));
-});
+// The server runs in this process: one start of node fewer before the port answers.
+await import(pathToFileURL(SERVER_BUILD).href);
