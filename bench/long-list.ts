@@ -18,7 +18,7 @@ export interface LongListResult {
   longestTaskMs: number;
   /** The most elements the page held at any point of the scroll. */
   mostElements: number;
-  /** From the tap that turns the order round (大小, descending) to the first row of the new order. */
+  /** From the tap that turns the order round (大小, descending) to the frame showing the new order. */
   sortBySizeMs: number;
   /** The same for 名称, whose comparison is the costliest (a collator with numbers). */
   sortByNameMs: number;
@@ -276,8 +276,8 @@ export async function measureLongList(
 
 /**
  * Orders the whole folder by a key, then turns it round, through the "排序" sheet, and times the
- * second tap: the sort of every entry and the drawing of the new first rows. The sizes grow with
- * the names, so either descending order starts with the last file.
+ * second tap: the sort of every entry and the drawing of the new first rows, up to the frame that
+ * shows them. The sizes grow with the names, so either descending order starts with the last file.
  */
 async function measureSort(page: Page, key: '大小' | '名称'): Promise<number> {
   const choose = async () => {
@@ -306,10 +306,16 @@ async function measureSort(page: Page, key: '大小' | '名称'): Promise<number
         });
         const observer = new MutationObserver(() => {
           const name = document.querySelector('.file-row-name')?.textContent;
-          if (tappedAt !== undefined && name === '文件09999.txt') {
-            observer.disconnect();
-            resolve(performance.now() - tappedAt);
-          }
+          if (tappedAt === undefined || name !== '文件09999.txt') return;
+          observer.disconnect();
+          const tapped = tappedAt;
+          // Until the frame with the new rows is drawn: its layout and paint come after its
+          // callbacks, and a task posted from one of them runs once they are done.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - tapped);
+            channel.port2.postMessage(null);
+          });
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
       }),

@@ -151,10 +151,10 @@ async function main() {
           `  most elements in the page:       ${verdict(result.mostElements, BUDGETS.longListElements)}`,
         );
         console.log(
-          `  sorting by size, tap to rows, ms: ${verdict(result.sortBySizeMs, BUDGETS.longListSortMs)}`,
+          `  sorting by size, tap to rows drawn, ms: ${verdict(result.sortBySizeMs, BUDGETS.longListSortMs)}`,
         );
         console.log(
-          `  sorting by name, tap to rows, ms: ${verdict(result.sortByNameMs, BUDGETS.longListSortMs)}`,
+          `  sorting by name, tap to rows drawn, ms: ${verdict(result.sortByNameMs, BUDGETS.longListSortMs)}`,
         );
         overBudget ||=
           !(result.firstRowsMs <= BUDGETS.longListFirstRowsMs) ||
