@@ -77,7 +77,9 @@ interface OpenTimes {
   answerToInsertMs: number;
 }
 
-const RUNS = 3;
+// Openings each of ours and of the floor, in turn; the middle of them counts. A few tens of
+// milliseconds decide the ratio, which one slow opening of three could tip.
+const RUNS = 5;
 
 /**
  * Changes the page's hash and times it: to the first element matching `rowSelector` in the page,
