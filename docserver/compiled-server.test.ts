@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, SESSION_HEADER, type ItemWire } from '../src/server/contract';
 import { buildServer } from '../scripts/build-server.mjs';
-import { LISTENING, launch, type Launched } from './test-launch';
+import { LISTENING, launch, servingProcesses, type Launched } from './test-launch';
 import { TEST_PASSWORD, named, signIn } from './test-server';
 import { beginUpload } from './test-uploads';
 
@@ -40,17 +40,9 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** The serving processes: children of the first that run the compiled server's file. */
-function servingProcesses(): string[] {
-  return readFileSync(`/proc/${run.pid}/task/${run.pid}/children`, 'utf8')
-    .trim()
-    .split(/\s+/)
-    .filter((pid) => pid && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(outdir));
-}
-
 describe('the compiled server', () => {
   it('serves from its processes: answers, ranges, pictures, uploads and its log', async () => {
-    expect(servingProcesses()).toHaveLength(2);
+    expect(servingProcesses(run, outdir)).toHaveLength(2);
     const demo = await signIn(base, 'demo');
     const root = (await demo.get<ItemWire>(`${demo.id}/folders/root`)).data;
     const rootFiles = (

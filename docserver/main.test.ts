@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -13,7 +13,7 @@ import {
   type SignInAnswer,
 } from '../src/server/contract';
 import { startDocServer } from './app';
-import { LISTENING, launch } from './test-launch';
+import { LISTENING, launch, servingProcesses } from './test-launch';
 import { call } from './test-server';
 
 // The server as `npm start` runs it: its own process, configured by the environment only.
@@ -274,18 +274,7 @@ describe('several server processes on one port', () => {
     const blobs = join(dataDir, 'blobs');
     const kept = readdirSync(blobs).sort();
     writeFileSync(join(blobs, randomUUID()), 'copied by the process that dies');
-    // The serving processes: the first process's children that run this server.
-    const children = () =>
-      readFileSync(`/proc/${run.pid}/task/${run.pid}/children`, 'utf8')
-        .trim()
-        .split(/\s+/)
-        .filter((pid) => {
-          try {
-            return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('docserver/main.ts');
-          } catch {
-            return false;
-          }
-        });
+    const children = () => servingProcesses(run, 'docserver/main.ts');
     const before = children();
     expect(before).toHaveLength(2);
     process.kill(Number(before[0]), 'SIGKILL');

@@ -221,14 +221,6 @@ async function runPrimary(settings: Settings): Promise<void> {
       ),
     ).then(() => undefined);
 
-  let created: FirstPasswords = { demoPassword: '', adminPassword: '' };
-  let dataIsReady = false;
-  const awaitingData = new Set<Worker>();
-  cluster.on('message', (worker, notice: WorkerNotice) => {
-    if (!('awaitingData' in notice)) return;
-    if (dataIsReady) worker.send(DATA_READY);
-    else awaitingData.add(worker);
-  });
   const started = new Promise<string>((resolveUrl, reject) => {
     let listening = 0;
     for (let index = 0; index < settings.workers; index += 1) {
@@ -247,20 +239,30 @@ async function runPrimary(settings: Settings): Promise<void> {
   });
   // A process may fail while the data is readied; that failure is taken up below.
   started.catch(() => undefined);
-  const { discardDataDir, prepareDataDir } = await loadData();
-  const url = await prepareDataDir(settings.server)
+  const data = loadData();
+  const preparing = data.then((module) => module.prepareDataDir(settings.server));
+  // Every serving process asks, its replacements too; each gets the word once the data is ready.
+  cluster.on('message', (worker, notice: WorkerNotice) => {
+    if (!('awaitingData' in notice)) return;
+    void preparing.then(
+      () => worker.isConnected() && worker.send(DATA_READY),
+      () => undefined,
+    );
+  });
+
+  let created: FirstPasswords = { demoPassword: '', adminPassword: '' };
+  const url = await preparing
     .then((passwords) => {
       created = passwords;
-      dataIsReady = true;
-      for (const worker of awaitingData) if (worker.isConnected()) worker.send(DATA_READY);
-      awaitingData.clear();
       return started;
     })
     .catch(async (error: unknown) => {
       stopping = true;
       await stopAll();
       // The generated password of a seed whose start failed was never shown: seed again next time.
-      if (created.demoPassword || created.adminPassword) discardDataDir(settings.server.dataDir);
+      if (created.demoPassword || created.adminPassword) {
+        (await data).discardDataDir(settings.server.dataDir);
+      }
       throw error;
     });
 

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -72,6 +72,21 @@ export function launch(settings: Record<string, string>, nodeArgs = FROM_SOURCES
     signal: (name) => child.kill(name),
     pid: child.pid ?? 0,
   };
+}
+
+/** The serving processes of a launch: the first process's children whose command names `file`. */
+export function servingProcesses(run: Launched, file: string): string[] {
+  return readFileSync(`/proc/${run.pid}/task/${run.pid}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter((pid) => {
+      try {
+        return pid !== '' && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(file);
+      } catch {
+        // gone meanwhile
+        return false;
+      }
+    });
 }
 
 export interface LaunchedServers {

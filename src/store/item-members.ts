@@ -1,4 +1,5 @@
-import type { Id, ItemKind, ParentEntry } from '../server/contract';
+import type { Id, ItemKind, MoveCopyBody, ParentEntry } from '../server/contract';
+import { isFolderKindMember, pathId } from './answers';
 import type { ItemRecord } from './records';
 import type { Reported, Waited } from './server-action';
 
@@ -46,4 +47,20 @@ export interface SpaceEffects {
 
 export function searchQuery(action: SearchMembers) {
   return { keyword: action.keyword, folderId: action.folderId ?? 0 };
+}
+
+type MoveEndpoint = (owner: string, id: Id, body: MoveCopyBody) => Promise<void>;
+
+/** A move or a copy, sent to the folder's endpoint or the file's as the item's kind says. */
+export function moveByKind(
+  action: MoveMembers,
+  owner: string,
+  folder: MoveEndpoint,
+  file: MoveEndpoint,
+): Promise<void> {
+  const id = pathId(action.id, 'id');
+  const body = { toFolderId: action.toFolderId };
+  return isFolderKindMember(action._type, '_type')
+    ? folder(owner, id, body)
+    : file(owner, id, body);
 }

@@ -20,7 +20,7 @@ import {
 import { downloadAuthorization } from '../server/download-credentials';
 import { personalOwner } from './owner';
 import type { RootState } from './root-state';
-import { searchQuery } from './item-members';
+import { moveByKind, searchQuery } from './item-members';
 import type { PersonalSpaceActions } from './personal-space-model';
 
 // The requests behind the personal space's server actions, fetched with the first of them.
@@ -100,18 +100,10 @@ export const personalSpaceRequests = {
       }),
       'parent list',
     ),
-  handleMove: async (action: Effects['handleMove'], state: RootState) => {
-    const id = pathId(action.id, 'id');
-    const body = { toFolderId: action.toFolderId };
-    if (isFolderKindMember(action._type, '_type')) await api.moveFolder(owner(state), id, body);
-    else await api.moveFile(owner(state), id, body);
-  },
-  handleCopy: async (action: Effects['handleCopy'], state: RootState) => {
-    const id = pathId(action.id, 'id');
-    const body = { toFolderId: action.toFolderId };
-    if (isFolderKindMember(action._type, '_type')) await api.copyFolder(owner(state), id, body);
-    else await api.copyFile(owner(state), id, body);
-  },
+  handleMove: (action: Effects['handleMove'], state: RootState) =>
+    moveByKind(action, owner(state), api.moveFolder, api.moveFile),
+  handleCopy: (action: Effects['handleCopy'], state: RootState) =>
+    moveByKind(action, owner(state), api.copyFolder, api.copyFile),
   getFileDown: async (action: Effects['getFileDown'], state: RootState) =>
     bytesOf(
       await api.downloadFileBytes(owner(state), pathId(action.id, 'id'), downloadAuthorization()),

@@ -2,7 +2,6 @@ import * as api from '../server/share-endpoints';
 import {
   KIND_SHARE_FILE,
   KIND_SHARE_FOLDER,
-  type Id,
   type MijiLevel,
   type MijiScope,
   type ParentEntry,
@@ -10,7 +9,7 @@ import {
   type ShareFolderInfo,
   type ShareRoleWire,
 } from '../server/contract';
-import { bytesOf, entriesOf, isFolderKindMember, listField, pathId, recordOf } from './answers';
+import { bytesOf, entriesOf, listField, pathId, recordOf } from './answers';
 import {
   fileListHead,
   fileListResult,
@@ -22,7 +21,7 @@ import {
 import { downloadAuthorization } from '../server/download-credentials';
 import { shareOwner } from './owner';
 import type { RootState } from './root-state';
-import { searchQuery, type MoveMembers } from './item-members';
+import { moveByKind, searchQuery } from './item-members';
 import type { ShareSpaceActions } from './share-space-model';
 
 // The requests behind the collaboration space's server actions, fetched with the first of them.
@@ -33,19 +32,6 @@ const owner = (state: RootState) => shareOwner(state);
 
 async function loadMiji(scope: MijiScope): Promise<MijiLevel[]> {
   return entriesOf<MijiLevel>(listField(await api.getMiji({ scope }), 'miji'), 'miji');
-}
-
-function kindEndpoint(
-  action: MoveMembers,
-  folder: (o: string, id: Id, body: { toFolderId: Id | string }) => Promise<void>,
-  file: (o: string, id: Id, body: { toFolderId: Id | string }) => Promise<void>,
-  state: RootState,
-): Promise<void> {
-  const id = pathId(action.id, 'id');
-  const body = { toFolderId: action.toFolderId };
-  return isFolderKindMember(action._type, '_type')
-    ? folder(owner(state), id, body)
-    : file(owner(state), id, body);
 }
 
 export const shareSpaceRequests = {
@@ -109,9 +95,9 @@ export const shareSpaceRequests = {
       'parent list',
     ),
   handleMove: (action: Effects['handleMove'], state: RootState) =>
-    kindEndpoint(action, api.moveShareFolder, api.moveShareFile, state),
+    moveByKind(action, owner(state), api.moveShareFolder, api.moveShareFile),
   handleCopy: (action: Effects['handleCopy'], state: RootState) =>
-    kindEndpoint(action, api.copyShareFolder, api.copyShareFile, state),
+    moveByKind(action, owner(state), api.copyShareFolder, api.copyShareFile),
   getFileDown: async (action: Effects['getFileDown'], state: RootState) =>
     bytesOf(
       await api.downloadShareFileBytes(
