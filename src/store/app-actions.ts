@@ -1,38 +1,24 @@
 import type { Dispatch } from '@reduxjs/toolkit';
-import type { GlobalActions } from './global-model';
-import type { LoginActions } from './login-model';
-import type { ActionMap, ActionsOf, Model } from './model';
-import type { PersonalSpaceActions } from './personal-space-model';
-import type { QuickAccessActions } from './quick-access-model';
+import type { StoreDispatchCalls } from './engine';
+import type { ActionMap, ActionMapOf, Model, ServerActionOf, SetterActionOf } from './model';
+import type { MODELS } from './models';
 import type { RootState } from './root-state';
-import type { ShareSpaceActions } from './share-space-model';
 
-// The actions of the application's namespaces, derived from their action maps.
+// The actions of the application's namespaces, derived from the action maps of their models.
 
-type NamespaceActions =
-  GlobalActions | LoginActions | PersonalSpaceActions | ShareSpaceActions | QuickAccessActions;
-
-type Setters<A> = A extends ActionMap ? ActionsOf<A, 'setters'> : never;
-type ServerActions<A> = A extends ActionMap ? ActionsOf<A, 'effects'> : never;
+type NamespaceActions = ActionMapOf<(typeof MODELS)[number]>;
 
 /** An action a setter handles. */
-export type SetterAction = Setters<NamespaceActions>;
+export type SetterAction = SetterActionOf<NamespaceActions>;
 /** An action a server action handles; dispatching it returns its completion. */
-export type ServerActionRecord = ServerActions<NamespaceActions>;
+export type ServerActionRecord = ServerActionOf<NamespaceActions>;
 export type AppAction = SetterAction | ServerActionRecord;
 
-interface AppDispatchCalls {
-  /** A server action's completion resolves once it is done, its callback included. */
-  (action: ServerActionRecord): Promise<void>;
-  (action: SetterAction): SetterAction;
-  (action: AppAction): Promise<void> | SetterAction;
-}
-
 /**
- * Dispatch as screens and server actions see it: only the calls above take an action. Redux's
+ * Dispatch as screens and server actions see it: only the models' actions are taken. Redux's
  * dispatch of no action at all is joined in so that React Redux takes this type as a dispatch.
  */
-export type AppDispatch = AppDispatchCalls & Dispatch<never>;
+export type AppDispatch = StoreDispatchCalls<typeof MODELS> & Dispatch<never>;
 
 /** What a server action of the application gets besides its action. */
 export interface AppEffectContext {

@@ -3,9 +3,18 @@ import {
   type Dispatch,
   type Middleware,
   type Reducer as ReduxReducer,
+  type ReducersMapObject,
 } from '@reduxjs/toolkit';
 import type { Location, NavigationHistory } from '../platform/types';
-import { modelReducer, type AnyAction, type AnyModel, type Effect } from './model';
+import {
+  modelReducer,
+  type ActionMapOf,
+  type AnyAction,
+  type AnyModel,
+  type DispatchCalls,
+  type Effect,
+  type StateOfModels,
+} from './model';
 
 export interface LoadingState {
   /** True while at least one server action of any namespace runs. */
@@ -16,6 +25,17 @@ export interface LoadingState {
 export interface RouterState {
   location: Location;
 }
+
+/** The state of a store of these models: the engine's own sections and each model's. */
+export type StoreState<Models extends readonly AnyModel[]> = {
+  loading: LoadingState;
+  router: RouterState;
+} & StateOfModels<Models[number]>;
+
+/** What dispatch takes and returns in a store of these models, beside Redux's own calls. */
+export type StoreDispatchCalls<Models extends readonly AnyModel[]> = DispatchCalls<
+  ActionMapOf<Models[number]>
+>;
 
 const LOADING_STARTED = 'loading/started';
 const LOADING_ENDED = 'loading/ended';
@@ -52,10 +72,10 @@ function routerReducer(initial: Location) {
  * its callback included, is done; it never rejects, so a caller awaiting it never hangs on a
  * thrown error.
  */
-function effectsMiddleware(
+function effectsMiddleware<Calls>(
   effects: Map<string, RoutedEffect>,
   log: (m: string, e: unknown) => void,
-): Middleware {
+): Middleware<Calls> {
   return (api) => (next) => (action) => {
     const { type } = action as AnyAction;
     const effect = effects.get(type);
@@ -91,7 +111,11 @@ export interface CreateStoreOptions {
   log?: (message: string, error: unknown) => void;
 }
 
-export function createModelStore(models: AnyModel[], options: CreateStoreOptions) {
+export function createModelStore<const Models extends readonly AnyModel[]>(
+  models: Models,
+  options: CreateStoreOptions,
+) {
+  type State = StoreState<Models>;
   const reducers: Record<string, ReduxReducer> = {
     loading: loadingReducer as ReduxReducer,
     router: routerReducer(options.history.location) as ReduxReducer,
@@ -104,11 +128,12 @@ export function createModelStore(models: AnyModel[], options: CreateStoreOptions
     }
   }
   const store = configureStore({
-    reducer: reducers,
+    // Each model's reducer went in under its namespace, beside the engine's sections.
+    reducer: reducers as ReducersMapObject<State, AnyAction>,
     devTools: { actionSanitizer: redactSecrets },
     middleware: (getDefault) =>
       getDefault({ serializableCheck: false, immutableCheck: false }).concat(
-        effectsMiddleware(effects, options.log ?? (() => undefined)),
+        effectsMiddleware<StoreDispatchCalls<Models>>(effects, options.log ?? (() => undefined)),
       ),
   });
   // The router section follows every navigation.

@@ -1,38 +1,23 @@
 import { platform } from '../platform/registry';
 import type { AppDispatch } from './app-actions';
 import { createModelStore } from './engine';
-import { globalModel } from './global-model';
-import { loginModel } from './login-model';
-import { personalSpaceModel } from './personal-space-model';
-import { quickAccessModel } from './quick-access-model';
-import type { RootState } from './root-state';
-import { shareSpaceModel } from './share-space-model';
+import { MODELS } from './models';
 
 export type { RootState } from './root-state';
 export type { AppAction, AppDispatch } from './app-actions';
+export { MODELS } from './models';
 
-export const MODELS = [
-  globalModel,
-  loginModel,
-  personalSpaceModel,
-  shareSpaceModel,
-  quickAccessModel,
-];
-
-type ModelStore = ReturnType<typeof createModelStore>;
-
-/** The store of the application's models, as its callers see it. */
-export type AppStore = Omit<ModelStore, 'dispatch' | 'getState'> & {
-  dispatch: AppDispatch;
-  getState: () => RootState;
-};
+type ModelStore = ReturnType<typeof createModelStore<typeof MODELS>>;
 
 /**
- * The engine's store with the application's types: its state is the models' state, and its
- * dispatch takes their actions and returns a server action's completion (the effects middleware).
+ * The store of the application's models, as its callers see it: its dispatch takes only the
+ * models' actions (the engine's also takes Redux's own).
  */
+export type AppStore = Omit<ModelStore, 'dispatch'> & { dispatch: AppDispatch };
+
+/** The engine's store of the application's models, seen as `AppStore`. */
 export function appStore(store: ModelStore): AppStore {
-  return store as unknown as AppStore;
+  return store;
 }
 
 /** The store of the running client, over the installed platform's navigation history. */

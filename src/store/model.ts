@@ -29,6 +29,27 @@ export type ActionsOf<Actions extends ActionMap, Group extends 'setters' | 'effe
   } & Actions[Group][Verb];
 }[keyof Actions[Group] & string];
 
+/** An action a setter of one of these maps handles. */
+export type SetterActionOf<Actions> = Actions extends ActionMap
+  ? ActionsOf<Actions, 'setters'>
+  : never;
+/** An action a server action of one of these maps handles. */
+export type ServerActionOf<Actions> = Actions extends ActionMap
+  ? ActionsOf<Actions, 'effects'>
+  : never;
+
+/**
+ * Dispatch over the actions of these maps: a server action returns its completion, which
+ * resolves once it is done, its callback included; a setter returns its action.
+ */
+export interface DispatchCalls<Actions> {
+  (action: ServerActionOf<Actions>): Promise<void>;
+  (action: SetterActionOf<Actions>): SetterActionOf<Actions>;
+  (
+    action: SetterActionOf<Actions> | ServerActionOf<Actions>,
+  ): Promise<void> | SetterActionOf<Actions>;
+}
+
 export type Reducer<S, Members = NoMembers> = (state: S, action: AnyAction & Members) => void;
 
 export type Effect<Members, Context> = (
@@ -50,6 +71,19 @@ export interface Model<S, Actions extends ActionMap, Context> {
 // The engine takes models of every state and action type; it only routes by type.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyModel = Model<any, ActionMap, any>;
+
+/** What a model is typed by. Its context is left open: a model of any context is one. */
+type ModelTypes<M> =
+  M extends Model<infer S, infer Actions, never> ? { state: S; actions: Actions } : never;
+
+/** The action map a model is typed against. */
+export type ActionMapOf<M> = ModelTypes<M>['actions'];
+
+/** The state a model keeps. */
+export type StateOf<M> = ModelTypes<M>['state'];
+
+/** Each of these models' state, under its namespace. */
+export type StateOfModels<M extends AnyModel> = { [Each in M as Each['namespace']]: StateOf<Each> };
 
 /** The model's starting state, computed now when the model gives a function. */
 function initialStateOf<S>(model: { state: S | (() => S) }): S {

@@ -1,16 +1,5 @@
-import type { LoadingState, RouterState } from './engine';
-import type { GlobalState } from './global-model';
-import type { LoginState } from './login-model';
-import type { PersonalSpaceState } from './personal-space-model';
-import type { QuickAccessState } from './quick-access-model';
-import type { ShareSpaceState } from './share-space-model';
+import type { StoreState } from './engine';
+import type { MODELS } from './models';
 
-export interface RootState {
-  loading: LoadingState;
-  router: RouterState;
-  global: GlobalState;
-  login: LoginState;
-  personalSpace: PersonalSpaceState;
-  shareSpace: ShareSpaceState;
-  quickAccess: QuickAccessState;
-}
+/** The application's state: the engine's sections and each namespace's, as registered. */
+export type RootState = StoreState<typeof MODELS>;

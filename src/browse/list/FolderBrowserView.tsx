@@ -36,7 +36,7 @@ export interface FolderBrowserViewProps {
   onMore: (record: ItemRecord) => void;
   /** The collaboration space names each row's role. */
   roleNameOf?: (record: ItemRecord) => string | undefined;
-  creatFolder: (name: string, done: () => void) => unknown;
+  createFolder: (name: string, done: () => void) => unknown;
   /** The role that gates creating a folder here, where one applies. */
   role?: ShareRole;
   /** Entries the add sheet offers after "新建文件夹". */
@@ -56,7 +56,7 @@ export function FolderBrowserView({
   onOpen,
   onMore,
   roleNameOf,
-  creatFolder,
+  createFolder,
   role,
   sheetEntries,
   path,
@@ -105,7 +105,7 @@ export function FolderBrowserView({
       </div>
       <NewFolderDialog
         ref={dialog}
-        creatFolder={creatFolder}
+        createFolder={createFolder}
         role={role}
         moreEntries={sheetEntries}
       />

@@ -4,6 +4,7 @@ import type { AppAction, AppDispatch } from '../../store';
 import type { ListResult } from '../../store/list-results';
 import type { ItemRecord } from '../../store/records';
 import { useAppSelector } from '../../store/hooks';
+import { useNewestAnswer } from '../../ui/use-newest-answer';
 
 /** Loads one folder's rows; `isCurrent` tells whether its answers may still change the screen. */
 export type FolderLoad = (folder: string, isCurrent: () => boolean) => void;
@@ -17,19 +18,21 @@ export interface FolderLoads {
 
 /**
  * What both space browsers do with their loads: load the folder when it opens and again on each
- * refresh signal, and drop the answers of a folder no longer shown or of a screen that is gone.
+ * refresh signal. Only the newest load's answers land: those of a folder no longer shown, of a
+ * load overtaken by a later one, or of a screen that is gone are dropped.
  */
 export function useFolderLoads(folderId: string, load: FolderLoad): FolderLoads {
   const refreshStatus = useAppSelector((state) => state.global.refreshStatus);
-  // The folder whose answers may still change the screen; answers for any other are dropped.
+  const loads = useNewestAnswer();
+  // The folder of the newest load.
   const shown = useRef<string | undefined>(undefined);
 
   const start = useCallback(
     (folder: string) => {
       shown.current = folder;
-      load(folder, () => shown.current === folder);
+      load(folder, loads.begin());
     },
-    [load],
+    [load, loads],
   );
 
   useEffect(() => {
@@ -40,18 +43,11 @@ export function useFolderLoads(folderId: string, load: FolderLoad): FolderLoads 
     if (refreshStatus) start(folderId);
   }, [refreshStatus, folderId, start]);
 
-  // Leaving the screen drops every answer still on its way.
-  useEffect(
-    () => () => {
-      shown.current = undefined;
-    },
-    [],
-  );
-
+  const isShown = (folder: string) => loads.alive() && shown.current === folder;
   return {
-    isShown: (folder) => shown.current === folder,
+    isShown,
     reloadIfShown: (folder) => {
-      if (shown.current === folder) start(folder);
+      if (isShown(folder)) start(folder);
     },
   };
 }

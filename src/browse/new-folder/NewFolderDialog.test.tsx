@@ -7,10 +7,10 @@ import { isAppleHandset } from '../../helpers/folder-name';
 import { NewFolderDialog, type NewFolderDialogHandle } from './NewFolderDialog';
 
 function Owner({
-  creatFolder,
+  createFolder,
   role,
 }: {
-  creatFolder: (name: string, done: () => void) => unknown;
+  createFolder: (name: string, done: () => void) => unknown;
   role?: ShareRole;
 }) {
   const dialog = useRef<NewFolderDialogHandle>(null);
@@ -19,17 +19,17 @@ function Owner({
       <button type="button" onClick={() => dialog.current?.showActionSheet()}>
         添加
       </button>
-      <NewFolderDialog ref={dialog} creatFolder={creatFolder} role={role} />
+      <NewFolderDialog ref={dialog} createFolder={createFolder} role={role} />
     </>
   );
 }
 
 function mount(role?: ShareRole) {
   const shell = setupShell();
-  const creatFolder = vi.fn<(name: string, done: () => void) => unknown>();
-  shell.render(<Owner creatFolder={creatFolder} role={role} />);
+  const createFolder = vi.fn<(name: string, done: () => void) => unknown>();
+  shell.render(<Owner createFolder={createFolder} role={role} />);
   fireEvent.click(screen.getByText('添加'));
-  return { shell, creatFolder };
+  return { shell, createFolder };
 }
 
 const field = () => screen.queryByPlaceholderText('新建文件夹') as HTMLInputElement | null;
@@ -58,37 +58,37 @@ describe('NewFolderDialog', () => {
   });
 
   it('creates "新建文件夹" from an empty field and closes once the owner is done', async () => {
-    const { shell, creatFolder } = mount();
+    const { shell, createFolder } = mount();
     await openPrompt();
     press('创建');
-    expect(creatFolder).toHaveBeenCalledTimes(1);
-    expect(creatFolder.mock.calls[0][0]).toBe('新建文件夹');
+    expect(createFolder).toHaveBeenCalledTimes(1);
+    expect(createFolder.mock.calls[0][0]).toBe('新建文件夹');
     // Until the owner's request succeeds the prompt stays open.
     expect(field()).not.toBeNull();
-    act(() => creatFolder.mock.calls[0][1]());
+    act(() => createFolder.mock.calls[0][1]());
     await waitFor(() => expect(field()).toBeNull());
     expect(shell.fake.statusBar.color).toBe('#ffffff');
   });
 
   it('hands over one name while its request runs, and takes "创建" again once it failed', async () => {
-    const { creatFolder } = mount();
+    const { createFolder } = mount();
     let fail = () => undefined as void;
-    creatFolder.mockImplementation(() => new Promise<void>((settle) => (fail = settle)));
+    createFolder.mockImplementation(() => new Promise<void>((settle) => (fail = settle)));
     await openPrompt();
     await act(async () => press('创建'));
     await act(async () => press('创建'));
-    expect(creatFolder).toHaveBeenCalledTimes(1);
+    expect(createFolder).toHaveBeenCalledTimes(1);
     await act(async () => fail());
     await act(async () => press('创建'));
-    expect(creatFolder).toHaveBeenCalledTimes(2);
+    expect(createFolder).toHaveBeenCalledTimes(2);
   });
 
   it('hands over the name as typed, spaces included, and stays open when the request fails', async () => {
-    const { creatFolder } = mount();
+    const { createFolder } = mount();
     await openPrompt();
     fireEvent.change(field() as HTMLInputElement, { target: { value: ' 合同 ' } });
     press('创建');
-    expect(creatFolder.mock.calls[0][0]).toBe(' 合同 ');
+    expect(createFolder.mock.calls[0][0]).toBe(' 合同 ');
     // No completion: the prompt stays until "取消".
     expect(field()).not.toBeNull();
     press('取消');
@@ -98,16 +98,16 @@ describe('NewFolderDialog', () => {
   it.each(['<', '>', ':', '?', '|', '\\', '/', '*'])(
     'refuses a name with %s and keeps the text for correction',
     async (character) => {
-      const { creatFolder } = mount();
+      const { createFolder } = mount();
       await openPrompt();
       fireEvent.change(field() as HTMLInputElement, { target: { value: `报告${character}1` } });
       press('创建');
-      expect(creatFolder).not.toHaveBeenCalled();
+      expect(createFolder).not.toHaveBeenCalled();
       expect(await screen.findByText("文件夹名不能包：'<>:?|\\/*'")).toBeInTheDocument();
       expect(field()?.value).toBe(`报告${character}1`);
       fireEvent.change(field() as HTMLInputElement, { target: { value: '报告1' } });
       press('创建');
-      expect(creatFolder.mock.calls[0][0]).toBe('报告1');
+      expect(createFolder.mock.calls[0][0]).toBe('报告1');
     },
   );
 
@@ -115,13 +115,13 @@ describe('NewFolderDialog', () => {
     ['an empty role', {}],
     ['a role without createFolder', { id: 3, name: '查看者', createFolder: false } as ShareRole],
   ])('refuses with %s before any prompt', async (_name, role) => {
-    const { creatFolder } = mount(role);
+    const { createFolder } = mount(role);
     fireEvent.click(
       await screen.findByText('新建文件夹', { selector: '.adm-action-sheet-button-item-name' }),
     );
     expect(await screen.findByText('没有创建文件夹的权限')).toBeInTheDocument();
     expect(field()).toBeNull();
-    expect(creatFolder).not.toHaveBeenCalled();
+    expect(createFolder).not.toHaveBeenCalled();
   });
 
   it('opens the prompt under a role that grants createFolder', async () => {

@@ -25,7 +25,7 @@ export interface NewFolderDialogProps {
    * The owner's create step; it runs `done` once the folder exists, which closes the prompt,
    * and returns the request's completion: until it settles, "创建" sends nothing more.
    */
-  creatFolder: (name: string, done: () => void) => unknown;
+  createFolder: (name: string, done: () => void) => unknown;
   /** The role governing the folder shown; given, creation needs its `createFolder` flag. */
   role?: ShareRole;
   /** Further entries of the sheet, after "新建文件夹"; each closes the sheet, then runs. */
@@ -40,7 +40,7 @@ const normal = () => setStatusBar(STATUS_BAR_NORMAL.style, STATUS_BAR_NORMAL.col
 
 /** Offers folder creation, checks the role and the name, and hands the name to its owner. */
 export function NewFolderDialog({
-  creatFolder,
+  createFolder,
   role,
   moreEntries = [],
   ref,
@@ -104,7 +104,7 @@ export function NewFolderDialog({
     }
     const opening = promptOpening.current;
     creating.run(() =>
-      creatFolder(check.name, () => {
+      createFolder(check.name, () => {
         if (promptOpening.current === opening) closePrompt();
       }),
     );

@@ -88,7 +88,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
 
   const goBack = () => platform().history.replace(personalBackLocation(ancestors, FILES_PATH));
 
-  const creatFolder = (name: string, done: () => void) => {
+  const createFolder = (name: string, done: () => void) => {
     const folder = folderId;
     return dispatch({
       type: 'personalSpace/createFolder',
@@ -111,7 +111,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
       failed={failed}
       onOpen={openRow}
       onMore={(record) => openItemSheet(dispatch, record)}
-      creatFolder={creatFolder}
+      createFolder={createFolder}
       sheetEntries={uploadEntries}
       path={path}
     />

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ItemRecord } from '../../store/records';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useNewestAnswer } from '../../ui/use-newest-answer';
 
 /** Hands the rows of one load to `done`, or signals a failed load with `failed`. */
 export type EntryLoad = (done: (rows: ItemRecord[]) => void, failed: () => void) => void;
@@ -15,8 +16,7 @@ export function useEntryList(request: EntryLoad) {
   const refreshStatus = useAppSelector((state) => state.global.refreshStatus);
   const [rows, setRows] = useState<ItemRecord[]>([]);
   const [failed, setFailed] = useState(false);
-  const generation = useRef(0);
-  const mounted = useRef(true);
+  const loads = useNewestAnswer();
   // The newest request: a load always asks with the screen's current values.
   const requestRef = useRef(request);
   useEffect(() => {
@@ -24,9 +24,7 @@ export function useEntryList(request: EntryLoad) {
   });
 
   const load = useCallback(() => {
-    generation.current += 1;
-    const mine = generation.current;
-    const current = () => mounted.current && generation.current === mine;
+    const current = loads.begin();
     const finish = (next: ItemRecord[], loadFailed: boolean) => {
       if (!current()) return;
       setRows(next);
@@ -37,18 +35,11 @@ export function useEntryList(request: EntryLoad) {
       (next) => finish(next, false),
       () => finish([], true),
     );
-  }, [dispatch]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [dispatch, loads]);
 
   useEffect(() => {
     if (refreshStatus) load();
   }, [refreshStatus, load]);
 
-  return { rows, failed, load, alive: () => mounted.current };
+  return { rows, failed, load, alive: loads.alive };
 }

@@ -16,6 +16,7 @@ import { deletedRow } from './deleted-rows';
 import '../browse.css';
 import './recycle-bin.css';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useNewestAnswer } from '../../ui/use-newest-answer';
 
 const RECYCLE_BIN_TITLE = '回收站';
 
@@ -33,17 +34,14 @@ export default function RecycleBinScreen(_props: RouteProps) {
   // One emptying at a time, however often "确定" is reached.
   const clearing = useOneAtATime();
   // Only the newest load may change the rows; answers of older loads, or after leaving, drop.
-  const generation = useRef(0);
-  const mounted = useRef(true);
+  const loads = useNewestAnswer();
   const levelsRef = useRef(levels);
   useEffect(() => {
     levelsRef.current = levels;
   });
 
   const load = useCallback(() => {
-    generation.current += 1;
-    const mine = generation.current;
-    const current = () => mounted.current && generation.current === mine;
+    const current = loads.begin();
     const failed = () => {
       if (!current()) return;
       setRows([]);
@@ -71,14 +69,10 @@ export default function RecycleBinScreen(_props: RouteProps) {
       },
       errorCallback: failed,
     });
-  }, [dispatch]);
+  }, [dispatch, loads]);
 
   useEffect(() => {
-    mounted.current = true;
     load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   useEffect(() => {
@@ -91,10 +85,10 @@ export default function RecycleBinScreen(_props: RouteProps) {
         dispatch({
           type: 'personalSpace/clearbyuser',
           callback: () => {
-            if (!mounted.current) return;
+            if (!loads.alive()) return;
             showSuccessToast('清除成功');
             // A load still on its way would bring back what was just emptied.
-            generation.current += 1;
+            loads.drop();
             setRows([]);
             setFailed(false);
             dispatch({ type: 'global/setRefreshStatus', payload: false });

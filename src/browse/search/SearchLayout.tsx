@@ -11,6 +11,7 @@ import { searchPlan } from './search-plan';
 import { SearchResults } from './SearchResults';
 import './search.css';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useNewestAnswer } from '../../ui/use-newest-answer';
 
 const SEARCH_PLACEHOLDER = '搜索文件';
 export const KEYWORD_MAX_LENGTH = 8;
@@ -36,7 +37,7 @@ export function SearchLayout({ children }: { children: ReactNode }) {
   // Read by answers that arrive later: only the newest search for the keyword shown may land.
   const shownKeyword = useRef('');
   const isOpen = useRef(false);
-  const newestSearch = useRef(0);
+  const searches = useNewestAnswer();
 
   // `searching` false closes the search, whoever lowered it.
   const open = opened && searching;
@@ -81,10 +82,8 @@ export function SearchLayout({ children }: { children: ReactNode }) {
     (searched: string) => {
       const plan = searchPlan(store.getState().router.location);
       if (!plan) return;
-      newestSearch.current += 1;
-      const ticket = newestSearch.current;
-      const landed = () =>
-        ticket === newestSearch.current && isOpen.current && shownKeyword.current === searched;
+      const newest = searches.begin();
+      const landed = () => newest() && isOpen.current && shownKeyword.current === searched;
       const finish = () => {
         dispatch({ type: 'personalSpace/setSearchRefresh', payload: false });
         if (plan.landing) dispatch({ type: 'global/setRefreshStatus', payload: false });
@@ -93,7 +92,8 @@ export function SearchLayout({ children }: { children: ReactNode }) {
         ({ found, failed }) => {
           if (landed()) {
             setResults(found);
-            setResultsKey(ticket);
+            // New results start the list from its top.
+            setResultsKey((key) => key + 1);
             setOutcome(failed ? 'failed' : 'found');
           }
           finish();
@@ -105,7 +105,7 @@ export function SearchLayout({ children }: { children: ReactNode }) {
         },
       );
     },
-    [dispatch, store],
+    [dispatch, store, searches],
   );
 
   useEffect(() => {

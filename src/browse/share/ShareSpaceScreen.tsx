@@ -149,7 +149,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
     openAncestor,
   );
 
-  const creatFolder = (name: string, done: () => void) => {
+  const createFolder = (name: string, done: () => void) => {
     const folder = folderId;
     platform().log.debug('新建文件夹校验通过', folder, name);
     return dispatch({
@@ -175,7 +175,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
       onOpen={openRow}
       onMore={showSheet}
       roleNameOf={(record) => roleNameOf(record, role)}
-      creatFolder={creatFolder}
+      createFolder={createFolder}
       role={role}
       sheetEntries={uploadEntries}
       path={crumbs}

@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FileList } from '../../ui/list/FileList';
 import { FileListItem } from '../../ui/list/FileListItem';
 import { findShareRole } from '../../helpers/share-role';
@@ -7,24 +7,18 @@ import { showFailToast, showSuccessToast } from '../../helpers/toast';
 import { useFocusHold } from '../../ui/a11y/use-focus-hold';
 import { NavBar } from '../../ui/nav/NavBar';
 import { useOneAtATime } from '../../ui/use-one-at-a-time';
-import type { ItemKind, ItemRecord } from '../../store/records';
 import { BEHAVIOR_RESTORE } from '../../ui/menu-codes';
 import type { TargetFolderPickerProps } from './picker-props';
 import { FolderNamePrompt } from './FolderNamePrompt';
 import {
   createFolderAction,
-  folderLoad,
   isShareRoot,
   isShareSpace,
   operationAction,
-  pathTowards,
-  rootFolderOf,
   routeShowsFolder,
-  sameId,
-  type PathEntry,
-  type PickerFolder,
   type PickerOperation,
 } from './picker-actions';
+import { usePickerFolders } from './use-picker-folders';
 import { useSlide } from './use-slide';
 import './picker.css';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -48,18 +42,14 @@ export default function TargetFolderPicker({
   onClose,
 }: TargetFolderPickerProps) {
   const dispatch = useAppDispatch();
-  const rootId = useAppSelector((state) => state.personalSpace.rootId);
   const shareRoleList = useAppSelector((state) => state.shareSpace.shareRoleList);
   const floating = useAppSelector((state) => state.global.floating);
   const pathname = useAppSelector((state) => state.router.location.pathname);
 
-  const [kind, setKind] = useState<ItemKind | undefined>(undefined);
-  const [folder, setFolder] = useState<PickerFolder>({ id: undefined, name: '' });
-  const [path, setPath] = useState<PathEntry[]>([]);
-  const [rows, setRows] = useState<ItemRecord[]>([]);
+  const folders = usePickerFolders(type, isShow);
+  const { kind, folder, path, rows, failed, refreshing, open } = folders;
+  const folderId = folder.id;
   const [prompt, setPrompt] = useState(0);
-  const [failed, setFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   // One move, copy or restore at a time, however often its button is tapped.
   const operating = useOneAtATime();
   const creating = useOneAtATime();
@@ -67,99 +57,10 @@ export default function TargetFolderPicker({
   const dialog = useRef<HTMLElement>(null);
   useFocusHold(dialog, visible);
 
-  // Another kind of item starts at its space's root; the same kind reopens where it was.
-  const kindChanges = type !== undefined && type !== kind;
-  if (kindChanges) {
-    setKind(type);
-    setFolder(rootFolderOf(type, rootId));
-  }
-
-  // The personal root is not known before the Files tab has loaded it once: ask for it, and
-  // start there once it is known. Not while the kind changes: this drawing still holds the
-  // old kind and folder, and is drawn again with the new ones before anything shows.
-  const folderId = folder.id;
-  const personalRootPending =
-    !kindChanges && isShow && folderId === undefined && !isShareSpace(kind);
-  if (personalRootPending && rootId !== undefined) setFolder(rootFolderOf(kind, rootId));
-  useEffect(() => {
-    if (personalRootPending && rootId === undefined) dispatch({ type: 'personalSpace/getRootId' });
-  }, [personalRootPending, rootId, dispatch]);
-
-  // The folder shown is the target: a tapped folder replaces it only once its rows have
-  // answered, and a failed load leaves the picker where it was. Only the newest load may land.
-  const newestLoad = useRef<object | undefined>(undefined);
-  // The folder a load has just moved to: its rows are in, so it is not loaded again.
-  const arrived = useRef<unknown>(undefined);
-  const shownPath = useRef(path);
-  useEffect(() => {
-    shownPath.current = path;
-  }, [path]);
-  const load = useCallback(
-    (target: PickerFolder, entering: boolean) => {
-      if (target.id === undefined) return;
-      const ticket = {};
-      newestLoad.current = ticket;
-      const current = () => newestLoad.current === ticket;
-      let landed = false;
-      let answeredPath: PathEntry[] | undefined;
-      const loads = folderLoad(
-        kind,
-        target.id,
-        (list) => {
-          if (!current()) return;
-          landed = true;
-          if (entering) {
-            arrived.current = target.id;
-            setFolder(target);
-            setPath(answeredPath ?? pathTowards(shownPath.current, target));
-          }
-          setRows(list);
-          setFailed(false);
-          setRefreshing(false);
-        },
-        (entries) => {
-          if (!current()) return;
-          if (landed || !entering) setPath(entries);
-          else answeredPath = entries;
-        },
-        () => {
-          if (!current()) return;
-          setRefreshing(false);
-          if (entering) return;
-          setRows([]);
-          setFailed(true);
-        },
-      );
-      dispatch(loads.rows);
-      if (loads.path) dispatch(loads.path);
-      else if (loads.fixedPath) {
-        if (entering) answeredPath = loads.fixedPath;
-        else setPath(loads.fixedPath);
-      }
-    },
-    [kind, dispatch],
-  );
-  const folderRef = useRef(folder);
-  useEffect(() => {
-    folderRef.current = folder;
-  }, [folder]);
-  useEffect(() => {
-    if (!isShow || folderId === undefined) return;
-    if (sameId(arrived.current, folderId)) {
-      arrived.current = undefined;
-      return;
-    }
-    load(folderRef.current, false);
-  }, [isShow, folderId, load]);
-
   // The back button lowers `floating`; the picker closes when it sees that.
   useEffect(() => {
     if (isShow && !floating) onClose(false);
   }, [isShow, floating, onClose]);
-
-  const open = (next: PickerFolder) => {
-    if (!sameId(next.id, folderId)) load(next, true);
-  };
 
   const newFolder = () => {
     if (folderId === undefined) return;
@@ -177,7 +78,7 @@ export default function TargetFolderPicker({
       dispatch(
         createFolderAction(kind, parentId, name, () => {
           showSuccessToast('创建文件夹成功');
-          if (sameId(folderRef.current.id, parentId)) load(folderRef.current, false);
+          folders.changed(parentId);
           setPrompt(0);
           if (routeShowsFolder(pathname, parentId))
             dispatch({ type: 'global/setRefreshStatus', payload: true });
@@ -241,10 +142,7 @@ export default function TargetFolderPicker({
           resetKey={String(folderId)}
           failed={failed}
           refreshing={refreshing}
-          onPullRefresh={() => {
-            setRefreshing(true);
-            load(folder, false);
-          }}
+          onPullRefresh={folders.refresh}
           renderRow={(record) => (
             <FileListItem
               title={text(record.name)}

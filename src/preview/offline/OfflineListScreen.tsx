@@ -18,6 +18,7 @@ import { keepSwipeActionsHidden } from './hidden-swipe-actions';
 import { openOfflineCopy } from './open-copy';
 import './offline.css';
 import { useAppSelector } from '../../store/hooks';
+import { useNewestAnswer } from '../../ui/use-newest-answer';
 
 const OFFLINE_LIST_TITLE = '离线列表';
 const REMOVE_TEXT = '删除记录';
@@ -32,13 +33,14 @@ export default function OfflineListScreen(_route: Partial<RouteProps>) {
   const folderName = useAppSelector((state) => state.login.offlineFolderName);
   const [copies, setCopies] = useState<OfflineCopy[]>([]);
   // Only the latest reading may change the rows; leaving the screen drops every reading.
-  const reading = useRef(0);
+  const readings = useNewestAnswer();
 
-  const load = useCallback(async () => {
-    const ticket = ++reading.current;
-    const found = await readOfflineCopies(folderName);
-    if (ticket === reading.current && found !== undefined) setCopies(found);
-  }, [folderName]);
+  const load = useCallback(() => {
+    const current = readings.begin();
+    return readOfflineCopies(folderName).then((found) => {
+      if (current() && found !== undefined) setCopies(found);
+    });
+  }, [folderName, readings]);
 
   useEffect(() => {
     void load();
@@ -52,13 +54,6 @@ export default function OfflineListScreen(_route: Partial<RouteProps>) {
       if (isInFolder(entry.path, folderPath)) void load();
     });
   }, [folderName, load]);
-
-  useEffect(
-    () => () => {
-      reading.current += 1;
-    },
-    [],
-  );
 
   const rows = useRef<HTMLDivElement>(null);
   useEffect(() => (rows.current ? keepSwipeActionsHidden(rows.current) : undefined), []);
