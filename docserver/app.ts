@@ -6,6 +6,8 @@ import type { ServerContext } from './context';
 import { registerCompression } from './compression';
 import { registerCors } from './cors';
 import { waitBrieflyForLock } from './db';
+import { DiskReserve, type FreeSpaceProbe } from './disk-reserve';
+import { EntityTags } from './entity-tags';
 import { BUSY_RETRY_AFTER_SECONDS, HttpError, failure, storageRefusal } from './errors';
 import { MijiLevels } from './miji-levels';
 import { registerPersonalRoutes } from './personal-routes';
@@ -14,7 +16,7 @@ import { registerProfileRoutes } from './profile-routes';
 import { Collects, Recents } from './quick-access-lists';
 import { registerQuickAccessRoutes } from './quick-access-routes';
 import { PRODUCT } from './product';
-import { SignInGuard } from './rate-limit';
+import { SignInGuard, type SignInLimits } from './rate-limit';
 import { logSafeUrl, hasDotSegment } from './request-safety';
 import { SessionStore } from './sessions';
 import { ShareLinks } from './share-links';
@@ -78,6 +80,13 @@ export interface DocServerOptions {
   uploadExpiryMs?: number;
   /** How often expired uploads are swept; default every hour. */
   uploadSweepMs?: number;
+  /**
+   * Bytes new uploads, their chunks and copies leave free on the data directory's file system;
+   * default 1 GiB or 5 % of it, whichever is smaller.
+   */
+  minFreeBytes?: number;
+  /** What the file system has free, in place of asking it; for tests only. */
+  freeSpace?: FreeSpaceProbe;
   /** Adds routes of a test or benchmark before the server listens; never in `npm start`. */
   extraRoutes?: (app: FastifyInstance) => void;
 }
@@ -99,11 +108,16 @@ export interface RunningDocServer extends FirstPasswords {
 const BODY_LIMIT = 1024 * 1024;
 const SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 const PREVIEW_TTL_MS = 10 * 60 * 1000;
-const SIGN_IN_LIMITS = {
-  perAccountAndAddress: 5,
-  perAccount: 50,
-  perAddress: 30,
-  windowMs: 15 * 60 * 1000,
+const MINUTE_MS = 60 * 1000;
+/** What the README's "Sign-in limits" describe; failures with a device token count per token. */
+export const SIGN_IN_LIMITS: SignInLimits = {
+  windowMs: 60 * MINUTE_MS,
+  perDevice: 10,
+  perAccountAndAddress: { free: 5, firstDelayMs: MINUTE_MS, maxDelayMs: 15 * MINUTE_MS },
+  perAccount: { free: 10, firstDelayMs: MINUTE_MS, maxDelayMs: 15 * MINUTE_MS },
+  // Phones behind one carrier or office address share it: their typos must never add up to a wait.
+  perAddress: { free: 2000, firstDelayMs: MINUTE_MS, maxDelayMs: 15 * MINUTE_MS },
+  devices: { lifetimeMs: 90 * 24 * 60 * MINUTE_MS, perUser: 20 },
 };
 const SHARE_QUOTA_BYTES = 10 * 1024 ** 3;
 const COPY_MAX_ITEMS = 10_000;
@@ -167,8 +181,11 @@ function buildApp(
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     if (hasDotSegment(request.url)) throw new HttpError(400, '路径无效');
+    // API answers name a user's files and sessions: no cache keeps them. Downloads and
+    // thumbnails say their own.
+    if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
   });
   registerCors(app);
   registerCompression(app);
@@ -184,6 +201,8 @@ function buildApp(
           : 500);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     if (status === 503) reply.header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS));
+    // A failure of a thumbnail or a download is not theirs to keep.
+    if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
     const message =
       refusal?.message ??
       (status >= 500
@@ -220,6 +239,8 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
   let app: FastifyInstance | undefined;
   let sweeper: NodeJS.Timeout | undefined;
   try {
+    // Before requests' short lock waits: the first start of a directory stores its secret.
+    const entityTags = new EntityTags(db);
     waitBrieflyForLock(db);
     const ctx: ServerContext = {
       db,
@@ -235,8 +256,10 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
       signInGuard: new SignInGuard(db, SIGN_IN_LIMITS),
       shareQuotaBytes: options.shareQuotaBytes ?? SHARE_QUOTA_BYTES,
       copyMaxItems: options.copyMaxItems ?? COPY_MAX_ITEMS,
+      diskReserve: new DiskReserve(options.dataDir, options.minFreeBytes, options.freeSpace),
       tickets: new TicketStore(db, options.previewTtlMs ?? PREVIEW_TTL_MS),
-      thumbnails: new ThumbnailStore(options.dataDir),
+      thumbnails: new ThumbnailStore(options.dataDir, entityTags),
+      entityTags,
       downloadCredentials: options.downloadCredentials ?? '',
       publicUrl: () => publicUrl,
     };

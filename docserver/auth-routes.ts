@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   API_PREFIX,
+  DEVICE_TOKEN_HEADER,
   SIGN_IN_PASSWORD_CHANGE_REQUIRED,
   paths,
   type SignInAnswer,
@@ -27,24 +28,40 @@ const tooMany = () => new HttpError(429, '登录失败次数过多，请稍后�
 export const offlineFolderName = (userId: number) => `offline-${userId}`;
 
 /**
- * Checks a user name and password. Each attempt takes a place before the password is checked
- * (per account and address, per account, per address); 429 while a limit is reached, 401 on a
- * mismatch, which keeps its place as a failure.
+ * Checks a user name and password. Each attempt takes a place before the password is checked:
+ * one with a device token of the account counts against that token alone, any other against
+ * the account and address, the account and the address (`rate-limit.ts`). 429 with
+ * Retry-After while it must wait, 401 on a mismatch, which keeps its place as a failure.
  */
 export async function checkCredentials(
   ctx: ServerContext,
   request: FastifyRequest,
-  userName: string,
-  password: string,
+  reply: FastifyReply,
+  credentials: { userName: string; password: string; deviceToken: string | undefined },
 ): Promise<AccountRow> {
+  const { userName, password, deviceToken } = credentials;
   request.signInAccount = userName;
-  const attempt = ctx.signInGuard.reserve(userName.normalize('NFC').toLowerCase(), request.ip);
-  if (!attempt) throw tooMany();
   const account = ctx.users.byUserName(userName);
+  const device = account && deviceToken ? { userId: account.id, token: deviceToken } : undefined;
+  const reserved = ctx.signInGuard.reserve(
+    userName.normalize('NFC').toLowerCase(),
+    request.ip,
+    device,
+  );
+  if (!('attempt' in reserved)) {
+    reply.header('Retry-After', String(reserved.retryAfterSeconds));
+    throw tooMany();
+  }
   const matches = await verifyPassword(password, account?.password_hash ?? UNKNOWN_USER_HASH);
   if (!account || !matches) throw unauthorized('用户名或密码错误');
-  ctx.signInGuard.succeeded(attempt);
+  ctx.signInGuard.succeeded(reserved.attempt);
   return account;
+}
+
+/** The device token an app sign-in came with. */
+function deviceTokenOf(request: FastifyRequest): string | undefined {
+  const value = request.headers[DEVICE_TOKEN_HEADER.toLowerCase()];
+  return typeof value === 'string' && value ? value : undefined;
 }
 
 function credentialsOf(body: unknown): { userName: string; password: string } {
@@ -56,15 +73,21 @@ function credentialsOf(body: unknown): { userName: string; password: string } {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(`${API_PREFIX}${paths.signIn()}`, async (request) => {
+  app.post(`${API_PREFIX}${paths.signIn()}`, async (request, reply) => {
     const { userName, password } = credentialsOf(request.body);
-    const account = await checkCredentials(ctx, request, userName, password);
+    const presented = deviceTokenOf(request);
+    const account = await checkCredentials(ctx, request, reply, {
+      userName,
+      password,
+      deviceToken: presented,
+    });
     if (account.must_change_password) {
       const answer: SignInAnswer = { code: SIGN_IN_PASSWORD_CHANGE_REQUIRED };
       return { code: 0, data: answer };
     }
     const answer: SignInAnswer = {
       code: '200',
+      deviceToken: ctx.signInGuard.issueDevice(account.id, presented),
       token: ctx.sessions.open(account.id),
       user: {
         id: account.id,
@@ -84,7 +107,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   // Needs no session: the account that must change its password has none yet.
-  app.post(`${API_PREFIX}${paths.changePassword()}`, async (request) => {
+  app.post(`${API_PREFIX}${paths.changePassword()}`, async (request, reply) => {
     const fields = objectBody(request.body);
     const userName = requireText(fields.userName, 'userName', 100);
     const oldPassword = requireText(fields.oldPassword, 'oldPassword', PASSWORD_MAX_LENGTH);
@@ -93,7 +116,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       throw badRequest(`新密码至少 ${PASSWORD_MIN_LENGTH} 个字符`);
     }
     if (newPassword === oldPassword) throw badRequest('新密码不能与旧密码相同');
-    const account = await checkCredentials(ctx, request, userName, oldPassword);
+    const account = await checkCredentials(ctx, request, reply, {
+      userName,
+      password: oldPassword,
+      deviceToken: deviceTokenOf(request),
+    });
     const hash = await hashPassword(newPassword);
     inWriteTransaction(ctx, () => {
       ctx.users.setPassword(account.id, hash);

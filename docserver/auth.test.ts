@@ -1,13 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ItemWire, SignInAnswer } from '../src/server/contract';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  API_PREFIX,
+  DEVICE_TOKEN_HEADER,
+  type ItemWire,
+  type SignInAnswer,
+} from '../src/server/contract';
 import {
   TEST_PASSWORD,
   call,
+  postFrom,
   signIn,
-  signInFrom,
   startTestServer,
   storedData,
+  type Posted,
   type Session,
   type TestServer,
 } from './test-server';
@@ -46,7 +52,7 @@ describe('signing in', () => {
     expect(answer.data).toBeUndefined();
   });
 
-  it('blocks a user name after repeated failures, even with the right password', async () => {
+  it('slows a user name down after repeated failures, even with the right password', async () => {
     for (let i = 0; i < 5; i++) {
       const failed = await call(base, 'POST', 'auth/login', {
         body: { userName: 'outsider', password: `wrong-${i}` },
@@ -57,7 +63,8 @@ describe('signing in', () => {
       body: { userName: 'outsider', password: TEST_PASSWORD },
     });
     expect(blocked.status).toBe(429);
-    // Another user name from the same address is not blocked yet.
+    expect(blocked.headers.get('retry-after')).toMatch(/^\d+$/);
+    // Another user name from the same address is not slowed down.
     expect(
       (
         await call(base, 'POST', 'auth/login', {
@@ -310,47 +317,181 @@ describe('refused calls change nothing', () => {
   });
 });
 
-describe('sign-in failures per address', () => {
-  it('blocks an address after many failures, whatever user names it tries', async () => {
-    const own = await startTestServer();
-    try {
-      for (let i = 0; i < 30; i++) {
-        const failed = await call(own.server.url, 'POST', 'auth/login', {
-          body: { userName: `guess-${i}`, password: 'wrong-password' },
-        });
-        expect(failed.status).toBe(401);
-      }
-      const blocked = await call(own.server.url, 'POST', 'auth/login', {
-        body: { userName: 'demo', password: TEST_PASSWORD },
-      });
-      expect(blocked.status).toBe(429);
-      expect(blocked.data).toBeUndefined();
-    } finally {
-      await own.close();
+const withDevice = (deviceToken?: string): Record<string, string> =>
+  deviceToken ? { [DEVICE_TOKEN_HEADER]: deviceToken } : {};
+
+const signInAt = (
+  base: string,
+  address: string,
+  userName: string,
+  password: string,
+  deviceToken?: string,
+) =>
+  postFrom(
+    base,
+    address,
+    `${API_PREFIX}auth/login`,
+    { json: { userName, password } },
+    withDevice(deviceToken),
+  );
+
+/** The device token a right password at `address` is given. */
+async function deviceTokenOf(base: string, address: string, userName: string): Promise<string> {
+  const answer = await signInAt(base, address, userName, TEST_PASSWORD);
+  expect(answer.status).toBe(200);
+  const token = (JSON.parse(answer.text) as { data: SignInAnswer }).data.deviceToken;
+  expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+  return token as string;
+}
+
+/** Five wrong guesses from each of `hosts` addresses, one after another; their statuses. */
+async function guessFrom(hosts: number, guess: (address: string, n: number) => Promise<Posted>) {
+  const statuses: number[] = [];
+  for (let host = 0; host < hosts; host++) {
+    for (let n = 0; n < 5; n++) statuses.push((await guess(`127.0.0.${100 + host}`, n)).status);
+  }
+  return statuses;
+}
+
+/** A wait the answer names: whole seconds, at most the first delay of a minute. */
+const expectWait = (answer: Posted) => {
+  expect(answer.status).toBe(429);
+  expect(Number(answer.retryAfter)).toBeGreaterThan(0);
+  expect(Number(answer.retryAfter)).toBeLessThanOrEqual(60);
+};
+
+describe('sign-in limits', () => {
+  let own: TestServer;
+  let url: string;
+  beforeEach(async () => {
+    own = await startTestServer();
+    url = own.server.url;
+  });
+  afterEach(() => own.close());
+
+  it('slows down guesses at one account only: the address that made 31 can still sign in elsewhere', async () => {
+    // One guess at each of 31 names: every one is checked, none slows the address down...
+    for (let n = 0; n < 31; n++) {
+      expect((await signInAt(url, '127.0.0.5', `guess-${n}`, 'wrong-password')).status).toBe(401);
     }
+    // ...and 31 at one account: five are checked, then each waits.
+    const statuses: number[] = [];
+    for (let n = 0; n < 31; n++) {
+      statuses.push((await signInAt(url, '127.0.0.5', '李雷', `wrong-${n}`)).status);
+    }
+    expect(statuses).toEqual([...Array<number>(5).fill(401), ...Array<number>(26).fill(429)]);
+    expectWait(await signInAt(url, '127.0.0.5', '李雷', TEST_PASSWORD));
+    expect((await signInAt(url, '127.0.0.5', 'demo', TEST_PASSWORD)).status).toBe(200);
+  });
+
+  it("lets the owner's device in at once after 12 addresses guessed 5 times each; others wait", async () => {
+    const ownerDevice = await deviceTokenOf(url, '127.0.0.2', 'demo');
+    const otherAccountsDevice = await deviceTokenOf(url, '127.0.0.2', '李雷');
+    const statuses = await guessFrom(12, (address, n) =>
+      signInAt(url, address, 'demo', `guess-${address}-${n}`),
+    );
+    // Ten failures at the account are checked; after them every guess waits.
+    expect(statuses).toEqual([...Array<number>(10).fill(401), ...Array<number>(50).fill(429)]);
+
+    // A new device, and one with another account's token, wait, and are told how long.
+    expectWait(await signInAt(url, '127.0.0.40', 'demo', TEST_PASSWORD));
+    expectWait(await signInAt(url, '127.0.0.40', 'demo', TEST_PASSWORD, otherAccountsDevice));
+    // The owner's device signs in at once, even from an address that guessed.
+    const back = await signInAt(url, '127.0.0.100', 'demo', TEST_PASSWORD, ownerDevice);
+    expect(back.status).toBe(200);
+    const renewed = (JSON.parse(back.text) as { data: SignInAnswer }).data.deviceToken;
+    expect(renewed).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    // The token it came with is replaced by the one it got.
+    expectWait(await signInAt(url, '127.0.0.41', 'demo', TEST_PASSWORD, ownerDevice));
+    expect((await signInAt(url, '127.0.0.41', 'demo', TEST_PASSWORD, renewed)).status).toBe(200);
+  });
+
+  it('holds the password change to the same rules, the device token in the same header', async () => {
+    const device = await deviceTokenOf(url, '127.0.0.2', '李雷');
+    const demoDevice = await deviceTokenOf(url, '127.0.0.2', 'demo');
+    const change = (address: string, oldPassword: string, deviceToken?: string) =>
+      postFrom(
+        url,
+        address,
+        `${API_PREFIX}auth/changePassword`,
+        { json: { userName: '李雷', oldPassword, newPassword: 'Brand-New-Pass-7' } },
+        withDevice(deviceToken),
+      );
+    const statuses = await guessFrom(3, (address, n) => change(address, `guess-${n}-wrong`));
+    expect(statuses).toEqual([...Array<number>(10).fill(401), ...Array<number>(5).fill(429)]);
+    expectWait(await change('127.0.0.40', TEST_PASSWORD));
+    expectWait(await change('127.0.0.40', TEST_PASSWORD, demoDevice));
+    expect((await change('127.0.0.40', TEST_PASSWORD, device)).status).toBe(200);
+    // The failures at the password change counted against the sign-in too.
+    expectWait(await signInAt(url, '127.0.0.40', '李雷', 'Brand-New-Pass-7'));
+  });
+
+  it('lets a page elsewhere send the device token and read the wait', async () => {
+    const preflight = await fetch(`${url}${API_PREFIX}auth/login`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://elsewhere.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': `content-type, ${DEVICE_TOKEN_HEADER.toLowerCase()}`,
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')).toContain(DEVICE_TOKEN_HEADER);
+    const answer = await call(url, 'POST', 'auth/login', {
+      body: { userName: 'demo', password: 'wrong-password' },
+    });
+    expect(answer.headers.get('access-control-expose-headers')).toContain('Retry-After');
   });
 });
 
-describe('sign-in limits across addresses', () => {
-  it('blocks the guessing address only; many addresses together reach the account-wide cap', async () => {
-    const own = await startTestServer();
+describe('sign-in limits of the share pages', () => {
+  it('keep a device token in a cookie of those pages, which lets its holder in past guessers', async () => {
+    const publicUrl = 'https://docs.example.com';
+    const own = await startTestServer({ publicUrl });
     try {
       const url = own.server.url;
-      // Five failures from one address block it for this account, not for another one...
-      for (let i = 0; i < 5; i++)
-        expect(await signInFrom(url, '127.0.0.2', 'demo', `x${i}`)).toBe(401);
-      expect(await signInFrom(url, '127.0.0.2', 'demo', TEST_PASSWORD)).toBe(429);
-      expect(await signInFrom(url, '127.0.0.2', '李雷', TEST_PASSWORD)).toBe(200);
-      // ...and the owner elsewhere still gets in; doing so clears nobody else's failures.
-      expect(await signInFrom(url, '127.0.0.3', 'demo', TEST_PASSWORD)).toBe(200);
-      expect(await signInFrom(url, '127.0.0.2', 'demo', TEST_PASSWORD)).toBe(429);
-      // Fifty failures from ten addresses close the account everywhere for the window.
-      for (let host = 10; host < 19; host++) {
-        for (let i = 0; i < 5; i++) {
-          expect(await signInFrom(url, `127.0.0.${host}`, 'demo', `y${i}`)).toBe(401);
-        }
-      }
-      expect(await signInFrom(url, '127.0.0.30', 'demo', TEST_PASSWORD)).toBe(429);
+      const owner = await signIn(url, 'demo');
+      const files = await owner.get<{ list: ItemWire[] }>(`${owner.id}/files/filesearch`, {
+        keyword: '周报',
+        folderId: 0,
+      });
+      const created = await owner.send<string>('POST', `${owner.id}/shareLinks`, {
+        fileId: files.data.list[0]?.id,
+        accessLimitTime: '8888-01-01',
+        downloadNumber: 0,
+        type: -1,
+      });
+      const path = `${created.data.replace(publicUrl, '')}/signin`;
+      const signInHere = (address: string, password: string, cookie?: string) =>
+        postFrom(
+          url,
+          address,
+          path,
+          { form: { userName: '李雷', password } },
+          cookie ? { Cookie: cookie } : {},
+        );
+
+      const first = await signInHere('127.0.0.2', TEST_PASSWORD);
+      expect(first.status).toBe(303);
+      const device = first.cookies.find((cookie) => cookie.startsWith('tz_share_device='));
+      expect(device).toMatch(
+        /^tz_share_device=[A-Za-z0-9_-]{40,}; Path=\/s\/; HttpOnly; SameSite=Lax; Max-Age=7776000; Secure$/,
+      );
+      const deviceCookie = (device as string).split(';')[0] as string;
+
+      const statuses = await guessFrom(3, (address, n) => signInHere(address, `guess-${n}`));
+      expect(statuses).toEqual([...Array<number>(10).fill(400), ...Array<number>(5).fill(429)]);
+      const waiting = await signInHere('127.0.0.40', TEST_PASSWORD);
+      expectWait(waiting);
+      expect(waiting.text).toContain('登录失败次数过多，请稍后再试');
+      expect(waiting.text).toContain('name="password"');
+      expect(waiting.cookies).toEqual([]);
+
+      const back = await signInHere('127.0.0.40', TEST_PASSWORD, deviceCookie);
+      expect(back.status).toBe(303);
+      expect(back.cookies.map((cookie) => cookie.split('=')[0])).toEqual([
+        'tz_share_session',
+        'tz_share_device',
+      ]);
     } finally {
       await own.close();
     }

@@ -1,12 +1,23 @@
 // @vitest-environment node
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  statfsSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ItemWire, ListAnswer } from '../src/server/contract';
+import { API_PREFIX, SESSION_HEADER, type ItemWire, type ListAnswer } from '../src/server/contract';
 import { startDocServer } from './app';
 import { openDatabase, type Db } from './db';
 import { FileStore, tieContentsToTransactions } from './file-store';
@@ -21,6 +32,7 @@ import {
   type Session,
   type TestServer,
 } from './test-server';
+import { askOffset, beginUpload, sendBytes, tusRequest, type UploadTarget } from './test-uploads';
 
 // The database and the disk failing under the server: another process holding the write lock,
 // no space left, a process killed while it wrote.
@@ -38,6 +50,40 @@ vi.mock('./db', async (importOriginal) => {
     },
   };
 });
+
+// A disk that fills up in the middle of the next chunk: its file takes `room` more bytes, then
+// every write fails with ENOSPC, as a file system's would.
+const nextChunk = vi.hoisted(() => ({ room: undefined as number | undefined }));
+vi.mock('node:fs', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs')>();
+  const { Writable: WritableStream } = await import('node:stream');
+  const createWriteStream = ((...args: Parameters<typeof actual.createWriteStream>) => {
+    const file = actual.createWriteStream(...args);
+    if (nextChunk.room === undefined) return file;
+    let room = nextChunk.room;
+    nextChunk.room = undefined;
+    return new WritableStream({
+      write(chunk: Buffer, _encoding, done) {
+        const fits = chunk.subarray(0, room);
+        room -= fits.length;
+        file.write(fits, (error) =>
+          done(error ?? (fits.length < chunk.length ? noSpace() : undefined)),
+        );
+      },
+      final: (done) => file.end(() => done()),
+      destroy: (error, done) => {
+        if (file.closed) return done(error);
+        file.once('close', () => done(error));
+        file.destroy();
+      },
+    }) as Writable as ReturnType<typeof actual.createWriteStream>;
+  }) as typeof actual.createWriteStream;
+  return { ...actual, createWriteStream, default: { ...actual, createWriteStream } };
+});
+
+function noSpace() {
+  return Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+}
 
 type List = ListAnswer<ItemWire>;
 
@@ -116,11 +162,6 @@ describe('a database another connection holds the write lock of', () => {
 });
 
 describe('a full disk', () => {
-  const noSpace = () =>
-    Object.assign(new Error('ENOSPC: no space left on device'), {
-      code: 'ENOSPC',
-    });
-
   it.each([
     ['a file, at its contents', 'file', 0, 1],
     ['a folder, at its third file', 'folder', 3, 3],
@@ -174,6 +215,303 @@ describe('a full disk', () => {
     }
   });
 });
+
+describe('uploads on a full disk', () => {
+  let target: UploadTarget;
+  beforeAll(() => {
+    target = { base: test.server.url, token: demo.token, path: `${o()}/files/upload` };
+  });
+  const bytesOnDisk = (location: string) =>
+    statSync(join(test.dataDir, 'uploads', location.split('/').pop() as string)).size;
+  const openUploads = () =>
+    (
+      serverDb.prepare('SELECT COUNT(*) AS n FROM uploads WHERE item_id IS NULL').get() as {
+        n: number;
+      }
+    ).n;
+
+  it('stops a chunk the disk cannot hold with 507, keeps none of it, and resumes afterwards', async () => {
+    const bytes = randomBytes(300 * 1024);
+    const created = await beginUpload(target, bytes.length, {
+      filename: '写满.bin',
+      parentId: root.id,
+    });
+    const location = String(created.headers.location);
+    expect((await sendBytes(target, location, 0, bytes.subarray(0, 100 * 1024))).status).toBe(204);
+    nextChunk.room = 50 * 1024;
+    const cut = await sendBytes(
+      target,
+      location,
+      100 * 1024,
+      bytes.subarray(100 * 1024, 200 * 1024),
+    );
+    expect(cut).toMatchObject({ status: 507, message: '服务器存储空间不足' });
+    expect(bytesOnDisk(location)).toBe(100 * 1024);
+    const head = await askOffset(target, location);
+    expect(head).toMatchObject({ status: 200, headers: { 'upload-offset': String(100 * 1024) } });
+
+    const rest = await sendBytes(target, location, 100 * 1024, bytes.subarray(100 * 1024));
+    expect(rest.status).toBe(204);
+    const file = named(await listOf('files', root.id), '写满.bin');
+    const download = await fetch(
+      `${test.server.url}${API_PREFIX}${o()}/files/${file.id}/download`,
+      {
+        headers: { [SESSION_HEADER]: demo.token },
+      },
+    );
+    expect(Buffer.from(await download.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('still tells where an upload stands and cancels it while no lease can be written', async () => {
+    const created = await beginUpload(target, 100, { filename: '无租约.bin', parentId: root.id });
+    const location = String(created.headers.location);
+    await sendBytes(target, location, 0, randomBytes(40));
+    const opened = openUploads();
+    const prepare = serverDb.prepare.bind(serverDb);
+    vi.spyOn(serverDb, 'prepare').mockImplementation(((sql: string) => {
+      if (/^\s*(INSERT INTO|UPDATE|DELETE FROM) upload_leases/.test(sql)) {
+        throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+      }
+      return prepare(sql);
+    }) as Db['prepare']);
+
+    const head = await askOffset(target, location);
+    expect(head).toMatchObject({ status: 200, headers: { 'upload-offset': '40' } });
+    // What needs the lease to write is refused, and a refused creation leaves no upload behind.
+    const writes = [
+      await sendBytes(target, location, 40, randomBytes(10)),
+      await beginUpload(target, 10, { filename: '新的.bin', parentId: root.id }),
+    ];
+    for (const refused of writes) {
+      expect(refused).toMatchObject({ status: 507, message: '服务器存储空间不足' });
+    }
+    expect(openUploads()).toBe(opened);
+    const cancelled = await tusRequest(test.server.url, 'DELETE', location, {
+      [SESSION_HEADER]: demo.token,
+    });
+    expect(cancelled.status).toBe(204);
+    expect(openUploads()).toBe(opened - 1);
+    expect(() => bytesOnDisk(location)).toThrow(/ENOENT/);
+    expect((await askOffset(target, location)).status).toBe(404);
+  });
+});
+
+describe('a disk near its free-space reserve', () => {
+  const RESERVE = 1_000_000;
+  let free = 10 * RESERVE;
+  let near: TestServer;
+  let user: Session;
+  let home: number;
+  let target: UploadTarget;
+  beforeAll(async () => {
+    near = await startTestServer({
+      minFreeBytes: RESERVE,
+      freeSpace: () => ({ free, size: 100 * RESERVE }),
+    });
+    user = await signIn(near.server.url, 'demo');
+    home = (await user.get<ItemWire>(`${user.id}/folders/root`)).data.id;
+    target = { base: near.server.url, token: user.token, path: `${user.id}/files/upload` };
+  });
+  afterAll(() => near.close());
+  const files = async () =>
+    (await user.get<List>(`${user.id}/files`, { parentId: home })).data.list;
+
+  it('refuses new uploads, chunks and copies that would cross it with 507', async () => {
+    const created = await beginUpload(target, 5000, { filename: '进行中.bin', parentId: home });
+    const location = String(created.headers.location);
+    await sendBytes(target, location, 0, randomBytes(1000));
+    const readme = named(await files(), 'readme.txt');
+    const writes: [string, number, () => Promise<{ status: number; message?: string }>, number][] =
+      [
+        [
+          'a new upload',
+          3000,
+          () => beginUpload(target, 3000, { filename: '新.bin', parentId: home }),
+          201,
+        ],
+        ['a chunk', 1000, () => sendBytes(target, location, 1000, randomBytes(1000)), 204],
+        [
+          'a copy',
+          readme.size ?? 0,
+          () => user.send('POST', `${user.id}/files/${readme.id}/copy`, { toFolderId: home }),
+          200,
+        ],
+      ];
+    try {
+      for (const [what, bytes, write, stored] of writes) {
+        free = RESERVE + bytes - 1;
+        const before = storedData(near.dataDir);
+        const refused = await write();
+        expect({ what, status: refused.status, message: refused.message }).toEqual({
+          what,
+          status: 507,
+          message: '服务器存储空间不足',
+        });
+        expect(storedData(near.dataDir)).toEqual(before);
+        free = RESERVE + bytes;
+        expect({ what, status: (await write()).status }).toEqual({ what, status: stored });
+      }
+      expect((await askOffset(target, location)).headers['upload-offset']).toBe('2000');
+    } finally {
+      free = 10 * RESERVE;
+    }
+  });
+
+  it('still signs in and out, lists, deletes and cancels uploads below it', async () => {
+    const created = await beginUpload(target, 5000, { filename: '取消.bin', parentId: home });
+    const location = String(created.headers.location);
+    await sendBytes(target, location, 0, randomBytes(1000));
+    const readme = named(await files(), 'readme.txt');
+    free = 0;
+    try {
+      const other = await signIn(near.server.url, 'demo');
+      expect((await other.get<List>(`${other.id}/folders`, { parentId: home })).status).toBe(200);
+      expect((await other.send('DELETE', `${other.id}/files/${readme.id}/delete`)).status).toBe(
+        200,
+      );
+      expect((await files()).map((file) => file.name)).not.toContain('readme.txt');
+      const cancelled = await tusRequest(near.server.url, 'DELETE', location, {
+        [SESSION_HEADER]: user.token,
+      });
+      expect(cancelled.status).toBe(204);
+      const id = location.split('/').pop() as string;
+      expect(
+        readdirSync(join(near.dataDir, 'uploads')).filter((name) => name.startsWith(id)),
+      ).toEqual([]);
+      expect((await other.send('POST', 'auth/logout')).status).toBe(200);
+      expect((await other.get(`${other.id}/folders/root`)).status).toBe(401);
+    } finally {
+      free = 10 * RESERVE;
+    }
+  });
+});
+
+describe('a small file system of its own that fills up', () => {
+  const MIB = 1024 * 1024;
+  let mountPoint: string;
+  let mounted = false;
+  beforeAll(() => {
+    mountPoint = mkdtempSync(join(tmpdir(), 'docserver-tmpfs-'));
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', mountPoint], {
+        stdio: 'ignore',
+      });
+      mounted = true;
+    } catch {
+      mounted = false;
+    }
+  });
+  afterAll(() => {
+    // Lazily, so that a failed test that left a file open still leaves no mount behind.
+    if (mounted) execFileSync('umount', ['-l', mountPoint]);
+    rmSync(mountPoint, { recursive: true, force: true });
+  });
+
+  it('keeps 5 % of it free, and a chunk that meets the full disk leaves nothing of itself', async (context) => {
+    // Mounting needs a privilege not every machine that runs the tests gives.
+    if (!mounted) context.skip('mount refused: no tmpfs of its own to fill');
+    const dataDir = join(mountPoint, 'data');
+    const server = await startDocServer({ port: 0, dataDir, demoPassword: TEST_PASSWORD });
+    const filler = join(mountPoint, 'filler');
+    try {
+      const user = await signIn(server.url, 'demo');
+      const home = (await user.get<ItemWire>(`${user.id}/folders/root`)).data.id;
+      const target = { base: server.url, token: user.token, path: `${user.id}/files/upload` };
+      const freeBytes = () => {
+        const stats = statfsSync(mountPoint);
+        return stats.bavail * stats.bsize;
+      };
+      const reserve = Math.floor(
+        statfsSync(mountPoint).blocks * statfsSync(mountPoint).bsize * 0.05,
+      );
+      const beyond = await beginUpload(target, freeBytes() - reserve + 64 * 1024, {
+        filename: '越界.bin',
+        parentId: home,
+      });
+      expect(beyond).toMatchObject({ status: 507, message: '服务器存储空间不足' });
+
+      const bytes = randomBytes(2 * MIB);
+      const created = await beginUpload(target, bytes.length, {
+        filename: '装满.bin',
+        parentId: home,
+      });
+      const location = String(created.headers.location);
+      const onDisk = join(dataDir, 'uploads', location.split('/').pop() as string);
+      expect((await sendBytes(target, location, 0, bytes.subarray(0, MIB / 2))).status).toBe(204);
+      // The next chunk fits when it begins; the disk fills while its bytes arrive.
+      const chunk = heldPatch(server.url, location, user.token, MIB / 2, bytes.subarray(MIB / 2));
+      chunk.send(256 * 1024);
+      await expect.poll(() => statSync(onDisk).size).toBe(MIB / 2 + 256 * 1024);
+      writeFileSync(filler, Buffer.alloc(freeBytes() - 64 * 1024));
+      chunk.send();
+      expect(await chunk.answer).toMatchObject({ status: 507, message: '服务器存储空间不足' });
+      expect(statSync(onDisk).size).toBe(MIB / 2);
+      // Now below the reserve: refused before a byte is written.
+      const refused = await sendBytes(target, location, MIB / 2, bytes.subarray(MIB / 2));
+      expect(refused).toMatchObject({ status: 507, message: '服务器存储空间不足' });
+
+      unlinkSync(filler);
+      expect((await askOffset(target, location)).headers['upload-offset']).toBe(String(MIB / 2));
+      expect((await sendBytes(target, location, MIB / 2, bytes.subarray(MIB / 2))).status).toBe(
+        204,
+      );
+      const file = named(
+        (await user.get<List>(`${user.id}/files`, { parentId: home })).data.list,
+        '装满.bin',
+      );
+      const download = await fetch(
+        `${server.url}${API_PREFIX}${user.id}/files/${file.id}/download`,
+        {
+          headers: { [SESSION_HEADER]: user.token },
+        },
+      );
+      expect(Buffer.from(await download.arrayBuffer()).equals(bytes)).toBe(true);
+    } finally {
+      rmSync(filler, { force: true });
+      await server.close();
+    }
+  });
+});
+
+/** A chunk whose bytes go out when the test says: `send(n)` the next n, `send()` the rest. */
+function heldPatch(base: string, location: string, token: string, offset: number, bytes: Buffer) {
+  let sent = 0;
+  let answered: (answer: { status: number; message?: string }) => void = () => undefined;
+  const answer = new Promise<{ status: number; message?: string }>((done) => (answered = done));
+  const request = httpRequest(
+    new URL(location, base),
+    {
+      method: 'PATCH',
+      agent: false,
+      headers: {
+        'Tus-Resumable': '1.0.0',
+        [SESSION_HEADER]: token,
+        'Upload-Offset': String(offset),
+        'Content-Type': 'application/offset+octet-stream',
+        'Content-Length': bytes.length,
+      },
+    },
+    (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (part: string) => (text += part));
+      response.on('end', () => {
+        const message = text ? (JSON.parse(text) as { message?: string }).message : undefined;
+        answered({ status: response.statusCode ?? 0, message });
+      });
+    },
+  );
+  // The server may answer before it has read the whole body and close the connection.
+  request.on('error', () => undefined);
+  return {
+    answer,
+    send(count = bytes.length - sent) {
+      request.write(bytes.subarray(sent, sent + count));
+      sent += count;
+      if (sent === bytes.length) request.end();
+    },
+  };
+}
 
 describe('contents written in a transaction that does not commit', () => {
   let dataDir: string;

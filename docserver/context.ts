@@ -1,4 +1,6 @@
 import type { Db } from './db';
+import type { DiskReserve } from './disk-reserve';
+import type { EntityTags } from './entity-tags';
 import type { FileStore } from './file-store';
 import type { Items } from './items';
 import type { MijiLevels } from './miji-levels';
@@ -32,8 +34,12 @@ export interface ServerContext {
   shareQuotaBytes: number;
   /** Items one copy may add. */
   copyMaxItems: number;
+  /** The free space new uploads, their chunks and copies leave on the disk. */
+  diskReserve: DiskReserve;
   tickets: TicketStore;
   thumbnails: ThumbnailStore;
+  /** The tags downloads and thumbnails go out with, in place of the contents' ids. */
+  entityTags: EntityTags;
   /** "user:password" or "" (downloads need no Basic authorization then). */
   downloadCredentials: string;
   /** The address links point at, without a trailing slash; known once the port is. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX, SESSION_HEADER } from '../src/server/contract';
+import { API_PREFIX, DEVICE_TOKEN_HEADER, SESSION_HEADER } from '../src/server/contract';
 
 // Resumable uploads speak in these headers; a page elsewhere must be allowed to send and read them.
 const UPLOAD_REQUEST_HEADERS =
@@ -16,13 +16,16 @@ export function registerCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(API_PREFIX)) return;
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', `Content-Disposition, ${UPLOAD_ANSWER_HEADERS}`);
+    reply.header(
+      'Access-Control-Expose-Headers',
+      `Content-Disposition, Retry-After, ${UPLOAD_ANSWER_HEADERS}`,
+    );
     if (request.method === 'OPTIONS') {
       return reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, HEAD, PATCH')
         .header(
           'Access-Control-Allow-Headers',
-          `Content-Type, Accept, Authorization, ${SESSION_HEADER}, ${UPLOAD_REQUEST_HEADERS}`,
+          `Content-Type, Accept, Authorization, ${SESSION_HEADER}, ${DEVICE_TOKEN_HEADER}, ${UPLOAD_REQUEST_HEADERS}`,
         )
         .header('Access-Control-Max-Age', '600')
         .code(204)

@@ -163,6 +163,24 @@ const MIGRATIONS: readonly string[] = [
     release_asked INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Sessions of the share pages serve those pages alone; devices that signed in before are
+  // trusted at the next sign-in; a server secret keys what answers derive from stored ids;
+  // open uploads are counted per user.
+  `
+  ALTER TABLE sessions ADD COLUMN scope TEXT NOT NULL DEFAULT 'app';
+  CREATE INDEX sessions_user ON sessions(user_id, scope);
+  CREATE TABLE sign_in_devices (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_devices_user ON sign_in_devices(user_id);
+  CREATE TABLE server_secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id, item_id);
+  `,
 ];
 
 function migrate(db: Db): void {

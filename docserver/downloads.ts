@@ -67,8 +67,9 @@ export function byteRange(header: string | undefined, size: number): ByteRange {
 
 /**
  * Sends stored contents straight from disk (`pumpFile`), so a download holds only a small
- * buffer in memory whatever its size. Contents never change under one id, which makes that id the
- * entity tag; a `Range` answers 206 with those bytes, unless an `If-Range` names other contents.
+ * buffer in memory whatever its size. Contents never change under one id, so a tag made of that
+ * id (never the id itself, which names the file on disk) is their entity tag; a `Range` answers
+ * 206 with those bytes, unless an `If-Range` names other contents.
  */
 export function sendStored(ctx: ServerContext, reply: FastifyReply, row: ItemRow): FastifyReply {
   if (!row.blob_id) throw notFound('文件内容不存在');
@@ -78,7 +79,7 @@ export function sendStored(ctx: ServerContext, reply: FastifyReply, row: ItemRow
   } catch {
     throw notFound('文件内容不存在');
   }
-  const etag = `"${row.blob_id}"`;
+  const etag = ctx.entityTags.of(row.blob_id);
   const { headers } = reply.request;
   const ifRange = headers['if-range'];
   const range = ifRange && ifRange !== etag ? undefined : byteRange(headers.range, stored.size);

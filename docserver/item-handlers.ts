@@ -8,6 +8,7 @@ import { copySize, requireCopyWithinLimit } from './quota';
 import type { Call } from './routing';
 import type { SessionUser } from './sessions';
 import { formatTime } from './times';
+import { openUploadBytes } from './uploads';
 import { requireFlag, requireId, requireIdOrRoot, requireKeyword } from './validation';
 import { WireBuilder } from './wire';
 
@@ -94,8 +95,9 @@ export interface Room {
 }
 
 /**
- * Copies the item under the folder once the copy keeps within the item limit and the room of
- * the space; answers the copy's entry. `ownerId`: the owner of personal copies, else null.
+ * Copies the item under the folder once the copy keeps within the item limit, the room of the
+ * space (beside the uploads under way into it) and the free space of the disk; answers the
+ * copy's entry. `ownerId`: the owner of personal copies, else null.
  */
 export function copyInto(
   ctx: ServerContext,
@@ -107,7 +109,12 @@ export function copyInto(
 ): ItemWire {
   const size = copySize(ctx, row);
   requireCopyWithinLimit(ctx, size);
-  if (room.used + size.bytes > room.limit) throw badRequest(room.full);
+  const uploading =
+    ownerId !== null
+      ? openUploadBytes(ctx, 'personal', ownerId)
+      : openUploadBytes(ctx, 'share', (ctx.items.get(targetId) as ItemRow).company_id);
+  if (room.used + uploading + size.bytes > room.limit) throw badRequest(room.full);
+  ctx.diskReserve.require(size.bytes);
   const id = ctx.items.copyTo(row.id, targetId, ownerId, call.user.userName);
   return new WireBuilder(ctx, call.user).entry(ctx.items.get(id) as ItemRow);
 }

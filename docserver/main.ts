@@ -49,6 +49,16 @@ function readMaxUpload(): number | undefined {
   return bytes;
 }
 
+function readMinFree(): number | undefined {
+  const text = process.env.DOCSERVER_MIN_FREE_BYTES || undefined;
+  if (text === undefined) return undefined;
+  const bytes = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(bytes)) {
+    throw new Error(`DOCSERVER_MIN_FREE_BYTES is not a size in bytes: ${text}`);
+  }
+  return bytes;
+}
+
 function readSettings(): Settings {
   // An empty setting counts as unset, as it does for the other settings.
   const port = Number(process.env.PORT || 11454);
@@ -72,6 +82,7 @@ function readSettings(): Settings {
       clientDir: resolve('dist'),
       logger: process.env.DOCSERVER_LOG === '1',
       maxUploadBytes: readMaxUpload(),
+      minFreeBytes: readMinFree(),
     },
     workers,
   };

@@ -76,6 +76,22 @@ const BIDI_CONTROLS = [
   '\u200f',
   '\u061c',
 ];
+// Characters that show as nothing, so a name could look exactly like its neighbour's.
+const UNSEEN = [
+  '\u200b',
+  '\u200c',
+  '\u200d',
+  '\u2060',
+  '\ufeff',
+  '\u00ad',
+  '\u180e',
+  '\u0080',
+  '\u0085',
+  '\u009b',
+  '\u009f',
+  '\u2028',
+  '\u2029',
+];
 const hex = (char: string) => `U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase()}`;
 
 const REFUSED: [label: string, name: string, message: string][] = [
@@ -88,6 +104,9 @@ const REFUSED: [label: string, name: string, message: string][] = [
     `照片${char}gpj.exe`,
     INVISIBLE,
   ]),
+  ...UNSEEN.map((char): [string, string, string] => [hex(char), `报告${char}.txt`, INVISIBLE]),
+  ['U+200D after an emoji, before a letter', '😀\u200d报告.txt', INVISIBLE],
+  ['U+200D at the end', '报告😀\u200d', INVISIBLE],
 ];
 
 describe('names where they enter', () => {

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ItemWire, ListAnswer } from '../src/server/contract';
 import {
+  call,
   named,
   signIn,
   startTestServer,
@@ -318,6 +319,61 @@ describe('share links', () => {
     expect(html).toContain('请在分享页面上登录。');
     expect(html).toContain('name="password"');
     expect(sessionCount()).toBe(before);
+  });
+
+  it('keeps the share-page session to the share pages: no API token, no app session ended', async () => {
+    const address = await link({ type: -1 });
+    const app = await signIn(test.server.url, '李雷');
+    const cookies: string[] = [];
+    let setCookie = '';
+    for (let i = 0; i < 11; i++) {
+      const answer = await postSignIn(address);
+      expect(answer.status).toBe(303);
+      setCookie = answer.headers.get('set-cookie') ?? '';
+      cookies.push(setCookie.split(';')[0] as string);
+    }
+    // More share-page sign-ins than the cap of live sessions, and the app session still serves.
+    expect((await app.get(`${app.id}/folders/root`)).status).toBe(200);
+    const shareToken = (cookies.at(-1) as string).replace('tz_share_session=', '');
+    const asApi = await call(test.server.url, 'GET', `${app.id}/folders/root`, {
+      token: shareToken,
+    });
+    expect(asApi.status).toBe(401);
+    // Nor is an app session a share-page one.
+    const appAsCookie = await fetch(address, {
+      headers: { cookie: `tz_share_session=${app.token}` },
+    });
+    expect(appAsCookie.status).toBe(401);
+    expect((await fetch(address, { headers: { cookie: cookies.at(-1) as string } })).status).toBe(
+      200,
+    );
+    // The test server's public address is plain http.
+    expect(setCookie).toMatch(/HttpOnly/);
+    expect(setCookie).not.toMatch(/Secure/);
+  });
+
+  it('marks the share-page cookie Secure when the public address is https', async () => {
+    const secure = await startTestServer({ publicUrl: 'https://docs.example.com' });
+    try {
+      const owner = await signIn(secure.server.url, 'demo');
+      const created = await owner.send<string>('POST', `${owner.id}/shareLinks`, {
+        fileId: fileNamed('周报.txt').id,
+        accessLimitTime: '8888-01-01',
+        downloadNumber: 0,
+        type: -1,
+      });
+      const address = created.data.replace('https://docs.example.com', secure.server.url);
+      const answer = await fetch(`${address}/signin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ userName: '李雷', password: TEST_PASSWORD }).toString(),
+        redirect: 'manual',
+      });
+      expect(answer.status).toBe(303);
+      expect(answer.headers.get('set-cookie')).toMatch(/; Secure(;|$)/);
+    } finally {
+      await secure.close();
+    }
   });
 
   it('answers a clear page for an unknown link', async () => {

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { paths } from '../src/server/contract';
+import type { ItemWire, ListAnswer } from '../src/server/contract';
 import { startDocServer } from './app';
 import { routePattern } from './routing';
+import { TEST_PASSWORD, call, named, signIn, startTestServer, type Answer } from './test-server';
 
 describe('routePattern', () => {
   it.each([
@@ -37,6 +39,48 @@ describe('route schemas', () => {
       ).rejects.toThrow('routes of this server carry no schemas');
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('what API answers let caches keep', () => {
+  it('nothing, but the thumbnails of pictures, and downloads say so themselves', async () => {
+    const test = await startTestServer();
+    try {
+      const base = test.server.url;
+      const demo = await signIn(base, 'demo');
+      const o = String(demo.id);
+      const rootId = (await demo.get<ItemWire>(`${o}/folders/root`)).data.id;
+      const pictures = named(
+        (await demo.get<ListAnswer>(`${o}/folders`, { parentId: rootId })).data.list,
+        '图片',
+      );
+      const picture = named(
+        (await demo.get<ListAnswer>(`${o}/files`, { parentId: pictures.id })).data.list,
+        '图标.png',
+      );
+      const answers: [what: string, answer: Promise<Answer>, cacheControl: string][] = [
+        ['a list', demo.get(`${o}/files`, { parentId: pictures.id }), 'no-store'],
+        [
+          'a sign-in',
+          call(base, 'POST', 'auth/login', { body: { userName: 'demo', password: TEST_PASSWORD } }),
+          'no-store',
+        ],
+        [
+          'a refusal without a session',
+          call(base, 'GET', `${o}/files`, { query: { parentId: pictures.id } }),
+          'no-store',
+        ],
+        ['an unknown endpoint', demo.get('no/such/endpoint'), 'no-store'],
+        ['a download', demo.get(`${o}/files/${picture.id}/download`), 'private, no-store'],
+        ['a thumbnail', demo.get(`${o}/files/${picture.id}/thumbnail`), 'private, max-age=86400'],
+        ['a thumbnail of no picture', demo.get(`${o}/files/${pictures.id}/thumbnail`), 'no-store'],
+      ];
+      for (const [what, answer, cacheControl] of answers) {
+        expect((await answer).headers.get('cache-control'), what).toBe(cacheControl);
+      }
+    } finally {
+      await test.close();
     }
   });
 });

@@ -18,6 +18,8 @@ export const SHARE_PAGE_PATH = '/s/';
 const LINK_TEXT = /^[A-Za-z0-9_-]{20,100}$/;
 const COOKIE = 'tz_share_session';
 const COOKIE_TTL_MS = 12 * 60 * 60 * 1000;
+// The device token of these pages' sign-in (`rate-limit.ts`), kept as long as it is honoured.
+const DEVICE_COOKIE = 'tz_share_device';
 
 function cookieValue(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie ?? '';
@@ -59,7 +61,7 @@ function openLink(ctx: ServerContext, request: FastifyRequest, token: string): O
     return { ok: false, status: 410, title: '链接已过期', message: '分享链接已过期。' };
   }
   if (!link.company_only) return { ok: true, link, row };
-  const viewer = ctx.sessions.lookup(cookieValue(request, COOKIE));
+  const viewer = ctx.sessions.lookup(cookieValue(request, COOKIE), 'share');
   if (!viewer) {
     return {
       ok: false,
@@ -149,29 +151,45 @@ function downloadLink(ctx: ServerContext, request: FastifyRequest, reply: Fastif
   return sendContent(ctx, reply, opened.row, 'attachment');
 }
 
-/** Signs in for these pages: sets their cookie and answers undefined, or answers why not. */
+function deviceCookie(ctx: ServerContext, token: string): string {
+  const secure = ctx.publicUrl().startsWith('https:') ? '; Secure' : '';
+  const maxAge = Math.floor(ctx.signInGuard.deviceLifetimeMs / 1000);
+  return `${DEVICE_COOKIE}=${token}; Path=${SHARE_PAGE_PATH}; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${secure}`;
+}
+
+/** Signs in for these pages: sets their cookies and answers undefined, or answers why not. */
 async function openCookieSession(
   ctx: ServerContext,
   request: FastifyRequest,
   reply: FastifyReply,
   userName: string,
   password: string,
-): Promise<string | undefined> {
+): Promise<HttpError | undefined> {
   try {
     if (!userName || !password || userName.length > 100 || password.length > 128) {
       throw badRequest('请输入用户名和密码');
     }
-    const account = await checkCredentials(ctx, request, userName, password);
-    if (account.must_change_password) return '请先在客户端修改初始密码后再登录。';
-    const session = ctx.sessions.open(account.id, Date.now(), COOKIE_TTL_MS);
+    const presented = cookieValue(request, DEVICE_COOKIE);
+    const account = await checkCredentials(ctx, request, reply, {
+      userName,
+      password,
+      deviceToken: presented,
+    });
+    if (account.must_change_password) return badRequest('请先在客户端修改初始密码后再登录。');
+    const session = ctx.sessions.open(account.id, 'share', COOKIE_TTL_MS);
+    const secure = ctx.publicUrl().startsWith('https:') ? '; Secure' : '';
     reply.header(
       'Set-Cookie',
-      `${COOKIE}=${session}; Path=${SHARE_PAGE_PATH}; HttpOnly; SameSite=Lax; Max-Age=${COOKIE_TTL_MS / 1000}`,
+      `${COOKIE}=${session}; Path=${SHARE_PAGE_PATH}; HttpOnly; SameSite=Lax; Max-Age=${COOKIE_TTL_MS / 1000}${secure}`,
+    );
+    reply.header(
+      'Set-Cookie',
+      deviceCookie(ctx, ctx.signInGuard.issueDevice(account.id, presented)),
     );
     return undefined;
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
-    return error.message;
+    return error;
   }
 }
 
@@ -189,13 +207,14 @@ async function signInAtLink(ctx: ServerContext, request: FastifyRequest, reply: 
       `<div class="card"><p>请在分享页面上登录。</p></div>${signInForm(token)}`,
     );
   }
-  const message = await openCookieSession(ctx, request, reply, userName, password);
-  if (message === undefined) return reply.redirect(`${SHARE_PAGE_PATH}${token}`, 303);
+  const refused = await openCookieSession(ctx, request, reply, userName, password);
+  if (refused === undefined) return reply.redirect(`${SHARE_PAGE_PATH}${token}`, 303);
   return sendPage(
     reply,
-    400,
+    // Too many failures: the page says so with the wait in Retry-After.
+    refused.status === 429 ? 429 : 400,
     '登录失败',
-    `<div class="card"><p>${escapeHtml(message)}</p></div>${signInForm(token)}`,
+    `<div class="card"><p>${escapeHtml(refused.message)}</p></div>${signInForm(token)}`,
   );
 }
 

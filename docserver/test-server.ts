@@ -96,18 +96,26 @@ export async function call<T = unknown>(
   };
 }
 
-/**
- * A sign-in sent from a loopback address of the caller's choosing (any of 127.0.0.0/8), as
- * from another device; answers the HTTP status.
- */
-export function signInFrom(
+/** What a POST sent from a loopback address of the test's choosing was answered. */
+export interface Posted {
+  status: number;
+  retryAfter: string | undefined;
+  cookies: string[];
+  text: string;
+}
+
+/** A POST from `localAddress` (any of 127.0.0.0/8), so each guesser has an address of its own. */
+export function postFrom(
   base: string,
   localAddress: string,
-  userName: string,
-  password: string,
-): Promise<number> {
-  const url = new URL(`${base}${API_PREFIX}auth/login`);
-  const body = JSON.stringify({ userName, password });
+  path: string,
+  body: { json: unknown } | { form: Record<string, string> },
+  headers: Record<string, string> = {},
+): Promise<Posted> {
+  const url = new URL(`${base}${path}`);
+  const text =
+    'json' in body ? JSON.stringify(body.json) : new URLSearchParams(body.form).toString();
+  const type = 'json' in body ? 'application/json' : 'application/x-www-form-urlencoded';
   return new Promise((resolve, reject) => {
     const sent = httpRequest(
       {
@@ -116,16 +124,40 @@ export function signInFrom(
         path: url.pathname,
         method: 'POST',
         localAddress,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+        headers: { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text), ...headers },
       },
       (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            retryAfter: response.headers['retry-after'],
+            cookies: response.headers['set-cookie'] ?? [],
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
       },
     );
     sent.on('error', reject);
-    sent.end(body);
+    sent.end(text);
   });
+}
+
+/**
+ * A sign-in sent from a loopback address of the caller's choosing (any of 127.0.0.0/8), as
+ * from another device; answers the HTTP status.
+ */
+export async function signInFrom(
+  base: string,
+  localAddress: string,
+  userName: string,
+  password: string,
+): Promise<number> {
+  const posted = await postFrom(base, localAddress, `${API_PREFIX}auth/login`, {
+    json: { userName, password },
+  });
+  return posted.status;
 }
 
 export interface Session {

@@ -1,31 +1,72 @@
 // @vitest-environment node
-import { readdirSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   API_PREFIX,
+  SERVER_BUSY_MESSAGE,
   THUMBNAILS_CAPABILITY,
   SESSION_HEADER,
   type ItemWire,
   type LicenseAnswer,
 } from '../src/server/contract';
 import { startDocServer } from './app';
+import { BUSY_RETRY_AFTER_SECONDS } from './errors';
 import { call, named, signIn, startTestServer, type Session, type TestServer } from './test-server';
+import { uploadInChunks } from './test-uploads';
 
 type List = { list: ItemWire[] };
+
+/** The id the server stores an item's contents under, read from its database. */
+function blobIdOf(dataDir: string, itemId: number): string {
+  const db = new Database(join(dataDir, 'docserver.sqlite'), { readonly: true });
+  try {
+    const row = db.prepare('SELECT blob_id FROM items WHERE id = ?').get(itemId) as {
+      blob_id: string;
+    };
+    return row.blob_id;
+  } finally {
+    db.close();
+  }
+}
+
+/** Uploads a file into the user's personal folder and answers its entry. */
+async function uploaded(
+  base: string,
+  user: Session,
+  parentId: number,
+  filename: string,
+  bytes: Buffer,
+): Promise<ItemWire> {
+  const target = { base, token: user.token, path: `${user.id}/files/upload` };
+  expect((await uploadInChunks(target, bytes, { filename, parentId })).status).toBe(204);
+  return named((await user.get<List>(`${user.id}/files`, { parentId })).data.list, filename);
+}
 
 let test: TestServer;
 let demo: Session;
 let lilei: Session;
 const files: Record<string, ItemWire> = {};
 
-async function thumbnail(session: Session, path: string, headers: Record<string, string> = {}) {
-  const response = await fetch(`${test.server.url}${API_PREFIX}${encodeURI(path)}`, {
+async function thumbnailAt(
+  base: string,
+  session: Session,
+  path: string,
+  headers: Record<string, string> = {},
+) {
+  const response = await fetch(`${base}${API_PREFIX}${encodeURI(path)}`, {
     headers: { [SESSION_HEADER]: session.token, ...headers },
   });
   return { response, bytes: Buffer.from(await response.arrayBuffer()) };
 }
+
+const thumbnail = (session: Session, path: string, headers: Record<string, string> = {}) =>
+  thumbnailAt(test.server.url, session, path, headers);
 
 beforeAll(async () => {
   test = await startTestServer();
@@ -78,13 +119,15 @@ describe('thumbnails', () => {
     expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(size);
     expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeGreaterThan(0);
     const etag = first.response.headers.get('etag') as string;
-    expect(etag).toMatch(/^"[0-9a-f-]{36}-\d+"$/);
-    expect((await thumbnail(demo, path, { 'If-None-Match': etag })).response.status).toBe(304);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const held = await thumbnail(demo, path, { 'If-None-Match': etag });
+    expect(held.response.status).toBe(304);
+    expect(held.response.headers.get('etag')).toBe(etag);
     const again = await thumbnail(demo, path);
     expect(again.bytes.equals(first.bytes)).toBe(true);
-    expect(readdirSync(join(test.dataDir, 'thumbnails'))).toContain(
-      `${etag.slice(1, 37)}-${size}.webp`,
-    );
+    const blobId = blobIdOf(test.dataDir, file.id);
+    expect(etag).not.toContain(blobId);
+    expect(readdirSync(join(test.dataDir, 'thumbnails'))).toContain(`${blobId}-${size}.webp`);
   });
 
   it('of a collaboration picture needs fileView, and refuses what it cannot make', async () => {
@@ -107,6 +150,55 @@ describe('thumbnails', () => {
     ];
     for (const [session, path, status] of refusals) {
       expect((await thumbnail(session, path)).response.status).toBe(status);
+    }
+  });
+});
+
+describe('thumbnails by what a file holds', () => {
+  it('are made of raster pictures only, whatever the name says', async () => {
+    const outsider = await signIn(test.server.url, 'outsider');
+    const ownRoot = (await outsider.get<ItemWire>(`${outsider.id}/folders/root`)).data.id;
+    const demoRoot = (await demo.get<ItemWire>(`${demo.id}/folders/root`)).data.id;
+    // Another company's picture, deleted: its contents still lie in the content folder.
+    const red = await sharp({
+      create: { width: 64, height: 64, channels: 3, background: '#ff0000' },
+    })
+      .png()
+      .toBuffer();
+    const secret = await uploaded(test.server.url, demo, demoRoot, '私密.png', red);
+    expect((await demo.send('DELETE', `${demo.id}/files/${secret.id}/delete`, {})).status).toBe(
+      200,
+    );
+    const secretId = blobIdOf(test.dataDir, secret.id);
+    const drawing = (href: string) => `<image href="${href}" width="64" height="64"/>`;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64">
+${drawing(secretId)}${drawing(`../blobs/${secretId}`)}${drawing(`file://${join(test.dataDir, 'blobs', secretId)}`)}
+</svg>`;
+    const pdf = '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n%%EOF\n';
+    const cases: [string, Buffer, number][] = [
+      ['x.jpg', Buffer.from(svg), 404],
+      ['报告.png', Buffer.from(pdf), 404],
+      // The name only says a picture may be there; what the bytes are decides how it is read.
+      ['照片.gif', red, 200],
+    ];
+    for (const [name, bytes, status] of cases) {
+      const file = await uploaded(test.server.url, outsider, ownRoot, name, bytes);
+      const answer = await thumbnail(outsider, `${outsider.id}/files/${file.id}/thumbnail?size=96`);
+      expect([name, answer.response.status]).toEqual([name, status]);
+      const made = readdirSync(join(test.dataDir, 'thumbnails'));
+      const blobId = blobIdOf(test.dataDir, file.id);
+      if (status === 200) {
+        const { data, info } = await sharp(answer.bytes)
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        expect(info.width).toBe(64);
+        expect([...data.subarray(0, 3)].map((v) => Math.round(v / 16))).toEqual([16, 0, 0]);
+        continue;
+      }
+      expect(answer.response.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(JSON.parse(answer.bytes.toString()).message).toBe('此文件没有缩略图');
+      expect(answer.response.headers.get('etag')).toBeNull();
+      expect(made.filter((kept) => kept.startsWith(blobId))).toEqual([]);
     }
   });
 });
@@ -172,6 +264,103 @@ describe('the thumbnail sweep', () => {
       expect(before).toEqual(expect.arrayContaining(kept()));
     } finally {
       rmSync(own.dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** Large pictures, made in a process of their own so that making them leaves no memory here. */
+function largePictures(): Record<string, Buffer> {
+  const dir = mkdtempSync(join(tmpdir(), 'large-pictures-'));
+  try {
+    const script = `
+      import { randomBytes } from 'node:crypto';
+      import sharp from 'sharp';
+      const dir = process.argv[1];
+      // Blocks of noise: each picture as large to decode as a photograph, small on disk.
+      const noise = () =>
+        sharp(randomBytes(600 * 400 * 3), { raw: { width: 600, height: 400, channels: 3 } })
+          .resize(6000, 4000, { kernel: 'nearest' });
+      await noise().jpeg().toFile(dir + '/baseline.jpg');
+      await noise().jpeg({ progressive: true }).toFile(dir + '/progressive.jpg');
+      await noise().png().toFile(dir + '/plain.png');
+    `;
+    execFileSync(process.execPath, ['--input-type=module', '-e', script, dir], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+    });
+    return Object.fromEntries(
+      readdirSync(dir).map((name) => [name, readFileSync(join(dir, name))]),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('thumbnail decodes', () => {
+  it('of 30 large pictures at once stay within 200 MiB; beyond the queue the server is busy', async () => {
+    const pictures = largePictures();
+    const own = await startTestServer();
+    try {
+      const user = await signIn(own.server.url, 'demo');
+      const root = (await user.get<ItemWire>(`${user.id}/folders/root`)).data.id;
+      const folder = (
+        await user.send<ItemWire>('POST', `${user.id}/folders/create`, {
+          parentId: root,
+          folderName: '大图',
+        })
+      ).data;
+      for (const [name, bytes] of Object.entries(pictures)) {
+        await uploaded(own.server.url, user, folder.id, name, bytes);
+      }
+      // Each copy holds contents of its own: 30 pictures none of which has a thumbnail yet.
+      for (let copy = 0; copy < 9; copy++) {
+        const copied = await user.send('POST', `${user.id}/folders/${folder.id}/copy`, {
+          toFolderId: root,
+        });
+        expect(copied.status).toBe(200);
+      }
+      const folders = (await user.get<List>(`${user.id}/folders`, { parentId: root })).data.list;
+      const files: ItemWire[] = [];
+      for (const one of folders.filter((entry) => entry.name.startsWith('大图'))) {
+        files.push(...(await user.get<List>(`${user.id}/files`, { parentId: one.id })).data.list);
+      }
+      expect(files).toHaveLength(30);
+
+      const before = process.memoryUsage.rss();
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
+      let answers: Awaited<ReturnType<typeof thumbnailAt>>[];
+      try {
+        answers = await Promise.all(
+          files.map((file) =>
+            thumbnailAt(own.server.url, user, `${user.id}/files/${file.id}/thumbnail?size=192`),
+          ),
+        );
+      } finally {
+        clearInterval(sampler);
+      }
+      peak = Math.max(peak, process.memoryUsage.rss());
+      const grewMiB = (peak - before) / 1024 ** 2;
+      console.log(
+        `30 thumbnails of 6000×4000 pictures at once: RSS grew ${grewMiB.toFixed(1)} MiB`,
+      );
+
+      const made = answers.filter((answer) => answer.response.status === 200);
+      const busy = answers.filter((answer) => answer.response.status === 503);
+      expect(made.length + busy.length).toBe(30);
+      // Two decoding and eight waiting at least; the last ones asked find no place.
+      expect(made.length).toBeGreaterThanOrEqual(10);
+      expect(busy.length).toBeGreaterThan(0);
+      for (const answer of made) {
+        const meta = await sharp(answer.bytes).metadata();
+        expect([meta.format, Math.max(meta.width, meta.height)]).toEqual(['webp', 192]);
+      }
+      for (const answer of busy) {
+        expect(answer.response.headers.get('retry-after')).toBe(String(BUSY_RETRY_AFTER_SECONDS));
+        expect(JSON.parse(answer.bytes.toString()).message).toBe(SERVER_BUSY_MESSAGE);
+      }
+      expect(grewMiB).toBeLessThanOrEqual(200);
+    } finally {
+      await own.close();
     }
   });
 });

@@ -129,7 +129,7 @@ describe('downloads from disk', () => {
       expect(whole.headers['content-length']).toBe(String(size));
       expect(whole.headers['accept-ranges']).toBe('bytes');
       const etag = whole.headers.etag as string;
-      expect(etag).toMatch(/^"[0-9a-f-]{36}"$/);
+      expect(etag).toMatch(/^"[\w-]+"$/);
 
       const ask = (range: string, extra: Record<string, string> = {}) =>
         raw(source.url, { ...source.headers, Range: range, ...extra });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Lock, Locker, RequestRelease } from '@tus/server';
-import { isBusyError, type Db } from './db';
+import { isBusyError, isFullError, type Db } from './db';
 
 /**
  * One writer per upload across every server process of the data directory: a lease row in
@@ -39,10 +39,20 @@ export class LeaseLocker implements Locker {
   constructor(
     private readonly db: Db,
     private readonly times: LeaseTimes = LEASE_TIMES,
+    /**
+     * Requests that only read an upload or remove it (HEAD, DELETE) go on without a lease when
+     * the database cannot store one (a full disk): the owner can still ask how far an upload
+     * got, and free its bytes. Such a request does not ask a writer at another process to let
+     * go: a HEAD answers the bytes on disk just then, which a writer only adds to (the client's
+     * next chunk from a stale offset is refused with 409 and asks again); a DELETE takes the
+     * file from under the writer, whose last bytes go nowhere and whose completion finds no
+     * upload.
+     */
+    private readonly leaseOptional = false,
   ) {}
 
   newLock(uploadId: string): Lock {
-    return new LeaseLock(this.db, this.times, uploadId);
+    return new LeaseLock(this.db, this.times, uploadId, this.leaseOptional);
   }
 
   /** Leases whose holders stopped renewing them long ago. */
@@ -57,6 +67,16 @@ function tryWrite<T>(db: Db, run: () => T): T | undefined {
     return db.transaction(run)();
   } catch (error) {
     if (isBusyError(error)) return undefined;
+    throw error;
+  }
+}
+
+/** As `tryWrite`, for a write that may stay undone: a full disk is "not this time" too. */
+function tryWriteIfRoom<T>(db: Db, run: () => T): T | undefined {
+  try {
+    return tryWrite(db, run);
+  } catch (error) {
+    if (isFullError(error)) return undefined;
     throw error;
   }
 }
@@ -77,11 +97,14 @@ class LeaseLock implements Lock {
   // The process id tells which process holds an upload, in the logs and the tests.
   private readonly holder = `${process.pid}:${randomUUID()}`;
   private renewal: NodeJS.Timeout | undefined;
+  /** Went on without a lease: nothing to renew or give back. */
+  private unleased = false;
 
   constructor(
     private readonly db: Db,
     private readonly times: LeaseTimes,
     private readonly uploadId: string,
+    private readonly leaseOptional: boolean,
   ) {}
 
   /** Takes the lease when it is free or ran out; otherwise asks its holder to let go. */
@@ -110,7 +133,8 @@ class LeaseLock implements Lock {
 
   /** Renews the lease; answers whether someone asked for it meanwhile. */
   private renew(): boolean {
-    const asked = tryWrite(this.db, () => {
+    // Not renewed on a full disk: the lease runs out unless a later renewal finds room.
+    const asked = tryWriteIfRoom(this.db, () => {
       this.db
         .prepare('UPDATE upload_leases SET expires_at = ? WHERE upload_id = ? AND holder = ?')
         .run(Date.now() + this.times.leaseMs, this.uploadId, this.holder);
@@ -124,7 +148,16 @@ class LeaseLock implements Lock {
 
   async lock(stopSignal: AbortSignal, requestRelease: RequestRelease): Promise<void> {
     const deadline = Date.now() + this.times.waitMs;
-    while (!this.take()) {
+    for (;;) {
+      let taken: boolean | undefined;
+      try {
+        taken = this.take();
+      } catch (error) {
+        if (!this.leaseOptional || !isFullError(error)) throw error;
+        this.unleased = true;
+        return;
+      }
+      if (taken) break;
       if (stopSignal.aborted || Date.now() >= deadline) throw LEASE_WAIT_ENDED;
       await pause(this.times.retryMs, stopSignal);
     }
@@ -140,8 +173,9 @@ class LeaseLock implements Lock {
 
   async unlock(): Promise<void> {
     clearInterval(this.renewal);
-    // Left to run out when the database stays busy.
-    tryWrite(this.db, () =>
+    if (this.unleased) return;
+    // Left to run out when the database stays busy or the disk is full.
+    tryWriteIfRoom(this.db, () =>
       this.db
         .prepare('DELETE FROM upload_leases WHERE upload_id = ? AND holder = ?')
         .run(this.uploadId, this.holder),

@@ -1,6 +1,6 @@
 import { createWriteStream } from 'node:fs';
+import { truncate } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { FileStore as TusFileStore } from '@tus/file-store';
 import { ERRORS, EVENTS, Server as TusServer, type Upload } from '@tus/server';
 import { API_PREFIX, SERVER_BUSY_MESSAGE } from '../src/server/contract';
@@ -27,6 +27,8 @@ export interface UploadCall {
   user: SessionUser;
   space: Space;
   base: string;
+  /** The upload this request recorded (a POST). */
+  created?: string;
   /** The upload this request completed. */
   completed?: string;
 }
@@ -57,17 +59,37 @@ class UploadStore extends TusFileStore {
     super({ directory: folder.dir, expirationPeriodInMilliseconds: expiryMs });
   }
 
-  /** As the store's own write, through a larger buffer. */
+  /**
+   * As the store's own write, through a larger buffer. A chunk the disk has no room for is
+   * dropped whole: the upload stays at the offset the chunk began at, where the client resumes.
+   */
   override async write(readable: Readable, id: string, offset: number): Promise<number> {
-    const file = createWriteStream(this.folder.bytesOf(id), {
+    const path = this.folder.bytesOf(id);
+    const file = createWriteStream(path, {
       flags: 'r+',
       start: offset,
       highWaterMark: WRITE_BUFFER_BYTES,
     });
     try {
-      await pipeline(readable, file);
-    } catch {
-      throw ERRORS.FILE_WRITE_ERROR;
+      // Not `pipeline`: at a failure it would end the request's stream, and with it the tus
+      // server's wait, before the failed chunk is dropped below.
+      await new Promise<void>((written, failed) => {
+        let failure: unknown;
+        const stop = (error: unknown) => {
+          failure ??= error;
+          readable.unpipe(file);
+          file.destroy();
+        };
+        readable.once('error', stop);
+        file.once('error', stop);
+        file.once('close', () => (failure === undefined ? written() : failed(failure)));
+        readable.pipe(file);
+      });
+    } catch (error) {
+      const refusal = storageRefusal(error);
+      if (!refusal) throw ERRORS.FILE_WRITE_ERROR;
+      await truncate(path, offset).catch(() => undefined);
+      throw tusRefusal(refusal);
     }
     return offset + file.bytesWritten;
   }
@@ -85,10 +107,13 @@ export function createUploadProtocol(
   settings: UploadSettings,
   callOf: (req: Request) => UploadCall,
 ): TusServer {
+  const writers = new LeaseLocker(ctx.db);
+  const readers = new LeaseLocker(ctx.db, undefined, true);
   const tus = new TusServer({
     path: API_PREFIX,
     datastore: new UploadStore(folder, settings.expiryMs),
-    locker: new LeaseLocker(ctx.db),
+    // Asking how far an upload got and cancelling it work on a full disk too.
+    locker: (req) => (req.method === 'HEAD' || req.method === 'DELETE' ? readers : writers),
     maxSize: settings.maxBytes,
     generateUrl: (req, { id }) => `${callOf(req).base}/${id}`,
     getFileIdFromRequest: (_req, last) => (last && UPLOAD_ID.test(last) ? last : undefined),
@@ -103,6 +128,7 @@ export function createUploadProtocol(
           name: requireItemName(metadataText(upload, 'filename'), 'filename'),
           size: upload.size ?? 0,
         });
+        call.created = upload.id;
       } catch (error) {
         throw tusRefusal(error);
       }
@@ -123,7 +149,8 @@ export function createUploadProtocol(
       if ('status_code' in error && error.status_code === 500 && /lock/.test(error.body)) {
         return { status_code: 503, body: JSON.stringify(failure(503, SERVER_BUSY_MESSAGE)) };
       }
-      return undefined;
+      // The lease or the store's own files could not be written: a full disk, a busy database.
+      return storageRefusal(error) ? tusRefusal(error) : undefined;
     },
   });
   tus.on(EVENTS.POST_TERMINATE, (_req: Request, _res: Response, id: string) =>

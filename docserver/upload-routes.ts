@@ -8,7 +8,7 @@ import type { Space } from './items';
 import { requireSession } from './routing';
 import type { SessionUser } from './sessions';
 import type { UploadCall, UploadSettings } from './upload-protocol';
-import { UPLOAD_ID, type UploadFolder, completeUpload, uploadRow } from './uploads';
+import { UPLOAD_ID, type UploadFolder, completeUpload, dropUpload, uploadRow } from './uploads';
 
 // Resumable uploads on the tus protocol, one endpoint per space:
 //   POST {userId}/files/upload          HEAD|PATCH|DELETE {userId}/files/upload/{uploadId}
@@ -101,7 +101,8 @@ export function registerUploadRoutes(
       const call: UploadCall = {
         user,
         space,
-        base: `${API_PREFIX}${UPLOAD_PATHS[space].create(params.owner ?? '')}`,
+        // The owner segment as the client escapes it: a user name may hold any character.
+        base: `${API_PREFIX}${UPLOAD_PATHS[space].create(encodeURIComponent(params.owner ?? ''))}`,
       };
       if (request.method === 'POST') {
         const length = Number(request.headers['upload-length']);
@@ -123,9 +124,29 @@ export function registerUploadRoutes(
           folder.remove(id);
           return answerComplete(reply, row.size);
         }
+        if (request.method === 'PATCH') ctx.diskReserve.require(chunkBytes(request, row.size, id));
       }
       return forward(request, reply, call);
     };
+
+  /** The bytes a chunk brings: its length, or without one all the upload still lacks. */
+  const chunkBytes = (request: FastifyRequest, size: number, id: string) => {
+    const length = Number(request.headers['content-length']);
+    return Number.isSafeInteger(length) && length >= 0
+      ? length
+      : size - Math.max(0, folder.received(id));
+  };
+
+  /**
+   * A request that waited for an upload while another completed it finds the bytes gone or
+   * whole: it answers as for any complete upload.
+   */
+  const completedMeanwhile = (reply: FastifyReply, call: UploadCall, id: string | undefined) => {
+    const row = id && UPLOAD_ID.test(id) ? uploadRow(ctx, id) : undefined;
+    if (!row || row.item_id === null || row.user_id !== call.user.id) return undefined;
+    if (reply.request.method === 'DELETE') throw badRequest('上传已完成');
+    return answerComplete(reply, row.size);
+  };
 
   const forward = async (request: FastifyRequest, reply: FastifyReply, call: UploadCall) => {
     const headers = new Headers();
@@ -143,6 +164,18 @@ export function registerUploadRoutes(
     const response = await (await protocolServer()).handleWeb(req);
     // The tus server reads the upload once more after it completed; its bytes go only now.
     if (call.completed) folder.remove(call.completed);
+    if (response.status >= 400) {
+      // An upload recorded by a creation that failed later (its file, its lease) is no one's.
+      if (call.created) dropUpload(ctx, folder, call.created);
+      if (request.method !== 'POST') {
+        const id = (request.params as { uploadId?: string }).uploadId;
+        const answered = completedMeanwhile(reply, call, id);
+        if (answered) {
+          await response.body?.cancel();
+          return answered;
+        }
+      }
+    }
     reply.code(response.status);
     response.headers.forEach((value, name) => {
       if (!OWN_HEADERS.test(name) && name !== 'content-length') reply.header(name, value);

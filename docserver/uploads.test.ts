@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { API_PREFIX, SESSION_HEADER, type ItemWire, type ListAnswer } from '../src/server/contract';
 import { startDocServer } from './app';
+import { LeaseLocker } from './upload-leases';
 import {
   TEST_PASSWORD,
   named,
@@ -21,6 +22,7 @@ import {
   sendBytes,
   tusRequest,
   uploadInChunks,
+  type TusAnswer,
   type UploadTarget,
 } from './test-uploads';
 
@@ -44,10 +46,13 @@ afterAll(() => test.close());
 const fileNames = async (parentId: number) =>
   (await demo.get<List>(`${demo.id}/files`, { parentId })).data.list.map((file) => file.name);
 const leftUploads = (dataDir: string) => readdirSync(join(dataDir, 'uploads'));
+/** The files an upload still has in the upload folder. */
+const leftOf = (location: string) =>
+  leftUploads(test.dataDir).filter((name) => name.startsWith(location.split('/').pop() as string));
 
-async function downloaded(path: string): Promise<Buffer> {
+async function downloaded(path: string, token = demo.token): Promise<Buffer> {
   const response = await fetch(`${test.server.url}${API_PREFIX}${encodeURI(path)}`, {
-    headers: { [SESSION_HEADER]: demo.token },
+    headers: { [SESSION_HEADER]: token },
   });
   expect(response.status).toBe(200);
   return Buffer.from(await response.arrayBuffer());
@@ -199,6 +204,106 @@ describe('who may upload where', () => {
   });
 });
 
+describe('a user name of any characters', () => {
+  it('李雷 uploads into 市场部共享 and into his personal space, at the addresses he is given', async () => {
+    const li = await signIn(test.server.url, '李雷');
+    const liRoot = (await li.get<ItemWire>(`${li.id}/folders/root`)).data.id;
+    const tops = (await li.get<List>('李雷/shareFolders/root', { parentId: 0 })).data.list;
+    const market = named(tops, '市场部共享').id;
+    const spaces = [
+      [
+        '李雷/shareFiles/upload',
+        market,
+        `${encodeURIComponent('李雷')}/shareFiles`,
+        '李雷/shareFiles',
+      ],
+      [`${li.id}/files/upload`, liRoot, `${li.id}/files`, `${li.id}/files`],
+    ] as const;
+    for (const [path, parentId, escaped, files] of spaces) {
+      const target = { base: test.server.url, token: li.token, path };
+      const bytes = randomBytes(5000);
+      const created = await beginUpload(target, bytes.length, {
+        filename: '李雷的方案.bin',
+        parentId,
+      });
+      expect({ path, status: created.status }).toEqual({ path, status: 201 });
+      const location = String(created.headers.location);
+      expect(location).toMatch(new RegExp(`^${API_PREFIX}${escaped}/upload/[0-9a-f]{32}$`));
+      expect((await sendBytes(target, location, 0, bytes.subarray(0, 2000))).status).toBe(204);
+      expect((await askOffset(target, location)).headers['upload-offset']).toBe('2000');
+      expect((await sendBytes(target, location, 2000, bytes.subarray(2000))).status).toBe(204);
+      const file = named((await li.get<List>(files, { parentId })).data.list, '李雷的方案.bin');
+      expect((await downloaded(`${files}/${file.id}/download`, li.token)).equals(bytes)).toBe(true);
+      expect(leftOf(location)).toEqual([]);
+    }
+  });
+});
+
+describe('a request that waited while another completed the upload', () => {
+  let db: Database.Database;
+  beforeAll(() => {
+    db = new Database(join(test.dataDir, 'docserver.sqlite'));
+    db.pragma('busy_timeout = 5000');
+  });
+  afterAll(() => db.close());
+
+  /** Holds the upload as a request at another process would, until `release` is called. */
+  function holdLease(id: string) {
+    db.prepare(
+      `INSERT INTO upload_leases (upload_id, holder, expires_at, release_asked)
+       VALUES (?, 'elsewhere', ?, 0)`,
+    ).run(id, Date.now() + 60_000);
+    return () => db.prepare("DELETE FROM upload_leases WHERE holder = 'elsewhere'").run();
+  }
+
+  async function halfSent(filename: string, bytes: Buffer) {
+    const created = await beginUpload(personal, bytes.length, { filename, parentId: rootId });
+    const location = String(created.headers.location);
+    const sent = await sendBytes(personal, location, 0, bytes.subarray(0, bytes.length - 1));
+    expect(sent.status).toBe(204);
+    return { location, id: location.split('/').pop() as string };
+  }
+
+  async function expectStoredOnce(filename: string, bytes: Buffer, location: string) {
+    const stored = (await demo.get<List>(`${demo.id}/files`, { parentId: rootId })).data.list;
+    const file = named(stored, filename);
+    expect(stored.filter((entry) => entry.name.startsWith(filename.split('.')[0]))).toHaveLength(1);
+    expect((await downloaded(`${demo.id}/files/${file.id}/download`)).equals(bytes)).toBe(true);
+    expect(leftOf(location)).toEqual([]);
+  }
+
+  it('a last chunk sent again, waiting while the upload was stored, answers its full offset', async () => {
+    const bytes = randomBytes(1000);
+    const { location, id } = await halfSent('等候中.bin', bytes);
+    const release = holdLease(id);
+    const waiting = sendBytes(personal, location, 999, bytes.subarray(999));
+    await expect
+      .poll(() => db.prepare('SELECT release_asked FROM upload_leases WHERE upload_id = ?').get(id))
+      .toEqual({ release_asked: 1 });
+    // Meanwhile the first try's bytes all arrived, and asking where it stands stores the file.
+    appendFileSync(join(test.dataDir, 'uploads', id), bytes.subarray(999));
+    const head = await askOffset(personal, location);
+    expect(head).toMatchObject({ status: 200, headers: { 'upload-offset': '1000' } });
+    release();
+    expect(await waiting).toMatchObject({ status: 204, headers: { 'upload-offset': '1000' } });
+    await expectStoredOnce('等候中.bin', bytes, location);
+  });
+
+  it('of two tries of the last chunk, the one that waits for the other answers its full offset', async () => {
+    const bytes = randomBytes(1000);
+    const { location, id } = await halfSent('两次.bin', bytes);
+    const release = holdLease(id);
+    const locks = vi.spyOn(LeaseLocker.prototype, 'newLock');
+    const tries = [0, 1].map(() => sendBytes(personal, location, 999, bytes.subarray(999)));
+    await expect.poll(() => locks.mock.calls.length).toBe(2);
+    release();
+    for (const answer of await Promise.all(tries)) {
+      expect(answer).toMatchObject({ status: 204, headers: { 'upload-offset': '1000' } });
+    }
+    await expectStoredOnce('两次.bin', bytes, location);
+  });
+});
+
 describe('names and sizes', () => {
   it.each([
     ['', 'filename 不能为空'],
@@ -259,28 +364,143 @@ describe('limits', () => {
     expect(answer).toMatchObject({ status: 413, message: '文件不能超过 4096 字节' });
   });
 
-  it('checks the quota when an upload begins and again when it completes', async () => {
-    setQuota(limited.dataDir, user.id, 3000);
-    const before = storedData(limited.dataDir);
-    const tooBig = await beginUpload(target, 3001, { filename: '超额.bin', parentId: root });
-    expect(tooBig).toMatchObject({ status: 413, message: '存储空间不足' });
+  const cancel = (location: string, token = user.token) =>
+    tusRequest(limited.server.url, 'DELETE', location, { [SESSION_HEADER]: token });
+  const openUploads = () => {
+    const db = new Database(join(limited.dataDir, 'docserver.sqlite'), { readonly: true });
+    try {
+      return (
+        db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE item_id IS NULL').get() as {
+          n: number;
+        }
+      ).n;
+    } finally {
+      db.close();
+    }
+  };
 
-    // Both fit when they begin; only the first to complete still fits when the second does.
-    const first = await beginUpload(target, 2000, { filename: '先.bin', parentId: root });
-    const second = await beginUpload(target, 2000, { filename: '后.bin', parentId: root });
-    const secondAt = String(second.headers.location);
-    await sendBytes(target, secondAt, 0, randomBytes(1000));
-    expect(
-      (await sendBytes(target, String(first.headers.location), 0, randomBytes(2000))).status,
-    ).toBe(204);
-    const refused = await sendBytes(target, secondAt, 1000, randomBytes(1000));
-    expect(refused).toMatchObject({ status: 413, message: '存储空间不足' });
-    expect((await askOffset(target, secondAt)).status).toBe(404);
-    const after = storedData(limited.dataDir) as { items: { name: string }[] };
-    expect(after.items.map((item) => item.name)).toContain('先.bin');
-    expect(after.items.map((item) => item.name)).not.toContain('后.bin');
-    expect((after.items as unknown[]).length).toBe((before.items as unknown[]).length + 1);
+  it('counts the uploads under way against the quota: 40 of them hold no more than the room', async () => {
+    setQuota(limited.dataDir, user.id, 3000);
+    const answers: TusAnswer[] = [];
+    for (let index = 0; index < 40; index++) {
+      answers.push(
+        await beginUpload(target, 3000, { filename: `占位${index}.bin`, parentId: root }),
+      );
+    }
+    expect(answers.map((answer) => answer.status)).toEqual([201, ...Array<number>(39).fill(413)]);
+    expect(answers[1]?.message).toBe('存储空间不足');
+    expect(openUploads()).toBe(1);
+
+    // A cancelled upload gives its room back at once.
+    expect((await cancel(String(answers[0]?.headers.location))).status).toBe(204);
+    const again = await beginUpload(target, 3000, { filename: '整份.bin', parentId: root });
+    expect(again.status).toBe(201);
+    // Completing it does not count its bytes a second time.
+    const sent = await sendBytes(target, String(again.headers.location), 0, randomBytes(3000));
+    expect(sent.status).toBe(204);
+    expect(openUploads()).toBe(0);
     expect(leftUploads(limited.dataDir)).toEqual([]);
+  });
+
+  it('checks the room again when an upload completes', async () => {
+    setQuota(limited.dataDir, user.id, 3000);
+    const created = await beginUpload(target, 2000, { filename: '后.bin', parentId: root });
+    const location = String(created.headers.location);
+    await sendBytes(target, location, 0, randomBytes(1000));
+    // The room shrank meanwhile (an administrator lowered the quota).
+    setQuota(limited.dataDir, user.id, 1000);
+    const before = storedData(limited.dataDir);
+    const refused = await sendBytes(target, location, 1000, randomBytes(1000));
+    expect(refused).toMatchObject({ status: 413, message: '存储空间不足' });
+    expect((await askOffset(target, location)).status).toBe(404);
+    expect(storedData(limited.dataDir)).toEqual(before);
+    expect(leftUploads(limited.dataDir)).toEqual([]);
+  });
+
+  it('counts the uploads under way against the room of a copy', async () => {
+    const readme = named(
+      (await user.get<List>(`${user.id}/files`, { parentId: root })).data.list,
+      'readme.txt',
+    );
+    setQuota(limited.dataDir, user.id, (readme.size ?? 0) + 100);
+    const created = await beginUpload(target, 101, { filename: '占着.bin', parentId: root });
+    const copy = () =>
+      user.send('POST', `${user.id}/files/${readme.id}/copy`, { toFolderId: root });
+    expect(await copy()).toMatchObject({ status: 400, message: '个人空间不足，无法复制' });
+    await cancel(String(created.headers.location));
+    expect((await copy()).status).toBe(200);
+  });
+
+  it('holds at most 20 uploads open for one user, in both spaces together', async () => {
+    setQuota(limited.dataDir, user.id, 100_000);
+    const begin = (index: number) =>
+      beginUpload(target, 10, { filename: `同时${index}.bin`, parentId: root });
+    const locations: string[] = [];
+    for (let index = 0; index < 20; index++) {
+      const created = await begin(index);
+      expect(created.status).toBe(201);
+      locations.push(String(created.headers.location));
+    }
+    const tops = (await user.get<List>('demo/shareFolders/root', { parentId: 0 })).data.list;
+    const refusals = [
+      await begin(20),
+      await beginUpload({ ...target, path: 'demo/shareFiles/upload' }, 1, {
+        filename: '协作.txt',
+        parentId: named(tops, '项目资料').id,
+      }),
+    ];
+    for (const refused of refusals) {
+      expect(refused).toMatchObject({ status: 429, message: '同时上传的文件过多' });
+    }
+    // A completed and a cancelled one each make a place.
+    const [done, dropped, ...rest] = locations as [string, string, ...string[]];
+    expect((await sendBytes(target, done, 0, randomBytes(10))).status).toBe(204);
+    const next = await begin(21);
+    expect(next.status).toBe(201);
+    expect((await begin(22)).status).toBe(429);
+    await cancel(dropped);
+    const last = await begin(23);
+    expect(last.status).toBe(201);
+    for (const location of [
+      ...rest,
+      String(next.headers.location),
+      String(last.headers.location),
+    ]) {
+      expect((await cancel(location)).status).toBe(204);
+    }
+    expect(openUploads()).toBe(0);
+  });
+
+  it('counts collaboration uploads under way against the company, whoever began them', async () => {
+    const db = new Database(join(limited.dataDir, 'docserver.sqlite'), { readonly: true });
+    const { used } = db
+      .prepare("SELECT COALESCE(SUM(size), 0) AS used FROM items WHERE space = 'share'")
+      .get() as { used: number };
+    db.close();
+    // A second process on the same data, whose collaboration quota leaves 3000 bytes.
+    const roomy = await startDocServer({
+      port: 0,
+      dataDir: limited.dataDir,
+      shared: true,
+      shareQuotaBytes: used + 3000,
+    });
+    try {
+      const li = await signIn(roomy.url, '李雷');
+      const tops = (await li.get<List>('李雷/shareFolders/root', { parentId: 0 })).data.list;
+      const parentId = named(tops, '市场部共享').id;
+      const demoAt = { base: roomy.url, token: user.token, path: 'demo/shareFiles/upload' };
+      const liAt = { base: roomy.url, token: li.token, path: '李雷/shareFiles/upload' };
+      const demos = await beginUpload(demoAt, 2000, { filename: '甲.bin', parentId });
+      expect(demos.status).toBe(201);
+      const refused = await beginUpload(liAt, 2000, { filename: '乙.bin', parentId });
+      expect(refused).toMatchObject({ status: 413, message: '存储空间不足' });
+      const lis = await beginUpload(liAt, 1000, { filename: '丙.bin', parentId });
+      expect(lis.status).toBe(201);
+      await cancel(String(demos.headers.location));
+      await cancel(String(lis.headers.location), li.token);
+    } finally {
+      await roomy.close();
+    }
   });
 
   it('counts collaboration uploads against the space of the company', async () => {

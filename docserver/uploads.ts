@@ -14,6 +14,8 @@ import type { SessionUser } from './sessions';
 
 export const UPLOAD_ID = /^[0-9a-f]{32}$/;
 const QUOTA_MESSAGE = '存储空间不足';
+/** Uploads one user may hold open at once, whatever room is left. */
+const MAX_OPEN_UPLOADS = 20;
 
 export interface UploadRow {
   id: string;
@@ -36,6 +38,8 @@ export interface NewUpload {
 }
 
 const tooFull = () => new HttpError(413, QUOTA_MESSAGE);
+// Not retried by the client, so the user reads why; it works again once another upload ends.
+const tooMany = () => new HttpError(429, '同时上传的文件过多');
 
 export function uploadRow(ctx: ServerContext, id: string): UploadRow | undefined {
   return ctx.db.prepare('SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined;
@@ -55,20 +59,67 @@ function targetFolder(
   return folder.row;
 }
 
-/** Whether `bytes` more fit into the space the folder lies in. */
+/**
+ * The declared bytes of the open uploads into one user's personal space (`space` "personal",
+ * the user's id) or into one company's collaboration space ("share", the company's id): they
+ * hold their room from the moment they begin.
+ */
+export function openUploadBytes(
+  ctx: ServerContext,
+  space: Space,
+  ownerOrCompanyId: number,
+): number {
+  const row =
+    space === 'personal'
+      ? ctx.db
+          .prepare(
+            `SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads
+             WHERE user_id = ? AND item_id IS NULL AND space = 'personal'`,
+          )
+          .get(ownerOrCompanyId)
+      : ctx.db
+          .prepare(
+            `SELECT COALESCE(SUM(u.size), 0) AS bytes FROM uploads u
+             JOIN items folder ON folder.id = u.parent_id
+             WHERE u.item_id IS NULL AND u.space = 'share' AND folder.company_id = ?`,
+          )
+          .get(ownerOrCompanyId);
+  return (row as { bytes: number }).bytes;
+}
+
+function openUploadCount(ctx: ServerContext, userId: number): number {
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND item_id IS NULL')
+    .get(userId) as { n: number };
+  return row.n;
+}
+
+/**
+ * Whether `bytes` more fit into the space the folder lies in, beside what its files and its
+ * open uploads (this one's too, once recorded) already hold.
+ */
 function requireRoom(ctx: ServerContext, user: SessionUser, folder: ItemRow, bytes: number): void {
   const full =
     folder.space === 'personal'
-      ? spaceUsed(ctx, user.id) + bytes > quotaOf(ctx, user.id)
-      : shareSpaceUsed(ctx, folder.company_id) + bytes > ctx.shareQuotaBytes;
+      ? spaceUsed(ctx, user.id) + openUploadBytes(ctx, 'personal', user.id) + bytes >
+        quotaOf(ctx, user.id)
+      : shareSpaceUsed(ctx, folder.company_id) +
+          openUploadBytes(ctx, 'share', folder.company_id) +
+          bytes >
+        ctx.shareQuotaBytes;
   if (full) throw tooFull();
 }
 
-/** Records a new upload once the folder, the right and the room for its bytes are checked. */
+/**
+ * Records a new upload once the folder, the right, the user's count of open uploads, the room
+ * for its bytes and the free space of the disk are checked.
+ */
 export function createUpload(ctx: ServerContext, user: SessionUser, upload: NewUpload): void {
   inWriteTransaction(ctx, () => {
     const folder = targetFolder(ctx, user, upload.space, upload.parentId);
+    if (openUploadCount(ctx, user.id) >= MAX_OPEN_UPLOADS) throw tooMany();
     requireRoom(ctx, user, folder, upload.size);
+    ctx.diskReserve.require(upload.size);
     ctx.db
       .prepare(
         `INSERT INTO uploads (id, user_id, space, parent_id, name, size, created_at)
@@ -135,7 +186,8 @@ export function completeUpload(
       if (upload.item_id !== null) return upload.item_id;
       if (folder.received(id) !== upload.size) throw conflict('上传尚未完成');
       const parent = targetFolder(ctx, user, upload.space, upload.parent_id);
-      requireRoom(ctx, user, parent, upload.size);
+      // Its own bytes are counted already: it is still open.
+      requireRoom(ctx, user, parent, 0);
       const blobId = ctx.files.adopt(folder.bytesOf(id));
       const newId = ctx.items.insert({
         space: parent.space,

@@ -6,8 +6,15 @@ const NAME_MAX_LENGTH = 255;
 const NAME_FORBIDDEN = /[\\/:*?"<>|]/;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
-// Bidirectional controls reorder what is shown: "\u202egpj.exe" displays as "exe.jpg".
-const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/;
+// Bidirectional controls reorder what is shown: "\u202egpj.exe" displays as "exe.jpg". The
+// zero-width and format characters, the C1 controls and the line and paragraph separators show
+// as nothing, so a name holding one could look exactly like its neighbour's.
+const UNSEEN_CHARS =
+  /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c\u200b\u200c\u2060-\u2064\ufeff\u00ad\u180e\u0080-\u009f\u2028\u2029]|\u034f/;
+// A zero-width joiner belongs only inside an emoji sequence ("👨‍👩‍👧"): after a pictograph (or its
+// skin tone or presentation mark) and before another.
+const STRAY_JOINER =
+  /(?<!\p{Extended_Pictographic}|[\u{1f3fb}-\u{1f3ff}]|\ufe0f)\u200d|\u200d(?!\p{Extended_Pictographic})/u;
 // With the u flag a surrogate only matches when it is not half of a pair.
 const LONE_SURROGATE = /[\ud800-\udfff]/u;
 const ID_TEXT = /^\d{1,15}$/;
@@ -59,7 +66,8 @@ export function requireItemName(value: unknown, what = '名称'): string {
   if (NAME_FORBIDDEN.test(name) || CONTROL_CHARS.test(name)) {
     throw badRequest(`${what} 不能包含 \\ / : * ? " < > | 等字符`);
   }
-  if (BIDI_CONTROLS.test(name)) throw badRequest('名称不能包含不可见的控制字符');
+  if (UNSEEN_CHARS.test(name) || STRAY_JOINER.test(name))
+    throw badRequest('名称不能包含不可见的控制字符');
   if (name === '.' || name === '..') throw badRequest(`${what} 无效`);
   return name;
 }

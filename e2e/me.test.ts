@@ -11,6 +11,7 @@ import {
   type AppSuite,
 } from './harness';
 import type { ProfileAnswer } from '../src/server/contract';
+import { STORAGE_DEVICE_TOKENS } from '../src/server/storage-keys';
 
 let suite: AppSuite;
 beforeAll(async () => {
@@ -43,7 +44,7 @@ async function openMe(app: AppPage) {
   await app.page.getByRole('heading', { name: '我的' }).waitFor();
 }
 
-it('Me: the profile from the server; the logout alert and the back button; logout keeps three values', async () => {
+it('Me: the profile from the server; the logout alert and the back button; logout keeps four values', async () => {
   const app = await suite.newPage();
   const { page } = app;
   await openMe(app);
@@ -96,8 +97,10 @@ it('Me: the profile from the server; the logout alert and the back button; logou
   await page.getByText('再按一次退出应用').waitFor();
   expect(await app.appExited()).toBe(false);
 
-  // "退出": exactly three values stay, and the old session is over on the server too.
+  // "退出": exactly four values stay, and the old session is over on the server too.
   const token = JSON.parse((await app.localStorage())[STORAGE_KEYS.sessionToken]) as string;
+  const deviceTokens = (await app.localStorage())[STORAGE_DEVICE_TOKENS];
+  expect(deviceTokens).toBeDefined();
   const userId = (JSON.parse((await app.localStorage())[STORAGE_KEYS.userInfo]) as { id: number })
     .id;
   await page.getByRole('button', { name: '退出登录' }).click();
@@ -112,6 +115,7 @@ it('Me: the profile from the server; the logout alert and the back button; logou
     [STORAGE_KEYS.serverUrl]: JSON.stringify(app.serverUrl),
     [STORAGE_KEYS.agreed]: 'true',
     [STORAGE_KEYS.userName]: JSON.stringify('demo'),
+    [STORAGE_DEVICE_TOKENS]: deviceTokens,
   });
   expect(await page.getByText('服务协议和隐私政策').count()).toBe(0);
   expect(await page.getByPlaceholder('地址').inputValue()).toBe(app.serverUrl);

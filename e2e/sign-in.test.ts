@@ -1,6 +1,7 @@
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { API_PREFIX } from '../src/server/contract';
+import { API_PREFIX, DEVICE_TOKEN_HEADER } from '../src/server/contract';
+import { STORAGE_DEVICE_TOKENS } from '../src/server/storage-keys';
 import {
   CLIENT_VERSION,
   DEMO_PASSWORD,
@@ -8,6 +9,7 @@ import {
   STORAGE_KEYS,
   fillLoginForm,
   openLoginAgreed,
+  signInAs,
   startSuite,
   statusBar,
   waitForFragment,
@@ -158,5 +160,58 @@ it('a failed sign-in keeps the form, and the address tried is offered at the nex
   await page.getByPlaceholder('地址').waitFor();
   expect(await page.getByPlaceholder('地址').inputValue()).toBe(unreachable);
   expect(await page.getByPlaceholder('密码', { exact: true }).inputValue()).toBe('');
+  await app.close();
+});
+
+it('a phone that signed in before gets in at once after a guesser at the same address was slowed down', async () => {
+  const app = await suite.newPage();
+  const { page } = app;
+  await signInAs(app, '李雷');
+  const kept = JSON.parse((await app.localStorage())[STORAGE_DEVICE_TOKENS] ?? '{}') as Record<
+    string,
+    string
+  >;
+  const deviceToken = kept[JSON.stringify([app.serverUrl, '李雷'])];
+  expect(deviceToken).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+
+  // Signed out, as from Me: the device token stays.
+  await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  const alert = page.getByRole('dialog').filter({ hasText: '你确定要退出登录吗？' });
+  await Promise.all([
+    page.waitForEvent('load'),
+    alert.getByRole('button', { name: '退出', exact: true }).click(),
+  ]);
+  await page.getByPlaceholder('地址').waitFor();
+
+  // Another client at the same address guesses 李雷's password until it is made to wait; then
+  // even the right password, from a client that never signed in, waits.
+  const statuses: number[] = [];
+  for (let n = 0; n < 8; n++) {
+    statuses.push(
+      (await api(suite.serverUrl, 'auth/login', { body: { userName: '李雷', password: `x${n}` } }))
+        .status,
+    );
+  }
+  expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+  const stranger = await fetch(`${suite.serverUrl}${API_PREFIX}auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName: '李雷', password: DEMO_PASSWORD }),
+  });
+  expect(stranger.status).toBe(429);
+  expect(Number(stranger.headers.get('retry-after'))).toBeGreaterThan(0);
+
+  const sent: (string | undefined)[] = [];
+  page.on('request', (request: Request) => {
+    if (request.url().endsWith(`${API_PREFIX}auth/login`)) {
+      sent.push(request.headers()[DEVICE_TOKEN_HEADER.toLowerCase()]);
+    }
+  });
+  expect(await page.getByPlaceholder('用户名').inputValue()).toBe('李雷');
+  await page.getByPlaceholder('密码', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await waitForFragment(app, '#/./h5/basic/quickAccess');
+  expect(sent).toEqual([deviceToken]);
   await app.close();
 });

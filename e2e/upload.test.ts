@@ -234,6 +234,67 @@ it('offers upload in a collaboration folder only where the role grants it', asyn
   await screenRow(app, file.name).waitFor();
 });
 
+it('uploads as 李雷 into 市场部共享 and into his personal space, byte for byte', async () => {
+  const session = await journeys.suite.newPage();
+  try {
+    await signInAs(session, '李雷');
+    const shared = localFile('上传-李雷协作.bin', 300 * 1024);
+    await openSpace(session, '协作空间', '市场部共享');
+    await openFolder(session, '市场部共享', '市场分析.xlsx');
+    await pickFiles(session, [shared.path]);
+    await seeToastPass(session, '上传成功');
+    await screenRow(session, shared.name).waitFor();
+
+    const own = localFile('上传-李雷个人.bin', 300 * 1024);
+    await openSpace(session, '个人空间', '市场计划.txt');
+    await pickFiles(session, [own.path]);
+    await seeToastPass(session, '上传成功');
+    await screenRow(session, own.name).waitFor();
+
+    const { token, user } = (
+      await api<{ token: string; user: { id: number } }>(journeys.suite.serverUrl, 'auth/login', {
+        body: { userName: '李雷', password: DEMO_PASSWORD },
+      })
+    ).data;
+    const li = encodeURIComponent('李雷');
+    const sha = async (listing: string, download: (id: number) => string, name: string) => {
+      const { list } = (await api<{ list: Entry[] }>(journeys.suite.serverUrl, listing, { token }))
+        .data;
+      const entry = list.find((one) => one.name === name) as Entry;
+      const response = await fetch(`${journeys.suite.serverUrl}/api/v3/${download(entry.id)}`, {
+        headers: { [SESSION_HEADER]: token },
+      });
+      return createHash('sha256')
+        .update(Buffer.from(await response.arrayBuffer()))
+        .digest('hex');
+    };
+    const tops = (
+      await api<{ list: Entry[] }>(journeys.suite.serverUrl, `${li}/shareFolders/root?parentId=0`, {
+        token,
+      })
+    ).data.list;
+    const market = (tops.find((one) => one.name === '市场部共享') as Entry).id;
+    const root = (await api<Entry>(journeys.suite.serverUrl, `${user.id}/folders/root`, { token }))
+      .data.id;
+    expect(
+      await sha(
+        `${li}/shareFiles?parentId=${market}`,
+        (id) => `${li}/shareFiles/${id}/download`,
+        shared.name,
+      ),
+    ).toBe(shared.sha);
+    expect(
+      await sha(
+        `${user.id}/files?parentId=${root}`,
+        (id) => `${user.id}/files/${id}/download`,
+        own.name,
+      ),
+    ).toBe(own.sha);
+  } finally {
+    await session.close();
+  }
+});
+
 it('shows no upload entries on a server without the capability', async () => {
   const session = await journeys.suite.newPage();
   try {

@@ -1,6 +1,7 @@
 // Owner segments and ids go into the paths escaped.
 import { apiRequest, escapedPaths as paths } from './api-request';
 import {
+  DEVICE_TOKEN_HEADER,
   SESSION_HEADER,
   type ChangePasswordBody,
   type CollectsAnswer,
@@ -20,11 +21,16 @@ import {
 
 // Sign-in, profile, product information, preview, share links and quick access.
 
-export const signIn = (body: SignInBody) =>
+const deviceHeader = (deviceToken: string | undefined) =>
+  deviceToken ? { [DEVICE_TOKEN_HEADER]: deviceToken } : undefined;
+
+/** `deviceToken`: the one this user name got at its last sign-in on this device. */
+export const signIn = (body: SignInBody, deviceToken?: string) =>
   apiRequest<SignInAnswer>({
     url: paths.signIn(),
     method: 'POST',
     data: body,
+    headers: deviceHeader(deviceToken),
     checksPassword: true,
   });
 
@@ -37,11 +43,12 @@ export const signOut = (token?: string) =>
     headers: token ? { [SESSION_HEADER]: token } : undefined,
   });
 
-export const changePassword = (body: ChangePasswordBody) =>
+export const changePassword = (body: ChangePasswordBody, deviceToken?: string) =>
   apiRequest<void>({
     url: paths.changePassword(),
     method: 'POST',
     data: body,
+    headers: deviceHeader(deviceToken),
     checksPassword: true,
   });
 

@@ -8,6 +8,12 @@ export const API_PREFIX = '/api/v3/';
 /** The session token travels in this header on every call (downloads included). */
 export const SESSION_HEADER = 'X-Session-Token';
 
+/**
+ * A sign-in or password change carries the device token its user name got at an earlier
+ * sign-in on this device in this header, so a guesser elsewhere does not slow it down.
+ */
+export const DEVICE_TOKEN_HEADER = 'X-Device-Token';
+
 // Item kind codes. The personal kinds equal the 1-or-2 folder/file decoration, so a deleted
 // entry's `_type` is already its kind code.
 export const KIND_PERSONAL_FOLDER = 1;
@@ -205,6 +211,8 @@ export interface SignInAnswer {
   token?: string;
   user?: UserWire;
   offlineFolderName?: string;
+  /** The device token to send with this user name's next sign-ins (`DEVICE_TOKEN_HEADER`). */
+  deviceToken?: string;
 }
 
 export type OnlyOfficeType = 'LocalFile' | 'ShareFile';

@@ -4,3 +4,5 @@ export const STORAGE_AGREED = 'agreed';
 export const STORAGE_SESSION_TOKEN = 'sessionToken';
 export const STORAGE_USER_INFO = 'userInfo';
 export const STORAGE_USER_NAME = 'userName';
+/** Device tokens by server address and user name; sign-out keeps them. */
+export const STORAGE_DEVICE_TOKENS = 'deviceTokens';

@@ -10,8 +10,13 @@ import {
   type FakePlatform,
   type Responder,
 } from '../platform/fake';
-import { SESSION_HEADER, type UserWire } from '../server/contract';
-import { STORAGE_SERVER_URL, STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../server/settings';
+import { DEVICE_TOKEN_HEADER, SESSION_HEADER, type UserWire } from '../server/contract';
+import {
+  STORAGE_DEVICE_TOKENS,
+  STORAGE_SERVER_URL,
+  STORAGE_SESSION_TOKEN,
+  STORAGE_USER_INFO,
+} from '../server/settings';
 import { createModelStore, redactSecrets } from './engine';
 import { installFailureNotice } from './failure-notice';
 import { MODELS } from './index';
@@ -294,6 +299,102 @@ describe('login/endSession', () => {
     const store = freshStore();
     await store.dispatch({ type: 'login/endSession' });
     expect(fake.http.sent).toHaveLength(0);
+  });
+});
+
+describe('device tokens', () => {
+  const SERVER = 'http://10.0.0.9:9000';
+  const keyOf = (server: string, userName: string) => JSON.stringify([server, userName]);
+  const storedTokens = () =>
+    JSON.parse(fake.storage.getItem(STORAGE_DEVICE_TOKENS) ?? 'null') as unknown;
+
+  async function signInAs(userName: string, deviceToken?: string) {
+    fake.http.on(
+      'POST',
+      'auth/login',
+      ok({ code: '200', token: 'tok-1', user: USER, offlineFolderName: 'o', deviceToken }),
+    );
+    const callback = vi.fn();
+    await freshStore().dispatch({
+      type: 'login/login',
+      baseURL: SERVER,
+      payload: { userName, password: PASSWORD },
+      callback,
+    });
+    return { callback, sent: fake.http.sentTo('auth/login').at(-1)?.headers ?? {} };
+  }
+
+  it.each([
+    ['the same name', 'demo', 'demo'],
+    ['another case', 'DeMo', 'demo'],
+    ['decomposed accents', 'JOSE\u0301', 'jos\u00e9'],
+  ])(
+    'sends the token kept for the server and user name typed in %s, and keeps the new one',
+    async (_case, typed, storedAs) => {
+      const elsewhere = keyOf('http://10.0.0.1:8000', storedAs);
+      fake.storage.setItem(
+        STORAGE_DEVICE_TOKENS,
+        JSON.stringify({ [elsewhere]: 'dev-elsewhere', [keyOf(SERVER, storedAs)]: 'dev-1' }),
+      );
+      const { sent } = await signInAs(typed, 'dev-2');
+      expect(sent[DEVICE_TOKEN_HEADER]).toBe('dev-1');
+      expect(storedTokens()).toEqual({
+        [elsewhere]: 'dev-elsewhere',
+        [keyOf(SERVER, storedAs)]: 'dev-2',
+      });
+    },
+  );
+
+  it("sends none for a name or server it has none for, nor another name's", async () => {
+    fake.storage.setItem(
+      STORAGE_DEVICE_TOKENS,
+      JSON.stringify({ [keyOf(SERVER, '李雷')]: 'dev-lilei', [keyOf(`${SERVER}0`, 'demo')]: 'x' }),
+    );
+    const { sent } = await signInAs('demo', 'dev-demo');
+    expect(sent).not.toHaveProperty(DEVICE_TOKEN_HEADER);
+    expect(storedTokens()).toMatchObject({
+      [keyOf(SERVER, '李雷')]: 'dev-lilei',
+      [keyOf(SERVER, 'demo')]: 'dev-demo',
+    });
+  });
+
+  it('keeps the stored token when the answer brings none, and signs in when it cannot keep one', async () => {
+    fake.storage.setItem(STORAGE_DEVICE_TOKENS, JSON.stringify({ [keyOf(SERVER, 'demo')]: 'd' }));
+    await signInAs('demo');
+    expect(storedTokens()).toEqual({ [keyOf(SERVER, 'demo')]: 'd' });
+
+    const setItem = fake.storage.setItem;
+    fake.storage.setItem = (key, value) => {
+      if (key === STORAGE_DEVICE_TOKENS) throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    const { callback } = await signInAs('demo', 'dev-new');
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(fake.storage.getItem(STORAGE_SESSION_TOKEN) ?? '')).toBe('tok-1');
+    expect(showFailToast).not.toHaveBeenCalled();
+  });
+
+  it('keeps the newest 20 user names', async () => {
+    const older = Object.fromEntries(
+      Array.from({ length: 20 }, (_, n) => [keyOf(SERVER, `user-${n}`), `dev-${n}`]),
+    );
+    fake.storage.setItem(STORAGE_DEVICE_TOKENS, JSON.stringify(older));
+    await signInAs('demo', 'dev-demo');
+    const kept = Object.keys(storedTokens() as object);
+    expect(kept).toHaveLength(20);
+    expect(kept).not.toContain(keyOf(SERVER, 'user-0'));
+    expect(kept.at(-1)).toBe(keyOf(SERVER, 'demo'));
+  });
+
+  it('sends it with the password change', async () => {
+    fake.storage.setItem(STORAGE_SERVER_URL, JSON.stringify(SERVER));
+    fake.storage.setItem(STORAGE_DEVICE_TOKENS, JSON.stringify({ [keyOf(SERVER, 'demo')]: 'd-7' }));
+    fake.http.on('POST', 'auth/changePassword', ok(null));
+    await freshStore().dispatch({
+      type: 'login/changePassword',
+      payload: { userName: 'Demo', oldPassword: 'Old-Pass-1', newPassword: 'New-Pass-2' },
+    });
+    expect(fake.http.sentTo('auth/changePassword')[0]?.headers[DEVICE_TOKEN_HEADER]).toBe('d-7');
   });
 });
 

@@ -18,6 +18,7 @@ import {
   type UserWire,
 } from '../server/contract';
 import {
+  STORAGE_DEVICE_TOKENS,
   STORAGE_SERVER_URL,
   STORAGE_SESSION_TOKEN,
   STORAGE_USER_INFO,
@@ -134,6 +135,40 @@ function keepSignIn(token: string, record: StoredUserInfo): void {
 }
 const PASSWORD_CHANGE_FAILED_MESSAGE = '密码修改失败';
 
+// A device token spares this device the waits a guesser elsewhere runs up for the account. It
+// is kept per server and user name (compared as the server compares them) and outlives sign-out.
+const MAX_DEVICE_TOKENS = 20;
+
+const deviceTokenKey = (userName: string) =>
+  JSON.stringify([readServerAddress(), userName.normalize('NFC').toLowerCase()]);
+
+function storedDeviceTokens(): [string, string][] {
+  const stored = storageGet<unknown>(STORAGE_DEVICE_TOKENS);
+  if (!isRecord(stored)) return [];
+  return Object.entries(stored).filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== '',
+  );
+}
+
+/** The device token `userName` got at its last sign-in to the stored server from here. */
+function deviceTokenFor(userName: string): string | undefined {
+  const key = deviceTokenKey(userName);
+  return storedDeviceTokens().find(([stored]) => stored === key)?.[1];
+}
+
+/** Keeps the newest token of each user name, and of the newest few only. */
+function keepDeviceToken(userName: string, token: unknown): void {
+  if (typeof token !== 'string' || !token) return;
+  const key = deviceTokenKey(userName);
+  const others = storedDeviceTokens().filter(([stored]) => stored !== key);
+  const kept = [...others.slice(-(MAX_DEVICE_TOKENS - 1)), [key, token]];
+  try {
+    storageSet(STORAGE_DEVICE_TOKENS, Object.fromEntries(kept));
+  } catch {
+    // Without it the next sign-in is only counted like a new device's.
+  }
+}
+
 /** The members of `login/login`: the form's fields, and the server address typed there. */
 interface SignInMembers extends Payload<SignInBody> {
   baseURL?: string;
@@ -145,7 +180,10 @@ async function signInWith(action: SignInMembers): Promise<SignInResult> {
     // The request goes to the address the action names, kept as typed (reading it trims).
     storageSet(STORAGE_SERVER_URL, action.baseURL);
   }
-  const answer = recordOf<SignInAnswer>(await signIn({ userName, password }), 'sign-in');
+  const answer = recordOf<SignInAnswer>(
+    await signIn({ userName, password }, deviceTokenFor(userName)),
+    'sign-in',
+  );
   if (answer.code === SIGN_IN_PASSWORD_CHANGE_REQUIRED) return { code: answer.code };
   if (
     answer.code !== '200' ||
@@ -159,6 +197,7 @@ async function signInWith(action: SignInMembers): Promise<SignInResult> {
   const offlineFolderName =
     typeof answer.offlineFolderName === 'string' ? answer.offlineFolderName : undefined;
   keepSignIn(answer.token, { ...user, offlineFolderName });
+  keepDeviceToken(userName, answer.deviceToken);
   return { code: answer.code, offlineFolderName, user };
 }
 
@@ -264,7 +303,7 @@ export const loginModel: AppModel<LoginState, LoginActions> = {
     async changePassword(action) {
       const { userName, oldPassword, newPassword } = action.payload;
       try {
-        await changePassword({ userName, oldPassword, newPassword });
+        await changePassword({ userName, oldPassword, newPassword }, deviceTokenFor(userName));
       } catch (error) {
         logFailure(action, error);
         showFailureNotice(refusalText(error, PASSWORD_CHANGE_FAILED_MESSAGE), 2000);

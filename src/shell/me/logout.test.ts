@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform/fake';
 import {
   STORAGE_AGREED,
+  STORAGE_DEVICE_TOKENS,
   STORAGE_SERVER_URL,
   STORAGE_SESSION_TOKEN,
   STORAGE_USER_INFO,
@@ -29,13 +30,15 @@ function setup(stored: Record<string, string>) {
 }
 
 describe('logout', () => {
-  it('keeps exactly the address, the agreement flag and the user name, then reloads at /login', () => {
+  it('keeps exactly the address, the agreement flag, the user name and the device tokens, then reloads at /login', () => {
+    const deviceTokens = JSON.stringify({ '["http://10.0.0.5:11454","demo"]': 'd-1' });
     const { fake, steps, dispatch } = setup({
       [STORAGE_SERVER_URL]: JSON.stringify('http://10.0.0.5:11454'),
       [STORAGE_AGREED]: 'true',
       [STORAGE_USER_INFO]: JSON.stringify({ id: 7, userName: 'demo', nickName: '演示' }),
       [STORAGE_SESSION_TOKEN]: JSON.stringify('t-123'),
       [STORAGE_USER_NAME]: JSON.stringify('older'),
+      [STORAGE_DEVICE_TOKENS]: deviceTokens,
       somethingElse: '1',
     });
     logout(dispatch);
@@ -43,11 +46,13 @@ describe('logout', () => {
       [STORAGE_SERVER_URL]: '"http://10.0.0.5:11454"',
       [STORAGE_AGREED]: 'true',
       [STORAGE_USER_NAME]: '"demo"',
+      [STORAGE_DEVICE_TOKENS]: deviceTokens,
     });
+    const kept = [STORAGE_AGREED, STORAGE_DEVICE_TOKENS, STORAGE_SERVER_URL, STORAGE_USER_NAME];
     expect(steps).toEqual([
       // The server hears of it while the token is still there.
       'login/endSession with token "t-123"',
-      `reload with ${[STORAGE_AGREED, STORAGE_SERVER_URL, STORAGE_USER_NAME].sort().join(',')} at #/./login`,
+      `reload with ${kept.sort().join(',')} at #/./login`,
     ]);
     expect(fake.history.entries).toEqual(['#/./login']);
     expect(fake.history.reloads).toBe(1);

@@ -2,6 +2,7 @@ import { storageGet, storageSet } from '../../platform/json-storage';
 import { platform } from '../../platform/registry';
 import {
   STORAGE_AGREED,
+  STORAGE_DEVICE_TOKENS,
   STORAGE_SERVER_URL,
   STORAGE_USER_INFO,
   STORAGE_USER_NAME,
@@ -10,8 +11,9 @@ import type { AppDispatch } from '../../store';
 import { LOGIN_PATH } from '../../routes/paths';
 
 /**
- * Signs out: local storage keeps only the server address, the agreement flag and the last user
- * name, and the client restarts at the login route. The server is asked to end the session as
+ * Signs out: local storage keeps only the server address, the agreement flag, the last user
+ * name and the device tokens (which spare the next sign-in the waits a guesser elsewhere ran
+ * up), and the client restarts at the login route. The server is asked to end the session as
  * well, best effort: the request is sent while the token is still stored, and nothing waits for
  * it or depends on its outcome.
  */
@@ -27,9 +29,11 @@ export function logout(dispatch: AppDispatch): void {
   const serverUrl = storageGet<unknown>(STORAGE_SERVER_URL);
   const agreed = storageGet<unknown>(STORAGE_AGREED);
   const userName = storageGet<{ userName?: unknown }>(STORAGE_USER_INFO)?.userName;
+  const deviceTokens = storageGet<unknown>(STORAGE_DEVICE_TOKENS);
   storage.clear();
   if (serverUrl !== undefined) storageSet(STORAGE_SERVER_URL, serverUrl);
   if (agreed !== undefined) storageSet(STORAGE_AGREED, agreed);
   if (userName !== undefined) storageSet(STORAGE_USER_NAME, userName);
+  if (deviceTokens !== undefined) storageSet(STORAGE_DEVICE_TOKENS, deviceTokens);
   history.reload();
 }
