@@ -9,6 +9,63 @@ const ABOVE_HELPERS = ['ui', 'shell', ...FEATURES];
 const ABOVE_STORE = ['helpers', ...ABOVE_HELPERS];
 const ABOVE_SERVER = ['store', ...ABOVE_STORE];
 
+// The reference server's rooms, each with the rooms and packages it may not import. The web
+// server's package stays out of start-up and everything below the routes.
+const WEB_SERVER = ['fastify', '@tus/server', '@tus/file-store'];
+const SERVER_ROOMS = {
+  launch: { rooms: ['testing'], packages: [] },
+  http: { rooms: ['launch', 'testing'], packages: [] },
+  routes: { rooms: ['http', 'launch', 'startup', 'testing'], packages: [] },
+  startup: { rooms: ['routes', 'http', 'launch', 'testing'], packages: WEB_SERVER },
+  // The upload leases take the lock interface of the upload protocol, as a type alone.
+  repositories: {
+    rooms: ['startup', 'routes', 'http', 'launch', 'testing'],
+    packages: WEB_SERVER,
+    typesOf: ['@tus/server'],
+  },
+  storage: {
+    rooms: ['repositories', 'startup', 'routes', 'http', 'launch', 'testing'],
+    packages: WEB_SERVER,
+  },
+};
+// Of the client, the server takes only the wire contract and the file types.
+const CLIENT_ROOMS_BUT_THE_CONTRACT = [
+  '**/src/*',
+  '!**/src/server',
+  '**/src/server/*',
+  '!**/src/server/contract',
+  '!**/src/server/mime',
+];
+
+function serverZone(room, forbiddenRooms, packages, typesAllowed = []) {
+  return {
+    files: [`docserver/${room}/**/*.ts`],
+    ignores: ['docserver/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: packages.map((name) => ({
+            name,
+            allowTypeImports: typesAllowed.includes(name),
+            message: `The web server stays out of ${room}: only the routes and http speak it.`,
+          })),
+          patterns: [
+            {
+              group: forbiddenRooms.flatMap((name) => [`../${name}`, `../${name}/**`]),
+              message: `Imports flow one way: docserver/${room} imports none of ${forbiddenRooms.join(', ')}.`,
+            },
+            {
+              group: CLIENT_ROOMS_BUT_THE_CONTRACT,
+              message: 'The server takes only the wire contract of the client (src/server).',
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 function zone(files, what, forbidden) {
   return {
     files: [files],
@@ -95,9 +152,16 @@ export default tseslint.config(
       ...FEATURES.filter((other) => other !== feature),
     ]),
   ),
+  // The reference server, by the same rule: launch → http → routes → repositories → storage,
+  // with start-up (readying the data directory) beside the routes and below the web server, so
+  // that readying the data loads none of the web code. Tests may reach any room.
+  ...Object.entries(SERVER_ROOMS).map(([room, forbidden]) =>
+    serverZone(room, forbidden.rooms, forbidden.packages, forbidden.typesOf),
+  ),
   {
     // The reference server's routes ask repositories (items.ts, users.ts, …); SQL lives there.
-    files: ['docserver/*-routes.ts', 'docserver/*-handlers.ts', 'docserver/*-pages.ts'],
+    files: ['docserver/routes/**/*.ts', 'docserver/http/**/*.ts'],
+    ignores: ['docserver/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { openDatabase } from '../docserver/db';
-import { FileStore } from '../docserver/file-store';
-import { Items } from '../docserver/items';
+import { openDatabase } from '../docserver/storage/db';
+import { FileStore } from '../docserver/storage/file-store';
+import { Items } from '../docserver/repositories/items';
 import { median } from './stats';
 
 export interface LongListResult {

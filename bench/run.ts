@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { prepareDataDir, startDocServer } from '../docserver/app';
+import { startDocServer } from '../docserver/http/app';
+import { prepareDataDir } from '../docserver/startup/data-dir';
 import { launchChromium } from '../e2e/chromium';
 import { measureLighthouse } from './accessibility';
 import { startServerProcess } from './server-process';

@@ -14,15 +14,19 @@ export interface ServerProcess {
  */
 export async function startServerProcess(demoPassword: string): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'docserver-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'docserver/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DOCSERVER_DATA_DIR: dataDir,
-      DOCSERVER_DEMO_PASSWORD: demoPassword,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'docserver/launch/main.ts'],
+    {
+      env: {
+        ...process.env,
+        PORT: '0',
+        DOCSERVER_DATA_DIR: dataDir,
+        DOCSERVER_DEMO_PASSWORD: demoPassword,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
     child.stdout?.on('data', (part: Buffer) => {

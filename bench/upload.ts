@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, SESSION_HEADER } from '../src/server/contract';
-import { startDocServer } from '../docserver/app';
+import { startDocServer } from '../docserver/http/app';
 import { signIn } from './server-load';
 import { median } from './stats';
 

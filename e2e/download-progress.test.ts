@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { uploadInChunks } from '../docserver/test-uploads';
+import { uploadInChunks } from '../docserver/testing/test-uploads';
 import { DEMO_PASSWORD, api, signInAs, startSuite, type AppPage, type AppSuite } from './harness';
 import { startDownloadProxy, type DownloadProxy } from './download-proxy';
 import { chooseFromSheet, openSpace, screenRow, seeToastPass, waitForToast } from './screen-steps';

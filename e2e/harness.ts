@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { startDocServer, type RunningDocServer } from '../docserver/app';
+import { startDocServer, type RunningDocServer } from '../docserver/http/app';
 import { SESSION_HEADER } from '../src/server/contract';
 import {
   STORAGE_AGREED,

@@ -23,7 +23,7 @@ const REQUIRE_BANNER =
 /** Writes the server into `outdir` (`main.mjs` and the chunks it loads). */
 export async function buildServer(outdir) {
   await build({
-    entryPoints: { main: 'docserver/main.ts' },
+    entryPoints: { main: 'docserver/launch/main.ts' },
     outdir,
     outExtension: { '.js': '.mjs' },
     bundle: true,

@@ -14,7 +14,7 @@ const FROM_BYTES = 1024;
  * Writes a brotli copy (`name.br`, at the strongest setting) beside every text file of the build.
  * Compressing that hard takes about half a second for the entry script, too slow to do while a
  * phone waits, so it is done once here; the server sends the copy to a browser that accepts it
- * (`docserver/static-files.ts`) and falls back to gzip for the rest.
+ * (`docserver/http/static-files.ts`) and falls back to gzip for the rest.
  */
 export function precompressed(): Plugin {
   let outDir = 'dist';

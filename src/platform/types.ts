@@ -29,17 +29,11 @@ export interface HttpRequest {
   /** Give up after this many milliseconds (rejects with an HttpNetworkError). */
   timeoutMs?: number;
   /**
-   * Called once with the first part of a long answer, before the whole of it is handed over, so
-   * that a long list can show its first rows early. The request still resolves as ever.
+   * Called once with the first `bytes` of a long answer, before the whole of it is handed over,
+   * so that a long list can show its first rows early. The request still resolves as ever.
    */
-  onHead?: (head: Uint8Array) => void;
+  head?: { bytes: number; read: (head: Uint8Array) => void };
 }
-
-/**
- * How much of a long answer the head holds: some dozens of list entries. Shorter answers have
- * none. The server sends at least this much of a long list in its first part.
- */
-export const HEAD_BYTES = 16 * 1024;
 
 export interface HttpResponse {
   status: number;

@@ -1,6 +1,13 @@
 import { platform } from '../platform/registry';
-import { HttpNetworkError, type HttpMethod } from '../platform/types';
-import { API_PREFIX, SERVER_BUSY_MESSAGE, SESSION_HEADER, isApiSuccess, paths } from './contract';
+import { HttpNetworkError, type HttpMethod, type HttpRequest } from '../platform/types';
+import {
+  API_PREFIX,
+  HEAD_BYTES,
+  SERVER_BUSY_MESSAGE,
+  SESSION_HEADER,
+  isApiSuccess,
+  paths,
+} from './contract';
 import { leadingListEntries } from './list-head';
 import { readServerAddress, readSessionToken } from './settings';
 
@@ -129,7 +136,7 @@ export async function apiRequest<T = unknown>(record: ApiRequestRecord): Promise
       headers,
       body,
       timeoutMs: REQUEST_TIMEOUT_MS,
-      onHead: listHeadReader(record.onListHead),
+      head: listHeadReader(record.onListHead),
     });
   } catch (error) {
     const message = error instanceof HttpNetworkError ? error.message : 'request failed';
@@ -147,13 +154,14 @@ export async function apiRequest<T = unknown>(record: ApiRequestRecord): Promise
   throw new ApiError('bad-answer', response.status, failureMessage(answer, response.status));
 }
 
-function listHeadReader(
-  onListHead: ApiRequestRecord['onListHead'],
-): ((head: Uint8Array) => void) | undefined {
+function listHeadReader(onListHead: ApiRequestRecord['onListHead']): HttpRequest['head'] {
   if (!onListHead) return undefined;
-  return (head) => {
-    const entries = leadingListEntries(head);
-    if (entries.length) onListHead(entries);
+  return {
+    bytes: HEAD_BYTES,
+    read: (head) => {
+      const entries = leadingListEntries(head);
+      if (entries.length) onListHead(entries);
+    },
   };
 }
 

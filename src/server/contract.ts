@@ -5,6 +5,12 @@
 /** Every relative path is resolved against `<server address>` + API_PREFIX. */
 export const API_PREFIX = '/api/v3/';
 
+/**
+ * How much of a long answer a client reads as its head: some dozens of list entries. Shorter
+ * answers have none. The server sends at least this much of a long list in its first part.
+ */
+export const HEAD_BYTES = 16 * 1024;
+
 /** The session token travels in this header on every call (downloads included). */
 export const SESSION_HEADER = 'X-Session-Token';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDocServer, type RunningDocServer } from '../../docserver/app';
+import { startDocServer, type RunningDocServer } from '../../docserver/http/app';
 import { downloadFile } from '../helpers/download-file';
 import { ensureLocalFolder } from '../helpers/local-folder';
 import { findShareRole } from '../helpers/share-role';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HEAD_BYTES } from '../types';
+// As long as the head a caller asks for, in these tests.
+const HEAD_BYTES = 16 * 1024;
 import { createFetchHttpClient } from './http';
 
 /** A fetch whose answer body arrives in the given parts, each after the previous was read. */
@@ -30,7 +31,7 @@ const request = (onHead?: (head: Uint8Array) => void) => ({
   url: 'http://127.0.0.1:1/api/v3/1/files',
   method: 'GET' as const,
   headers: {},
-  onHead,
+  head: onHead && { bytes: HEAD_BYTES, read: onHead },
 });
 
 describe('an answer read in parts', () => {

@@ -1,10 +1,4 @@
-import {
-  HEAD_BYTES,
-  HttpNetworkError,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-} from '../types';
+import { HttpNetworkError, type HttpClient, type HttpRequest, type HttpResponse } from '../types';
 
 /** The first `length` bytes of the chunks, in one array. */
 function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
@@ -38,8 +32,8 @@ function afterNextPaint(): Promise<void> {
  * is in, and the page paints what the caller made of it before the whole is handed over.
  */
 async function readBody(response: Response, request: HttpRequest): Promise<ArrayBuffer> {
-  const onHead = request.onHead;
-  if (!onHead || !response.body) return response.arrayBuffer();
+  const head = request.head;
+  if (!head || !response.body) return response.arrayBuffer();
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
@@ -49,10 +43,10 @@ async function readBody(response: Response, request: HttpRequest): Promise<Array
     if (done) break;
     chunks.push(value);
     length += value.byteLength;
-    if (!headGiven && length >= HEAD_BYTES) {
+    if (!headGiven && length >= head.bytes) {
       headGiven = true;
       try {
-        onHead(joined(chunks, HEAD_BYTES));
+        head.read(joined(chunks, head.bytes));
       } catch {
         // The head is only a preview: the whole answer still goes to the caller.
       }

@@ -80,8 +80,10 @@ export function delayed(ms: number, responder: Responder): Responder {
 export function inParts(headBytes: number, responder: Responder): Responder {
   return async (request) => {
     const response = await responder(request);
-    if (!request.onHead) return response;
-    request.onHead(new Uint8Array(response.body, 0, Math.min(headBytes, response.body.byteLength)));
+    if (!request.head) return response;
+    request.head.read(
+      new Uint8Array(response.body, 0, Math.min(headBytes, response.body.byteLength)),
+    );
     await new Promise((resolve) => setTimeout(resolve, 0));
     return response;
   };

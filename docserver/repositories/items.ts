@@ -1,0 +1,410 @@
+import type { Db } from '../storage/db';
+import { HttpError } from './errors';
+import type { FileStore } from '../storage/file-store';
+
+export type Space = 'personal' | 'share';
+
+export interface ItemRow {
+  id: number;
+  space: Space;
+  is_folder: number;
+  owner_id: number | null;
+  company_id: number;
+  parent_id: number | null;
+  name: string;
+  size: number;
+  blob_id: string | null;
+  miji_id: number | null;
+  create_time: number;
+  last_write_time: number;
+  deleted_at: number | null;
+}
+
+export interface NewItem {
+  space: Space;
+  isFolder: boolean;
+  ownerId: number | null;
+  companyId: number;
+  parentId: number | null;
+  name: string;
+  size?: number;
+  blobId?: string | null;
+  mijiId?: number | null;
+  createTime?: number;
+}
+
+export type VersionType = 'Create' | 'Update' | 'Recovery';
+
+export interface VersionRow {
+  version: number;
+  type: VersionType;
+  user_name: string;
+  remark: string;
+  create_time: number;
+}
+
+// Only these two fixed conditions are ever put into the query text.
+const SPACE_OF = {
+  personal: "space = 'personal' AND owner_id = ?",
+  share: "space = 'share' AND company_id = ?",
+} as const;
+
+export interface FolderStats {
+  size: number;
+  folders: number;
+  files: number;
+}
+
+/**
+ * No real folder tree is this deep; a walk up or down that goes further is going round a cycle
+ * that a damaged database holds, and stops instead of spinning for good.
+ */
+const MAX_TREE_DEPTH = 1000;
+
+/** A folder tree that goes round in a circle: refused at once instead of walked for ever. */
+function brokenTree(id: number): HttpError {
+  return new HttpError(500, `目录结构已损坏（项目 ${id}）`);
+}
+
+/** Items whose walk up the tree comes back to themselves: a damaged tree, never a real one. */
+export function findCycles(db: Db): number[] {
+  const rows = db
+    .prepare(
+      `WITH RECURSIVE up(start, id, depth) AS (
+         SELECT id, parent_id, 1 FROM items WHERE parent_id IS NOT NULL
+         UNION ALL SELECT up.start, i.parent_id, up.depth + 1 FROM up JOIN items i ON i.id = up.id
+           WHERE i.parent_id IS NOT NULL AND up.id <> up.start AND up.depth < ?
+       )
+       SELECT DISTINCT start AS id FROM up WHERE id = start ORDER BY start`,
+    )
+    .all(MAX_TREE_DEPTH) as { id: number }[];
+  return rows.map((row) => row.id);
+}
+
+function splitName(name: string): [string, string] {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+}
+
+/** The tree of folders and files of both spaces. Callers check rights; this only keeps order. */
+/** The name of every user's personal root folder. */
+export const PERSONAL_ROOT_NAME = '个人空间';
+
+/** Deleted items stay in the recycle bin this long. */
+const RECYCLE_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
+
+export class Items {
+  constructor(
+    private readonly db: Db,
+    private readonly files: FileStore,
+  ) {
+    // Names are compared in NFC form; rows stored before that rule keep the form they had.
+    db.function('nfc', { deterministic: true }, (text: string) => text.normalize('NFC'));
+  }
+
+  get(id: number): ItemRow | undefined {
+    return this.db.prepare('SELECT * FROM items WHERE id = ?').get(id) as ItemRow | undefined;
+  }
+
+  /** Live children, folders or files, by name. */
+  children(parentId: number, folders: boolean): ItemRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM items WHERE parent_id = ? AND is_folder = ? AND deleted_at IS NULL
+         ORDER BY name COLLATE NOCASE, id`,
+      )
+      .all(parentId, folders ? 1 : 0) as ItemRow[];
+  }
+
+  /** The item and its ancestors, the outermost first. A cycle above the item is refused. */
+  chain(id: number): ItemRow[] {
+    const rows = this.db
+      .prepare(
+        `WITH RECURSIVE up(id, parent_id, depth) AS (
+           SELECT id, parent_id, 0 FROM items WHERE id = ?
+           UNION ALL SELECT i.id, i.parent_id, up.depth + 1 FROM items i JOIN up ON i.id = up.parent_id
+             WHERE up.depth < ?
+         )
+         SELECT items.* FROM up JOIN items ON items.id = up.id ORDER BY up.depth DESC`,
+      )
+      .all(id, MAX_TREE_DEPTH) as ItemRow[];
+    if (rows.length > MAX_TREE_DEPTH || new Set(rows.map((row) => row.id)).size < rows.length) {
+      throw brokenTree(id);
+    }
+    return rows;
+  }
+
+  /** Neither the item nor any folder above it is in a recycle bin. */
+  isLive(id: number): boolean {
+    const chain = this.chain(id);
+    return chain.length > 0 && chain.every((row) => row.deleted_at === null);
+  }
+
+  isInside(id: number, ancestorId: number): boolean {
+    return this.chain(id).some((row) => row.id === ancestorId);
+  }
+
+  personalRoot(userId: number): ItemRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT * FROM items WHERE space = 'personal' AND owner_id = ? AND parent_id IS NULL`,
+      )
+      .get(userId) as ItemRow | undefined;
+  }
+
+  /** The user's items lying in the recycle bin themselves (not those below them), newest first. */
+  binned(ownerId: number, folders: boolean): ItemRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM items WHERE space = 'personal' AND owner_id = ? AND is_folder = ?
+         AND deleted_at IS NOT NULL ORDER BY deleted_at DESC, id DESC`,
+      )
+      .all(ownerId, folders ? 1 : 0) as ItemRow[];
+  }
+
+  /** Ids of the user's items put into the recycle bin at `deletedUpTo` or before. */
+  binnedIds(ownerId: number, deletedUpTo = Number.MAX_SAFE_INTEGER): number[] {
+    const rows = this.db
+      .prepare(
+        `SELECT id FROM items WHERE space = 'personal' AND owner_id = ? AND deleted_at IS NOT NULL
+         AND deleted_at <= ?`,
+      )
+      .all(ownerId, deletedUpTo) as { id: number }[];
+    return rows.map((row) => row.id);
+  }
+
+  /** Bytes of one user's personal files (the recycle bin's included) or one company's share. */
+  bytesUsed(space: Space, ownerOrCompanyId: number): number {
+    const row = this.db
+      .prepare(`SELECT COALESCE(SUM(size), 0) AS used FROM items WHERE ${SPACE_OF[space]}`)
+      .get(ownerOrCompanyId) as { used: number };
+    return row.used;
+  }
+
+  // The walks down name each item once (UNION), so a cycle below a folder ends them.
+
+  /** Every item below the folder, deleted ones included (not the folder itself). */
+  descendants(id: number): ItemRow[] {
+    return this.db
+      .prepare(
+        `WITH RECURSIVE down(id) AS (
+           SELECT id FROM items WHERE parent_id = ?
+           UNION SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
+         )
+         SELECT items.* FROM down JOIN items ON items.id = down.id`,
+      )
+      .all(id) as ItemRow[];
+  }
+
+  /** Live contents below the folder, at any depth. */
+  stats(id: number): FolderStats {
+    const row = this.db
+      .prepare(
+        `WITH RECURSIVE down(id) AS (
+           SELECT id FROM items WHERE parent_id = ? AND deleted_at IS NULL
+           UNION SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
+             WHERE i.deleted_at IS NULL
+         )
+         SELECT COALESCE(SUM(items.size), 0) AS size,
+                COALESCE(SUM(items.is_folder), 0) AS folders,
+                COUNT(*) - COALESCE(SUM(items.is_folder), 0) AS files
+         FROM down JOIN items ON items.id = down.id`,
+      )
+      .get(id) as FolderStats;
+    return row;
+  }
+
+  /** Live items below a folder whose name contains the pattern (a LIKE pattern, ESCAPE '\'). */
+  search(folderId: number, folders: boolean, pattern: string, limit: number): ItemRow[] {
+    return this.db
+      .prepare(
+        `WITH RECURSIVE down(id) AS (
+           SELECT id FROM items WHERE parent_id = ? AND deleted_at IS NULL
+           UNION SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
+             WHERE i.deleted_at IS NULL
+         )
+         SELECT items.* FROM down JOIN items ON items.id = down.id
+         WHERE items.is_folder = ? AND nfc(items.name) LIKE ? ESCAPE '\\'
+         ORDER BY items.name COLLATE NOCASE, items.id LIMIT ?`,
+      )
+      .all(folderId, folders ? 1 : 0, pattern, limit) as ItemRow[];
+  }
+
+  nameTaken(parentId: number, name: string, isFolder: boolean, exceptId = 0): boolean {
+    return !!this.db
+      .prepare(
+        `SELECT 1 FROM items WHERE parent_id = ? AND is_folder = ? AND deleted_at IS NULL
+         AND nfc(name) = ? COLLATE NOCASE AND id <> ?`,
+      )
+      .get(parentId, isFolder ? 1 : 0, name.normalize('NFC'), exceptId);
+  }
+
+  /** A top collaboration folder of the company already has this name. */
+  topNameTaken(companyId: number, name: string, exceptId = 0): boolean {
+    return !!this.db
+      .prepare(
+        `SELECT 1 FROM items WHERE space = 'share' AND parent_id IS NULL AND company_id = ?
+         AND nfc(name) = ? COLLATE NOCASE AND id <> ?`,
+      )
+      .get(companyId, name.normalize('NFC'), exceptId);
+  }
+
+  /** The name, or the first free "name(n).ext" among the live siblings of the same kind. */
+  uniqueName(parentId: number, name: string, isFolder: boolean, exceptId = 0): string {
+    if (!this.nameTaken(parentId, name, isFolder, exceptId)) return name;
+    const base = name.normalize('NFC');
+    const [stem, ext] = isFolder ? [base, ''] : splitName(base);
+    for (let n = 1; ; n++) {
+      const candidate = `${stem}(${n})${ext}`;
+      if (!this.nameTaken(parentId, candidate, isFolder, exceptId)) return candidate;
+    }
+  }
+
+  insert(item: NewItem): number {
+    const now = item.createTime ?? Date.now();
+    const result = this.db
+      .prepare(
+        `INSERT INTO items (space, is_folder, owner_id, company_id, parent_id, name, size, blob_id,
+           miji_id, create_time, last_write_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        item.space,
+        item.isFolder ? 1 : 0,
+        item.ownerId,
+        item.companyId,
+        item.parentId,
+        item.name.normalize('NFC'),
+        item.size ?? 0,
+        item.blobId ?? null,
+        item.mijiId ?? null,
+        now,
+        now,
+      );
+    return Number(result.lastInsertRowid);
+  }
+
+  rename(id: number, name: string): void {
+    this.db
+      .prepare('UPDATE items SET name = ?, last_write_time = ? WHERE id = ?')
+      .run(name, Date.now(), id);
+  }
+
+  /** Puts the item under another folder, renaming it when the name is taken there. */
+  moveTo(id: number, targetId: number): void {
+    const item = this.get(id);
+    if (!item) return;
+    const name = this.uniqueName(targetId, item.name, item.is_folder === 1, id);
+    this.db
+      .prepare('UPDATE items SET parent_id = ?, name = ? WHERE id = ?')
+      .run(targetId, name, id);
+  }
+
+  moveToBin(id: number, now = Date.now()): void {
+    this.db.prepare('UPDATE items SET deleted_at = ? WHERE id = ?').run(now, id);
+  }
+
+  /** Takes the item out of the recycle bin into the folder, renaming it when the name is taken. */
+  restoreTo(id: number, targetId: number): void {
+    this.moveTo(id, targetId);
+    this.db.prepare('UPDATE items SET deleted_at = NULL WHERE id = ?').run(id);
+  }
+
+  /** Copies the item (a folder with its live contents) under the target; answers the new id. */
+  copyTo(id: number, targetId: number, ownerId: number | null, userName: string): number {
+    const source = this.get(id);
+    if (!source) throw new Error('copy of a missing item');
+    const target = this.get(targetId);
+    if (!target) throw new Error('copy into a missing folder');
+    // Runs in the caller's transaction, which removes the copied contents again if it fails.
+    const copyOne = (row: ItemRow, parentId: number, name: string): number => {
+      const blobId = row.blob_id ? this.files.copy(row.blob_id) : null;
+      const newId = this.insert({
+        space: target.space,
+        isFolder: row.is_folder === 1,
+        ownerId,
+        companyId: target.company_id,
+        parentId,
+        name,
+        size: row.size,
+        blobId,
+        mijiId: row.miji_id,
+      });
+      if (row.is_folder === 0) this.addVersion(newId, 'Create', userName, `复制自 ${row.name}`);
+      return newId;
+    };
+    const walk = (row: ItemRow, parentId: number, name: string): number => {
+      const newId = copyOne(row, parentId, name);
+      if (row.is_folder === 1) {
+        for (const child of [...this.children(row.id, true), ...this.children(row.id, false)]) {
+          walk(child, newId, child.name);
+        }
+      }
+      return newId;
+    };
+    return walk(source, targetId, this.uniqueName(targetId, source.name, source.is_folder === 1));
+  }
+
+  /**
+   * Removes the item and everything below it for good. Answers the contents to drop from disk
+   * once the surrounding transaction has committed.
+   */
+  purge(id: number): string[] {
+    const self = this.get(id);
+    if (!self) return [];
+    const rows = [self, ...this.descendants(id)];
+    const remove = this.db.prepare('DELETE FROM items WHERE id = ?');
+    // Deepest first, so no row is removed while a child still points at it.
+    for (const row of [...rows].reverse()) remove.run(row.id);
+    return rows.flatMap((row) => (row.blob_id ? [row.blob_id] : []));
+  }
+
+  /**
+   * Removes the items and everything below them for good, in one transaction (an item may lie
+   * below another and be gone already); their contents go once it has committed.
+   */
+  purgeAll(ids: readonly number[]): void {
+    if (!ids.length) return;
+    const blobs = this.db.transaction(() => ids.flatMap((id) => this.purge(id)))();
+    this.dropContents(blobs);
+  }
+
+  /** Items of this user whose time in the recycle bin is over go for good. */
+  purgeExpired(ownerId: number, now = Date.now()): void {
+    this.purgeAll(this.binnedIds(ownerId, now - RECYCLE_KEEP_MS));
+  }
+
+  /** The contents some row names. */
+  contentIds(): Set<string> {
+    const rows = this.db.prepare('SELECT blob_id FROM items WHERE blob_id IS NOT NULL').all() as {
+      blob_id: string;
+    }[];
+    return new Set(rows.map((row) => row.blob_id));
+  }
+
+  /** Removes contents no row names any more; inside a transaction, once it has committed. */
+  dropContents(blobIds: readonly string[]): void {
+    this.files.removeAfterCommit(blobIds);
+  }
+
+  /** The file's versions, the newest first. */
+  versions(fileId: number): VersionRow[] {
+    return this.db
+      .prepare(
+        `SELECT version, type, user_name, remark, create_time FROM versions WHERE file_id = ?
+         ORDER BY version DESC`,
+      )
+      .all(fileId) as VersionRow[];
+  }
+
+  addVersion(fileId: number, type: VersionType, userName: string, remark: string): void {
+    const next = this.db
+      .prepare('SELECT COALESCE(MAX(version), 0) + 1 AS next FROM versions WHERE file_id = ?')
+      .get(fileId) as { next: number };
+    this.db
+      .prepare(
+        'INSERT INTO versions (file_id, version, type, user_name, remark, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(fileId, next.next, type, userName, remark, Date.now());
+  }
+}

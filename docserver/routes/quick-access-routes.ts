@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  paths,
+  type CollectsAnswer,
+  type ItemWire,
+  type SetCollectAnswer,
+} from '../../src/server/contract';
+import { personalItem, shareItem } from '../repositories/access';
+import type { ServerContext } from '../repositories/context';
+import { badRequest, notFound } from '../repositories/errors';
+import type { ItemRow } from '../repositories/items';
+import type { PointerRow } from '../repositories/quick-access-lists';
+import { routesOf, type Call } from './routing';
+import type { SessionUser } from '../repositories/users';
+import { objectBody, requireId, requireIntInRange } from './validation';
+import { WireBuilder, kindOf } from './wire';
+
+const COLLECTS_MAX_COUNT = 10_000;
+
+/** Whether the user may still reach the item: live, and in the own space or under a grant. */
+function reachable(ctx: ServerContext, user: SessionUser, row: ItemRow): boolean {
+  const shape = row.is_folder ? 'folder' : 'file';
+  try {
+    if (row.space === 'personal') personalItem(ctx, user, row.id, shape);
+    else shareItem(ctx, user, row.id, shape);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function pointerEntries(
+  ctx: ServerContext,
+  user: SessionUser,
+  rows: readonly PointerRow[],
+): ItemWire[] {
+  const builder = new WireBuilder(ctx, user);
+  const list: ItemWire[] = [];
+  for (const pointer of rows) {
+    const row = ctx.items.get(pointer.item_id);
+    if (row && reachable(ctx, user, row))
+      list.push(builder.pointerEntry(pointer.entry_id, row, pointer.time));
+  }
+  return list;
+}
+
+/** Recent items and favourites: entries that point at items of either space. */
+export function registerQuickAccessRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const on = routesOf(app, ctx, 'id');
+
+  on('GET', paths.recents, (call) => ({
+    list: pointerEntries(ctx, call.user, ctx.recents.list(call.user.id)),
+  }));
+
+  on('GET', paths.collects, (call): CollectsAnswer => {
+    const count = requireIntInRange(call.query.count, 'count', 1, COLLECTS_MAX_COUNT);
+    const all = pointerEntries(ctx, call.user, ctx.collects.list(call.user.id));
+    return { list: all.slice(0, count), total: all.length };
+  });
+
+  on('POST', paths.collects, (call): SetCollectAnswer => {
+    const body = objectBody(call.body);
+    const itemId = requireId(body.fileId, 'fileId');
+    const row = ctx.items.get(itemId);
+    if (!row || !reachable(ctx, call.user, row)) throw notFound('项目不存在');
+    if (body.fileType !== kindOf(row)) throw badRequest('fileType 与项目类型不符');
+    return { collectId: ctx.collects.add(call.user.id, itemId) };
+  });
+
+  on('DELETE', paths.collectRemove, (call: Call) => {
+    objectBody(call.body ?? {});
+    const id = requireId(call.params.id, 'collectId');
+    if (!ctx.collects.remove(call.user.id, id)) throw notFound('收藏不存在');
+    return null;
+  });
+}

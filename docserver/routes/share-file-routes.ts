@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { paths } from '../../src/server/contract';
+import { requireFlags } from '../repositories/access';
+import type { ServerContext } from '../repositories/context';
+import { listAnswer } from './list-answer';
+import { fileInfoId, fileProperty, sendDownload } from './item-handlers';
+import { routesOf } from './routing';
+import { copy, itemAt, move, pathItem, remove, rename, search } from './share-handlers';
+import { requireThumbnailSize, sendThumbnail } from './thumbnails';
+import { requireIdOrRoot } from './validation';
+import { WireBuilder } from './wire';
+
+export function registerShareFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const on = routesOf(app, ctx, 'userName');
+
+  // The collaboration root holds top folders only.
+  on('GET', paths.shareFiles, (call) => {
+    const parentId = requireIdOrRoot(call.query.parentId, 'parentId');
+    if (parentId === 0) return { list: [] };
+    const parent = itemAt(ctx, call, parentId, 'folder', 'parentId');
+    return listAnswer(
+      call.reply,
+      ctx.items.children(parent.row.id, false),
+      new WireBuilder(ctx, call.user),
+    );
+  });
+  on('GET', paths.shareFileProperty, (call) =>
+    fileProperty(new WireBuilder(ctx, call.user), pathItem(ctx, call, 'file').row),
+  );
+  on('GET', paths.shareFileInfo, (call) =>
+    new WireBuilder(ctx, call.user).entry(itemAt(ctx, call, fileInfoId(call), 'file').row),
+  );
+
+  on('PUT', paths.shareFileRename, rename(ctx, 'file'));
+  on('DELETE', paths.shareFileDelete, remove(ctx, 'file'));
+  on('PUT', paths.shareFileMove, move(ctx, 'file'));
+  on('POST', paths.shareFileCopy, copy(ctx, 'file'));
+  on('GET', paths.shareFileSearch, search(ctx, false));
+
+  on('GET', paths.shareFileThumbnail, (call) => {
+    const size = requireThumbnailSize(call.query.size);
+    const file = pathItem(ctx, call, 'file');
+    requireFlags(file.role, 'fileView');
+    return sendThumbnail(ctx.thumbnails, ctx.files, call.reply, file.row, size);
+  });
+  on('GET', paths.shareFileDownload, (call) => {
+    const file = pathItem(ctx, call, 'file');
+    requireFlags(file.role, 'fileDown');
+    return sendDownload(ctx, call, file.row);
+  });
+}
