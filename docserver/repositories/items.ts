@@ -69,7 +69,7 @@ function brokenTree(id: number): HttpError {
 /** Items whose walk up the tree comes back to themselves: a damaged tree, never a real one. */
 export function findCycles(db: Db): number[] {
   const rows = db
-    .prepare(
+    .prepare<[number], { id: number }>(
       `WITH RECURSIVE up(start, id, depth) AS (
          SELECT id, parent_id, 1 FROM items WHERE parent_id IS NOT NULL
          UNION ALL SELECT up.start, i.parent_id, up.depth + 1 FROM up JOIN items i ON i.id = up.id
@@ -77,7 +77,7 @@ export function findCycles(db: Db): number[] {
        )
        SELECT DISTINCT start AS id FROM up WHERE id = start ORDER BY start`,
     )
-    .all(MAX_TREE_DEPTH) as { id: number }[];
+    .all(MAX_TREE_DEPTH);
   return rows.map((row) => row.id);
 }
 
@@ -103,23 +103,23 @@ export class Items {
   }
 
   get(id: number): ItemRow | undefined {
-    return this.db.prepare('SELECT * FROM items WHERE id = ?').get(id) as ItemRow | undefined;
+    return this.db.prepare<[number], ItemRow>('SELECT * FROM items WHERE id = ?').get(id);
   }
 
   /** Live children, folders or files, by name. */
   children(parentId: number, folders: boolean): ItemRow[] {
     return this.db
-      .prepare(
+      .prepare<[number, number], ItemRow>(
         `SELECT * FROM items WHERE parent_id = ? AND is_folder = ? AND deleted_at IS NULL
          ORDER BY name COLLATE NOCASE, id`,
       )
-      .all(parentId, folders ? 1 : 0) as ItemRow[];
+      .all(parentId, folders ? 1 : 0);
   }
 
   /** The item and its ancestors, the outermost first. A cycle above the item is refused. */
   chain(id: number): ItemRow[] {
     const rows = this.db
-      .prepare(
+      .prepare<[number, number], ItemRow>(
         `WITH RECURSIVE up(id, parent_id, depth) AS (
            SELECT id, parent_id, 0 FROM items WHERE id = ?
            UNION ALL SELECT i.id, i.parent_id, up.depth + 1 FROM items i JOIN up ON i.id = up.parent_id
@@ -127,7 +127,7 @@ export class Items {
          )
          SELECT items.* FROM up JOIN items ON items.id = up.id ORDER BY up.depth DESC`,
       )
-      .all(id, MAX_TREE_DEPTH) as ItemRow[];
+      .all(id, MAX_TREE_DEPTH);
     if (rows.length > MAX_TREE_DEPTH || new Set(rows.map((row) => row.id)).size < rows.length) {
       throw brokenTree(id);
     }
@@ -146,39 +146,42 @@ export class Items {
 
   personalRoot(userId: number): ItemRow | undefined {
     return this.db
-      .prepare(
+      .prepare<[number], ItemRow>(
         `SELECT * FROM items WHERE space = 'personal' AND owner_id = ? AND parent_id IS NULL`,
       )
-      .get(userId) as ItemRow | undefined;
+      .get(userId);
   }
 
   /** The user's items lying in the recycle bin themselves (not those below them), newest first. */
   binned(ownerId: number, folders: boolean): ItemRow[] {
     return this.db
-      .prepare(
+      .prepare<[number, number], ItemRow>(
         `SELECT * FROM items WHERE space = 'personal' AND owner_id = ? AND is_folder = ?
          AND deleted_at IS NOT NULL ORDER BY deleted_at DESC, id DESC`,
       )
-      .all(ownerId, folders ? 1 : 0) as ItemRow[];
+      .all(ownerId, folders ? 1 : 0);
   }
 
   /** Ids of the user's items put into the recycle bin at `deletedUpTo` or before. */
   binnedIds(ownerId: number, deletedUpTo = Number.MAX_SAFE_INTEGER): number[] {
     const rows = this.db
-      .prepare(
+      .prepare<[number, number], { id: number }>(
         `SELECT id FROM items WHERE space = 'personal' AND owner_id = ? AND deleted_at IS NOT NULL
          AND deleted_at <= ?`,
       )
-      .all(ownerId, deletedUpTo) as { id: number }[];
+      .all(ownerId, deletedUpTo);
     return rows.map((row) => row.id);
   }
 
   /** Bytes of one user's personal files (the recycle bin's included) or one company's share. */
   bytesUsed(space: Space, ownerOrCompanyId: number): number {
     const row = this.db
-      .prepare(`SELECT COALESCE(SUM(size), 0) AS used FROM items WHERE ${SPACE_OF[space]}`)
-      .get(ownerOrCompanyId) as { used: number };
-    return row.used;
+      .prepare<[number], { used: number }>(
+        `SELECT COALESCE(SUM(size), 0) AS used FROM items WHERE ${SPACE_OF[space]}`,
+      )
+      .get(ownerOrCompanyId);
+    // The sum answers its one row always; none would mean nothing stored.
+    return row?.used ?? 0;
   }
 
   // The walks down name each item once (UNION), so a cycle below a folder ends them.
@@ -186,20 +189,20 @@ export class Items {
   /** Every item below the folder, deleted ones included (not the folder itself). */
   descendants(id: number): ItemRow[] {
     return this.db
-      .prepare(
+      .prepare<[number], ItemRow>(
         `WITH RECURSIVE down(id) AS (
            SELECT id FROM items WHERE parent_id = ?
            UNION SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
          )
          SELECT items.* FROM down JOIN items ON items.id = down.id`,
       )
-      .all(id) as ItemRow[];
+      .all(id);
   }
 
   /** Live contents below the folder, at any depth. */
   stats(id: number): FolderStats {
     const row = this.db
-      .prepare(
+      .prepare<[number], FolderStats>(
         `WITH RECURSIVE down(id) AS (
            SELECT id FROM items WHERE parent_id = ? AND deleted_at IS NULL
            UNION SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
@@ -210,14 +213,15 @@ export class Items {
                 COUNT(*) - COALESCE(SUM(items.is_folder), 0) AS files
          FROM down JOIN items ON items.id = down.id`,
       )
-      .get(id) as FolderStats;
-    return row;
+      .get(id);
+    // The sums answer their one row always; none would mean an empty folder.
+    return row ?? { size: 0, folders: 0, files: 0 };
   }
 
   /** Live items below a folder whose name contains the pattern (a LIKE pattern, ESCAPE '\'). */
   search(folderId: number, folders: boolean, pattern: string, limit: number): ItemRow[] {
     return this.db
-      .prepare(
+      .prepare<[number, number, string, number], ItemRow>(
         `WITH RECURSIVE down(id) AS (
            SELECT id FROM items WHERE parent_id = ? AND deleted_at IS NULL
            UNION SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
@@ -227,12 +231,12 @@ export class Items {
          WHERE items.is_folder = ? AND nfc(items.name) LIKE ? ESCAPE '\\'
          ORDER BY items.name COLLATE NOCASE, items.id LIMIT ?`,
       )
-      .all(folderId, folders ? 1 : 0, pattern, limit) as ItemRow[];
+      .all(folderId, folders ? 1 : 0, pattern, limit);
   }
 
   nameTaken(parentId: number, name: string, isFolder: boolean, exceptId = 0): boolean {
     return !!this.db
-      .prepare(
+      .prepare<[number, number, string, number], { 1: number }>(
         `SELECT 1 FROM items WHERE parent_id = ? AND is_folder = ? AND deleted_at IS NULL
          AND nfc(name) = ? COLLATE NOCASE AND id <> ?`,
       )
@@ -242,7 +246,7 @@ export class Items {
   /** A top collaboration folder of the company already has this name. */
   topNameTaken(companyId: number, name: string, exceptId = 0): boolean {
     return !!this.db
-      .prepare(
+      .prepare<[number, string, number], { 1: number }>(
         `SELECT 1 FROM items WHERE space = 'share' AND parent_id IS NULL AND company_id = ?
          AND nfc(name) = ? COLLATE NOCASE AND id <> ?`,
       )
@@ -376,9 +380,9 @@ export class Items {
 
   /** The contents some row names. */
   contentIds(): Set<string> {
-    const rows = this.db.prepare('SELECT blob_id FROM items WHERE blob_id IS NOT NULL').all() as {
-      blob_id: string;
-    }[];
+    const rows = this.db
+      .prepare<[], { blob_id: string }>('SELECT blob_id FROM items WHERE blob_id IS NOT NULL')
+      .all();
     return new Set(rows.map((row) => row.blob_id));
   }
 
@@ -390,21 +394,25 @@ export class Items {
   /** The file's versions, the newest first. */
   versions(fileId: number): VersionRow[] {
     return this.db
-      .prepare(
+      .prepare<[number], VersionRow>(
         `SELECT version, type, user_name, remark, create_time FROM versions WHERE file_id = ?
          ORDER BY version DESC`,
       )
-      .all(fileId) as VersionRow[];
+      .all(fileId);
   }
 
   addVersion(fileId: number, type: VersionType, userName: string, remark: string): void {
-    const next = this.db
-      .prepare('SELECT COALESCE(MAX(version), 0) + 1 AS next FROM versions WHERE file_id = ?')
-      .get(fileId) as { next: number };
+    // The maximum answers its one row always; none would mean no version yet.
+    const next =
+      this.db
+        .prepare<[number], { next: number }>(
+          'SELECT COALESCE(MAX(version), 0) + 1 AS next FROM versions WHERE file_id = ?',
+        )
+        .get(fileId)?.next ?? 1;
     this.db
       .prepare(
         'INSERT INTO versions (file_id, version, type, user_name, remark, create_time) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(fileId, next.next, type, userName, remark, Date.now());
+      .run(fileId, next, type, userName, remark, Date.now());
   }
 }

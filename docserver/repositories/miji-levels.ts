@@ -7,13 +7,13 @@ export class MijiLevels {
 
   list(scope: 'file' | 'user'): MijiLevel[] {
     return this.db
-      .prepare('SELECT id, name FROM miji_levels WHERE scope = ? ORDER BY id')
-      .all(scope) as MijiLevel[];
+      .prepare<[string], MijiLevel>('SELECT id, name FROM miji_levels WHERE scope = ? ORDER BY id')
+      .all(scope);
   }
 
   /** Every level's name by its id. */
   names(): Map<number, string> {
-    const rows = this.db.prepare('SELECT id, name FROM miji_levels').all() as MijiLevel[];
+    const rows = this.db.prepare<[], MijiLevel>('SELECT id, name FROM miji_levels').all();
     return new Map(rows.map((row) => [row.id, row.name]));
   }
 }

@@ -16,11 +16,11 @@ export class Recents {
 
   list(userId: number): PointerRow[] {
     return this.db
-      .prepare(
+      .prepare<[number], PointerRow>(
         `SELECT id AS entry_id, visit_time AS time, item_id FROM recents WHERE user_id = ?
          ORDER BY visit_time DESC, id DESC`,
       )
-      .all(userId) as PointerRow[];
+      .all(userId);
   }
 
   /** Remembers that the user opened the item; keeps the newest entries only. */
@@ -48,18 +48,20 @@ export class Collects {
 
   list(userId: number): PointerRow[] {
     return this.db
-      .prepare(
+      .prepare<[number], PointerRow>(
         `SELECT id AS entry_id, create_time AS time, item_id FROM collects WHERE user_id = ?
          ORDER BY create_time DESC, id DESC`,
       )
-      .all(userId) as PointerRow[];
+      .all(userId);
   }
 
   /** The favourite's id, or 0 when the user has not marked the item. */
   idOf(userId: number, itemId: number): number {
     const row = this.db
-      .prepare('SELECT id FROM collects WHERE user_id = ? AND item_id = ?')
-      .get(userId, itemId) as { id: number } | undefined;
+      .prepare<[number, number], { id: number }>(
+        'SELECT id FROM collects WHERE user_id = ? AND item_id = ?',
+      )
+      .get(userId, itemId);
     return row?.id ?? 0;
   }
 

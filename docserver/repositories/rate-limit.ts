@@ -141,12 +141,14 @@ export class SignInGuard {
   }
 
   private failures(scope: string, key: string, since: number): { count: number; last: number } {
-    return this.db
-      .prepare(
+    const row = this.db
+      .prepare<[string, string, number], { count: number; last: number }>(
         `SELECT COUNT(*) AS count, COALESCE(MAX(at), 0) AS last FROM sign_in_failures
          WHERE scope = ? AND key = ? AND at > ?`,
       )
-      .get(scope, key, since) as { count: number; last: number };
+      .get(scope, key, since);
+    // The count answers its one row always; none would mean no failure.
+    return row ?? { count: 0, last: 0 };
   }
 
   private take(keys: [string, string][], now: number, attempt: Omit<Attempt, 'rowIds'>): Attempt {

@@ -52,12 +52,12 @@ export class SessionStore {
   ): SessionUser | undefined {
     if (!token || token.length > 200) return undefined;
     const row = this.db
-      .prepare(
+      .prepare<[string, SessionScope], SessionRow>(
         `SELECT u.id, u.user_name, u.nick_name, u.company_id, u.share_role_id, s.expires_at
          FROM sessions s JOIN users u ON u.id = s.user_id
          WHERE s.token_hash = ? AND s.scope = ?`,
       )
-      .get(hashToken(token), scope) as SessionRow | undefined;
+      .get(hashToken(token), scope);
     if (!row || row.expires_at <= now) return undefined;
     return sessionUserOf(row);
   }

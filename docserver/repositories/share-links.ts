@@ -48,7 +48,7 @@ export class ShareLinks {
 
   byToken(token: string): LinkRow | undefined {
     return this.db
-      .prepare('SELECT * FROM share_links WHERE token_hash = ?')
-      .get(hashToken(token)) as LinkRow | undefined;
+      .prepare<[string], LinkRow>('SELECT * FROM share_links WHERE token_hash = ?')
+      .get(hashToken(token));
   }
 }

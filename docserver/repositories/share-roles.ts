@@ -36,14 +36,16 @@ export class ShareRoles {
   constructor(private readonly db: Db) {}
 
   all(): ShareRoleWire[] {
-    return (this.db.prepare('SELECT * FROM share_roles ORDER BY id').all() as RoleRow[]).map(
-      roleFromRow,
-    );
+    return this.db
+      .prepare<[], RoleRow>('SELECT * FROM share_roles ORDER BY id')
+      .all()
+      .map(roleFromRow);
   }
 
   byId(roleId: number): ShareRoleWire | undefined {
-    const row = this.db.prepare('SELECT * FROM share_roles WHERE id = ?').get(roleId) as
-      RoleRow | undefined;
+    const row = this.db
+      .prepare<[number], RoleRow>('SELECT * FROM share_roles WHERE id = ?')
+      .get(roleId);
     return row ? roleFromRow(row) : undefined;
   }
 
@@ -61,11 +63,11 @@ export class ShareRoles {
   /** The role the user holds on a top collaboration folder, or undefined. */
   granted(userId: number, topFolderId: number): ShareRoleWire | undefined {
     const row = this.db
-      .prepare(
+      .prepare<[number, number], RoleRow>(
         `SELECT r.* FROM share_grants g JOIN share_roles r ON r.id = g.role_id
          WHERE g.user_id = ? AND g.folder_id = ?`,
       )
-      .get(userId, topFolderId) as RoleRow | undefined;
+      .get(userId, topFolderId);
     return row ? roleFromRow(row) : undefined;
   }
 
@@ -78,11 +80,11 @@ export class ShareRoles {
   /** The live top collaboration folders the user holds a role on, by name. */
   grantedTopFolders(userId: number): ItemRow[] {
     return this.db
-      .prepare(
+      .prepare<[number], ItemRow>(
         `SELECT i.* FROM share_grants g JOIN items i ON i.id = g.folder_id
          WHERE g.user_id = ? AND i.space = 'share' AND i.parent_id IS NULL AND i.deleted_at IS NULL
          ORDER BY i.name COLLATE NOCASE, i.id`,
       )
-      .all(userId) as ItemRow[];
+      .all(userId);
   }
 }

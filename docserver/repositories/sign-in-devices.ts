@@ -23,7 +23,7 @@ export class SignInDevices {
   holds(userId: number, token: string, now = Date.now()): boolean {
     if (!token || token.length > 200) return false;
     const row = this.db
-      .prepare(
+      .prepare<[string, number, number], { 1: number }>(
         'SELECT 1 FROM sign_in_devices WHERE token_hash = ? AND user_id = ? AND created_at > ?',
       )
       .get(hashToken(token), userId, now - this.limits.lifetimeMs);

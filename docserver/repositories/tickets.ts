@@ -34,13 +34,12 @@ export class TicketStore {
 
   lookup(token: string, now = Date.now()): Ticket | undefined {
     const row = this.db
-      .prepare(
+      .prepare<[string, number, number], { item_id: number; user_id: number; expires_at: number }>(
         `SELECT t.item_id, s.user_id, t.expires_at FROM preview_tickets t
          JOIN sessions s ON s.token_hash = t.session_hash
          WHERE t.token_hash = ? AND t.expires_at > ? AND s.expires_at > ?`,
       )
-      .get(hashToken(token), now, now) as
-      { item_id: number; user_id: number; expires_at: number } | undefined;
+      .get(hashToken(token), now, now);
     return row && { itemId: row.item_id, userId: row.user_id, expiresAt: row.expires_at };
   }
 }

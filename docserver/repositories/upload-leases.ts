@@ -112,8 +112,10 @@ class LeaseLock implements Lock {
     return tryWrite(this.db, () => {
       const now = Date.now();
       const row = this.db
-        .prepare('SELECT holder, expires_at FROM upload_leases WHERE upload_id = ?')
-        .get(this.uploadId) as LeaseRow | undefined;
+        .prepare<[string], LeaseRow>(
+          'SELECT holder, expires_at FROM upload_leases WHERE upload_id = ?',
+        )
+        .get(this.uploadId);
       if (row && row.holder !== this.holder && row.expires_at >= now) {
         this.db
           .prepare('UPDATE upload_leases SET release_asked = 1 WHERE upload_id = ?')
@@ -139,8 +141,10 @@ class LeaseLock implements Lock {
         .prepare('UPDATE upload_leases SET expires_at = ? WHERE upload_id = ? AND holder = ?')
         .run(Date.now() + this.times.leaseMs, this.uploadId, this.holder);
       const row = this.db
-        .prepare('SELECT release_asked FROM upload_leases WHERE upload_id = ? AND holder = ?')
-        .get(this.uploadId, this.holder) as { release_asked: number } | undefined;
+        .prepare<[string, string], { release_asked: number }>(
+          'SELECT release_asked FROM upload_leases WHERE upload_id = ? AND holder = ?',
+        )
+        .get(this.uploadId, this.holder);
       return row?.release_asked === 1;
     });
     return asked === true;

@@ -39,7 +39,7 @@ const tooFull = () => new HttpError(413, QUOTA_MESSAGE);
 const tooMany = () => new HttpError(429, '同时上传的文件过多');
 
 export function uploadRow(ctx: ServerContext, id: string): UploadRow | undefined {
-  return ctx.db.prepare('SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined;
+  return ctx.db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE id = ?').get(id);
 }
 
 /** The folder an upload goes into, with the user's right to add to it; throws when refused. */
@@ -69,26 +69,30 @@ export function openUploadBytes(
   const row =
     space === 'personal'
       ? ctx.db
-          .prepare(
+          .prepare<[number], { bytes: number }>(
             `SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads
              WHERE user_id = ? AND item_id IS NULL AND space = 'personal'`,
           )
           .get(ownerOrCompanyId)
       : ctx.db
-          .prepare(
+          .prepare<[number], { bytes: number }>(
             `SELECT COALESCE(SUM(u.size), 0) AS bytes FROM uploads u
              JOIN items folder ON folder.id = u.parent_id
              WHERE u.item_id IS NULL AND u.space = 'share' AND folder.company_id = ?`,
           )
           .get(ownerOrCompanyId);
-  return (row as { bytes: number }).bytes;
+  // The sum answers its one row always; none would mean no open upload.
+  return row?.bytes ?? 0;
 }
 
 function openUploadCount(ctx: ServerContext, userId: number): number {
   const row = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND item_id IS NULL')
-    .get(userId) as { n: number };
-  return row.n;
+    .prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND item_id IS NULL',
+    )
+    .get(userId);
+  // The count answers its one row always; none would mean no open upload.
+  return row?.n ?? 0;
 }
 
 /**
@@ -170,6 +174,7 @@ export function completeUpload(
     }
     throw error;
   }
+  // Stored, or found stored, by the transaction that has just committed.
   return ctx.items.get(itemId) as ItemRow;
 }
 
@@ -194,11 +199,10 @@ export function sweepUploads(
   now = Date.now(),
 ): void {
   const onDisk = folder.ids();
-  const expired = (
-    ctx.db.prepare('SELECT id FROM uploads WHERE created_at <= ?').all(now - expiryMs) as {
-      id: string;
-    }[]
-  ).map((row) => row.id);
+  const expired = ctx.db
+    .prepare<[number], { id: string }>('SELECT id FROM uploads WHERE created_at <= ?')
+    .all(now - expiryMs)
+    .map((row) => row.id);
   if (expired.length) {
     ctx.db.transaction(() => {
       const remove = ctx.db.prepare('DELETE FROM uploads WHERE id = ?');
@@ -206,9 +210,10 @@ export function sweepUploads(
     })();
   }
   const open = new Set(
-    (ctx.db.prepare('SELECT id FROM uploads WHERE item_id IS NULL').all() as { id: string }[]).map(
-      (row) => row.id,
-    ),
+    ctx.db
+      .prepare<[], { id: string }>('SELECT id FROM uploads WHERE item_id IS NULL')
+      .all()
+      .map((row) => row.id),
   );
   for (const id of onDisk) if (!open.has(id)) folder.remove(id);
 }

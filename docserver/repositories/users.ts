@@ -53,12 +53,16 @@ export class Users {
   constructor(private readonly db: Db) {}
 
   ids(): number[] {
-    return (this.db.prepare('SELECT id FROM users').all() as { id: number }[]).map((row) => row.id);
+    return this.db
+      .prepare<[], { id: number }>('SELECT id FROM users')
+      .all()
+      .map((row) => row.id);
   }
 
   byUserName(userName: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE user_name = ?').get(userName) as
-      AccountRow | undefined;
+    return this.db
+      .prepare<[string], AccountRow>('SELECT * FROM users WHERE user_name = ?')
+      .get(userName);
   }
 
   /**
@@ -67,24 +71,27 @@ export class Users {
    */
   sessionUser(id: number): SessionUser | undefined {
     const row = this.db
-      .prepare('SELECT id, user_name, nick_name, company_id, share_role_id FROM users WHERE id = ?')
-      .get(id) as UserColumns | undefined;
+      .prepare<[number], UserColumns>(
+        'SELECT id, user_name, nick_name, company_id, share_role_id FROM users WHERE id = ?',
+      )
+      .get(id);
     return row && sessionUserOf(row);
   }
 
   profile(id: number): ProfileRow | undefined {
     return this.db
-      .prepare(
+      .prepare<[number], ProfileRow>(
         `SELECT u.*, c.name AS company_name FROM users u JOIN companies c ON c.id = u.company_id
          WHERE u.id = ?`,
       )
-      .get(id) as ProfileRow | undefined;
+      .get(id);
   }
 
   /** Bytes the user's personal space may hold; 0 for an unknown user. */
   quotaBytes(id: number): number {
-    const row = this.db.prepare('SELECT quota_bytes FROM users WHERE id = ?').get(id) as
-      { quota_bytes: number } | undefined;
+    const row = this.db
+      .prepare<[number], { quota_bytes: number }>('SELECT quota_bytes FROM users WHERE id = ?')
+      .get(id);
     return row?.quota_bytes ?? 0;
   }
 

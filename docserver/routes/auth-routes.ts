@@ -1,11 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  API_PREFIX,
-  DEVICE_TOKEN_HEADER,
-  SIGN_IN_PASSWORD_CHANGE_REQUIRED,
-  paths,
-  type SignInAnswer,
-} from '../../src/server/contract';
+import { DEVICE_TOKEN_HEADER, SIGN_IN_PASSWORD_CHANGE_REQUIRED } from '../../src/server/contract';
 import { inWriteTransaction, type ServerContext } from '../repositories/context';
 import { HttpError, badRequest, unauthorized } from '../repositories/errors';
 import {
@@ -14,7 +8,7 @@ import {
   hashPassword,
   verifyPassword,
 } from '../repositories/passwords';
-import { requireSession, sessionToken } from './routing';
+import { openRoute, route, sessionToken } from './routing';
 import type { AccountRow } from '../repositories/users';
 import { objectBody, requireText } from './validation';
 
@@ -73,7 +67,7 @@ function credentialsOf(body: unknown): { userName: string; password: string } {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(`${API_PREFIX}${paths.signIn()}`, async (request, reply) => {
+  openRoute(app, 'POST', 'signIn', async ({ request, reply }) => {
     const { userName, password } = credentialsOf(request.body);
     const presented = deviceTokenOf(request);
     const account = await checkCredentials(ctx, request, reply, {
@@ -81,11 +75,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       password,
       deviceToken: presented,
     });
-    if (account.must_change_password) {
-      const answer: SignInAnswer = { code: SIGN_IN_PASSWORD_CHANGE_REQUIRED };
-      return { code: 0, data: answer };
-    }
-    const answer: SignInAnswer = {
+    if (account.must_change_password) return { code: SIGN_IN_PASSWORD_CHANGE_REQUIRED };
+    return {
       code: '200',
       deviceToken: ctx.signInGuard.issueDevice(account.id, presented),
       token: ctx.sessions.open(account.id),
@@ -97,17 +88,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
       offlineFolderName: offlineFolderName(account.id),
     };
-    return { code: 0, data: answer };
   });
 
-  app.post(`${API_PREFIX}${paths.signOut()}`, (request) => {
-    requireSession(ctx, request);
-    ctx.sessions.end(sessionToken(request) as string);
-    return { code: 0, data: null };
-  });
+  // One statement: it needs no write transaction around it.
+  route(
+    app,
+    ctx,
+    'POST',
+    'signOut',
+    undefined,
+    ({ request }) => {
+      ctx.sessions.end(sessionToken(request) as string);
+      return null;
+    },
+    false,
+  );
 
   // Needs no session: the account that must change its password has none yet.
-  app.post(`${API_PREFIX}${paths.changePassword()}`, async (request, reply) => {
+  openRoute(app, 'POST', 'changePassword', async ({ request, reply }) => {
     const fields = objectBody(request.body);
     const userName = requireText(fields.userName, 'userName', 100);
     const oldPassword = requireText(fields.oldPassword, 'oldPassword', PASSWORD_MAX_LENGTH);
@@ -126,6 +124,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       ctx.users.setPassword(account.id, hash);
       ctx.sessions.endAllOf(account.id);
     });
-    return { code: 0, data: null };
+    return null;
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import type { ItemWire, ParentListAnswer, PropertyAnswer } from '../../src/server/contract';
+import type { CopyAnswer, ParentListAnswer, PropertyAnswer } from '../../src/server/contract';
 import type { ServerContext } from '../repositories/context';
 import { checkDownloadCredentials, sendContent } from './downloads';
 import { badRequest, conflict } from '../repositories/errors';
@@ -94,6 +94,13 @@ export interface Room {
   full: string;
 }
 
+/** The row an insert or a copy of this write has just made. */
+export function madeRow(ctx: ServerContext, id: number): ItemRow {
+  const row = ctx.items.get(id);
+  if (!row) throw new Error(`item ${id} is not there right after it was made`);
+  return row;
+}
+
 /**
  * Copies the item under the folder once the copy keeps within the item limit, the room of the
  * space (beside the uploads under way into it) and the free space of the disk; answers the
@@ -103,20 +110,20 @@ export function copyInto(
   ctx: ServerContext,
   call: Call,
   row: ItemRow,
-  targetId: number,
+  target: ItemRow,
   ownerId: number | null,
   room: Room,
-): ItemWire {
+): CopyAnswer {
   const size = copySize(ctx, row);
   requireCopyWithinLimit(ctx, size);
   const uploading =
     ownerId !== null
       ? openUploadBytes(ctx, 'personal', ownerId)
-      : openUploadBytes(ctx, 'share', (ctx.items.get(targetId) as ItemRow).company_id);
+      : openUploadBytes(ctx, 'share', target.company_id);
   if (room.used + uploading + size.bytes > room.limit) throw badRequest(room.full);
   ctx.diskReserve.require(size.bytes);
-  const id = ctx.items.copyTo(row.id, targetId, ownerId, call.user.userName);
-  return new WireBuilder(ctx, call.user).entry(ctx.items.get(id) as ItemRow);
+  const id = ctx.items.copyTo(row.id, target.id, ownerId, call.user.userName);
+  return new WireBuilder(ctx, call.user).entry(madeRow(ctx, id));
 }
 
 /**

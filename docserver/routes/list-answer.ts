@@ -1,7 +1,8 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import { HEAD_BYTES } from '../../src/server/contract';
-import type { ItemWire } from '../../src/server/contract';
+import type { ItemWire, ListAnswer } from '../../src/server/contract';
+import type { SentAnswer } from './routing';
 
 // A long list answer goes out while it is made: its first part as soon as that is ready (the
 // client draws its first rows from the head of the answer), the rest in parts, each in a turn
@@ -59,8 +60,11 @@ export function listAnswer<T>(
   reply: FastifyReply,
   rows: readonly T[],
   wire: { entry(row: T): ItemWire },
-): { list: ItemWire[] } | FastifyReply {
+): ListAnswer | SentAnswer<ListAnswer> {
   const entry = (row: T) => wire.entry(row);
   if (rows.length < STREAM_FROM_ENTRIES) return { list: rows.map(entry) };
-  return reply.type('application/json; charset=utf-8').send(listAnswerParts(rows, entry));
+  // The reply sends the envelope of this list itself.
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(listAnswerParts(rows, entry)) as SentAnswer<ListAnswer>;
 }

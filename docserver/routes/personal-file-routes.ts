@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { paths } from '../../src/server/contract';
 import { personalItem } from '../repositories/access';
 import type { ServerContext } from '../repositories/context';
 import { fileInfoId, fileProperty, sendDownload } from './item-handlers';
@@ -11,23 +10,23 @@ import { WireBuilder } from './wire';
 export function registerPersonalFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const on = routesOf(app, ctx, 'id');
 
-  on('GET', paths.files, listChildren(ctx, false));
-  on('GET', paths.fileProperty, (call) =>
+  on('GET', 'files', listChildren(ctx, false));
+  on('GET', 'fileProperty', (call) =>
     fileProperty(new WireBuilder(ctx, call.user), pathItem(ctx, call, 'file')),
   );
-  on('GET', paths.fileInfo, (call) =>
+  on('GET', 'fileInfo', (call) =>
     new WireBuilder(ctx, call.user).entry(personalItem(ctx, call.user, fileInfoId(call), 'file')),
   );
 
-  on('PUT', paths.fileRename, rename(ctx, 'file'));
-  on('DELETE', paths.fileDelete, remove(ctx, 'file'));
-  on('PUT', paths.fileMove, move(ctx, 'file'));
-  on('POST', paths.fileCopy, copy(ctx, 'file'));
-  on('GET', paths.fileSearch, search(ctx, false));
+  on('PUT', 'fileRename', rename(ctx, 'file'));
+  on('DELETE', 'fileDelete', remove(ctx, 'file'));
+  on('PUT', 'fileMove', move(ctx, 'file'));
+  on('POST', 'fileCopy', copy(ctx, 'file'));
+  on('GET', 'fileSearch', search(ctx, false));
 
-  on('GET', paths.fileThumbnail, (call) => {
+  on('GET', 'fileThumbnail', (call) => {
     const size = requireThumbnailSize(call.query.size);
     return sendThumbnail(ctx.thumbnails, ctx.files, call.reply, pathItem(ctx, call, 'file'), size);
   });
-  on('GET', paths.fileDownload, (call) => sendDownload(ctx, call, pathItem(ctx, call, 'file')));
+  on('GET', 'fileDownload', (call) => sendDownload(ctx, call, pathItem(ctx, call, 'file')));
 }

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { paths } from '../../src/server/contract';
 import type { ServerContext } from '../repositories/context';
-import { folderProperty, parentList } from './item-handlers';
-import type { ItemRow } from '../repositories/items';
+import { folderProperty, madeRow, parentList } from './item-handlers';
 import {
   copy,
   folderIn,
@@ -21,12 +19,12 @@ import { WireBuilder } from './wire';
 export function registerPersonalFolderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const on = routesOf(app, ctx, 'id');
 
-  on('GET', paths.folderRoot, (call) =>
+  on('GET', 'folderRoot', (call) =>
     new WireBuilder(ctx, call.user).entry(personalRoot(ctx, call.user)),
   );
-  on('GET', paths.folders, listChildren(ctx, true));
+  on('GET', 'folders', listChildren(ctx, true));
 
-  on('POST', paths.folderCreate, (call) => {
+  on('POST', 'folderCreate', (call) => {
     const body = objectBody(call.body);
     const parent = folderIn(ctx, call, body.parentId, 'parentId');
     const name = requireItemName(body.folderName, 'folderName');
@@ -38,19 +36,19 @@ export function registerPersonalFolderRoutes(app: FastifyInstance, ctx: ServerCo
       parentId: parent.id,
       name: ctx.items.uniqueName(parent.id, name, true),
     });
-    return new WireBuilder(ctx, call.user).entry(ctx.items.get(id) as ItemRow);
+    return new WireBuilder(ctx, call.user).entry(madeRow(ctx, id));
   });
 
-  on('GET', paths.folderProperty, (call) =>
+  on('GET', 'folderProperty', (call) =>
     folderProperty(ctx, new WireBuilder(ctx, call.user), pathItem(ctx, call, 'folder')),
   );
-  on('GET', paths.folderParentList, (call) =>
+  on('GET', 'folderParentList', (call) =>
     parentList(call, ctx.items.chain(pathItem(ctx, call, 'folder').id)),
   );
 
-  on('PUT', paths.folderRename, rename(ctx, 'folder'));
-  on('DELETE', paths.folderDelete, remove(ctx, 'folder'));
-  on('PUT', paths.folderMove, move(ctx, 'folder'));
-  on('POST', paths.folderCopy, copy(ctx, 'folder'));
-  on('GET', paths.folderSearch, search(ctx, true));
+  on('PUT', 'folderRename', rename(ctx, 'folder'));
+  on('DELETE', 'folderDelete', remove(ctx, 'folder'));
+  on('PUT', 'folderMove', move(ctx, 'folder'));
+  on('POST', 'folderCopy', copy(ctx, 'folder'));
+  on('GET', 'folderSearch', search(ctx, true));
 }

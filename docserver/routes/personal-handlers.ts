@@ -1,4 +1,4 @@
-import type { ListAnswer } from '../../src/server/contract';
+import type { CopyAnswer, ListAnswer, NoAnswer } from '../../src/server/contract';
 import { personalItem, type Shape } from '../repositories/access';
 import type { ServerContext } from '../repositories/context';
 import { listAnswer } from './list-answer';
@@ -33,7 +33,7 @@ export const folderIn = (ctx: ServerContext, call: Call, value: unknown, what: s
   personalItem(ctx, call.user, requireId(value, what), 'folder');
 
 export const listChildren =
-  (ctx: ServerContext, folders: boolean): Handler =>
+  (ctx: ServerContext, folders: boolean): Handler<ListAnswer> =>
   (call) => {
     const parent = folderIn(ctx, call, call.query.parentId, 'parentId');
     return listAnswer(
@@ -44,7 +44,7 @@ export const listChildren =
   };
 
 export const rename =
-  (ctx: ServerContext, shape: Shape): Handler =>
+  (ctx: ServerContext, shape: Shape): Handler<NoAnswer> =>
   (call) => {
     const row = pathItem(ctx, call, shape);
     notRoot(row, '重命名');
@@ -54,7 +54,7 @@ export const rename =
 
 /** A live item goes into the recycle bin; one already there is deleted for good. */
 export const remove =
-  (ctx: ServerContext, shape: Shape): Handler =>
+  (ctx: ServerContext, shape: Shape): Handler<NoAnswer> =>
   (call) => {
     objectBody(call.body ?? {});
     const id = requireId(call.params.id);
@@ -86,7 +86,7 @@ function transferEnds(
 }
 
 export const move =
-  (ctx: ServerContext, shape: Shape): Handler =>
+  (ctx: ServerContext, shape: Shape): Handler<NoAnswer> =>
   (call) => {
     const { row, target } = transferEnds(ctx, call, shape, '移动');
     if (target.id !== row.parent_id) ctx.items.moveTo(row.id, target.id);
@@ -94,10 +94,10 @@ export const move =
   };
 
 export const copy =
-  (ctx: ServerContext, shape: Shape): Handler =>
+  (ctx: ServerContext, shape: Shape): Handler<CopyAnswer> =>
   (call) => {
     const { row, target } = transferEnds(ctx, call, shape, '复制');
-    return copyInto(ctx, call, row, target.id, call.user.id, {
+    return copyInto(ctx, call, row, target, call.user.id, {
       used: spaceUsed(ctx, call.user.id),
       limit: quotaOf(ctx, call.user.id),
       full: '个人空间不足，无法复制',
@@ -105,8 +105,8 @@ export const copy =
   };
 
 export const search =
-  (ctx: ServerContext, folders: boolean): Handler =>
-  (call): ListAnswer => {
+  (ctx: ServerContext, folders: boolean): Handler<ListAnswer> =>
+  (call) => {
     const { keyword, folderId } = searchTerms(call);
     const start =
       folderId === 0 ? personalRoot(ctx, call.user) : folderIn(ctx, call, folderId, 'folderId');

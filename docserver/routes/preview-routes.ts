@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { paths } from '../../src/server/contract';
 import { personalItem, requireFlags, shareItem } from '../repositories/access';
 import type { ServerContext } from '../repositories/context';
 import { contentTypeOf, readContentHead, sendStored } from './downloads';
@@ -111,7 +110,7 @@ function sendPreviewContent(ctx: ServerContext, request: FastifyRequest, reply: 
 
 export function registerPreviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The address the client opens in its in-app browser: a page of this server with a ticket.
-  route(app, ctx, 'GET', paths.onlinePreview, 'id', (call) => {
+  route(app, ctx, 'GET', 'onlinePreview', 'id', (call) => {
     const fileId = requireId(call.query.fileId, 'fileId');
     const kind = call.query.onlyOfficeType;
     const space = kind === 'LocalFile' ? 'personal' : kind === 'ShareFile' ? 'share' : undefined;

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { paths, type MijiListAnswer, type ProfileAnswer } from '../../src/server/contract';
 import type { ServerContext } from '../repositories/context';
 import { badRequest, forbidden, notFound } from '../repositories/errors';
 import { spaceUsed } from '../repositories/quota';
@@ -16,14 +15,14 @@ function quotaText(bytes: number): string {
 }
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  route(app, ctx, 'GET', paths.miji, undefined, (call): MijiListAnswer => {
+  route(app, ctx, 'GET', 'miji', undefined, (call) => {
     const scope = call.query.scope;
     if (scope !== 'file' && scope !== 'user') throw badRequest('scope 必须是 file 或 user');
     return { list: ctx.miji.list(scope) };
   });
 
   // Another user's profile is answered within the same company only.
-  route(app, ctx, 'GET', paths.profile, 'id', (call): ProfileAnswer => {
+  route(app, ctx, 'GET', 'profile', 'id', (call) => {
     const id =
       call.query.id === undefined || call.query.id === '' ? call.user.id : requireId(call.query.id);
     const row = ctx.users.profile(id);

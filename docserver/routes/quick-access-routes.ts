@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  paths,
-  type CollectsAnswer,
-  type ItemWire,
-  type SetCollectAnswer,
-} from '../../src/server/contract';
+import type { ItemWire } from '../../src/server/contract';
 import { personalItem, shareItem } from '../repositories/access';
 import type { ServerContext } from '../repositories/context';
 import { badRequest, notFound } from '../repositories/errors';
 import type { ItemRow } from '../repositories/items';
 import type { PointerRow } from '../repositories/quick-access-lists';
-import { routesOf, type Call } from './routing';
+import { routesOf } from './routing';
 import type { SessionUser } from '../repositories/users';
 import { objectBody, requireId, requireIntInRange } from './validation';
 import { WireBuilder, kindOf } from './wire';
@@ -48,17 +43,17 @@ function pointerEntries(
 export function registerQuickAccessRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const on = routesOf(app, ctx, 'id');
 
-  on('GET', paths.recents, (call) => ({
+  on('GET', 'recents', (call) => ({
     list: pointerEntries(ctx, call.user, ctx.recents.list(call.user.id)),
   }));
 
-  on('GET', paths.collects, (call): CollectsAnswer => {
+  on('GET', 'collects', (call) => {
     const count = requireIntInRange(call.query.count, 'count', 1, COLLECTS_MAX_COUNT);
     const all = pointerEntries(ctx, call.user, ctx.collects.list(call.user.id));
     return { list: all.slice(0, count), total: all.length };
   });
 
-  on('POST', paths.collects, (call): SetCollectAnswer => {
+  on('POST', 'collectAdd', (call) => {
     const body = objectBody(call.body);
     const itemId = requireId(body.fileId, 'fileId');
     const row = ctx.items.get(itemId);
@@ -67,7 +62,7 @@ export function registerQuickAccessRoutes(app: FastifyInstance, ctx: ServerConte
     return { collectId: ctx.collects.add(call.user.id, itemId) };
   });
 
-  on('DELETE', paths.collectRemove, (call: Call) => {
+  on('DELETE', 'collectRemove', (call) => {
     objectBody(call.body ?? {});
     const id = requireId(call.params.id, 'collectId');
     if (!ctx.collects.remove(call.user.id, id)) throw notFound('收藏不存在');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { paths, type ListAnswer } from '../../src/server/contract';
+import type { ListAnswer, NoAnswer } from '../../src/server/contract';
 import { personalItem, type Shape } from '../repositories/access';
 import type { ServerContext } from '../repositories/context';
 import { badRequest } from '../repositories/errors';
@@ -9,8 +9,8 @@ import { objectBody, requireId } from './validation';
 import { WireBuilder } from './wire';
 
 const listBinned =
-  (ctx: ServerContext, folders: boolean): Handler =>
-  (call): ListAnswer => {
+  (ctx: ServerContext, folders: boolean): Handler<ListAnswer> =>
+  (call) => {
     ctx.items.purgeExpired(call.user.id);
     const builder = new WireBuilder(ctx, call.user);
     return {
@@ -19,7 +19,7 @@ const listBinned =
   };
 
 const restore =
-  (ctx: ServerContext, shape: Shape): Handler =>
+  (ctx: ServerContext, shape: Shape): Handler<NoAnswer> =>
   (call) => {
     const row = personalItem(ctx, call.user, requireId(call.query.id), shape, true);
     const target = folderIn(ctx, call, call.query.targetFolderId, 'targetFolderId');
@@ -36,12 +36,12 @@ const restore =
 /** The personal recycle bin: what lies in it, taking items back out, emptying it. */
 export function registerRecycleBinRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const on = routesOf(app, ctx, 'id');
-  on('GET', paths.deletedFolders, listBinned(ctx, true));
-  on('GET', paths.deletedFiles, listBinned(ctx, false));
+  on('GET', 'deletedFolders', listBinned(ctx, true));
+  on('GET', 'deletedFiles', listBinned(ctx, false));
   // The contract restores by GET; it changes data all the same.
-  on('GET', paths.fileRestore, restore(ctx, 'file'), true);
-  on('GET', paths.folderRestore, restore(ctx, 'folder'), true);
-  on('POST', paths.recycleClear, (call) => {
+  on('GET', 'fileRestore', restore(ctx, 'file'), true);
+  on('GET', 'folderRestore', restore(ctx, 'folder'), true);
+  on('POST', 'recycleClear', (call) => {
     objectBody(call.body ?? {});
     ctx.items.purgeAll(ctx.items.binnedIds(call.user.id));
     return null;

@@ -1,5 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PREFIX, SESSION_HEADER, type Id, type OwnerField } from '../../src/server/contract';
+import {
+  API_PREFIX,
+  SESSION_HEADER,
+  paths,
+  type Answers,
+  type Endpoint,
+  type Id,
+  type OwnerField,
+  type RawAnswer,
+} from '../../src/server/contract';
 import { inWriteTransaction, type ServerContext } from '../repositories/context';
 import { forbidden, unauthorized } from '../repositories/errors';
 import type { SessionUser } from '../repositories/users';
@@ -15,8 +24,21 @@ export interface Call {
   reply: FastifyReply;
 }
 
-/** Handlers answer the `data` of the envelope, or the reply itself when they sent raw bytes. */
-export type Handler = (call: Call) => unknown;
+/** A call of a route that needs no session. */
+export type OpenCall = Omit<Call, 'user'>;
+
+declare const sentAnswer: unique symbol;
+/** The reply once it has sent the envelope of a `T` itself, as a long list does in parts. */
+export type SentAnswer<T> = FastifyReply & { readonly [sentAnswer]: T };
+
+/**
+ * What a handler gives for an answer `T`: the envelope's `data`, or the reply that sent that
+ * envelope itself; for raw bytes, the reply that sent them.
+ */
+export type Answered<T> = [T] extends [RawAnswer] ? FastifyReply : T | SentAnswer<T>;
+
+/** A handler of an endpoint whose answer is `T` (`Answers[endpoint]`). */
+export type Handler<T, C = Call> = (call: C) => Answered<T> | Promise<Answered<T>>;
 
 export function sessionToken(request: FastifyRequest): string | undefined {
   const value = request.headers[SESSION_HEADER.toLowerCase()];
@@ -52,21 +74,27 @@ export function routePattern(build: PathBuilder): string {
   return rest.length ? `${head}:id${rest[0]}` : head;
 }
 
+const urlOf = (endpoint: Endpoint): string => {
+  const build: PathBuilder = paths[endpoint];
+  return `${API_PREFIX}${routePattern(build).replace(/^\/+/, '')}`;
+};
+
 /**
- * Registers an API route. With an owner field the path starts with the owner segment, which
- * must name the signed-in user; without one the route only needs a session.
+ * Registers an API route of the endpoint, whose handler must give what `Answers` says it
+ * answers. With an owner field the path starts with the owner segment, which must name the
+ * signed-in user; without one the route only needs a session.
  */
-export function route(
+export function route<E extends Endpoint>(
   app: FastifyInstance,
   ctx: ServerContext,
   method: Method,
-  path: PathBuilder,
+  endpoint: E,
   owner: OwnerField | undefined,
-  handler: Handler,
+  handler: NoInfer<Handler<Answers[E]>>,
   /** The handler changes data; by default every method but GET does. */
   writes = method !== 'GET',
 ): void {
-  const url = `${API_PREFIX}${routePattern(path).replace(/^\/+/, '')}`;
+  const url = urlOf(endpoint);
   app.route({
     method,
     url,
@@ -93,6 +121,38 @@ export function route(
 
 /** Registers the routes of one space: each path starts with the owner segment `owner` names. */
 export function routesOf(app: FastifyInstance, ctx: ServerContext, owner: OwnerField | undefined) {
-  return (method: Method, path: PathBuilder, handler: Handler, writes?: boolean) =>
-    route(app, ctx, method, path, owner, handler, writes);
+  return <E extends Endpoint>(
+    method: Method,
+    endpoint: E,
+    handler: NoInfer<Handler<Answers[E]>>,
+    writes?: boolean,
+  ) => route(app, ctx, method, endpoint, owner, handler, writes);
+}
+
+/**
+ * Registers an API route that needs no session (sign-in, the password change). It runs in no
+ * write transaction of its own: its password check awaits between reading and writing, so the
+ * handler opens the transaction its writes need.
+ */
+export function openRoute<E extends Endpoint>(
+  app: FastifyInstance,
+  method: Method,
+  endpoint: E,
+  handler: NoInfer<Handler<Answers[E], OpenCall>>,
+): void {
+  app.route({
+    method,
+    url: urlOf(endpoint),
+    handler: async (request, reply) => {
+      const data = await handler({
+        params: request.params as Record<string, string>,
+        query: (request.query ?? {}) as Record<string, unknown>,
+        body: request.body,
+        request,
+        reply,
+      });
+      if (data === reply) return reply;
+      return { code: 0, data: data ?? null };
+    },
+  });
 }

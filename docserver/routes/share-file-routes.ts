@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { paths } from '../../src/server/contract';
 import { requireFlags } from '../repositories/access';
 import type { ServerContext } from '../repositories/context';
 import { listAnswer } from './list-answer';
@@ -14,7 +13,7 @@ export function registerShareFileRoutes(app: FastifyInstance, ctx: ServerContext
   const on = routesOf(app, ctx, 'userName');
 
   // The collaboration root holds top folders only.
-  on('GET', paths.shareFiles, (call) => {
+  on('GET', 'shareFiles', (call) => {
     const parentId = requireIdOrRoot(call.query.parentId, 'parentId');
     if (parentId === 0) return { list: [] };
     const parent = itemAt(ctx, call, parentId, 'folder', 'parentId');
@@ -24,26 +23,26 @@ export function registerShareFileRoutes(app: FastifyInstance, ctx: ServerContext
       new WireBuilder(ctx, call.user),
     );
   });
-  on('GET', paths.shareFileProperty, (call) =>
+  on('GET', 'shareFileProperty', (call) =>
     fileProperty(new WireBuilder(ctx, call.user), pathItem(ctx, call, 'file').row),
   );
-  on('GET', paths.shareFileInfo, (call) =>
+  on('GET', 'shareFileInfo', (call) =>
     new WireBuilder(ctx, call.user).entry(itemAt(ctx, call, fileInfoId(call), 'file').row),
   );
 
-  on('PUT', paths.shareFileRename, rename(ctx, 'file'));
-  on('DELETE', paths.shareFileDelete, remove(ctx, 'file'));
-  on('PUT', paths.shareFileMove, move(ctx, 'file'));
-  on('POST', paths.shareFileCopy, copy(ctx, 'file'));
-  on('GET', paths.shareFileSearch, search(ctx, false));
+  on('PUT', 'shareFileRename', rename(ctx, 'file'));
+  on('DELETE', 'shareFileDelete', remove(ctx, 'file'));
+  on('PUT', 'shareFileMove', move(ctx, 'file'));
+  on('POST', 'shareFileCopy', copy(ctx, 'file'));
+  on('GET', 'shareFileSearch', search(ctx, false));
 
-  on('GET', paths.shareFileThumbnail, (call) => {
+  on('GET', 'shareFileThumbnail', (call) => {
     const size = requireThumbnailSize(call.query.size);
     const file = pathItem(ctx, call, 'file');
     requireFlags(file.role, 'fileView');
     return sendThumbnail(ctx.thumbnails, ctx.files, call.reply, file.row, size);
   });
-  on('GET', paths.shareFileDownload, (call) => {
+  on('GET', 'shareFileDownload', (call) => {
     const file = pathItem(ctx, call, 'file');
     requireFlags(file.role, 'fileDown');
     return sendDownload(ctx, call, file.row);

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { paths } from '../../src/server/contract';
+import type { ItemWire, ListAnswer } from '../../src/server/contract';
 import { requireFlags } from '../repositories/access';
 import type { ServerContext } from '../repositories/context';
 import { listAnswer } from './list-answer';
 import { forbidden } from '../repositories/errors';
-import { folderProperty, parentList } from './item-handlers';
+import { folderProperty, madeRow, parentList } from './item-handlers';
 import type { ItemRow } from '../repositories/items';
 import { routesOf, type Handler } from './routing';
 import type { SessionUser } from '../repositories/users';
@@ -31,11 +31,11 @@ function createTop(ctx: ServerContext, user: SessionUser, wanted: string): ItemR
     name,
   });
   ctx.roles.grant(user.id, id, role.id);
-  return ctx.items.get(id) as ItemRow;
+  return madeRow(ctx, id);
 }
 
 const createFolder =
-  (ctx: ServerContext): Handler =>
+  (ctx: ServerContext): Handler<ItemWire> =>
   (call) => {
     const body = objectBody(call.body);
     const parentId = requireIdOrRoot(body.parentId, 'parentId');
@@ -52,12 +52,12 @@ const createFolder =
       parentId: parent.row.id,
       name: ctx.items.uniqueName(parent.row.id, name, true),
     });
-    return builder.entry(ctx.items.get(id) as ItemRow);
+    return builder.entry(madeRow(ctx, id));
   };
 
 /** At the root: the top folders the user holds a role on. */
 const listFolders =
-  (ctx: ServerContext): Handler =>
+  (ctx: ServerContext): Handler<ListAnswer> =>
   (call) => {
     const parentId = requireIdOrRoot(call.query.parentId ?? 0, 'parentId');
     const rows =
@@ -70,21 +70,21 @@ const listFolders =
 export function registerShareFolderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const on = routesOf(app, ctx, 'userName');
 
-  on('GET', paths.shareFolderRoot, listFolders(ctx));
-  on('GET', paths.shareFolders, listFolders(ctx));
-  on('POST', paths.shareFolderCreate, createFolder(ctx));
+  on('GET', 'shareFolderRoot', listFolders(ctx));
+  on('GET', 'shareFolders', listFolders(ctx));
+  on('POST', 'shareFolderCreate', createFolder(ctx));
 
-  on('GET', paths.shareFolderProperty, (call) =>
+  on('GET', 'shareFolderProperty', (call) =>
     folderProperty(ctx, new WireBuilder(ctx, call.user), pathItem(ctx, call, 'folder').row),
   );
-  on('GET', paths.shareFolderParentList, (call) => {
+  on('GET', 'shareFolderParentList', (call) => {
     const folder = pathItem(ctx, call, 'folder');
     return parentList(call, ctx.items.chain(folder.row.id), folder.role.id);
   });
 
-  on('PUT', paths.shareFolderRename, rename(ctx, 'folder'));
-  on('DELETE', paths.shareFolderDelete, remove(ctx, 'folder'));
-  on('PUT', paths.shareFolderMove, move(ctx, 'folder'));
-  on('POST', paths.shareFolderCopy, copy(ctx, 'folder'));
-  on('GET', paths.shareFolderSearch, search(ctx, true));
+  on('PUT', 'shareFolderRename', rename(ctx, 'folder'));
+  on('DELETE', 'shareFolderDelete', remove(ctx, 'folder'));
+  on('PUT', 'shareFolderMove', move(ctx, 'folder'));
+  on('POST', 'shareFolderCopy', copy(ctx, 'folder'));
+  on('GET', 'shareFolderSearch', search(ctx, true));
 }

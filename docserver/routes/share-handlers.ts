@@ -1,4 +1,4 @@
-import type { ListAnswer, ShareRoleFlags } from '../../src/server/contract';
+import type { CopyAnswer, ListAnswer, NoAnswer, ShareRoleFlags } from '../../src/server/contract';
 import { requireFlags, shareItem, type Shape, type ShareItem } from '../repositories/access';
 import type { ServerContext } from '../repositories/context';
 import { badRequest, conflict, forbidden } from '../repositories/errors';
@@ -43,7 +43,7 @@ function renameTop(ctx: ServerContext, row: ItemRow, name: string): void {
 }
 
 export const rename =
-  (ctx: ServerContext, shape: Shape): Handler =>
+  (ctx: ServerContext, shape: Shape): Handler<NoAnswer> =>
   (call) => {
     const target = pathItem(ctx, call, shape);
     requireFlags(target.role, shape === 'file' ? 'fileRename' : 'folderRename');
@@ -54,7 +54,7 @@ export const rename =
   };
 
 export const remove =
-  (ctx: ServerContext, shape: Shape): Handler =>
+  (ctx: ServerContext, shape: Shape): Handler<NoAnswer> =>
   (call) => {
     objectBody(call.body ?? {});
     const target = pathItem(ctx, call, shape);
@@ -87,7 +87,7 @@ function transferEnds(
 }
 
 export const move =
-  (ctx: ServerContext, shape: Shape): Handler =>
+  (ctx: ServerContext, shape: Shape): Handler<NoAnswer> =>
   (call) => {
     const flag = shape === 'file' ? 'fileMove' : 'folderMove';
     const { source, target } = transferEnds(ctx, call, shape, flag);
@@ -97,11 +97,11 @@ export const move =
   };
 
 export const copy =
-  (ctx: ServerContext, shape: Shape): Handler =>
+  (ctx: ServerContext, shape: Shape): Handler<CopyAnswer> =>
   (call) => {
     const flag = shape === 'file' ? 'fileCopy' : 'folderCopy';
     const { source, target } = transferEnds(ctx, call, shape, flag);
-    return copyInto(ctx, call, source.row, target.row.id, null, {
+    return copyInto(ctx, call, source.row, target.row, null, {
       used: shareSpaceUsed(ctx, target.row.company_id),
       limit: ctx.shareQuotaBytes,
       full: '协作空间不足，无法复制',
@@ -110,8 +110,8 @@ export const copy =
 
 /** From the root, the search runs below every top folder the user holds a role on. */
 export const search =
-  (ctx: ServerContext, folders: boolean): Handler =>
-  (call): ListAnswer => {
+  (ctx: ServerContext, folders: boolean): Handler<ListAnswer> =>
+  (call) => {
     const { keyword, folderId } = searchTerms(call);
     const starts =
       folderId === 0

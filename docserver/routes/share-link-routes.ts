@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { SHARE_NEVER_EXPIRES, paths } from '../../src/server/contract';
+import { SHARE_NEVER_EXPIRES } from '../../src/server/contract';
 import { shareableFile } from '../repositories/access';
 import type { ServerContext } from '../repositories/context';
 import { badRequest } from '../repositories/errors';
@@ -23,7 +23,7 @@ function oneOf(value: unknown, what: string): 0 | -1 {
 }
 
 export function registerShareLinkRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  route(app, ctx, 'POST', paths.shareLink, 'id', (call) => {
+  route(app, ctx, 'POST', 'shareLink', 'id', (call) => {
     const body = objectBody(call.body);
     const fileId = requireId(body.fileId, 'fileId');
     const expiresOn = validExpiry(body.accessLimitTime);

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { paths, type ShareFolderInfo, type ShareRoleListAnswer } from '../../src/server/contract';
 import type { ServerContext } from '../repositories/context';
 import { routesOf } from './routing';
 import { itemAt } from './share-handlers';
@@ -10,10 +9,10 @@ import { SHARE_ROOT_NAME } from './wire';
 export function registerShareRoleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const on = routesOf(app, ctx, 'userName');
 
-  on('GET', paths.shareRoleList, (): ShareRoleListAnswer => ({ list: ctx.roles.all() }));
+  on('GET', 'shareRoleList', () => ({ list: ctx.roles.all() }));
 
   // At the root, the user's own collaboration role decides.
-  on('GET', paths.shareFolderInfo, (call): ShareFolderInfo => {
+  on('GET', 'shareFolderInfo', (call) => {
     const id = requireIdOrRoot(call.params.id);
     if (id === 0) return { id: 0, name: SHARE_ROOT_NAME, shareRoleId: call.user.shareRoleId };
     const folder = itemAt(ctx, call, id, 'folder');

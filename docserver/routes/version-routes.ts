@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { paths, type VersionListAnswer } from '../../src/server/contract';
 import { personalItem } from '../repositories/access';
 import type { ServerContext } from '../repositories/context';
 import { routesOf } from './routing';
@@ -9,7 +8,7 @@ import { requireId } from './validation';
 /** The version history of a personal file. */
 export function registerVersionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const on = routesOf(app, ctx, 'id');
-  on('GET', paths.fileHistory, (call): VersionListAnswer => {
+  on('GET', 'fileHistory', (call) => {
     const row = personalItem(ctx, call.user, requireId(call.query.fileId, 'fileId'), 'file');
     return {
       list: ctx.items.versions(row.id).map((version) => ({

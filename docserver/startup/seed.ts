@@ -232,7 +232,7 @@ const USER_MIJI = ['一般', '重要', '核心'];
 export const ADMIN_USER_NAME = 'admin';
 
 export function isSeeded(db: Db): boolean {
-  return !!db.prepare('SELECT 1 FROM users LIMIT 1').get();
+  return !!db.prepare<[], { 1: number }>('SELECT 1 FROM users LIMIT 1').get();
 }
 
 const addCompany = (db: Db, name: string) =>

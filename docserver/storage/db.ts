@@ -184,6 +184,7 @@ const MIGRATIONS: readonly string[] = [
 ];
 
 function migrate(db: Db): void {
+  // A pragma's value comes untyped; user_version is always an integer.
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => {
@@ -249,13 +250,18 @@ function immediateTransactions(db: Db): void {
  */
 function cacheStatements(db: Db): void {
   const compile = db.prepare.bind(db);
-  const compiled = new Map<string, ReturnType<Db['prepare']>>();
-  db.prepare = ((sql: string) => {
+  const compiled = new Map<string, Database.Statement>();
+  // Generic as better-sqlite3's own, so the types of `db.prepare<Params, Row>` pass through.
+  function prepare<Params extends unknown[] | object = unknown[], Row = unknown>(
+    sql: string,
+  ): Database.Statement<Params, Row> {
     let statement = compiled.get(sql);
     if (!statement) {
       statement = compile(sql);
       compiled.set(sql, statement);
     }
-    return statement;
-  }) as Db['prepare'];
+    // Keyed on the text alone: the caller's types say what that text binds and reads.
+    return statement as Database.Statement<Params, Row>;
+  }
+  db.prepare = prepare;
 }

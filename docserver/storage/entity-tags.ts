@@ -15,8 +15,9 @@ export class EntityTags {
 
   constructor(db: Db) {
     const read = () =>
-      db.prepare('SELECT value FROM server_secrets WHERE name = ?').get(SECRET_NAME) as
-        { value: string } | undefined;
+      db
+        .prepare<[string], { value: string }>('SELECT value FROM server_secrets WHERE name = ?')
+        .get(SECRET_NAME);
     let row = read();
     if (!row) {
       // Processes starting together may each make one: the first stored is everyone's.

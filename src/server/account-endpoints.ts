@@ -1,21 +1,15 @@
 // Owner segments and ids go into the paths escaped.
-import { apiRequest, escapedPaths as paths } from './api-request';
+import { apiRequest, escapedPaths as paths, type AnswerOf } from './api-request';
 import {
   DEVICE_TOKEN_HEADER,
   SESSION_HEADER,
   type ChangePasswordBody,
-  type CollectsAnswer,
   type CollectsQuery,
   type Id,
-  type LicenseAnswer,
-  type ListAnswer,
   type OnlinePreviewQuery,
-  type ProfileAnswer,
   type ProfileQuery,
-  type SetCollectAnswer,
   type SetCollectBody,
   type ShareLinkBody,
-  type SignInAnswer,
   type SignInBody,
 } from './contract';
 
@@ -26,7 +20,7 @@ const deviceHeader = (deviceToken: string | undefined) =>
 
 /** `deviceToken`: the one this user name got at its last sign-in on this device. */
 export const signIn = (body: SignInBody, deviceToken?: string) =>
-  apiRequest<SignInAnswer>({
+  apiRequest<AnswerOf<'signIn'>>({
     url: paths.signIn(),
     method: 'POST',
     data: body,
@@ -36,7 +30,7 @@ export const signIn = (body: SignInBody, deviceToken?: string) =>
 
 /** Ends the stored session, or the one `token` names (a sign-in that could not be kept). */
 export const signOut = (token?: string) =>
-  apiRequest<void>({
+  apiRequest<AnswerOf<'signOut'>>({
     url: paths.signOut(),
     method: 'POST',
     data: {},
@@ -44,7 +38,7 @@ export const signOut = (token?: string) =>
   });
 
 export const changePassword = (body: ChangePasswordBody, deviceToken?: string) =>
-  apiRequest<void>({
+  apiRequest<AnswerOf<'changePassword'>>({
     url: paths.changePassword(),
     method: 'POST',
     data: body,
@@ -52,25 +46,34 @@ export const changePassword = (body: ChangePasswordBody, deviceToken?: string) =
     checksPassword: true,
   });
 
-export const getLicense = () => apiRequest<LicenseAnswer>({ url: paths.license(), method: 'GET' });
+export const getLicense = () =>
+  apiRequest<AnswerOf<'license'>>({ url: paths.license(), method: 'GET' });
 
 export const getProfile = (o: string, query: ProfileQuery) =>
-  apiRequest<ProfileAnswer>({ url: paths.profile(o), method: 'GET', params: query });
+  apiRequest<AnswerOf<'profile'>>({ url: paths.profile(o), method: 'GET', params: query });
 
 export const getOnlinePreviewAddress = (o: string, query: OnlinePreviewQuery) =>
-  apiRequest<string>({ url: paths.onlinePreview(o), method: 'GET', params: query });
+  apiRequest<AnswerOf<'onlinePreview'>>({
+    url: paths.onlinePreview(o),
+    method: 'GET',
+    params: query,
+  });
 
 export const createShareLink = (o: string, body: ShareLinkBody) =>
-  apiRequest<string>({ url: paths.shareLink(o), method: 'POST', data: body });
+  apiRequest<AnswerOf<'shareLink'>>({ url: paths.shareLink(o), method: 'POST', data: body });
 
 export const getRecents = (o: string) =>
-  apiRequest<ListAnswer>({ url: paths.recents(o), method: 'GET' });
+  apiRequest<AnswerOf<'recents'>>({ url: paths.recents(o), method: 'GET' });
 
 export const getCollects = (o: string, query: CollectsQuery) =>
-  apiRequest<CollectsAnswer>({ url: paths.collects(o), method: 'GET', params: query });
+  apiRequest<AnswerOf<'collects'>>({ url: paths.collects(o), method: 'GET', params: query });
 
 export const addCollect = (o: string, body: SetCollectBody) =>
-  apiRequest<SetCollectAnswer>({ url: paths.collects(o), method: 'POST', data: body });
+  apiRequest<AnswerOf<'collectAdd'>>({ url: paths.collectAdd(o), method: 'POST', data: body });
 
 export const removeCollect = (o: string, collectId: Id) =>
-  apiRequest<void>({ url: paths.collectRemove(o, collectId), method: 'DELETE', data: {} });
+  apiRequest<AnswerOf<'collectRemove'>>({
+    url: paths.collectRemove(o, collectId),
+    method: 'DELETE',
+    data: {},
+  });

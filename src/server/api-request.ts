@@ -7,11 +7,17 @@ import {
   SESSION_HEADER,
   isApiSuccess,
   paths,
+  type Answers,
+  type Endpoint,
+  type NoAnswer,
 } from './contract';
 import { leadingListEntries } from './list-head';
 import { readServerAddress, readSessionToken } from './settings';
 
 export type QueryValue = string | number | boolean | undefined;
+
+/** What an endpoint function reads of the endpoint's answer: nothing when it carries nothing. */
+export type AnswerOf<E extends Endpoint> = [Answers[E]] extends [NoAnswer] ? void : Answers[E];
 
 /** Receives the entries a list answer begins with, before the rest has arrived. */
 export type ListHeadReceiver = (entries: unknown[]) => void;

@@ -367,6 +367,8 @@ export const paths = {
   shareLink: (o: string) => `${o}/shareLinks`,
   recents: (o: string) => `${o}/recentlys`,
   collects: (o: string) => `${o}/collects`,
+  // The path of `collects`: a GET lists the favourites, a POST sets one, each answering its own.
+  collectAdd: (o: string) => `${o}/collects`,
   collectRemove: (o: string, id: Id) => `${o}/collects/${id}`,
 } as const;
 
@@ -395,3 +397,89 @@ export interface SetCollectAnswer {
 }
 /** `onlinePreview` and `shareLinks` answer an absolute address as `data`. */
 export type AddressAnswer = string;
+/** `fileCopy`, `folderCopy` and their collaboration twins: the entry of the copy. */
+export type CopyAnswer = ItemWire;
+/** The `data` of an answer that carries nothing. */
+export type NoAnswer = null;
+/** Downloads and thumbnails answer the bytes themselves, outside the envelope. */
+export type RawAnswer = ArrayBuffer;
+
+/** The resumable uploads speak their own protocol, not the envelope. */
+type UploadEndpoint = 'fileUpload' | 'fileUploadOne' | 'shareFileUpload' | 'shareFileUploadOne';
+
+/** Holds that every path but the uploads' has its answer in `Answers`. */
+type EveryEndpoint<T extends Record<Exclude<keyof typeof paths, UploadEndpoint>, unknown>> = T;
+
+/**
+ * The `data` of each endpoint's answer, by its key in `paths`: what the server's routes must
+ * answer and what the client's endpoint functions read.
+ */
+export type Answers = EveryEndpoint<{
+  // personal space
+  folderRoot: FolderRootAnswer;
+  folders: ListAnswer;
+  files: ListAnswer;
+  folderCreate: ItemWire;
+  fileProperty: PropertyAnswer;
+  folderProperty: PropertyAnswer;
+  fileHistory: VersionListAnswer;
+  fileRename: NoAnswer;
+  folderRename: NoAnswer;
+  fileDelete: NoAnswer;
+  folderDelete: NoAnswer;
+  deletedFolders: ListAnswer;
+  deletedFiles: ListAnswer;
+  fileRestore: NoAnswer;
+  folderRestore: NoAnswer;
+  recycleClear: NoAnswer;
+  folderParentList: ParentListAnswer;
+  folderMove: NoAnswer;
+  fileMove: NoAnswer;
+  folderCopy: CopyAnswer;
+  fileCopy: CopyAnswer;
+  fileDownload: RawAnswer;
+  fileThumbnail: RawAnswer;
+  fileSearch: ListAnswer;
+  folderSearch: ListAnswer;
+  fileInfo: ItemWire;
+  // collaboration space
+  shareFolderRoot: ListAnswer;
+  shareFolders: ListAnswer;
+  shareFiles: ListAnswer;
+  shareFolderCreate: ItemWire;
+  shareFileProperty: PropertyAnswer;
+  shareFolderProperty: PropertyAnswer;
+  shareFileRename: NoAnswer;
+  shareFolderRename: NoAnswer;
+  shareFileDelete: NoAnswer;
+  shareFolderDelete: NoAnswer;
+  shareRoleList: ShareRoleListAnswer;
+  miji: MijiListAnswer;
+  shareFolderInfo: ShareFolderInfo;
+  shareFileSearch: ListAnswer;
+  shareFolderSearch: ListAnswer;
+  shareFolderParentList: ParentListAnswer;
+  shareFolderCopy: CopyAnswer;
+  shareFileCopy: CopyAnswer;
+  shareFolderMove: NoAnswer;
+  shareFileMove: NoAnswer;
+  shareFileDownload: RawAnswer;
+  shareFileThumbnail: RawAnswer;
+  shareFileInfo: ItemWire;
+  // sign-in, profile and product information
+  signIn: SignInAnswer;
+  signOut: NoAnswer;
+  changePassword: NoAnswer;
+  license: LicenseAnswer;
+  profile: ProfileAnswer;
+  // preview, share links and quick access
+  onlinePreview: AddressAnswer;
+  shareLink: AddressAnswer;
+  recents: ListAnswer;
+  collects: CollectsAnswer;
+  collectAdd: SetCollectAnswer;
+  collectRemove: NoAnswer;
+}>;
+
+/** An endpoint whose answer is in the envelope or raw: every path but the uploads'. */
+export type Endpoint = keyof Answers;

@@ -1,12 +1,6 @@
 // Owner segments and ids go into the paths escaped.
-import { apiRequest, escapedPaths as paths } from './api-request';
-import {
-  type ClearRecycleBody,
-  type Id,
-  type ListAnswer,
-  type RestoreQuery,
-  type VersionEntry,
-} from './contract';
+import { apiRequest, escapedPaths as paths, type AnswerOf } from './api-request';
+import { type ClearRecycleBody, type Id, type RestoreQuery } from './contract';
 import { spaceEndpoints } from './space-endpoints';
 
 // Personal space. Each function only builds the request record; `o` is the owner segment.
@@ -32,27 +26,43 @@ export const {
   getFileInfo,
 } = spaceEndpoints(paths);
 
+// The root's entry, of which only its id and name are read.
 export const getRootFolder = (o: string) =>
-  apiRequest<{ id: Id; name: string }>({ url: paths.folderRoot(o), method: 'GET' });
+  apiRequest<Pick<AnswerOf<'folderRoot'>, 'id' | 'name'>>({
+    url: paths.folderRoot(o),
+    method: 'GET',
+  });
 
 export const getFileHistory = (o: string, fileId: Id) =>
-  apiRequest<ListAnswer<VersionEntry>>({
+  apiRequest<AnswerOf<'fileHistory'>>({
     url: paths.fileHistory(o),
     method: 'GET',
     params: { fileId },
   });
 
 export const getDeletedFolders = (o: string, query: object = {}) =>
-  apiRequest<ListAnswer>({ url: paths.deletedFolders(o), method: 'GET', params: query });
+  apiRequest<AnswerOf<'deletedFolders'>>({
+    url: paths.deletedFolders(o),
+    method: 'GET',
+    params: query,
+  });
 
 export const getDeletedFiles = (o: string, query: object = {}) =>
-  apiRequest<ListAnswer>({ url: paths.deletedFiles(o), method: 'GET', params: query });
+  apiRequest<AnswerOf<'deletedFiles'>>({
+    url: paths.deletedFiles(o),
+    method: 'GET',
+    params: query,
+  });
 
 export const restoreFile = (o: string, query: RestoreQuery) =>
-  apiRequest<void>({ url: paths.fileRestore(o), method: 'GET', params: query });
+  apiRequest<AnswerOf<'fileRestore'>>({ url: paths.fileRestore(o), method: 'GET', params: query });
 
 export const restoreFolder = (o: string, query: RestoreQuery) =>
-  apiRequest<void>({ url: paths.folderRestore(o), method: 'GET', params: query });
+  apiRequest<AnswerOf<'folderRestore'>>({
+    url: paths.folderRestore(o),
+    method: 'GET',
+    params: query,
+  });
 
 export const clearRecycleBin = (o: string, body: ClearRecycleBody) =>
-  apiRequest<void>({ url: paths.recycleClear(o), method: 'POST', data: body });
+  apiRequest<AnswerOf<'recycleClear'>>({ url: paths.recycleClear(o), method: 'POST', data: body });

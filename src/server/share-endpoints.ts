@@ -1,14 +1,6 @@
 // Owner segments and ids go into the paths escaped.
-import { apiRequest, escapedPaths as paths } from './api-request';
-import {
-  type Id,
-  type ListAnswer,
-  type MijiListAnswer,
-  type MijiQuery,
-  type ParentQuery,
-  type ShareFolderInfo,
-  type ShareRoleListAnswer,
-} from './contract';
+import { apiRequest, escapedPaths as paths, type AnswerOf } from './api-request';
+import { type Id, type MijiQuery, type ParentQuery } from './contract';
 import { spaceEndpoints } from './space-endpoints';
 
 // Collaboration space. Each function only builds the request record; `o` is the owner segment.
@@ -54,14 +46,18 @@ export const {
 });
 
 export const getShareRootFolders = (o: string, query: ParentQuery) =>
-  apiRequest<ListAnswer>({ url: paths.shareFolderRoot(o), method: 'GET', params: query });
+  apiRequest<AnswerOf<'shareFolderRoot'>>({
+    url: paths.shareFolderRoot(o),
+    method: 'GET',
+    params: query,
+  });
 
 // The method is left to the wrapper's default.
 export const getShareRoleList = (o: string) =>
-  apiRequest<ShareRoleListAnswer>({ url: paths.shareRoleList(o) });
+  apiRequest<AnswerOf<'shareRoleList'>>({ url: paths.shareRoleList(o) });
 
 export const getMiji = (query: MijiQuery) =>
-  apiRequest<MijiListAnswer>({ url: paths.miji(), method: 'GET', params: query });
+  apiRequest<AnswerOf<'miji'>>({ url: paths.miji(), method: 'GET', params: query });
 
 export const getShareFolderInfo = (o: string, id: Id) =>
-  apiRequest<ShareFolderInfo>({ url: paths.shareFolderInfo(o, id), method: 'GET' });
+  apiRequest<AnswerOf<'shareFolderInfo'>>({ url: paths.shareFolderInfo(o, id), method: 'GET' });

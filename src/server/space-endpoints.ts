@@ -1,16 +1,12 @@
-import { apiRequest, type escapedPaths, type ListHeadReceiver } from './api-request';
+import { apiRequest, type AnswerOf, type escapedPaths, type ListHeadReceiver } from './api-request';
 import type {
   CreateFolderBody,
   DeleteBody,
   FileInfoQuery,
   Id,
-  ItemWire,
-  ListAnswer,
   MoveCopyBody,
-  ParentListAnswer,
   ParentListQuery,
   ParentQuery,
-  PropertyAnswer,
   RenameBody,
   SearchQuery,
 } from './contract';
@@ -43,50 +39,81 @@ export type SpacePaths = Pick<
 
 /**
  * The endpoints both spaces have, over one space's paths (owner segments and ids escaped).
- * Each function only builds the request record; `o` is the owner segment.
+ * Each function only builds the request record; `o` is the owner segment. Answers are read by
+ * the personal space's endpoint names: the collaboration twins answer the same records.
  */
 export function spaceEndpoints(paths: SpacePaths) {
   return {
     getFolders: (o: string, query: ParentQuery) =>
-      apiRequest<ListAnswer>({ url: paths.folders(o), method: 'GET', params: query }),
+      apiRequest<AnswerOf<'folders'>>({ url: paths.folders(o), method: 'GET', params: query }),
 
     getFiles: (o: string, query: ParentQuery, onListHead?: ListHeadReceiver) =>
-      apiRequest<ListAnswer>({ url: paths.files(o), method: 'GET', params: query, onListHead }),
+      apiRequest<AnswerOf<'files'>>({
+        url: paths.files(o),
+        method: 'GET',
+        params: query,
+        onListHead,
+      }),
 
     createFolder: (o: string, body: CreateFolderBody) =>
-      apiRequest<ItemWire>({ url: paths.folderCreate(o), method: 'POST', data: body }),
+      apiRequest<AnswerOf<'folderCreate'>>({
+        url: paths.folderCreate(o),
+        method: 'POST',
+        data: body,
+      }),
 
     getFileProperty: (o: string, id: Id) =>
-      apiRequest<PropertyAnswer>({ url: paths.fileProperty(o, id), method: 'GET' }),
+      apiRequest<AnswerOf<'fileProperty'>>({ url: paths.fileProperty(o, id), method: 'GET' }),
 
     getFolderProperty: (o: string, id: Id) =>
-      apiRequest<PropertyAnswer>({ url: paths.folderProperty(o, id), method: 'GET' }),
+      apiRequest<AnswerOf<'folderProperty'>>({ url: paths.folderProperty(o, id), method: 'GET' }),
 
     renameFile: (o: string, id: Id, body: RenameBody) =>
-      apiRequest<void>({ url: paths.fileRename(o, id), method: 'PUT', data: body }),
+      apiRequest<AnswerOf<'fileRename'>>({
+        url: paths.fileRename(o, id),
+        method: 'PUT',
+        data: body,
+      }),
 
     renameFolder: (o: string, id: Id, body: RenameBody) =>
-      apiRequest<void>({ url: paths.folderRename(o, id), method: 'PUT', data: body }),
+      apiRequest<AnswerOf<'folderRename'>>({
+        url: paths.folderRename(o, id),
+        method: 'PUT',
+        data: body,
+      }),
 
     deleteFile: (o: string, id: Id, body: DeleteBody) =>
-      apiRequest<void>({ url: paths.fileDelete(o, id), method: 'DELETE', data: body }),
+      apiRequest<AnswerOf<'fileDelete'>>({
+        url: paths.fileDelete(o, id),
+        method: 'DELETE',
+        data: body,
+      }),
 
     deleteFolder: (o: string, id: Id, body: DeleteBody) =>
-      apiRequest<void>({ url: paths.folderDelete(o, id), method: 'DELETE', data: body }),
+      apiRequest<AnswerOf<'folderDelete'>>({
+        url: paths.folderDelete(o, id),
+        method: 'DELETE',
+        data: body,
+      }),
 
     getFolderParentList: (o: string, id: Id, query: ParentListQuery) =>
-      apiRequest<ParentListAnswer>({
+      apiRequest<AnswerOf<'folderParentList'>>({
         url: paths.folderParentList(o, id),
         method: 'GET',
         params: query,
       }),
 
     moveFolder: (o: string, id: Id, body: MoveCopyBody) =>
-      apiRequest<void>({ url: paths.folderMove(o, id), method: 'PUT', data: body }),
+      apiRequest<AnswerOf<'folderMove'>>({
+        url: paths.folderMove(o, id),
+        method: 'PUT',
+        data: body,
+      }),
 
     moveFile: (o: string, id: Id, body: MoveCopyBody) =>
-      apiRequest<void>({ url: paths.fileMove(o, id), method: 'PUT', data: body }),
+      apiRequest<AnswerOf<'fileMove'>>({ url: paths.fileMove(o, id), method: 'PUT', data: body }),
 
+    // A copy answers its entry (`CopyAnswer`), which the client does not read.
     copyFolder: (o: string, id: Id, body: MoveCopyBody) =>
       apiRequest<void>({ url: paths.folderCopy(o, id), method: 'POST', data: body }),
 
@@ -95,7 +122,7 @@ export function spaceEndpoints(paths: SpacePaths) {
 
     /** `headers`: extra ones, such as the downloads' HTTP Basic authorization. */
     downloadFileBytes: (o: string, id: Id, headers: Record<string, string> = {}) =>
-      apiRequest<ArrayBuffer>({
+      apiRequest<AnswerOf<'fileDownload'>>({
         url: paths.fileDownload(o, id),
         method: 'GET',
         headers: { ...headers, Accept: '*/*' },
@@ -103,12 +130,24 @@ export function spaceEndpoints(paths: SpacePaths) {
       }),
 
     searchFiles: (o: string, query: SearchQuery) =>
-      apiRequest<ListAnswer>({ url: paths.fileSearch(o), method: 'GET', params: query }),
+      apiRequest<AnswerOf<'fileSearch'>>({
+        url: paths.fileSearch(o),
+        method: 'GET',
+        params: query,
+      }),
 
     searchFolders: (o: string, query: SearchQuery) =>
-      apiRequest<ListAnswer>({ url: paths.folderSearch(o), method: 'GET', params: query }),
+      apiRequest<AnswerOf<'folderSearch'>>({
+        url: paths.folderSearch(o),
+        method: 'GET',
+        params: query,
+      }),
 
     getFileInfo: (o: string, id: Id, query: FileInfoQuery) =>
-      apiRequest<ItemWire>({ url: paths.fileInfo(o, id), method: 'GET', params: query }),
+      apiRequest<AnswerOf<'fileInfo'>>({
+        url: paths.fileInfo(o, id),
+        method: 'GET',
+        params: query,
+      }),
   };
 }
