@@ -181,6 +181,14 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX uploads_user ON uploads(user_id, item_id);
   `,
+  // A company of a million items: what deletes cascade to, and what the clean-ups of expired
+  // rows look up, have indexes of their own.
+  `
+  CREATE INDEX collects_item ON collects(item_id);
+  CREATE INDEX recents_item ON recents(item_id);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE INDEX sign_in_failures_at ON sign_in_failures(at);
+  `,
 ];
 
 function migrate(db: Db): void {
