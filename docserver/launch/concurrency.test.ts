@@ -298,6 +298,8 @@ describe('a damaged tree at start-up', () => {
         .all() as { id: number }[];
       db.prepare('UPDATE items SET parent_id = ? WHERE id = ?').run(b!.id, a!.id);
       db.prepare('UPDATE items SET parent_id = ? WHERE id = ?').run(a!.id, b!.id);
+      // The tree is walked after a migration (or an unclean end) only: as after one.
+      db.prepare('DELETE FROM tree_checks').run();
       db.close();
       const again = await startDocServer({ port: 0, dataDir: dir });
       await again.close();

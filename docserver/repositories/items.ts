@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../storage/db';
 import { HttpError } from './errors';
 import type { FileStore } from '../storage/file-store';
@@ -43,12 +44,6 @@ export interface VersionRow {
   create_time: number;
 }
 
-// Only these two fixed conditions are ever put into the query text.
-const SPACE_OF = {
-  personal: "space = 'personal' AND owner_id = ?",
-  share: "space = 'share' AND company_id = ?",
-} as const;
-
 export interface FolderStats {
   size: number;
   folders: number;
@@ -59,7 +54,7 @@ export interface FolderStats {
  * No real folder tree is this deep; a walk up or down that goes further is going round a cycle
  * that a damaged database holds, and stops instead of spinning for good.
  */
-const MAX_TREE_DEPTH = 1000;
+export const MAX_TREE_DEPTH = 1000;
 
 /** A folder tree that goes round in a circle: refused at once instead of walked for ever. */
 function brokenTree(id: number): HttpError {
@@ -81,6 +76,45 @@ export function findCycles(db: Db): number[] {
   return rows.map((row) => row.id);
 }
 
+/**
+ * Whether start-up should look for cycles (`findCycles` reads the whole tree): after a
+ * migration, since the tree was checked at an older schema version, or after a process ended
+ * without closing the data directory, which left its mark (`markOpen`). Moves check for cycles
+ * themselves, so a tree that only clean processes changed holds none it did not hold before.
+ */
+export function treeCheckDue(db: Db): boolean {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const checked = db
+    .prepare<[], { version: number }>('SELECT MAX(schema_version) AS version FROM tree_checks')
+    .get();
+  if (checked?.version !== version) return true;
+  return !!db.prepare<[], { 1: number }>('SELECT 1 FROM open_processes LIMIT 1').get();
+}
+
+/**
+ * The tree has been checked: no earlier process's mark counts any more. Only the first of
+ * several processes calls this, before the others open the data directory.
+ */
+export function treeChecked(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  db.transaction(() => {
+    db.prepare('DELETE FROM open_processes').run();
+    db.prepare('DELETE FROM tree_checks').run();
+    db.prepare('INSERT INTO tree_checks (schema_version) VALUES (?)').run(version);
+  })();
+}
+
+/** Marks the data directory open by this process; answers the mark, which `markClosed` takes. */
+export function markOpen(db: Db, now = Date.now()): string {
+  const token = randomUUID();
+  db.prepare('INSERT INTO open_processes (token, opened_at) VALUES (?, ?)').run(token, now);
+  return token;
+}
+
+export function markClosed(db: Db, token: string): void {
+  db.prepare('DELETE FROM open_processes WHERE token = ?').run(token);
+}
+
 function splitName(name: string): [string, string] {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
@@ -92,6 +126,27 @@ export const PERSONAL_ROOT_NAME = '个人空间';
 
 /** Deleted items stay in the recycle bin this long. */
 const RECYCLE_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** Rows one part of a purge removes, so that no part holds the process long. */
+const PURGE_PART_ROWS = 2000;
+
+interface PurgeRow {
+  id: number;
+  is_folder: number;
+  blob_id: string | null;
+}
+
+/** One child a search step reads: whether its name matches comes from SQL's own LIKE. */
+interface SearchStep {
+  id: number;
+  is_folder: number;
+  hit: number;
+}
+
+// A search reads at most this many rows per statement, and runs this long before it lets the
+// process serve other requests.
+const SEARCH_PAGE_ROWS = 1000;
+const SEARCH_PART_MS = 8;
 
 export class Items {
   constructor(
@@ -157,31 +212,28 @@ export class Items {
     return this.db
       .prepare<[number, number], ItemRow>(
         `SELECT * FROM items WHERE space = 'personal' AND owner_id = ? AND is_folder = ?
-         AND deleted_at IS NOT NULL ORDER BY deleted_at DESC, id DESC`,
+         AND deleted_at IS NOT NULL AND id NOT IN (SELECT item_id FROM purge_queue)
+         ORDER BY deleted_at DESC, id DESC`,
       )
       .all(ownerId, folders ? 1 : 0);
   }
 
-  /** Ids of the user's items put into the recycle bin at `deletedUpTo` or before. */
-  binnedIds(ownerId: number, deletedUpTo = Number.MAX_SAFE_INTEGER): number[] {
-    const rows = this.db
-      .prepare<[number, number], { id: number }>(
-        `SELECT id FROM items WHERE space = 'personal' AND owner_id = ? AND deleted_at IS NOT NULL
-         AND deleted_at <= ?`,
-      )
-      .all(ownerId, deletedUpTo);
-    return rows.map((row) => row.id);
+  /** The item is being removed for good in parts: it is no longer in the recycle bin. */
+  isPurging(id: number): boolean {
+    return !!this.db
+      .prepare<[number], { 1: number }>('SELECT 1 FROM purge_queue WHERE item_id = ?')
+      .get(id);
   }
 
   /** Bytes of one user's personal files (the recycle bin's included) or one company's share. */
   bytesUsed(space: Space, ownerOrCompanyId: number): number {
+    // Kept by triggers on items in each write's transaction; no row: nothing stored yet.
     const row = this.db
-      .prepare<[number], { used: number }>(
-        `SELECT COALESCE(SUM(size), 0) AS used FROM items WHERE ${SPACE_OF[space]}`,
+      .prepare<[Space, number], { bytes: number }>(
+        'SELECT bytes FROM space_usage WHERE space = ? AND holder_id = ?',
       )
-      .get(ownerOrCompanyId);
-    // The sum answers its one row always; none would mean nothing stored.
-    return row?.used ?? 0;
+      .get(space, ownerOrCompanyId);
+    return row?.bytes ?? 0;
   }
 
   // The walks down name each item once (UNION), so a cycle below a folder ends them.
@@ -218,20 +270,65 @@ export class Items {
     return row ?? { size: 0, folders: 0, files: 0 };
   }
 
-  /** Live items below a folder whose name contains the pattern (a LIKE pattern, ESCAPE '\'). */
-  search(folderId: number, folders: boolean, pattern: string, limit: number): ItemRow[] {
+  /**
+   * Live items below a folder whose name contains the pattern (a LIKE pattern, ESCAPE '\'), by
+   * name. It walks the folder's own subtree, folder by folder, so it costs what lies below the
+   * folder, not what the database holds; a large subtree is walked in parts, and the process
+   * serves other requests between them.
+   */
+  async search(
+    folderId: number,
+    folders: boolean,
+    pattern: string,
+    limit: number,
+  ): Promise<ItemRow[]> {
+    const page = this.db.prepare<[string, number, number, number], SearchStep>(
+      `SELECT id, is_folder, nfc(name) LIKE ? ESCAPE '\\' AS hit FROM items
+       WHERE parent_id = ? AND deleted_at IS NULL AND id > ? ORDER BY id LIMIT ?`,
+    );
+    const kind = folders ? 1 : 0;
+    // Each item once, as the walk down names it: a cycle in a damaged tree ends the walk.
+    const seen = new Set<number>();
+    const queue = [folderId];
+    let first: number[] = [];
+    let hits: number[] = [];
+    let partStart = performance.now();
+    for (let next = 0; next < queue.length; next++) {
+      const parentId = queue[next] as number;
+      let after = 0;
+      for (;;) {
+        const rows = page.all(pattern, parentId, after, SEARCH_PAGE_ROWS);
+        for (const row of rows) {
+          if (seen.has(row.id)) continue;
+          seen.add(row.id);
+          if (row.is_folder === 1) queue.push(row.id);
+          if (row.hit === 1 && row.is_folder === kind) hits.push(row.id);
+        }
+        if (hits.length >= SEARCH_PAGE_ROWS) {
+          first = this.firstByName([...first, ...hits], limit).map((row) => row.id);
+          hits = [];
+        }
+        if (performance.now() - partStart >= SEARCH_PART_MS) {
+          await new Promise((resolve) => setImmediate(resolve));
+          partStart = performance.now();
+        }
+        const last = rows.at(-1);
+        if (rows.length < SEARCH_PAGE_ROWS || !last) break;
+        after = last.id;
+      }
+    }
+    return this.firstByName([...first, ...hits], limit);
+  }
+
+  /** The first of these items by name; one moved to the recycle bin during the walk drops out. */
+  private firstByName(ids: readonly number[], limit: number): ItemRow[] {
+    if (!ids.length) return [];
     return this.db
-      .prepare<[number, number, string, number], ItemRow>(
-        `WITH RECURSIVE down(id) AS (
-           SELECT id FROM items WHERE parent_id = ? AND deleted_at IS NULL
-           UNION SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
-             WHERE i.deleted_at IS NULL
-         )
-         SELECT items.* FROM down JOIN items ON items.id = down.id
-         WHERE items.is_folder = ? AND nfc(items.name) LIKE ? ESCAPE '\\'
-         ORDER BY items.name COLLATE NOCASE, items.id LIMIT ?`,
+      .prepare<[string, number], ItemRow>(
+        `SELECT * FROM items WHERE id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL
+         ORDER BY name COLLATE NOCASE, id LIMIT ?`,
       )
-      .all(folderId, folders ? 1 : 0, pattern, limit);
+      .all(JSON.stringify(ids), limit);
   }
 
   nameTaken(parentId: number, name: string, isFolder: boolean, exceptId = 0): boolean {
@@ -373,9 +470,95 @@ export class Items {
     this.dropContents(blobs);
   }
 
-  /** Items of this user whose time in the recycle bin is over go for good. */
-  purgeExpired(ownerId: number, now = Date.now()): void {
-    this.purgeAll(this.binnedIds(ownerId, now - RECYCLE_KEEP_MS));
+  /** Items of this user whose time in the recycle bin is over go for good, in parts. */
+  purgeExpired(ownerId: number, now = Date.now()): Promise<void> {
+    return this.emptyBin(ownerId, now - RECYCLE_KEEP_MS);
+  }
+
+  /**
+   * Removes the user's items put into the recycle bin at `deletedUpTo` or before for good, and
+   * finishes what earlier purges left queued. Each part is its own write transaction and the
+   * process serves other requests between parts. An item stays in the bin, whole, until it
+   * goes: a folder too large for one part leaves the bin in the part that queues it, and its
+   * rows follow part by part (a part that fails leaves the rest queued for the next purge).
+   */
+  async emptyBin(ownerId: number, deletedUpTo = Number.MAX_SAFE_INTEGER): Promise<void> {
+    while (this.purgeWaiting(ownerId, deletedUpTo)) {
+      this.db.transaction(() => {
+        this.dropContents(this.purgePart(ownerId, deletedUpTo));
+      })();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  /** Read without the lock, so that a bin with nothing due never takes it. */
+  private purgeWaiting(ownerId: number, deletedUpTo: number): boolean {
+    return !!this.db
+      .prepare<[number, number], { 1: number }>(
+        `SELECT 1 WHERE EXISTS (SELECT 1 FROM purge_queue) OR EXISTS (
+           SELECT 1 FROM items WHERE space = 'personal' AND owner_id = ? AND deleted_at <= ?)`,
+      )
+      .get(ownerId, deletedUpTo);
+  }
+
+  /**
+   * One part of a purge: removes at most PURGE_PART_ROWS rows, the queued folders' first
+   * (deepest first), then the user's due items. Answers the contents of the rows it removed.
+   */
+  private purgePart(ownerId: number, deletedUpTo: number): string[] {
+    const blobs: string[] = [];
+    let budget = PURGE_PART_ROWS;
+    const remove = (row: PurgeRow) => {
+      this.db.prepare('DELETE FROM items WHERE id = ?').run(row.id);
+      if (row.blob_id) blobs.push(row.blob_id);
+      budget -= 1;
+    };
+    const queue = (id: number) => {
+      const added = this.db
+        .prepare('INSERT OR IGNORE INTO purge_queue (item_id) VALUES (?)')
+        .run(id).changes;
+      // Queued already while a folder above it is worked on: the tree goes round in a circle.
+      if (!added) throw brokenTree(id);
+    };
+    const hasChildren = (id: number) =>
+      !!this.db
+        .prepare<[number], { 1: number }>('SELECT 1 FROM items WHERE parent_id = ? LIMIT 1')
+        .get(id);
+    /** Removes the rows if they have nothing below them; a folder that has goes on the queue. */
+    const removeEach = (rows: readonly PurgeRow[]) => {
+      for (const row of rows) {
+        if (row.is_folder === 1 && hasChildren(row.id)) return queue(row.id);
+        remove(row);
+      }
+    };
+    while (budget > 0) {
+      const top = this.db
+        .prepare<[], PurgeRow>(
+          `SELECT i.id, i.is_folder, i.blob_id FROM purge_queue q JOIN items i ON i.id = q.item_id
+           ORDER BY q.seq DESC LIMIT 1`,
+        )
+        .get();
+      if (top) {
+        const below = this.db
+          .prepare<[number, number], PurgeRow>(
+            'SELECT id, is_folder, blob_id FROM items WHERE parent_id = ? LIMIT ?',
+          )
+          .all(top.id, budget);
+        // Its queue entry goes with its row.
+        if (!below.length) remove(top);
+        else removeEach(below);
+        continue;
+      }
+      const due = this.db
+        .prepare<[number, number, number], PurgeRow>(
+          `SELECT id, is_folder, blob_id FROM items WHERE space = 'personal' AND owner_id = ?
+           AND deleted_at <= ? LIMIT ?`,
+        )
+        .all(ownerId, deletedUpTo, budget);
+      if (!due.length) break;
+      removeEach(due);
+    }
+    return blobs;
   }
 
   /** The contents some row names. */

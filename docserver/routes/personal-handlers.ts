@@ -36,11 +36,8 @@ export const listChildren =
   (ctx: ServerContext, folders: boolean): Handler<ListAnswer> =>
   (call) => {
     const parent = folderIn(ctx, call, call.query.parentId, 'parentId');
-    return listAnswer(
-      call.reply,
-      ctx.items.children(parent.id, folders),
-      new WireBuilder(ctx, call.user),
-    );
+    const rows = ctx.items.children(parent.id, folders);
+    return listAnswer(call.reply, rows, new WireBuilder(ctx, call.user).forRows(rows));
   };
 
 export const rename =
@@ -106,10 +103,10 @@ export const copy =
 
 export const search =
   (ctx: ServerContext, folders: boolean): Handler<ListAnswer> =>
-  (call) => {
+  async (call) => {
     const { keyword, folderId } = searchTerms(call);
     const start =
       folderId === 0 ? personalRoot(ctx, call.user) : folderIn(ctx, call, folderId, 'folderId');
-    const rows = ctx.items.search(start.id, folders, containsPattern(keyword), SEARCH_LIMIT);
+    const rows = await ctx.items.search(start.id, folders, containsPattern(keyword), SEARCH_LIMIT);
     return { list: new WireBuilder(ctx, call.user).entries(rows) };
   };

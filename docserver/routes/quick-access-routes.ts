@@ -4,7 +4,7 @@ import { personalItem, shareItem } from '../repositories/access';
 import type { ServerContext } from '../repositories/context';
 import { badRequest, notFound } from '../repositories/errors';
 import type { ItemRow } from '../repositories/items';
-import type { PointerRow } from '../repositories/quick-access-lists';
+import type { ReachableEntry } from '../repositories/quick-access-lists';
 import { routesOf } from './routing';
 import type { SessionUser } from '../repositories/users';
 import { objectBody, requireId, requireIntInRange } from './validation';
@@ -24,33 +24,28 @@ function reachable(ctx: ServerContext, user: SessionUser, row: ItemRow): boolean
   }
 }
 
-function pointerEntries(
-  ctx: ServerContext,
-  user: SessionUser,
-  rows: readonly PointerRow[],
-): ItemWire[] {
-  const builder = new WireBuilder(ctx, user);
-  const list: ItemWire[] = [];
-  for (const pointer of rows) {
-    const row = ctx.items.get(pointer.item_id);
-    if (row && reachable(ctx, user, row))
-      list.push(builder.pointerEntry(pointer.entry_id, row, pointer.time));
-  }
-  return list;
+/** The entries of a page of either list, which the query has kept to the reachable ones. */
+function pointerEntries(builder: WireBuilder, rows: readonly ReachableEntry[]): ItemWire[] {
+  return rows.map((row) => builder.pointerEntry(row.entry_id, row, row.time));
 }
 
 /** Recent items and favourites: entries that point at items of either space. */
 export function registerQuickAccessRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const on = routesOf(app, ctx, 'id');
 
-  on('GET', 'recents', (call) => ({
-    list: pointerEntries(ctx, call.user, ctx.recents.list(call.user.id)),
-  }));
+  on('GET', 'recents', (call) => {
+    const rows = ctx.recents.reachable(call.user.id);
+    return { list: pointerEntries(new WireBuilder(ctx, call.user).forRows(rows), rows) };
+  });
 
   on('GET', 'collects', (call) => {
     const count = requireIntInRange(call.query.count, 'count', 1, COLLECTS_MAX_COUNT);
-    const all = pointerEntries(ctx, call.user, ctx.collects.list(call.user.id));
-    return { list: all.slice(0, count), total: all.length };
+    const rows = ctx.collects.reachable(call.user.id, count);
+    // Each entry of this list is the favourite of its item.
+    const builder = new WireBuilder(ctx, call.user).knownFavourites(
+      rows.map((row) => [row.id, row.entry_id]),
+    );
+    return { list: pointerEntries(builder, rows), total: rows[0]?.total ?? 0 };
   });
 
   on('POST', 'collectAdd', (call) => {

@@ -64,7 +64,7 @@ const listFolders =
       parentId === 0
         ? ctx.roles.grantedTopFolders(call.user.id)
         : ctx.items.children(itemAt(ctx, call, parentId, 'folder', 'parentId').row.id, true);
-    return listAnswer(call.reply, rows, new WireBuilder(ctx, call.user));
+    return listAnswer(call.reply, rows, new WireBuilder(ctx, call.user).forRows(rows));
   };
 
 export function registerShareFolderRoutes(app: FastifyInstance, ctx: ServerContext): void {

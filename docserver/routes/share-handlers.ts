@@ -111,7 +111,7 @@ export const copy =
 /** From the root, the search runs below every top folder the user holds a role on. */
 export const search =
   (ctx: ServerContext, folders: boolean): Handler<ListAnswer> =>
-  (call) => {
+  async (call) => {
     const { keyword, folderId } = searchTerms(call);
     const starts =
       folderId === 0
@@ -127,7 +127,9 @@ export const search =
     }
     for (const start of starts) {
       if (rows.length >= SEARCH_LIMIT) break;
-      rows.push(...ctx.items.search(start.id, folders, pattern, SEARCH_LIMIT - rows.length));
+      rows.push(
+        ...(await ctx.items.search(start.id, folders, pattern, SEARCH_LIMIT - rows.length)),
+      );
     }
     return { list: new WireBuilder(ctx, call.user).entries(rows) };
   };

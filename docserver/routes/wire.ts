@@ -28,15 +28,37 @@ export class WireBuilder {
   private readonly paths = new Map<number, string>();
   private readonly roles = new Map<number, ShareRoleWire | undefined>();
   private readonly tops = new Map<number, number>();
+  /** The favourite ids of the rows of the answer, looked up together (`forRows`). */
+  private favourites = new Map<number, number>();
 
   constructor(
     private readonly ctx: ServerContext,
     private readonly user: SessionUser,
   ) {}
 
-  /** One indexed look-up per entry: a user may have thousands of favourites. */
+  /**
+   * Looks up the favourites among the rows an answer holds in one query, for their entries
+   * made later (a long list makes them part by part); answers the builder.
+   */
+  forRows(rows: readonly ItemRow[]): this {
+    if (rows.length > 1) {
+      this.favourites = this.ctx.collects.idsOf(
+        this.user.id,
+        rows.map((row) => row.id),
+      );
+    }
+    return this;
+  }
+
+  /** Favourite ids the caller knows already, by item id; answers the builder. */
+  knownFavourites(pairs: Iterable<[itemId: number, collectId: number]>): this {
+    this.favourites = new Map(pairs);
+    return this;
+  }
+
+  /** The favourite's id, or 0; an entry of rows not given to `forRows` looks it up alone. */
   collectIdOf(itemId: number): number {
-    return this.ctx.collects.idOf(this.user.id, itemId);
+    return this.favourites.get(itemId) ?? this.ctx.collects.idOf(this.user.id, itemId);
   }
 
   mijiName(mijiId: number | null): string | undefined {
@@ -111,6 +133,7 @@ export class WireBuilder {
   }
 
   entries(rows: readonly ItemRow[]): ItemWire[] {
+    this.forRows(rows);
     return rows.map((row) => this.entry(row));
   }
 

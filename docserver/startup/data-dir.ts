@@ -2,7 +2,14 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase, type Db } from '../storage/db';
 import { FileStore, sweepOrphanedContents, tieContentsToTransactions } from '../storage/file-store';
-import { Items, findCycles } from '../repositories/items';
+import {
+  Items,
+  findCycles,
+  markClosed,
+  markOpen,
+  treeCheckDue,
+  treeChecked,
+} from '../repositories/items';
 import { generatePassword } from '../repositories/passwords';
 import { isSeeded, seedAdmin, seedDemo } from './seed';
 
@@ -76,24 +83,52 @@ export async function openData(options: DataDirOptions): Promise<OpenedData> {
     if (options.shared) {
       if (!isSeeded(db)) throw new Error(`the data directory is not prepared: ${options.dataDir}`);
       if (options.replacing) sweepOrphanedContents(db, files, () => items.contentIds());
+      markClosedOnClose(db);
       return { db, files, items, created: { demoPassword: '', adminPassword: '' } };
     }
     const created = isSeeded(db)
       ? { demoPassword: '', adminPassword: '' }
       : await seed(db, items, files, options);
-    const cycles = findCycles(db);
-    if (cycles.length) {
-      // Requests that reach these items are refused; they need mending by hand.
-      console.warn(`The folder tree is damaged: items ${cycles.join(', ')} lie on a cycle.`);
+    if (treeCheckDue(db)) {
+      const cycles = findCycles(db);
+      if (cycles.length) {
+        // Requests that reach these items are refused; they need mending by hand.
+        console.warn(`The folder tree is damaged: items ${cycles.join(', ')} lie on a cycle.`);
+      }
+      treeChecked(db);
     }
-    for (const userId of new Users(db).ids()) items.purgeExpired(userId);
-    sweepOrphanedContents(db, files, () => items.contentIds());
-    sweepThumbnails(options.dataDir, items.contentIds());
+    for (const userId of new Users(db).ids()) await items.purgeExpired(userId);
+    // A million rows name contents: the sweep's first look serves the thumbnails' sweep too
+    // (its check under the lock reads again).
+    let firstLook: Set<string> | undefined;
+    sweepOrphanedContents(db, files, () => {
+      if (firstLook) return items.contentIds();
+      return (firstLook = items.contentIds());
+    });
+    sweepThumbnails(options.dataDir, firstLook ?? items.contentIds());
+    markClosedOnClose(db);
     return { db, files, items, created };
   } catch (error) {
     db.close();
     throw error;
   }
+}
+
+/**
+ * Marks the data directory open by this process until it closes the database: a mark left
+ * behind tells the next start that a process ended without closing it.
+ */
+function markClosedOnClose(db: Db): void {
+  const token = markOpen(db);
+  const close = db.close.bind(db);
+  db.close = () => {
+    try {
+      if (db.open) markClosed(db, token);
+    } catch {
+      // A busy or full database keeps the mark: the next start checks the tree, as after a crash.
+    }
+    return close();
+  };
 }
 
 /**

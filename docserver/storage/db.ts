@@ -186,8 +186,60 @@ const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX collects_item ON collects(item_id);
   CREATE INDEX recents_item ON recents(item_id);
+  CREATE INDEX share_grants_folder ON share_grants(folder_id);
+  CREATE INDEX share_links_item ON share_links(item_id);
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   CREATE INDEX sign_in_failures_at ON sign_in_failures(at);
+  -- Bytes each user's personal space and each company's collaboration space hold (the recycle
+  -- bin's included), kept by the triggers in every write's own transaction: the quota checks
+  -- read one row instead of summing a million.
+  CREATE TABLE space_usage (
+    space TEXT NOT NULL,
+    holder_id INTEGER NOT NULL,
+    bytes INTEGER NOT NULL,
+    PRIMARY KEY (space, holder_id)
+  ) WITHOUT ROWID;
+  INSERT INTO space_usage (space, holder_id, bytes)
+    SELECT space, CASE space WHEN 'personal' THEN owner_id ELSE company_id END AS holder, SUM(size)
+    FROM items WHERE holder IS NOT NULL GROUP BY space, holder;
+  CREATE TRIGGER space_usage_insert AFTER INSERT ON items
+    WHEN (CASE NEW.space WHEN 'personal' THEN NEW.owner_id ELSE NEW.company_id END) IS NOT NULL
+  BEGIN
+    INSERT INTO space_usage (space, holder_id, bytes)
+      VALUES (NEW.space, CASE NEW.space WHEN 'personal' THEN NEW.owner_id ELSE NEW.company_id END,
+        NEW.size)
+      ON CONFLICT (space, holder_id) DO UPDATE SET bytes = bytes + excluded.bytes;
+  END;
+  CREATE TRIGGER space_usage_delete AFTER DELETE ON items BEGIN
+    UPDATE space_usage SET bytes = bytes - OLD.size WHERE space = OLD.space
+      AND holder_id = CASE OLD.space WHEN 'personal' THEN OLD.owner_id ELSE OLD.company_id END;
+  END;
+  CREATE TRIGGER space_usage_update AFTER UPDATE OF space, owner_id, company_id, size ON items
+  BEGIN
+    UPDATE space_usage SET bytes = bytes - OLD.size WHERE space = OLD.space
+      AND holder_id = CASE OLD.space WHEN 'personal' THEN OLD.owner_id ELSE OLD.company_id END;
+    INSERT INTO space_usage (space, holder_id, bytes)
+      SELECT NEW.space, holder, NEW.size FROM (SELECT
+        CASE NEW.space WHEN 'personal' THEN NEW.owner_id ELSE NEW.company_id END AS holder)
+      WHERE holder IS NOT NULL
+      ON CONFLICT (space, holder_id) DO UPDATE SET bytes = bytes + excluded.bytes;
+  END;
+  -- Emptying a large recycle bin goes in parts: the items it takes out wait here, gone from the
+  -- bin at once, while their rows are removed part by part (any process finishes the rest).
+  CREATE TABLE purge_queue (
+    seq INTEGER PRIMARY KEY,
+    item_id INTEGER NOT NULL UNIQUE REFERENCES items(id) ON DELETE CASCADE
+  );
+  -- What start-up needs to skip the full check of the folder tree: each process that has the
+  -- data directory open holds a row until it closes it (a row left behind tells of a process
+  -- that ended without closing), and the schema version the tree was last checked at.
+  CREATE TABLE open_processes (
+    token TEXT PRIMARY KEY,
+    opened_at INTEGER NOT NULL
+  );
+  CREATE TABLE tree_checks (
+    schema_version INTEGER NOT NULL
+  );
   `,
 ];
 
