@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openDatabase } from '../docserver/storage/db';
 import { FileStore } from '../docserver/storage/file-store';
 import { Items } from '../docserver/repositories/items';
@@ -28,6 +28,10 @@ export interface LongListResult {
 
 const ENTRIES = 10_000;
 const FOLDER_NAME = '大文件夹';
+const EVERYDAY = { folders: 15, files: 120 };
+const EVERYDAY_NAME = '日常文件夹';
+const HUGE_ENTRIES = 100_000;
+const HUGE_NAME = '十万文件夹';
 
 /**
  * Puts a folder of 10,000 files into demo's personal space of a prepared data directory, before
@@ -35,6 +39,22 @@ const FOLDER_NAME = '大文件夹';
  * does not read any.
  */
 export function addBigFolder(dataDir: string): number {
+  return addFolder(dataDir, FOLDER_NAME, { folders: 0, files: ENTRIES });
+}
+
+/** A folder of a weak phone's everyday size, subfolders and files, and one of 100,000 files. */
+export function addScaleFolders(dataDir: string): { everyday: number; huge: number } {
+  return {
+    everyday: addFolder(dataDir, EVERYDAY_NAME, EVERYDAY),
+    huge: addFolder(dataDir, HUGE_NAME, { folders: 0, files: HUGE_ENTRIES }),
+  };
+}
+
+function addFolder(
+  dataDir: string,
+  name: string,
+  count: { folders: number; files: number },
+): number {
   const db = openDatabase(dataDir);
   try {
     const items = new Items(db, new FileStore(dataDir));
@@ -47,13 +67,16 @@ export function addBigFolder(dataDir: string): number {
     const place = { space: 'personal' as const, ownerId: demo.id, companyId: demo.company_id };
     const createTime = Date.parse('2026-01-01T12:00:00');
     return db.transaction(() => {
-      const folderId = items.insert({
-        ...place,
-        isFolder: true,
-        parentId: root.id,
-        name: FOLDER_NAME,
-      });
-      for (let index = 0; index < ENTRIES; index += 1) {
+      const folderId = items.insert({ ...place, isFolder: true, parentId: root.id, name });
+      for (let index = 0; index < count.folders; index += 1) {
+        items.insert({
+          ...place,
+          isFolder: true,
+          parentId: folderId,
+          name: `文件夹${String(index).padStart(3, '0')}`,
+        });
+      }
+      for (let index = 0; index < count.files; index += 1) {
         items.insert({
           ...place,
           isFolder: false,
@@ -176,29 +199,188 @@ async function signedInPage(browser: Browser, url: string, password: string) {
   return { context, page };
 }
 
-/** The floor: a minimal windowed list opening the same folder on the same answer. */
+/** How the phone is held back: its CPU slowed down, and the network slowed to slow 4G. */
+interface Conditions {
+  cpu: number;
+  slow4g?: boolean;
+}
+
+// Slow 4G as the budgets state it: 150 ms round trip, 1.6 Mbps down.
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+async function holdBack(context: BrowserContext, page: Page, conditions: Conditions) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
+  if (conditions.slow4g) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
+  return cdp;
+}
+
+/** The heap in use once the garbage is collected, in MiB. */
+async function heapMiB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 2 ** 20;
+}
+
+/** The floor: a minimal windowed list opening the same folder on the same answers. */
 async function floorOpening(
   browser: Browser,
   floorUrl: string,
   session: { owner: string; token: string },
   folderId: number,
+  conditions: Conditions = { cpu: 4 },
+  settled?: (cdp: CDPSession) => Promise<void>,
 ): Promise<OpenTimes> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     const query = new URLSearchParams(session).toString();
     await page.goto(`${floorUrl}/?${query}`, { waitUntil: 'load' });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    return await timeOpening(
+    const cdp = await holdBack(context, page, conditions);
+    const times = await timeOpening(
       page,
       `#folder/${folderId}`,
       '.floor-row',
       `/files?parentId=${folderId}`,
     );
+    await settled?.(cdp);
+    return times;
   } finally {
     await context.close();
   }
+}
+
+const folderHash = (folderId: number, name: string) =>
+  `#/./h5/basic/search/personalSpace/${folderId}?folderName=${encodeURIComponent(name)}&type=2`;
+
+export interface EverydayFolderResult {
+  entries: number;
+  /** From the hash change to the first rows painted (median of the runs). */
+  hashToPaintMs: number;
+  floorHashToPaintMs: number;
+}
+
+/** The everyday folder on a weak phone: 6x CPU slow-down on slow 4G, against the floor. */
+export async function measureEverydayFolder(
+  browser: Browser,
+  url: string,
+  password: string,
+  folderId: number,
+  floorUrl: string,
+  session: { owner: string; token: string },
+): Promise<EverydayFolderResult> {
+  const conditions = { cpu: 6, slow4g: true };
+  const ours: OpenTimes[] = [];
+  const floor: OpenTimes[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    floor.push(await floorOpening(browser, floorUrl, session, folderId, conditions));
+    const { context, page } = await signedInPage(browser, url, password);
+    try {
+      await holdBack(context, page, conditions);
+      const hash = folderHash(folderId, EVERYDAY_NAME);
+      ours.push(await timeOpening(page, hash, '.file-row', `/files?parentId=${folderId}`));
+    } finally {
+      await context.close();
+    }
+  }
+  return {
+    entries: EVERYDAY.folders + EVERYDAY.files,
+    hashToPaintMs: median(ours.map((times) => times.hashToPaintMs)),
+    floorHashToPaintMs: median(floor.map((times) => times.hashToPaintMs)),
+  };
+}
+
+export interface HugeFolderResult {
+  entries: number;
+  hashToPaintMs: number;
+  floorHashToPaintMs: number;
+  /** The longest main-thread task from the first rows painted until the list has settled. */
+  longestTaskAfterFirstRowsMs: number;
+  /** The heap once the whole list is in and the garbage collected (the last run). */
+  heapMiB: number;
+  floorHeapMiB: number;
+}
+
+// The whole answer is in well before this, even at 4x CPU slow-down: the heap is taken after.
+const HUGE_SETTLE_MS = 6000;
+const HUGE_RUNS = 3;
+
+/** The folder of 100,000 files at 4x CPU slow-down: first rows, tasks after them, the heap. */
+export async function measureHugeFolder(
+  browser: Browser,
+  url: string,
+  password: string,
+  folderId: number,
+  floorUrl: string,
+  session: { owner: string; token: string },
+): Promise<HugeFolderResult> {
+  const ours: OpenTimes[] = [];
+  const floor: OpenTimes[] = [];
+  let heap = Number.NaN;
+  let floorHeap = Number.NaN;
+  let longestTask = 0;
+  for (let run = 0; run < HUGE_RUNS; run += 1) {
+    floor.push(
+      await floorOpening(browser, floorUrl, session, folderId, { cpu: 4 }, async (cdp) => {
+        await new Promise((resolve) => setTimeout(resolve, HUGE_SETTLE_MS));
+        floorHeap = await heapMiB(cdp);
+      }),
+    );
+    const { context, page } = await signedInPage(browser, url, password);
+    try {
+      const cdp = await holdBack(context, page, { cpu: 4 });
+      await page.evaluate(() => {
+        const tasks: { start: number; duration: number }[] = [];
+        (window as unknown as { benchTimedTasks: typeof tasks }).benchTimedTasks = tasks;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            tasks.push({ start: entry.startTime, duration: entry.duration });
+        }).observe({ type: 'longtask', buffered: false });
+      });
+      const times = await timeOpening(
+        page,
+        folderHash(folderId, HUGE_NAME),
+        '.file-row',
+        `/files?parentId=${folderId}`,
+      );
+      ours.push(times);
+      await page.waitForTimeout(HUGE_SETTLE_MS);
+      const longest = await page.evaluate((hashToPaintMs) => {
+        const holder = window as unknown as {
+          benchTimedTasks: { start: number; duration: number }[];
+          benchHashAt: number;
+        };
+        const painted = holder.benchHashAt + hashToPaintMs;
+        return Math.max(
+          0,
+          ...holder.benchTimedTasks
+            .filter((task) => task.start >= painted)
+            .map((task) => task.duration),
+        );
+      }, times.hashToPaintMs);
+      longestTask = Math.max(longestTask, longest);
+      heap = await heapMiB(cdp);
+    } finally {
+      await context.close();
+    }
+  }
+  return {
+    entries: HUGE_ENTRIES,
+    hashToPaintMs: median(ours.map((times) => times.hashToPaintMs)),
+    floorHashToPaintMs: median(floor.map((times) => times.hashToPaintMs)),
+    longestTaskAfterFirstRowsMs: longestTask,
+    heapMiB: heap,
+    floorHeapMiB: floorHeap,
+  };
 }
 
 /**
@@ -225,9 +407,8 @@ export async function measureLongList(
     floor.push(await floorOpening(browser, floorUrl, session, folderId));
     const { context, page } = await signedInPage(browser, url, password);
     try {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const hash = `#/./h5/basic/search/personalSpace/${folderId}?folderName=${encodeURIComponent(FOLDER_NAME)}&type=2`;
+      await holdBack(context, page, { cpu: 4 });
+      const hash = folderHash(folderId, FOLDER_NAME);
       ours.push(await timeOpening(page, hash, '.file-row', `/files?parentId=${folderId}`));
       if (run > 0) continue;
       // Scrolls as a user would, a screenful at a time, until the last entry is drawn.
@@ -324,4 +505,50 @@ async function measureSort(page: Page, key: '大小' | '名称'): Promise<number
   );
   await second.getByText(key, { exact: true }).click();
   return timing;
+}
+
+const SCALE_BUDGETS = { everydayFloorRatio: 1.3, hugeTaskMs: 200, hugeHeapRatio: 1.2 };
+
+/** Measures and prints the everyday and the huge folder; whether any is over its budget. */
+export async function reportScaleFolders(
+  browser: Browser,
+  url: string,
+  password: string,
+  folders: { everyday: number; huge: number },
+  floorUrl: string,
+  session: { owner: string; token: string },
+): Promise<boolean> {
+  const within = (value: number, budget: number, digits: number) =>
+    `${value.toFixed(digits)} (budget ${budget}) ${value <= budget ? 'ok' : 'OVER BUDGET'}`;
+  const everyday = await measureEverydayFolder(
+    browser,
+    url,
+    password,
+    folders.everyday,
+    floorUrl,
+    session,
+  );
+  const everydayRatio = everyday.hashToPaintMs / everyday.floorHashToPaintMs;
+  console.log(`A folder of ${everyday.entries} entries at 6x CPU slow-down on slow 4G:`);
+  console.log(
+    `  hash change to first rows painted, ms: ${everyday.hashToPaintMs.toFixed(1)}, minimal windowed list ${everyday.floorHashToPaintMs.toFixed(1)}, ratio: ${within(everydayRatio, SCALE_BUDGETS.everydayFloorRatio, 2)}`,
+  );
+  const huge = await measureHugeFolder(browser, url, password, folders.huge, floorUrl, session);
+  const hugeRatio = huge.hashToPaintMs / huge.floorHashToPaintMs;
+  const heapRatio = huge.heapMiB / huge.floorHeapMiB;
+  console.log(`A folder of ${huge.entries} entries at 4x CPU slow-down:`);
+  console.log(
+    `  hash change to first rows painted, ms: ${huge.hashToPaintMs.toFixed(1)}, minimal windowed list ${huge.floorHashToPaintMs.toFixed(1)}, ratio ${hugeRatio.toFixed(2)}`,
+  );
+  console.log(
+    `  longest task after the first rows, ms: ${within(huge.longestTaskAfterFirstRowsMs, SCALE_BUDGETS.hugeTaskMs, 1)}`,
+  );
+  console.log(
+    `  heap with the whole list, MiB: ${huge.heapMiB.toFixed(1)}, minimal windowed list ${huge.floorHeapMiB.toFixed(1)}, ratio: ${within(heapRatio, SCALE_BUDGETS.hugeHeapRatio, 2)}`,
+  );
+  return (
+    !(everydayRatio <= SCALE_BUDGETS.everydayFloorRatio) ||
+    !(huge.longestTaskAfterFirstRowsMs <= SCALE_BUDGETS.hugeTaskMs) ||
+    !(heapRatio <= SCALE_BUDGETS.hugeHeapRatio)
+  );
 }

@@ -8,7 +8,8 @@ import { measureLighthouse } from './accessibility';
 import { startServerProcess } from './server-process';
 import { PICTURE_BYTES, measurePictureConversion } from './picture';
 import { buildFloor, type FloorName } from './floors/build';
-import { addBigFolder, measureLongList } from './long-list';
+import { addBigFolder, addScaleFolders, measureLongList, reportScaleFolders } from './long-list';
+import { runScale } from './scale';
 import { measureListLoad, signIn } from './server-load';
 import { measureStartup } from './startup';
 import { measureDownloadMemory, measureListOnTheWire, measureStart } from './transfer';
@@ -17,7 +18,7 @@ import { measureUpload } from './upload';
 // Benchmarks against the budgets of the design. Run after `npm run build`:
 //   npm run bench            every benchmark
 //   npm run bench startup    only the named ones (startup, list, server, transfer, picture, upload,
-//                            lighthouse)
+//                            lighthouse, scale)
 
 const BUDGETS = {
   loginJsGzipKiB: 150,
@@ -50,6 +51,7 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'docserver-bench-'));
   await prepareDataDir({ dataDir, demoPassword: BENCH_PASSWORD });
   const bigFolderId = addBigFolder(dataDir);
+  const scaleFolders = runs('list') ? addScaleFolders(dataDir) : undefined;
   const server = await startDocServer({
     port: 0,
     dataDir,
@@ -164,6 +166,19 @@ async function main() {
           result.mostElements > BUDGETS.longListElements ||
           !(result.sortBySizeMs <= BUDGETS.longListSortMs) ||
           !(result.sortByNameMs <= BUDGETS.longListSortMs);
+        if (scaleFolders) {
+          const session = { owner: String(demo.user.id), token: demo.token };
+          const floor = await floorUrl('long-list');
+          const scaleOver = await reportScaleFolders(
+            browser,
+            server.url,
+            BENCH_PASSWORD,
+            scaleFolders,
+            floor,
+            session,
+          );
+          overBudget ||= scaleOver;
+        }
       } finally {
         await browser.close();
       }
@@ -238,6 +253,10 @@ async function main() {
           console.log(`    short of full marks: ${result.failing.join('; ')}`);
         overBudget ||= !enough;
       }
+    }
+    if (runs('scale')) {
+      // Companies of 10k, 100k and 1M items, each in a data directory of its own.
+      overBudget ||= await runScale(BENCH_PASSWORD);
     }
     if (runs('picture')) {
       console.log(

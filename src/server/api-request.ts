@@ -12,6 +12,7 @@ import {
   type NoAnswer,
 } from './contract';
 import { leadingListEntries } from './list-head';
+import { PART_BYTES, decodeJson, decodeListInParts } from './list-parts';
 import { readServerAddress, readSessionToken } from './settings';
 
 export type QueryValue = string | number | boolean | undefined;
@@ -153,7 +154,11 @@ export async function apiRequest<T = unknown>(record: ApiRequestRecord): Promise
   const ok = response.status >= 200 && response.status < 300;
   if (record.responseType === 'arraybuffer' && ok) return response.body as T;
 
-  const answer = decodeJson(response.body);
+  // A long list is decoded in parts: the page keeps answering, and its first rows stay drawn.
+  const answer =
+    record.onListHead && response.body.byteLength > PART_BYTES
+      ? await decodeListInParts(response.body)
+      : decodeJson(response.body);
   if (ok && isApiSuccess<T>(answer)) return answer.data;
   if (response.status === 503) throw new ApiError('http', 503, SERVER_BUSY_MESSAGE);
   if (!ok) throw new ApiError('http', response.status, failureMessage(answer, response.status));
@@ -169,16 +174,6 @@ function listHeadReader(onListHead: ApiRequestRecord['onListHead']): HttpRequest
       if (entries.length) onListHead(entries);
     },
   };
-}
-
-function decodeJson(bytes: ArrayBuffer): unknown {
-  const text = new TextDecoder().decode(bytes);
-  if (!text.trim()) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 function failureMessage(answer: unknown, status: number): string {

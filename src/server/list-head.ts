@@ -1,13 +1,13 @@
 // The first entries of a list answer whose rest is still on its way.
 
 /** How every list answer of the server begins, up to the first entry. */
-const LIST_START = /^\s*\{\s*"code"\s*:\s*0\s*,\s*"data"\s*:\s*\{\s*"list"\s*:\s*\[/;
+export const LIST_START = /^\s*\{\s*"code"\s*:\s*0\s*,\s*"data"\s*:\s*\{\s*"list"\s*:\s*\[/;
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const OPENING = new Set([0x7b, 0x5b]);
-const CLOSING = new Set([0x7d, 0x5d]);
-const LIST_END = 0x5d;
+export const QUOTE = 0x22;
+export const BACKSLASH = 0x5c;
+export const OPENING = new Set([0x7b, 0x5b]);
+export const CLOSING = new Set([0x7d, 0x5d]);
+export const LIST_END = 0x5d;
 
 /**
  * The complete entries at the start of a list answer cut off anywhere. Anything else (another

@@ -41,6 +41,28 @@ export function fileListResult(answer: unknown, what: string, kind: ItemKind): L
   return { ...(answer as ListAnswer), list };
 }
 
+/** Entries decorated in one task: a folder of 100,000 files decorates in many. */
+const DECORATE_PART = 5000;
+
+/**
+ * `fileListResult`, the decoration of a long list spread over tasks, so that the page keeps
+ * answering (its first rows already drawn) while it goes on.
+ */
+export async function fileListResultInParts(
+  answer: unknown,
+  what: string,
+  kind: ItemKind,
+): Promise<ListResult> {
+  const list = entriesOf<ItemRecord>(listField(answer, what), what);
+  for (let from = 0; from < list.length; from += DECORATE_PART) {
+    if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    const part = list.slice(from, from + DECORATE_PART);
+    for (const entry of part) entry.type ??= kind;
+    decorateItems({ list: part, fileOrFolder: 2, localOrShare: kind });
+  }
+  return { ...(answer as ListAnswer), list };
+}
+
 /**
  * Feeds a file list action's `headCallback` member, where it has one, with the decorated
  * entries the answer begins with, while the rest is still coming. `callback` later gets the

@@ -12,7 +12,7 @@ import {
   deletedListResult,
   fileRecord,
   fileListHead,
-  fileListResult,
+  fileListResultInParts,
   folderListResult,
   parentList,
   searchList,
@@ -39,7 +39,7 @@ export const personalSpaceRequests = {
       KIND_PERSONAL_FOLDER,
     ),
   getFiles: async (action: Effects['getFiles'], state: RootState) =>
-    fileListResult(
+    fileListResultInParts(
       await api.getFiles(
         owner(state),
         { parentId: action.parentId },

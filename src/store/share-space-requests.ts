@@ -12,7 +12,7 @@ import {
 import { bytesOf, entriesOf, listField, pathId, recordOf } from './answers';
 import {
   fileListHead,
-  fileListResult,
+  fileListResultInParts,
   fileRecord,
   folderListResult,
   parentList,
@@ -50,7 +50,7 @@ export const shareSpaceRequests = {
       KIND_SHARE_FOLDER,
     ),
   getShareFiles: async (action: Effects['getShareFiles'], state: RootState) =>
-    fileListResult(
+    fileListResultInParts(
       await api.getShareFiles(
         owner(state),
         { parentId: action.parentId },

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { API_PREFIX, SESSION_HEADER, paths, type ItemWire } from '../../../src/server/contract';
 
-// A hand-windowed list on the same answer as the client's folder: on a hash change it fetches
-// the folder's files and draws the rows in view, nothing else.
+// A hand-windowed list on the same answers as the client's folder: on a hash change it fetches
+// the folder's subfolders and files and draws the rows in view, nothing else.
 const ROW_HEIGHT = 56;
 const VIEW_ROWS = 20;
 
@@ -24,11 +24,14 @@ function Floor() {
     const open = () => {
       const { owner, token, folder } = place();
       if (!folder) return;
-      void fetch(`${API_PREFIX}${paths.files(owner)}?parentId=${folder}`, {
-        headers: { [SESSION_HEADER]: token },
-      })
-        .then((response) => response.json())
-        .then((answer: { data?: { list?: ItemWire[] } }) => setEntries(answer.data?.list ?? []));
+      const list = (path: string) =>
+        fetch(`${API_PREFIX}${path}?parentId=${folder}`, { headers: { [SESSION_HEADER]: token } })
+          .then((response) => response.json())
+          .then((answer: { data?: { list?: ItemWire[] } }) => answer.data?.list ?? []);
+      // Both lists at once, drawn together, folders first.
+      void Promise.all([list(paths.folders(owner)), list(paths.files(owner))]).then(
+        ([folders, files]) => setEntries(folders.length ? [...folders, ...files] : files),
+      );
     };
     window.addEventListener('hashchange', open);
     return () => window.removeEventListener('hashchange', open);

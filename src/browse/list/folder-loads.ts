@@ -119,27 +119,52 @@ function listAction(
 }
 
 /**
- * A folder's subfolders, then its files, shown together: a long folder shows its first files
- * while the rest of them is still coming.
+ * A folder's subfolders and its files, asked for at once and shown together, folders first: the
+ * files wait for the folders, whichever answers first, and a long folder shows its first files
+ * while the rest of them is still coming. Either load failing fails the folder; the other's
+ * answer is then dropped.
  */
-export function loadFoldersThenFiles(
+export function loadFoldersAndFiles(
   dispatch: AppDispatch,
   folder: string,
   actions: FolderListActions,
   rows: FolderRows,
   isCurrent: () => boolean,
 ): void {
+  let folders: ItemRecord[] | undefined;
+  let head: ItemRecord[] | undefined;
+  let files: ItemRecord[] | undefined;
+  let failed = false;
+  const draw = () => {
+    if (failed || folders === undefined || !isCurrent()) return;
+    if (files !== undefined) rows.show([...folders, ...files]);
+    else if (head !== undefined) rows.showFirst([...folders, ...head]);
+  };
+  const fail = () => {
+    if (failed) return;
+    failed = true;
+    rows.fail();
+  };
   const folderMembers: ListMembers = {
     parentId: folder,
-    callback: (folders) => {
-      if (!isCurrent()) return;
-      const fileMembers: ListMembers = {
-        parentId: folder,
-        headCallback: (head) => rows.showFirst([...folders.list, ...head.list]),
-        callback: (files) => rows.show([...folders.list, ...files.list]),
-      };
-      dispatch(listAction(actions, 'files', fileMembers, rows.fail));
+    callback: (answer) => {
+      folders = answer.list;
+      draw();
     },
   };
-  dispatch(listAction(actions, 'folders', folderMembers, rows.fail));
+  const fileMembers: ListMembers = {
+    parentId: folder,
+    headCallback: (answer) => {
+      if (files !== undefined) return;
+      head = answer.list;
+      draw();
+    },
+    callback: (answer) => {
+      files = answer.list;
+      head = undefined;
+      draw();
+    },
+  };
+  dispatch(listAction(actions, 'folders', folderMembers, fail));
+  dispatch(listAction(actions, 'files', fileMembers, fail));
 }

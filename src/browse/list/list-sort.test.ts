@@ -37,6 +37,30 @@ describe('sortRows', () => {
     expect(names(sort)).toEqual(expected);
   });
 
+  it("keeps rows that compare equal in the answer's order either way round", () => {
+    const twin = (id: number, name: string) =>
+      ({ id, name, _type: 2, lastWriteTime: '2026-01-01 08:00:00', size: 1 }) as ItemRecord;
+    const rows = [twin(1, 'b'), twin(2, 'a'), twin(3, 'b'), twin(4, 'a'), twin(5, 'c')];
+    const ids = (sort: ListSort) => sortRows(rows, sort).map((row) => row.id);
+    expect(ids({ key: 'name', descending: false })).toEqual([2, 4, 1, 3, 5]);
+    expect(ids({ key: 'name', descending: true })).toEqual([5, 1, 3, 2, 4]);
+    expect(ids({ key: 'size', descending: true })).toEqual([5, 1, 3, 2, 4]);
+    expect(ids({ key: 'time', descending: false })).toEqual([2, 4, 1, 3, 5]);
+  });
+
+  it('gives the same order whichever keys the same rows were sorted by before', () => {
+    const fresh = (sort: ListSort) => sortRows([...ROWS], sort).map((row) => row.name);
+    const sorts: ListSort[] = [
+      { key: 'name', descending: true },
+      { key: 'size', descending: false },
+      { key: 'size', descending: true },
+      { key: 'name', descending: false },
+      { key: 'time', descending: true },
+      { key: 'name', descending: true },
+    ];
+    for (const sort of sorts) expect(names(sort)).toEqual(fresh(sort));
+  });
+
   it('leaves the given rows as they were', () => {
     const before = ROWS.map((row) => row.name);
     sortRows(ROWS, { key: 'size', descending: true });

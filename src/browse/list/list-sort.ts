@@ -36,26 +36,82 @@ function sizeOf(record: ItemRecord): number {
 // Times are "YYYY-MM-DD HH:mm:ss", so their text order is their time order.
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-const KEY_COMPARE: Record<SortKey, (a: ItemRecord, b: ItemRecord) => number> = {
-  name: (a, b) => collator.compare(nameOf(a), nameOf(b)),
-  time: (a, b) => compareText(timeOf(a), timeOf(b)),
-  size: (a, b) => sizeOf(a) - sizeOf(b),
+/** Each row's key, read once per sort: reading them in every comparison costs more than it. */
+const KEY_OF: Record<SortKey, (record: ItemRecord) => string | number> = {
+  name: nameOf,
+  time: timeOf,
+  size: sizeOf,
 };
+
+/** One key's ascending order of a list, with where each run of rows that compare equal starts. */
+interface Ascending {
+  key: SortKey;
+  order: ItemRecord[];
+  runStarts: Uint8Array;
+  folders: number;
+}
+
+/** Per list its last ascending order: turning it round then costs no comparison at all. */
+const ascendingOf = new WeakMap<readonly ItemRecord[], Ascending>();
+
+function ascending(rows: readonly ItemRecord[], key: SortKey): Ascending {
+  const keyOf = KEY_OF[key];
+  const keys = rows.map(keyOf);
+  const names = key === 'name' ? (keys as string[]) : rows.map(nameOf);
+  const byKey =
+    key === 'name'
+      ? (a: number, b: number) => collator.compare(names[a], names[b])
+      : key === 'time'
+        ? (a: number, b: number) => compareText(keys[a] as string, keys[b] as string)
+        : (a: number, b: number) => (keys[a] as number) - (keys[b] as number);
+  const compare =
+    key === 'name'
+      ? byKey
+      : (a: number, b: number) => byKey(a, b) || collator.compare(names[a], names[b]);
+  const folders: number[] = [];
+  const files: number[] = [];
+  rows.forEach((record, index) => (isFileRow(record) ? files : folders).push(index));
+  // The sort is stable: rows that compare equal keep the answer's order.
+  folders.sort(compare);
+  files.sort(compare);
+  const indexes = folders.concat(files);
+  const runStarts = new Uint8Array(indexes.length);
+  for (let at = 0; at < indexes.length; at += 1) {
+    runStarts[at] =
+      at === 0 || at === folders.length || compare(indexes[at - 1], indexes[at]) !== 0 ? 1 : 0;
+  }
+  return { key, order: indexes.map((index) => rows[index]), runStarts, folders: folders.length };
+}
+
+/** The descending order: each group's runs last to first, rows that compare equal kept in turn. */
+function turnedRound({ order, runStarts, folders }: Ascending): ItemRecord[] {
+  const turned = new Array<ItemRecord>(order.length);
+  let next = 0;
+  for (const [from, to] of [
+    [0, folders],
+    [folders, order.length],
+  ]) {
+    let runEnd = to;
+    for (let at = to - 1; at >= from; at -= 1) {
+      if (!runStarts[at]) continue;
+      for (let row = at; row < runEnd; row += 1) turned[next++] = order[row];
+      runEnd = at;
+    }
+  }
+  return turned;
+}
 
 /**
  * The rows in the chosen order, folders always first. Equal keys fall back to the name, so the
  * order never depends on the answer's.
  */
 export function sortRows(rows: readonly ItemRecord[], sort: ListSort): ItemRecord[] {
-  const byKey = KEY_COMPARE[sort.key];
-  const sign = sort.descending ? -1 : 1;
-  const compare = (a: ItemRecord, b: ItemRecord) => {
-    const group = Number(isFileRow(a)) - Number(isFileRow(b));
-    if (group !== 0) return group;
-    const order = byKey(a, b) || (sort.key === 'name' ? 0 : KEY_COMPARE.name(a, b));
-    return sign * order;
-  };
-  return [...rows].sort(compare);
+  let kept = ascendingOf.get(rows);
+  if (kept?.key !== sort.key) {
+    kept = ascending(rows, sort.key);
+    ascendingOf.set(rows, kept);
+  }
+  return sort.descending ? turnedRound(kept) : [...kept.order];
 }
 
 function isSortKey(value: unknown): value is SortKey {

@@ -87,26 +87,26 @@ afterEach(() => {
 });
 
 describe('the personal space browser', () => {
-  it('asks for the ancestors and the folders, then the files, and lists folders first', () => {
+  it('asks for the ancestors, the folders and the files at once, and lists folders first', () => {
     const shell = mount();
     expect(title()).toBe('个人空间');
     expect(types(shell.recorded)).toEqual([
       'personalSpace/getParentList',
       'personalSpace/getFolders',
+      'personalSpace/getFiles',
     ]);
     expect(shell.last('personalSpace/getParentList')).toMatchObject({
       folderId: '1',
       hasSelf: false,
     });
     expect(shell.last('personalSpace/getFolders')).toMatchObject({ parentId: '1' });
+    expect(shell.last('personalSpace/getFiles')).toMatchObject({ parentId: '1' });
     act(() => shell.store.dispatch({ type: 'global/setContextMenuSheetVisible', payload: true }));
     act(() =>
       answer(shell.last('personalSpace/getFolders'), 'callback', {
         list: [folder(11, '文档'), folder(12, '图片')],
       }),
     );
-    // The files are asked for only once the folders arrived.
-    expect(shell.last('personalSpace/getFiles')).toMatchObject({ parentId: '1' });
     expect(names()).toEqual([]);
     act(() =>
       answer(shell.last('personalSpace/getFiles'), 'callback', {
@@ -162,6 +162,50 @@ describe('the personal space browser', () => {
     );
     expect(names()).toEqual(['c.txt']);
     act(() => answer(shell.last('personalSpace/getFiles'), 'errorCallback', new Error('cut off')));
+    expect(names()).toEqual([]);
+    expect(screen.getByText('加载失败，下拉重试')).toBeInTheDocument();
+  });
+
+  it('holds files that answer before the folders until the folders are drawn above them', () => {
+    const shell = mount();
+    const files = shell.last('personalSpace/getFiles');
+    act(() => answer(files, 'headCallback', { list: [file(21, 'a.txt')] }));
+    expect(names()).toEqual([]);
+    act(() =>
+      answer(shell.last('personalSpace/getFolders'), 'callback', { list: [folder(11, '文档')] }),
+    );
+    expect(names()).toEqual(['文档', 'a.txt']);
+    act(() => answer(files, 'callback', { list: [file(21, 'a.txt'), file(22, 'b.txt')] }));
+    expect(names()).toEqual(['文档', 'a.txt', 'b.txt']);
+
+    // A refresh whose files answer whole first keeps the rows shown until its folders come.
+    act(() => shell.store.dispatch({ type: 'global/setRefreshStatus', payload: true }));
+    act(() =>
+      answer(shell.last('personalSpace/getFiles'), 'callback', { list: [file(31, 'c.txt')] }),
+    );
+    expect(names()).toEqual(['文档', 'a.txt', 'b.txt']);
+    expect(global(shell).refreshStatus).toBe(true);
+    act(() =>
+      answer(shell.last('personalSpace/getFolders'), 'callback', { list: [folder(12, '图片')] }),
+    );
+    expect(names()).toEqual(['图片', 'c.txt']);
+    expect(global(shell).refreshStatus).toBe(false);
+  });
+
+  it.each([
+    ['the folders fail after the files answered', 'personalSpace/getFiles'],
+    ['the files answer after the folders failed', 'personalSpace/getFolders'],
+  ])('fails the folder when %s', (_case, first) => {
+    const shell = mount();
+    const folders = shell.last('personalSpace/getFolders');
+    const files = shell.last('personalSpace/getFiles');
+    const answerFiles = () => {
+      answer(files, 'headCallback', { list: [file(21, 'a.txt')] });
+      answer(files, 'callback', { list: [file(21, 'a.txt')] });
+    };
+    const failFolders = () => answer(folders, 'errorCallback', new Error('offline'));
+    act(first === 'personalSpace/getFiles' ? answerFiles : failFolders);
+    act(first === 'personalSpace/getFiles' ? failFolders : answerFiles);
     expect(names()).toEqual([]);
     expect(screen.getByText('加载失败，下拉重试')).toBeInTheDocument();
   });
@@ -287,6 +331,7 @@ describe('the personal space browser', () => {
     act(() => shell.store.dispatch({ type: 'global/setRefreshStatus', payload: true }));
     const slowRefresh = shell.last('personalSpace/getFolders');
     expect(slowRefresh).not.toBe(rootFolders);
+    const slowRefreshFiles = shell.last('personalSpace/getFiles');
     fireEvent.click(screen.getByText('图片'));
     answerFolder(shell, {
       ancestors: [{ id: 1, name: '根' }],
@@ -294,9 +339,11 @@ describe('the personal space browser', () => {
       files: [file(51, 'a.png')],
     });
     expect(names()).toEqual(['a.png']);
-    // The root's refresh answers late: nothing changes, not even the files are asked for.
+    // The root's refresh answers late: nothing changes, nothing more is asked for.
     const filesAsked = shell.sent('personalSpace/getFiles').length;
+    act(() => answer(slowRefreshFiles, 'headCallback', { list: [file(98, '旧.txt')] }));
     act(() => answer(slowRefresh, 'callback', { list: [folder(99, '旧的')] }));
+    act(() => answer(slowRefreshFiles, 'callback', { list: [file(98, '旧.txt')] }));
     act(() => answer(rootAncestors, 'callback', []));
     expect(shell.sent('personalSpace/getFiles')).toHaveLength(filesAsked);
     expect(names()).toEqual(['a.png']);

@@ -9,7 +9,7 @@ import { useUploadEntries } from '../list/upload-entries';
 import { FolderBrowserView } from '../list/FolderBrowserView';
 import {
   folderRows,
-  loadFoldersThenFiles,
+  loadFoldersAndFiles,
   useFolderLoads,
   type FolderListActions,
   type FolderLoad,
@@ -62,7 +62,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
         },
       });
       const rows = folderRows(dispatch, setRows, current, setFailed);
-      loadFoldersThenFiles(dispatch, folder, PERSONAL_LISTS, rows, current);
+      loadFoldersAndFiles(dispatch, folder, PERSONAL_LISTS, rows, current);
     },
     [dispatch],
   );

@@ -11,7 +11,7 @@ import { useUploadEntries } from '../list/upload-entries';
 import { FolderBrowserView } from '../list/FolderBrowserView';
 import {
   folderRows,
-  loadFoldersThenFiles,
+  loadFoldersAndFiles,
   useFolderLoads,
   type FolderListActions,
   type FolderLoad,
@@ -87,7 +87,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
           setPathOf(folder);
         },
       });
-      loadFoldersThenFiles(dispatch, folder, SHARE_LISTS, rows, current);
+      loadFoldersAndFiles(dispatch, folder, SHARE_LISTS, rows, current);
     },
     [dispatch],
   );
