@@ -60,6 +60,8 @@ describe('online preview', () => {
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    // Framed by the client this server serves, and by no other site.
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
     const html = await page.text();
     expect(html).toContain('这是演示数据中的文本文件');
     expect(html).toContain('<pre>');
@@ -76,6 +78,7 @@ describe('online preview', () => {
     const content = await fetch(`${address}/content`);
     expect(content.status).toBe(200);
     expect(content.headers.get('content-type')).toBe(type);
+    expect(content.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
     expect((await content.arrayBuffer()).byteLength).toBe(fileNamed(name).size);
   });
 

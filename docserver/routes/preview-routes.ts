@@ -15,11 +15,24 @@ const PREVIEW_PATH = '/preview/';
 const TICKET_TEXT = /^[A-Za-z0-9_-]{20,100}$/;
 const TEXT_PREVIEW_LIMIT = 512 * 1024;
 
-export function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
+/**
+ * The client frames its file previews. It is served by this server (at `/`), so its origin is
+ * this server's own: no other site may frame a preview and lay its own page over it.
+ */
+const FRAMED_BY_CLIENT = "frame-ancestors 'self'";
+const PREVIEW_PAGE_CSP = `${PAGE_CSP}; ${FRAMED_BY_CLIENT}`;
+
+export function sendPage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  body: string,
+  policy: string = PAGE_CSP,
+) {
   return reply
     .code(status)
     .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Content-Security-Policy', PAGE_CSP)
+    .header('Content-Security-Policy', policy)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Referrer-Policy', 'no-referrer')
     .header('Cache-Control', 'no-store')
@@ -89,17 +102,22 @@ function showPreview(ctx: ServerContext, request: FastifyRequest, reply: Fastify
       404,
       '预览已失效',
       '<div class="card"><p>预览链接已失效，请重新打开。</p></div>',
+      PREVIEW_PAGE_CSP,
     );
   }
-  return sendPage(reply, 200, row.name, previewBody(ctx, row, `${PREVIEW_PATH}${ticket}/content`));
+  const body = previewBody(ctx, row, `${PREVIEW_PATH}${ticket}/content`);
+  return sendPage(reply, 200, row.name, body, PREVIEW_PAGE_CSP);
 }
 
 function sendPreviewContent(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const row = ticketFile(ctx, ticketOf(request));
   const kind = row ? previewKindOf(row.name) : 'none';
   if (!row || kind === 'none') return reply.code(404).type('text/plain').send('not found');
-  // The browser's own PDF viewer needs to run, so only the other kinds get a strict policy.
-  if (kind !== 'pdf') reply.header('Content-Security-Policy', "default-src 'none'");
+  // The browser's own PDF viewer needs to run, so a PDF is only kept to frames of this server.
+  reply.header(
+    'Content-Security-Policy',
+    kind === 'pdf' ? FRAMED_BY_CLIENT : `default-src 'none'; ${FRAMED_BY_CLIENT}`,
+  );
   reply
     .header('Content-Type', kind === 'text' ? 'text/plain; charset=utf-8' : contentTypeOf(row.name))
     .header('Content-Disposition', 'inline')

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { Toast } from 'antd-mobile';
+import { describe, expect, it, vi } from 'vitest';
 import { answer, setupShell, type ShellHarness } from '../testing/test-support';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE } from '../store/records';
 import FilePreviewScreen, { FRAME_TITLE, PANEL_TEXT } from './FilePreviewScreen';
@@ -141,14 +142,74 @@ describe('the file preview screen', () => {
     expect(frame()).toBeNull();
   });
 
+  /** Answers the screen's lookup as the store would: the address is kept, then handed on. */
+  function answerLookup(shell: ShellHarness, address: string) {
+    const lookup = shell.last('global/getOnlyOfficePath');
+    act(() => {
+      shell.store.dispatch({ type: 'global/setPreviewUrl', payload: address });
+      answer(lookup, 'callback', address);
+    });
+  }
+
+  it('shows a file that is no picture in its own frame, not in the in-app browser', () => {
+    const { shell } = open(`?id=5&type=${KIND_PERSONAL_FILE}`);
+    act(() =>
+      answer(shell.last('personalSpace/getFileInfo'), 'callback', {
+        id: 5,
+        name: '周报.txt',
+        type: KIND_PERSONAL_FILE,
+      }),
+    );
+    expect(screen.queryByTitle(FRAME_TITLE)).toBeNull();
+    answerLookup(shell, PREVIEW_ADDRESS);
+    expect(screen.getByTitle(FRAME_TITLE)).toHaveAttribute('src', PREVIEW_ADDRESS);
+    expect(shell.fake.opened).toEqual([]);
+  });
+
+  it('frames no address of another host, and tells that the file cannot be previewed', () => {
+    const { shell } = open(`?id=5&type=${KIND_PERSONAL_FILE}`);
+    act(() =>
+      answer(shell.last('personalSpace/getFileInfo'), 'callback', { id: 5, name: 'a.pdf' }),
+    );
+    const toast = vi.spyOn(Toast, 'show');
+    answerLookup(shell, 'https://elsewhere.example.org/view');
+    expect(globalOf(shell).filePreviewShow).toBe(false);
+    expect(screen.queryByTitle(FRAME_TITLE)).toBeNull();
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '该文件不支持在线预览' }),
+    );
+    toast.mockRestore();
+  });
+
+  it('shows no frame for a lookup answered after the query named another file', () => {
+    const { shell } = open(`?id=5&type=${KIND_PERSONAL_FILE}`);
+    act(() =>
+      answer(shell.last('personalSpace/getFileInfo'), 'callback', { id: 5, name: 'old.txt' }),
+    );
+    const stale = shell.last('global/getOnlyOfficePath');
+    act(() =>
+      shell.fake.history.replace({
+        pathname: '/h5/basic/filePreview',
+        query: { id: '8', type: String(KIND_PERSONAL_FILE) },
+      }),
+    );
+    act(() => answer(stale, 'callback', PREVIEW_ADDRESS));
+    expect(globalOf(shell).filePreviewShow).toBe(false);
+    expect(screen.queryByTitle(FRAME_TITLE)).toBeNull();
+  });
+
   it('takes the frame and the inline picture down when it is left', () => {
     const { shell, view } = open('');
     act(() => {
       shell.store.dispatch({ type: 'global/setFilePreviewShow', payload: true });
       shell.store.dispatch({ type: 'global/setImgPreviewShow', payload: true });
     });
+    act(
+      () => void shell.store.dispatch({ type: 'global/setPreviewUrl', payload: PREVIEW_ADDRESS }),
+    );
     view.unmount();
     expect(globalOf(shell).filePreviewShow).toBe(false);
+    expect(globalOf(shell).previewInfo.url).toBe('');
     expect(globalOf(shell).imgPreviewShow).toBe(false);
   });
 });

@@ -2,9 +2,12 @@ import { Collapse } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { openablePreviewAddress } from '../helpers/online-preview';
 import { previewFile } from '../helpers/preview-file';
+import { isImageExtension } from '../helpers/image-extension';
+import { showFailToast } from '../helpers/toast';
 import { FileKindImage } from '../ui/icons/FileKindImage';
 import { NavBar } from '../ui/nav/NavBar';
 import { KIND_PERSONAL_FILE, KIND_SHARE_FILE, type ItemRecord } from '../store/records';
+import { itemFileId } from '../helpers/item-file-id';
 import ImagePreviewOverlay from './ImagePreviewOverlay';
 import './preview.css';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
@@ -18,7 +21,15 @@ const INFO_ACTIONS: Record<string, 'personalSpace/getFileInfo' | 'shareSpace/get
   [String(KIND_SHARE_FILE)]: 'shareSpace/getFileInfo',
 };
 
-/** Shows the file the query names (`id`, `type`): a picture inline, anything else online. */
+const isPicture = (name: string) => {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 && dot < name.length - 1 && isImageExtension(name.slice(dot));
+};
+
+/**
+ * Shows the file the query names (`id`, `type`): a picture inline, anything else in its online
+ * preview in the screen's frame.
+ */
 export default function FilePreviewScreen() {
   const dispatch = useAppDispatch();
   const query = useAppSelector((state) => state.router.location.query);
@@ -47,7 +58,25 @@ export default function FilePreviewScreen() {
       callback: (answer: ItemRecord) => {
         if (!current) return;
         setFile({ key: fileKey, record: answer });
-        previewFile({ record: answer, dispatch });
+        const name = typeof answer.name === 'string' ? answer.name : '';
+        if (isPicture(name)) {
+          previewFile({ record: answer, dispatch });
+          return;
+        }
+        dispatch({
+          type: 'global/getOnlyOfficePath',
+          fileId: itemFileId(answer),
+          onlyOfficeType: answer.type === KIND_SHARE_FILE ? 'ShareFile' : 'LocalFile',
+          callback: (address: unknown) => {
+            // The lookup has kept the address; the frame shows it while this file is on screen.
+            if (!current) return;
+            if (openablePreviewAddress(address) === undefined)
+              showFailToast('该文件不支持在线预览', 2000);
+            else dispatch({ type: 'global/setFilePreviewShow', payload: true });
+          },
+          // A failed lookup tells the user nothing, as elsewhere.
+          errCallback: () => undefined,
+        });
       },
     });
     return () => {
@@ -59,6 +88,7 @@ export default function FilePreviewScreen() {
   useEffect(
     () => () => {
       dispatch({ type: 'global/setFilePreviewShow', payload: false });
+      dispatch({ type: 'global/setPreviewUrl', payload: '' });
       dispatch({ type: 'global/setImgPreviewShow', payload: false });
     },
     [dispatch],

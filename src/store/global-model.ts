@@ -103,6 +103,9 @@ export interface GlobalActions {
   };
 }
 
+/** Counts the online preview lookups: only the newest one's address is kept. */
+let newestPreviewLookup = 0;
+
 export const globalModel: AppModel<GlobalState, GlobalActions> = {
   namespace: 'global',
   state: initialGlobalState,
@@ -147,6 +150,7 @@ export const globalModel: AppModel<GlobalState, GlobalActions> = {
   },
   effects: {
     async getOnlyOfficePath(action, { dispatch, getState }) {
+      const lookup = (newestPreviewLookup += 1);
       try {
         const address = textOf(
           await getOnlinePreviewAddress(personalOwner(getState()), {
@@ -155,7 +159,9 @@ export const globalModel: AppModel<GlobalState, GlobalActions> = {
           }),
           'online preview address',
         );
-        dispatch({ type: 'global/setPreviewUrl', payload: address });
+        // A late answer for a file asked about before must not take the place of a newer one.
+        if (lookup === newestPreviewLookup)
+          dispatch({ type: 'global/setPreviewUrl', payload: address });
         action.callback?.(address);
       } catch (error) {
         logFailure(action, error);

@@ -1,5 +1,9 @@
 import { useRef, type ReactNode } from 'react';
 import { useFocusHold } from './a11y/use-focus-hold';
+import { installGhostTapGuard } from './ghost-tap-guard';
+
+// A tap that closes the panel does not land on the screen beneath (as for the kit's overlays).
+if (typeof window !== 'undefined') installGhostTapGuard(window);
 
 /** The full-screen layer that shows one panel over the screen while it is visible. */
 export function PanelLayer({

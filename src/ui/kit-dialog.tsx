@@ -6,9 +6,14 @@ import {
   type DialogShowProps,
 } from 'antd-mobile';
 import { SHOWN_CLASS, shownClass } from './kit-overlay-class';
+import { installGhostTapGuard } from './ghost-tap-guard';
 
 // The kit's dialog, taking taps as soon as it shows (see kit-overlay-class.ts). A module of its
 // own, so that the sign-in route's code carries the dialog without the sheets.
+
+// Every overlay of the app comes through this module (the sheets re-export it): a tap that
+// closes one does not land on what lies beneath.
+if (typeof window !== 'undefined') installGhostTapGuard(window);
 
 function DialogPart(props: DialogProps) {
   return <KitDialog {...props} className={shownClass(props.className, props.visible)} />;

@@ -45,6 +45,17 @@ const CALENDAR_CLASS = 'share-expiry-calendar';
 
 const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 
+/** A link may run this many years: the server takes any day from today on. */
+const EXPIRY_YEARS = 10;
+
+/** The same day `years` later, or the month's last day where that month is shorter (29 February). */
+export function yearsAfter(date: Date, years: number): Date {
+  const later = new Date(date.getFullYear() + years, date.getMonth(), date.getDate());
+  return later.getMonth() === date.getMonth()
+    ? later
+    : new Date(date.getFullYear() + years, date.getMonth() + 1, 0);
+}
+
 /** Edits the scope, the download permission and the expiry of the link to come. */
 export function SharePermissionPanel({
   shown,
@@ -158,6 +169,7 @@ export function SharePermissionPanel({
           selectionMode="single"
           defaultValue={calendarStart(edited.accessLimitTime)}
           min={startOfDay(APP_START_DATE)}
+          max={yearsAfter(startOfDay(APP_START_DATE), EXPIRY_YEARS)}
           confirmText="确定"
           onConfirm={(date) => {
             if (date) onChange({ ...edited, accessLimitTime: formatDay(date) });
