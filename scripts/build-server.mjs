@@ -20,10 +20,14 @@ const REQUIRE_BANNER =
   "import { createRequire as createRequireOfBundle } from 'node:module'; " +
   'const require = createRequireOfBundle(import.meta.url);';
 
-/** Writes the server into `outdir` (`main.mjs` and the chunks it loads). */
+/** Writes the server into `outdir` (`main.mjs`, the search worker's file and their chunks). */
 export async function buildServer(outdir) {
   await build({
-    entryPoints: { main: 'docserver/launch/main.ts' },
+    // The search worker starts from a file of its own, found beside the code that starts it.
+    entryPoints: {
+      main: 'docserver/launch/main.ts',
+      'search-worker': 'docserver/repositories/search-worker.ts',
+    },
     outdir,
     outExtension: { '.js': '.mjs' },
     bundle: true,

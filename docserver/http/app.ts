@@ -23,6 +23,7 @@ import { registerQuickAccessRoutes } from '../routes/quick-access-routes';
 import { PRODUCT } from '../repositories/product';
 import { SignInGuard, type SignInLimits } from '../repositories/rate-limit';
 import { logSafeUrl, hasDotSegment } from './request-safety';
+import { SearchThread } from '../repositories/search-thread';
 import { SessionStore } from '../repositories/sessions';
 import { ShareLinks } from '../repositories/share-links';
 import { registerShareLinkRoutes } from '../routes/share-link-routes';
@@ -230,6 +231,9 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
   const seeded = created.demoPassword !== '' || created.adminPassword !== '';
   let app: FastifyInstance | undefined;
   let sweeper: NodeJS.Timeout | undefined;
+  // Searches walk in a thread of their own, beside this process's requests.
+  const searches = new SearchThread(db.name);
+  items.searchIn(searches);
   try {
     // Before requests' short lock waits: the first start of a directory stores its secret.
     const entityTags = new EntityTags(db);
@@ -293,6 +297,7 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
           await server.close();
         } finally {
           clearTimeout(force);
+          await searches.close();
           db.close();
         }
       },
@@ -300,6 +305,7 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
   } catch (error) {
     clearInterval(sweeper);
     await app?.close().catch(() => undefined);
+    await searches.close();
     db.close();
     // The generated password of a seed whose start failed was never shown: seed again next time.
     if (seeded) discardDataDir(options.dataDir);

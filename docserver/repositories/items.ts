@@ -144,18 +144,117 @@ interface SearchStep {
 }
 
 // A search reads at most this many rows per statement, and runs this long before it lets the
-// process serve other requests.
+// thread serve other requests.
 const SEARCH_PAGE_ROWS = 1000;
 const SEARCH_PART_MS = 8;
+
+/** A search below several folders, in their order, as one answer of at most `limit` items. */
+export interface SearchRequest {
+  starts: readonly number[];
+  folders: boolean;
+  /** A LIKE pattern, ESCAPE '\'. */
+  pattern: string;
+  limit: number;
+}
+
+/** Runs searches away from the serving thread (`SearchThread`). */
+export interface Searcher {
+  search(request: SearchRequest): Promise<ItemRow[]>;
+}
+
+/** Names are compared in NFC form; rows stored before that rule keep the form they had. */
+export function registerNfc(db: Db): void {
+  db.function('nfc', { deterministic: true }, (text: string) => text.normalize('NFC'));
+}
+
+/** The items of a search, walked on this connection: below each start in turn until full. */
+export async function searchSubtrees(db: Db, request: SearchRequest): Promise<ItemRow[]> {
+  const rows: ItemRow[] = [];
+  for (const start of request.starts) {
+    if (rows.length >= request.limit) break;
+    rows.push(
+      ...(await walkSearch(
+        db,
+        start,
+        request.folders,
+        request.pattern,
+        request.limit - rows.length,
+      )),
+    );
+  }
+  return rows;
+}
+
+/**
+ * Live items below a folder whose name contains the pattern, by name. It walks the folder's own
+ * subtree, folder by folder, so it costs what lies below the folder, not what the database
+ * holds; a large subtree is walked in parts, and the thread serves other requests between them.
+ */
+async function walkSearch(
+  db: Db,
+  folderId: number,
+  folders: boolean,
+  pattern: string,
+  limit: number,
+): Promise<ItemRow[]> {
+  const page = db.prepare<[string, number, number, number], SearchStep>(
+    `SELECT id, is_folder, nfc(name) LIKE ? ESCAPE '\\' AS hit FROM items
+     WHERE parent_id = ? AND deleted_at IS NULL AND id > ? ORDER BY id LIMIT ?`,
+  );
+  const kind = folders ? 1 : 0;
+  // Each item once, as the walk down names it: a cycle in a damaged tree ends the walk.
+  const seen = new Set<number>();
+  const queue = [folderId];
+  let first: number[] = [];
+  let hits: number[] = [];
+  let partStart = performance.now();
+  for (let next = 0; next < queue.length; next++) {
+    const parentId = queue[next] as number;
+    let after = 0;
+    for (;;) {
+      const rows = page.all(pattern, parentId, after, SEARCH_PAGE_ROWS);
+      for (const row of rows) {
+        if (seen.has(row.id)) continue;
+        seen.add(row.id);
+        if (row.is_folder === 1) queue.push(row.id);
+        if (row.hit === 1 && row.is_folder === kind) hits.push(row.id);
+      }
+      if (hits.length >= SEARCH_PAGE_ROWS) {
+        first = firstByName(db, [...first, ...hits], limit).map((row) => row.id);
+        hits = [];
+      }
+      if (performance.now() - partStart >= SEARCH_PART_MS) {
+        await new Promise((resolve) => setImmediate(resolve));
+        partStart = performance.now();
+      }
+      const last = rows.at(-1);
+      if (rows.length < SEARCH_PAGE_ROWS || !last) break;
+      after = last.id;
+    }
+  }
+  return firstByName(db, [...first, ...hits], limit);
+}
+
+/** The first of these items by name; one moved to the recycle bin during the walk drops out. */
+function firstByName(db: Db, ids: readonly number[], limit: number): ItemRow[] {
+  if (!ids.length) return [];
+  return db
+    .prepare<[string, number], ItemRow>(
+      `SELECT * FROM items WHERE id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL
+       ORDER BY name COLLATE NOCASE, id LIMIT ?`,
+    )
+    .all(JSON.stringify(ids), limit);
+}
 
 export class Items {
   constructor(
     private readonly db: Db,
     private readonly files: FileStore,
   ) {
-    // Names are compared in NFC form; rows stored before that rule keep the form they had.
-    db.function('nfc', { deterministic: true }, (text: string) => text.normalize('NFC'));
+    registerNfc(db);
   }
+
+  private searcher: Searcher | undefined;
 
   get(id: number): ItemRow | undefined {
     return this.db.prepare<[number], ItemRow>('SELECT * FROM items WHERE id = ?').get(id);
@@ -270,65 +369,19 @@ export class Items {
     return row ?? { size: 0, folders: 0, files: 0 };
   }
 
-  /**
-   * Live items below a folder whose name contains the pattern (a LIKE pattern, ESCAPE '\'), by
-   * name. It walks the folder's own subtree, folder by folder, so it costs what lies below the
-   * folder, not what the database holds; a large subtree is walked in parts, and the process
-   * serves other requests between them.
-   */
-  async search(
-    folderId: number,
-    folders: boolean,
-    pattern: string,
-    limit: number,
-  ): Promise<ItemRow[]> {
-    const page = this.db.prepare<[string, number, number, number], SearchStep>(
-      `SELECT id, is_folder, nfc(name) LIKE ? ESCAPE '\\' AS hit FROM items
-       WHERE parent_id = ? AND deleted_at IS NULL AND id > ? ORDER BY id LIMIT ?`,
-    );
-    const kind = folders ? 1 : 0;
-    // Each item once, as the walk down names it: a cycle in a damaged tree ends the walk.
-    const seen = new Set<number>();
-    const queue = [folderId];
-    let first: number[] = [];
-    let hits: number[] = [];
-    let partStart = performance.now();
-    for (let next = 0; next < queue.length; next++) {
-      const parentId = queue[next] as number;
-      let after = 0;
-      for (;;) {
-        const rows = page.all(pattern, parentId, after, SEARCH_PAGE_ROWS);
-        for (const row of rows) {
-          if (seen.has(row.id)) continue;
-          seen.add(row.id);
-          if (row.is_folder === 1) queue.push(row.id);
-          if (row.hit === 1 && row.is_folder === kind) hits.push(row.id);
-        }
-        if (hits.length >= SEARCH_PAGE_ROWS) {
-          first = this.firstByName([...first, ...hits], limit).map((row) => row.id);
-          hits = [];
-        }
-        if (performance.now() - partStart >= SEARCH_PART_MS) {
-          await new Promise((resolve) => setImmediate(resolve));
-          partStart = performance.now();
-        }
-        const last = rows.at(-1);
-        if (rows.length < SEARCH_PAGE_ROWS || !last) break;
-        after = last.id;
-      }
-    }
-    return this.firstByName([...first, ...hits], limit);
+  /** From now on the searches of `searchBelow` run there, not on this thread. */
+  searchIn(searcher: Searcher): void {
+    this.searcher = searcher;
   }
 
-  /** The first of these items by name; one moved to the recycle bin during the walk drops out. */
-  private firstByName(ids: readonly number[], limit: number): ItemRow[] {
-    if (!ids.length) return [];
-    return this.db
-      .prepare<[string, number], ItemRow>(
-        `SELECT * FROM items WHERE id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL
-         ORDER BY name COLLATE NOCASE, id LIMIT ?`,
-      )
-      .all(JSON.stringify(ids), limit);
+  /** Live items below a folder whose name contains the pattern, walked on this thread. */
+  search(folderId: number, folders: boolean, pattern: string, limit: number): Promise<ItemRow[]> {
+    return walkSearch(this.db, folderId, folders, pattern, limit);
+  }
+
+  /** A search for a request's answer: in the search thread once there is one. */
+  searchBelow(request: SearchRequest): Promise<ItemRow[]> {
+    return this.searcher ? this.searcher.search(request) : searchSubtrees(this.db, request);
   }
 
   nameTaken(parentId: number, name: string, isFolder: boolean, exceptId = 0): boolean {

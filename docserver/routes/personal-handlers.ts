@@ -107,6 +107,11 @@ export const search =
     const { keyword, folderId } = searchTerms(call);
     const start =
       folderId === 0 ? personalRoot(ctx, call.user) : folderIn(ctx, call, folderId, 'folderId');
-    const rows = await ctx.items.search(start.id, folders, containsPattern(keyword), SEARCH_LIMIT);
+    const rows = await ctx.items.searchBelow({
+      starts: [start.id],
+      folders,
+      pattern: containsPattern(keyword),
+      limit: SEARCH_LIMIT,
+    });
     return { list: new WireBuilder(ctx, call.user).entries(rows) };
   };

@@ -125,11 +125,13 @@ export const search =
         ...starts.filter((top) => top.name.normalize('NFC').toLowerCase().includes(wanted)),
       );
     }
-    for (const start of starts) {
-      if (rows.length >= SEARCH_LIMIT) break;
-      rows.push(
-        ...(await ctx.items.search(start.id, folders, pattern, SEARCH_LIMIT - rows.length)),
-      );
-    }
+    rows.push(
+      ...(await ctx.items.searchBelow({
+        starts: starts.map((start) => start.id),
+        folders,
+        pattern,
+        limit: SEARCH_LIMIT - rows.length,
+      })),
+    );
     return { list: new WireBuilder(ctx, call.user).entries(rows) };
   };
