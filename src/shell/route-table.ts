@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { matchPath } from '../routes/match-path';
 import { ROUTE_PATTERNS, type RouteName } from '../routes/route-patterns';
 import type { RouteProps } from '../routes/route-props';
+import { loadAllRequests } from '../store/lazy-requests';
 import LoginScreen from './login/LoginScreen';
 
 export type ScreenModule = { default: ComponentType<RouteProps> };
@@ -20,23 +21,44 @@ export interface RouteDefinition {
 
 type RouteScreen = Omit<RouteDefinition, 'name' | 'pattern'>;
 
+/**
+ * A signed-in screen's chunk, with the requests of the server actions it asks for as it opens:
+ * fetched beside it, not once it has drawn, and ready whenever the screen was fetched ahead.
+ */
+function withRequests(load: () => Promise<ScreenModule>): () => Promise<ScreenModule> {
+  return () => {
+    // A failed fetch is tried again by the first request that needs it.
+    loadAllRequests().catch(() => undefined);
+    return load();
+  };
+}
+
 // The screen of every route. Sign-in, the first screen, is in the entry; every other screen loads
 // in its own chunk, the ones the tabs show often ahead of time.
 const SCREENS: Record<RouteName, RouteScreen> = {
   Login: { load: () => Promise.resolve({ default: LoginScreen }), bundled: LoginScreen },
-  QuickAccess: { load: () => import('../browse/quick-access/QuickAccessScreen'), prefetch: true },
-  FilesLanding: { load: () => import('../browse/files/FilesScreen'), prefetch: true },
-  PersonalSpace: { load: () => import('../browse/personal/PersonalSpaceScreen'), prefetch: true },
-  ShareSpace: { load: () => import('../browse/share/ShareSpaceScreen'), prefetch: true },
-  RecycleBin: { load: () => import('../browse/recycle-bin/RecycleBinScreen') },
-  Me: { load: () => import('./me/MeScreen'), prefetch: true },
-  OfflineList: { load: () => import('../preview/offline/OfflineListScreen') },
-  Transfers: { load: () => import('../transfers/TransferListScreen') },
+  QuickAccess: {
+    load: withRequests(() => import('../browse/quick-access/QuickAccessScreen')),
+    prefetch: true,
+  },
+  FilesLanding: { load: withRequests(() => import('../browse/files/FilesScreen')), prefetch: true },
+  PersonalSpace: {
+    load: withRequests(() => import('../browse/personal/PersonalSpaceScreen')),
+    prefetch: true,
+  },
+  ShareSpace: {
+    load: withRequests(() => import('../browse/share/ShareSpaceScreen')),
+    prefetch: true,
+  },
+  RecycleBin: { load: withRequests(() => import('../browse/recycle-bin/RecycleBinScreen')) },
+  Me: { load: withRequests(() => import('./me/MeScreen')), prefetch: true },
+  OfflineList: { load: withRequests(() => import('../preview/offline/OfflineListScreen')) },
+  Transfers: { load: withRequests(() => import('../transfers/TransferListScreen')) },
   About: { load: () => import('./about/AboutScreen') },
   ServiceAgreement: { load: () => import('./about/ServiceScreen') },
   PrivacyPolicy: { load: () => import('./about/PrivacyScreen') },
-  VersionHistory: { load: () => import('../preview/VersionHistoryScreen') },
-  FilePreview: { load: () => import('../preview/FilePreviewScreen') },
+  VersionHistory: { load: withRequests(() => import('../preview/VersionHistoryScreen')) },
+  FilePreview: { load: withRequests(() => import('../preview/FilePreviewScreen')) },
 };
 
 // Every route any screen navigates to, in the order of their patterns.
