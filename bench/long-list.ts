@@ -313,6 +313,8 @@ export interface HugeFolderResult {
 // The whole answer is in well before this, even at 4x CPU slow-down: the heap is taken after.
 const HUGE_SETTLE_MS = 6000;
 const HUGE_RUNS = 3;
+// Three runs take under a minute; much longer means one of them hangs.
+const HUGE_GIVE_UP_MS = 240_000;
 
 /** The folder of 100,000 files at 4x CPU slow-down: first rows, tasks after them, the heap. */
 export async function measureHugeFolder(
@@ -533,7 +535,19 @@ export async function reportScaleFolders(
   console.log(
     `  hash change to first rows painted, ms: ${everyday.hashToPaintMs.toFixed(1)}, minimal windowed list ${everyday.floorHashToPaintMs.toFixed(1)}, ratio: ${within(everydayRatio, SCALE_BUDGETS.everydayFloorRatio, 2)}`,
   );
-  const huge = await measureHugeFolder(browser, url, password, folders.huge, floorUrl, session);
+  // A run that hangs is reported as over its budget rather than holding the whole bench.
+  let giveUp: number | undefined;
+  const huge = await Promise.race([
+    measureHugeFolder(browser, url, password, folders.huge, floorUrl, session),
+    new Promise<undefined>((resolve) => (giveUp = setTimeout(resolve, HUGE_GIVE_UP_MS))),
+  ]);
+  clearTimeout(giveUp);
+  if (!huge) {
+    console.log(
+      `A folder of ${HUGE_ENTRIES} entries at 4x CPU slow-down: did not finish in ${HUGE_GIVE_UP_MS / 1000} s, OVER BUDGET`,
+    );
+    return true;
+  }
   const hugeRatio = huge.hashToPaintMs / huge.floorHashToPaintMs;
   const heapRatio = huge.heapMiB / huge.floorHeapMiB;
   console.log(`A folder of ${huge.entries} entries at 4x CPU slow-down:`);
