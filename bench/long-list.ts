@@ -537,8 +537,11 @@ export async function reportScaleFolders(
   );
   // A run that hangs is reported as over its budget rather than holding the whole bench.
   let giveUp: number | undefined;
+  const measuring = measureHugeFolder(browser, url, password, folders.huge, floorUrl, session);
+  // Given up on, it fails once the browser closes: nobody waits for it then.
+  measuring.catch(() => undefined);
   const huge = await Promise.race([
-    measureHugeFolder(browser, url, password, folders.huge, floorUrl, session),
+    measuring,
     new Promise<undefined>((resolve) => (giveUp = setTimeout(resolve, HUGE_GIVE_UP_MS))),
   ]);
   clearTimeout(giveUp);
