@@ -167,7 +167,10 @@ async function main() {
           !(result.sortBySizeMs <= BUDGETS.longListSortMs) ||
           !(result.sortByNameMs <= BUDGETS.longListSortMs);
         if (scaleFolders) {
-          const session = { owner: String(demo.user.id), token: demo.token };
+          // A session of its own for the floor pages: the sign-ins of the runs above count
+          // against the cap of live sessions per user, which ends the oldest.
+          const fresh = await signIn(server.url, 'demo', BENCH_PASSWORD);
+          const session = { owner: String(fresh.user.id), token: fresh.token };
           const floor = await floorUrl('long-list');
           const scaleOver = await reportScaleFolders(
             browser,
