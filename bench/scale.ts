@@ -4,11 +4,10 @@ import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { API_PREFIX, HEAD_BYTES, SESSION_HEADER, paths } from '../src/server/contract';
 import { seededCompany, workingCopy, type SeededCompany } from './scale-seed';
-import { signIn } from './server-load';
-import { median } from './stats';
+import { signIn, startLoadWorker } from './server-load';
+import { median, percentile } from './stats';
 
 // The reference server over a company of 10k, 100k and 1M items: every read a user makes, sign-in,
 // emptying bins, start-up, searching neighbours, and the long list against a bare floor.
@@ -137,18 +136,19 @@ function timed(
   });
 }
 
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)] as number;
-}
+const percentileOf = (values: number[], share: number) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    share,
+  );
 
 export interface Spread {
   p50: number;
   p99: number;
 }
 const spread = (values: number[]): Spread => ({
-  p50: percentile(values, 0.5),
-  p99: percentile(values, 0.99),
+  p50: percentileOf(values, 0.5),
+  p99: percentileOf(values, 0.99),
 });
 
 interface Read {
@@ -281,28 +281,6 @@ async function emptyBin(url: string, userName: string, password: string) {
     .length;
   if (count > 0) throw new Error(`the bin still holds ${count} files`);
   return { ms: answer.ms, longestWaitMs };
-}
-
-interface LoadWorker {
-  ready: Promise<void>;
-  go(): void;
-  result: Promise<{ timings: number[]; failures: number }>;
-}
-
-function startLoadWorker(job: object): LoadWorker {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'bench/load-worker.ts', JSON.stringify(job)],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const lines = createInterface({ input: child.stdout });
-  let markReady: () => void = () => undefined;
-  const ready = new Promise<void>((resolve) => (markReady = resolve));
-  const result = new Promise<{ timings: number[]; failures: number }>((resolve, reject) => {
-    lines.on('line', (line) => (line === 'ready' ? markReady() : resolve(JSON.parse(line))));
-    child.on('exit', (code) => reject(new Error(`load worker exited with ${code}`)));
-  });
-  return { ready, go: () => child.stdin.end('go\n'), result };
 }
 
 /** Requests a second of one address from load processes of their own, all clients together. */

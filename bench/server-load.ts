@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { API_PREFIX, SESSION_HEADER, paths, type SignInAnswer } from '../src/server/contract';
+import { percentile } from './stats';
 
 export interface LoadResult {
   clients: number;
@@ -39,7 +40,8 @@ interface LoadWorker {
   result: Promise<WorkerResult>;
 }
 
-function startWorker(job: object): LoadWorker {
+/** A load process (`bench/load-worker.ts`): ready once its clients are, started by `go`. */
+export function startLoadWorker(job: object): LoadWorker {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'bench/load-worker.ts', JSON.stringify(job)],
@@ -53,10 +55,6 @@ function startWorker(job: object): LoadWorker {
     child.on('exit', (code) => reject(new Error(`load worker exited with ${code}`)));
   });
   return { ready, go: () => child.stdin.end('go\n'), result };
-}
-
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)];
 }
 
 /**
@@ -81,7 +79,7 @@ export async function measureListLoad(
   ];
   const workers = Math.min(LOAD_PROCESSES, clients);
   const pool = Array.from({ length: workers }, (_, worker) =>
-    startWorker({
+    startLoadWorker({
       urls,
       headers,
       clients: Math.floor(clients / workers) + (worker < clients % workers ? 1 : 0),

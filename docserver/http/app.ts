@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { API_PREFIX } from '../../src/server/contract';
+import { API_PREFIX, SERVER_BUSY_MESSAGE } from '../../src/server/contract';
 import { registerAuthRoutes } from '../routes/auth-routes';
 import type { ServerContext } from '../repositories/context';
 import { registerCompression } from './compression';
@@ -198,15 +198,17 @@ function buildApp(
     if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
     const message =
       refusal?.message ??
-      (status >= 500
-        ? '服务器内部错误'
-        : error instanceof HttpError
-          ? error.message
-          : status === 413
-            ? '请求内容过大'
-            : status === 415
-              ? '请求内容类型不受支持'
-              : '请求格式错误');
+      (status === 503
+        ? SERVER_BUSY_MESSAGE
+        : status >= 500
+          ? '服务器内部错误'
+          : error instanceof HttpError
+            ? error.message
+            : status === 413
+              ? '请求内容过大'
+              : status === 415
+                ? '请求内容类型不受支持'
+                : '请求格式错误');
     return reply.code(status).send(failure(status, message));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')));

@@ -1,10 +1,16 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX, SESSION_HEADER, type ItemWire } from '../../src/server/contract';
+import {
+  API_PREFIX,
+  SESSION_HEADER,
+  type ItemWire,
+  type ListAnswer,
+} from '../../src/server/contract';
 import { buildServer } from '../../scripts/build-server.mjs';
 import { LISTENING, launch, servingProcesses, type Launched } from '../testing/test-launch';
 import { TEST_PASSWORD, named, signIn } from '../testing/test-server';
@@ -40,7 +46,45 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** A search over a connection of its own, which the processes take in turn. */
+function search(token: string, userId: number): Promise<{ status: number; names: string[] }> {
+  const url = `${base}${API_PREFIX}${userId}/files/filesearch?keyword=readme&folderId=0`;
+  return new Promise((done, fail) => {
+    get(url, { agent: false, headers: { [SESSION_HEADER]: token } }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (part: string) => (text += part));
+      response.on('end', () => {
+        const answer = JSON.parse(text) as { data?: ListAnswer<ItemWire> };
+        const names = answer.data?.list.map((entry) => entry.name) ?? [];
+        done({ status: response.statusCode ?? 0, names });
+      });
+    }).on('error', fail);
+  });
+}
+
+const SEARCHES = 8;
+
 describe('the compiled server', () => {
+  it("searches in each of its serving processes, from the bundle's own search worker", async () => {
+    expect(servingProcesses(run, outdir)).toHaveLength(2);
+    const demo = await signIn(base, 'demo');
+    for (let n = 0; n < SEARCHES; n++) {
+      expect(await search(demo.token, demo.id)).toEqual({
+        status: 200,
+        names: expect.arrayContaining(['readme.txt']) as string[],
+      });
+    }
+    const logged = new RegExp(`(?:[^]*?"pid":\\d+,[^\\n]*/files/filesearch){${SEARCHES}}`);
+    await run.waitFor(logged);
+    const pids = run
+      .output()
+      .split('\n')
+      .filter((line) => line.includes('/files/filesearch'))
+      .map((line) => (JSON.parse(line) as { pid: number }).pid);
+    expect(new Set(pids).size).toBe(2);
+  }, 60_000);
+
   it('serves from its processes: answers, ranges, pictures, uploads and its log', async () => {
     expect(servingProcesses(run, outdir)).toHaveLength(2);
     const demo = await signIn(base, 'demo');

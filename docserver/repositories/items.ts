@@ -374,11 +374,6 @@ export class Items {
     this.searcher = searcher;
   }
 
-  /** Live items below a folder whose name contains the pattern, walked on this thread. */
-  search(folderId: number, folders: boolean, pattern: string, limit: number): Promise<ItemRow[]> {
-    return walkSearch(this.db, folderId, folders, pattern, limit);
-  }
-
   /** A search for a request's answer: in the search thread once there is one. */
   searchBelow(request: SearchRequest): Promise<ItemRow[]> {
     return this.searcher ? this.searcher.search(request) : searchSubtrees(this.db, request);

@@ -2,8 +2,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { SERVER_BUSY_MESSAGE } from '../../src/server/contract';
-import { HttpError } from './errors';
+import { busy } from './errors';
 import type { ItemRow, SearchRequest, Searcher } from './items';
 
 export interface SearchWorkerData {
@@ -64,7 +63,7 @@ export class SearchThread implements Searcher {
   search(request: SearchRequest): Promise<ItemRow[]> {
     if (this.closed) return Promise.reject(new Error('the search thread is closed'));
     if (this.waiting.size >= MAX_SEARCHES) {
-      return Promise.reject(new HttpError(503, SERVER_BUSY_MESSAGE));
+      return Promise.reject(busy());
     }
     const worker = this.worker ?? this.started();
     const id = this.nextId++;

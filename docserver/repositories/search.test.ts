@@ -157,7 +157,7 @@ describe('search walks the subtree', () => {
         for (const keyword of KEYWORDS) {
           for (const limit of [1, 7, 500, 1000, 2050, 5000]) {
             const pattern = containsPattern(keyword.normalize('NFC'));
-            const found = await items.search(start, folders, pattern, limit);
+            const found = await items.searchBelow({ starts: [start], folders, pattern, limit });
             const expected = todays(start, folders, keyword, limit);
             expect(
               found.map((row) => row.id),
@@ -208,7 +208,12 @@ describe('search walks the subtree', () => {
       return prepare(sql);
     }) as Db['prepare']);
     try {
-      await items.search(starts.paged as number, false, containsPattern('page'), 500);
+      await items.searchBelow({
+        starts: [starts.paged as number],
+        folders: false,
+        pattern: containsPattern('page'),
+        limit: 500,
+      });
     } finally {
       spy.mockRestore();
     }
@@ -239,7 +244,12 @@ describe('search walks the subtree', () => {
     };
     try {
       setImmediate(tick);
-      const found = await items.search(starts.root as number, false, containsPattern('page'), 500);
+      const found = await items.searchBelow({
+        starts: [starts.root as number],
+        folders: false,
+        pattern: containsPattern('page'),
+        limit: 500,
+      });
       searching = false;
       expect(found.map((row) => row.id)).toEqual(
         todays(starts.root as number, false, 'page', 500).map((row) => row.id),

@@ -1,12 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { SERVER_BUSY_MESSAGE } from '../../src/server/contract';
-import {
-  BUSY_RETRY_AFTER_SECONDS,
-  HttpError,
-  badRequest,
-  failure,
-  notFound,
-} from '../repositories/errors';
+import { HttpError, badRequest, busy, notFound } from '../repositories/errors';
 import type { ItemRow } from '../repositories/items';
 import type { FileStore } from '../storage/file-store';
 import {
@@ -50,13 +43,7 @@ export async function sendThumbnail(
   try {
     bytes = await thumbnails.bytesOf(files, row.blob_id, size);
   } catch (error) {
-    if (error instanceof DecodesBusy) {
-      return reply
-        .code(503)
-        .header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS))
-        .type('application/json; charset=utf-8')
-        .send(failure(503, SERVER_BUSY_MESSAGE));
-    }
+    if (error instanceof DecodesBusy) throw busy();
     if (error instanceof ThumbnailFailed) throw new HttpError(422, '无法生成缩略图');
     throw notFound('文件内容不存在');
   }

@@ -3,11 +3,50 @@
 /** How every list answer of the server begins, up to the first entry. */
 export const LIST_START = /^\s*\{\s*"code"\s*:\s*0\s*,\s*"data"\s*:\s*\{\s*"list"\s*:\s*\[/;
 
-export const QUOTE = 0x22;
-export const BACKSLASH = 0x5c;
-export const OPENING = new Set([0x7b, 0x5b]);
-export const CLOSING = new Set([0x7d, 0x5d]);
-export const LIST_END = 0x5d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPENING = new Set([0x7b, 0x5b]);
+const CLOSING = new Set([0x7d, 0x5d]);
+const LIST_END = 0x5d;
+
+/** Where a scan through a list's entries stands: nesting and strings carry over between parts. */
+export interface EntryScan {
+  depth: number;
+  inString: boolean;
+  escaped: boolean;
+}
+
+export const newEntryScan = (): EntryScan => ({ depth: 0, inString: false, escaped: false });
+
+/** What a scan of one stretch of text found. */
+export interface ScannedEntries {
+  /** Just after the last entry that ended in the stretch; -1 when none did. */
+  lastEntryEnd: number;
+  /** Where the list closes; -1 when it goes on, -2 when something else closes (no list answer). */
+  listEnd: number;
+}
+
+/** Scans `text` from `from` through the entries of a list, carrying `scan` on. */
+export function scanEntries(text: string, from: number, scan: EntryScan): ScannedEntries {
+  let lastEntryEnd = -1;
+  for (let at = from; at < text.length; at += 1) {
+    const code = text.charCodeAt(at);
+    if (scan.inString) {
+      if (scan.escaped) scan.escaped = false;
+      else if (code === BACKSLASH) scan.escaped = true;
+      else if (code === QUOTE) scan.inString = false;
+    } else if (code === QUOTE) {
+      scan.inString = true;
+    } else if (OPENING.has(code)) {
+      scan.depth += 1;
+    } else if (CLOSING.has(code)) {
+      if (scan.depth === 0) return { lastEntryEnd, listEnd: code === LIST_END ? at : -2 };
+      scan.depth -= 1;
+      if (scan.depth === 0) lastEntryEnd = at + 1;
+    }
+  }
+  return { lastEntryEnd, listEnd: -1 };
+}
 
 /**
  * The complete entries at the start of a list answer cut off anywhere. Anything else (another
@@ -20,30 +59,9 @@ export function leadingListEntries(head: Uint8Array): unknown[] {
   const start = LIST_START.exec(text);
   if (!start) return [];
   const from = start[0].length;
-  let end = -1;
-  let depth = 0;
-  let inString = false;
-  let escaped = false;
-  for (let at = from; at < text.length; at += 1) {
-    const code = text.charCodeAt(at);
-    if (inString) {
-      if (escaped) escaped = false;
-      else if (code === BACKSLASH) escaped = true;
-      else if (code === QUOTE) inString = false;
-    } else if (code === QUOTE) {
-      inString = true;
-    } else if (OPENING.has(code)) {
-      depth += 1;
-    } else if (CLOSING.has(code)) {
-      if (depth === 0) {
-        // The list itself ends within the head.
-        if (code === LIST_END) end = at;
-        break;
-      }
-      depth -= 1;
-      if (depth === 0) end = at + 1;
-    }
-  }
+  const { lastEntryEnd, listEnd } = scanEntries(text, from, newEntryScan());
+  // The list itself may end within the head.
+  const end = listEnd >= 0 ? listEnd : lastEntryEnd;
   if (end < 0) return [];
   try {
     const entries: unknown = JSON.parse(`[${text.slice(from, end)}]`);

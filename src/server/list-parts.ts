@@ -1,4 +1,4 @@
-import { BACKSLASH, CLOSING, LIST_END, LIST_START, OPENING, QUOTE } from './list-head';
+import { LIST_START, newEntryScan, scanEntries } from './list-head';
 
 // A long list answer decoded a part at a time, so that no single task holds the page for long.
 
@@ -35,9 +35,7 @@ export async function decodeListInParts(bytes: ArrayBuffer): Promise<unknown> {
   // Where the entries not yet parsed begin, and where the scan goes on.
   let pieceStart = start[0].length;
   let at = pieceStart;
-  let depth = 0;
-  let inString = false;
-  let escaped = false;
+  const scan = newEntryScan();
   let listEnd = -1;
   let firstPiece = true;
   /** Parses the complete entries from `pieceStart` to `end`; false when they are no JSON. */
@@ -61,27 +59,11 @@ export async function decodeListInParts(bytes: ArrayBuffer): Promise<unknown> {
     return true;
   };
   for (let offset = PART_BYTES; ; offset += PART_BYTES) {
-    let lastEnd = -1;
-    for (; at < text.length; at += 1) {
-      const code = text.charCodeAt(at);
-      if (inString) {
-        if (escaped) escaped = false;
-        else if (code === BACKSLASH) escaped = true;
-        else if (code === QUOTE) inString = false;
-      } else if (code === QUOTE) {
-        inString = true;
-      } else if (OPENING.has(code)) {
-        depth += 1;
-      } else if (CLOSING.has(code)) {
-        if (depth === 0) {
-          if (code !== LIST_END) return undefined;
-          listEnd = at;
-          break;
-        }
-        depth -= 1;
-        if (depth === 0) lastEnd = at + 1;
-      }
-    }
+    const scanned = scanEntries(text, at, scan);
+    if (scanned.listEnd === -2) return undefined;
+    listEnd = scanned.listEnd;
+    const lastEnd = scanned.lastEntryEnd;
+    at = text.length;
     if (listEnd >= 0) {
       if (!parsePiece(listEnd)) return undefined;
       const rest = text.slice(listEnd + 1) + decoder.decode(view.subarray(offset));
