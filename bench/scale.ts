@@ -17,6 +17,7 @@ export const SCALE_SIZES = [10_000, 100_000, 1_000_000] as const;
 const READ_SAMPLES = 100;
 const WARM_UP = 10;
 const STARTS = 3;
+const SEARCH_COST_ROUNDS = 3;
 
 interface Server {
   url: string;
@@ -308,18 +309,23 @@ async function throughput(
 async function searchCost(reads: Read[], s: Sessions) {
   const list = reads.find((read) => read.name === 'folder: files') as Read;
   const searches = reads.filter((read) => read.name.startsWith('search'));
-  const run = () => throughput(list.url, s.reader, 4, 8, 250);
-  const alone = [await run()];
-  let searching = true;
-  const searchers = [0, 1].map(async (client) => {
-    for (let n = client; searching; n++) {
-      await timed((searches[n % searches.length] as Read).url, s.reader);
-    }
-  });
-  const beside = [await run()];
-  searching = false;
-  await Promise.all(searchers);
-  alone.push(await run());
+  // Each run some seconds long, alone and beside in turns: shorter or fewer runs measure the
+  // noise of the machine more than the cost.
+  const run = () => throughput(list.url, s.reader, 4, 8, 2000);
+  const alone: number[] = [];
+  const beside: number[] = [];
+  for (let round = 0; round < SEARCH_COST_ROUNDS; round++) {
+    alone.push(await run());
+    let searching = true;
+    const searchers = [0, 1].map(async (client) => {
+      for (let n = client; searching; n++) {
+        await timed((searches[n % searches.length] as Read).url, s.reader);
+      }
+    });
+    beside.push(await run());
+    searching = false;
+    await Promise.all(searchers);
+  }
   const aloneRate = median(alone);
   const besideRate = median(beside);
   return { aloneRate, besideRate, costPct: (1 - besideRate / aloneRate) * 100 };

@@ -136,10 +136,30 @@ interface PurgeRow {
   blob_id: string | null;
 }
 
+/** The item and the folders above it, from the top of its space down. */
+export function chainOf(db: Db, id: number): ItemRow[] {
+  const rows = db
+    .prepare<[number, number], ItemRow>(
+      `WITH RECURSIVE up(id, parent_id, depth) AS (
+         SELECT id, parent_id, 0 FROM items WHERE id = ?
+         UNION ALL SELECT i.id, i.parent_id, up.depth + 1 FROM items i JOIN up ON i.id = up.parent_id
+           WHERE up.depth < ?
+       )
+       SELECT items.* FROM up JOIN items ON items.id = up.id ORDER BY up.depth DESC`,
+    )
+    .all(id, MAX_TREE_DEPTH);
+  if (rows.length > MAX_TREE_DEPTH || new Set(rows.map((row) => row.id)).size < rows.length) {
+    throw brokenTree(id);
+  }
+  return rows;
+}
+
 /** One child a search step reads: whether its name matches comes from SQL's own LIKE. */
 interface SearchStep {
   id: number;
   is_folder: number;
+  /** Only a folder's: the walk names the folders below it. */
+  name: string | null;
   hit: number;
 }
 
@@ -157,9 +177,24 @@ export interface SearchRequest {
   limit: number;
 }
 
+/**
+ * A folder that holds hits, as the walk down found it: the names from the top of its space down
+ * to it, and that top folder. The answer's entries need no walk up for them.
+ */
+export interface SearchPlace {
+  folderId: number;
+  names: string[];
+  topId: number;
+}
+
+export interface SearchResult {
+  rows: ItemRow[];
+  places: SearchPlace[];
+}
+
 /** Runs searches away from the serving thread (`SearchThread`). */
 export interface Searcher {
-  search(request: SearchRequest): Promise<ItemRow[]>;
+  search(request: SearchRequest): Promise<SearchResult>;
 }
 
 /** Names are compared in NFC form; rows stored before that rule keep the form they had. */
@@ -168,8 +203,9 @@ export function registerNfc(db: Db): void {
 }
 
 /** The items of a search, walked on this connection: below each start in turn until full. */
-export async function searchSubtrees(db: Db, request: SearchRequest): Promise<ItemRow[]> {
+export async function searchSubtrees(db: Db, request: SearchRequest): Promise<SearchResult> {
   const rows: ItemRow[] = [];
+  const folders = new Map<number, SearchPlace>();
   for (const start of request.starts) {
     if (rows.length >= request.limit) break;
     rows.push(
@@ -179,16 +215,35 @@ export async function searchSubtrees(db: Db, request: SearchRequest): Promise<It
         request.folders,
         request.pattern,
         request.limit - rows.length,
+        folders,
       )),
     );
   }
-  return rows;
+  const places = new Map<number, SearchPlace>();
+  for (const row of rows) {
+    const place = row.parent_id === null ? undefined : folders.get(row.parent_id);
+    if (place) places.set(place.folderId, place);
+  }
+  return { rows, places: [...places.values()] };
+}
+
+/** Where a walk starts; none when the tree above it is damaged (its entries then look it up). */
+function placeOf(db: Db, folderId: number): SearchPlace | undefined {
+  try {
+    const chain = chainOf(db, folderId);
+    const top = chain[0];
+    return top && { folderId, names: chain.map((row) => row.name), topId: top.id };
+  } catch (error) {
+    if (error instanceof HttpError) return undefined;
+    throw error;
+  }
 }
 
 /**
  * Live items below a folder whose name contains the pattern, by name. It walks the folder's own
  * subtree, folder by folder, so it costs what lies below the folder, not what the database
  * holds; a large subtree is walked in parts, and the thread serves other requests between them.
+ * Each folder it walks is noted in `places`.
  */
 async function walkSearch(
   db: Db,
@@ -196,11 +251,15 @@ async function walkSearch(
   folders: boolean,
   pattern: string,
   limit: number,
+  places: Map<number, SearchPlace>,
 ): Promise<ItemRow[]> {
   const page = db.prepare<[string, number, number, number], SearchStep>(
-    `SELECT id, is_folder, nfc(name) LIKE ? ESCAPE '\\' AS hit FROM items
+    `SELECT id, is_folder, CASE WHEN is_folder = 1 THEN name END AS name,
+            nfc(name) LIKE ? ESCAPE '\\' AS hit FROM items
      WHERE parent_id = ? AND deleted_at IS NULL AND id > ? ORDER BY id LIMIT ?`,
   );
+  const start = placeOf(db, folderId);
+  if (start) places.set(folderId, start);
   const kind = folders ? 1 : 0;
   // Each item once, as the walk down names it: a cycle in a damaged tree ends the walk.
   const seen = new Set<number>();
@@ -210,13 +269,20 @@ async function walkSearch(
   let partStart = performance.now();
   for (let next = 0; next < queue.length; next++) {
     const parentId = queue[next] as number;
+    const parent = start && places.get(parentId);
     let after = 0;
     for (;;) {
       const rows = page.all(pattern, parentId, after, SEARCH_PAGE_ROWS);
       for (const row of rows) {
         if (seen.has(row.id)) continue;
         seen.add(row.id);
-        if (row.is_folder === 1) queue.push(row.id);
+        if (row.is_folder === 1) {
+          queue.push(row.id);
+          if (parent) {
+            const names = [...parent.names, row.name ?? ''];
+            places.set(row.id, { folderId: row.id, names, topId: parent.topId });
+          }
+        }
         if (row.hit === 1 && row.is_folder === kind) hits.push(row.id);
       }
       if (hits.length >= SEARCH_PAGE_ROWS) {
@@ -272,20 +338,7 @@ export class Items {
 
   /** The item and its ancestors, the outermost first. A cycle above the item is refused. */
   chain(id: number): ItemRow[] {
-    const rows = this.db
-      .prepare<[number, number], ItemRow>(
-        `WITH RECURSIVE up(id, parent_id, depth) AS (
-           SELECT id, parent_id, 0 FROM items WHERE id = ?
-           UNION ALL SELECT i.id, i.parent_id, up.depth + 1 FROM items i JOIN up ON i.id = up.parent_id
-             WHERE up.depth < ?
-         )
-         SELECT items.* FROM up JOIN items ON items.id = up.id ORDER BY up.depth DESC`,
-      )
-      .all(id, MAX_TREE_DEPTH);
-    if (rows.length > MAX_TREE_DEPTH || new Set(rows.map((row) => row.id)).size < rows.length) {
-      throw brokenTree(id);
-    }
-    return rows;
+    return chainOf(this.db, id);
   }
 
   /** Neither the item nor any folder above it is in a recycle bin. */
@@ -375,7 +428,7 @@ export class Items {
   }
 
   /** A search for a request's answer: in the search thread once there is one. */
-  searchBelow(request: SearchRequest): Promise<ItemRow[]> {
+  searchBelow(request: SearchRequest): Promise<SearchResult> {
     return this.searcher ? this.searcher.search(request) : searchSubtrees(this.db, request);
   }
 

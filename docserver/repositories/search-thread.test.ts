@@ -21,7 +21,7 @@ const tops: number[] = [];
 const workerOf = (code: string) => () =>
   new Worker(`const { parentPort } = require('node:worker_threads'); ${code}`, { eval: true });
 
-const ids = (rows: readonly { id: number }[]) => rows.map((row) => row.id);
+const ids = (found: { rows: readonly { id: number }[] }) => found.rows.map((row) => row.id);
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'docserver-search-thread-'));
@@ -58,8 +58,9 @@ describe('the search thread', () => {
         { starts: [one], folders: false, pattern: '%nothing%', limit: 500 },
       ];
       for (const request of requests) {
-        const expected = ids(await searchSubtrees(db, request));
-        expect(ids(await thread.search(request)), JSON.stringify(request)).toEqual(expected);
+        // The rows and the places of their folders, as the serving connection finds them.
+        const expected = await searchSubtrees(db, request);
+        expect(await thread.search(request), JSON.stringify(request)).toEqual(expected);
       }
       // Written on the serving connection just before: the thread reads it at once.
       const added = items.insert({
@@ -123,7 +124,7 @@ describe('the search thread', () => {
       expect(storageRefusal(refused)?.status).toBe(503);
       holder.exec('ROLLBACK');
       holder.close();
-      expect(await thread.search(request)).toEqual([]);
+      expect(await thread.search(request)).toEqual({ rows: [], places: [] });
       expect(started).toBe(1);
     } finally {
       if (holder.open) holder.close();

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { busy } from './errors';
-import type { ItemRow, SearchRequest, Searcher } from './items';
+import type { SearchRequest, SearchResult, Searcher } from './items';
 
 export interface SearchWorkerData {
   dbFile: string;
@@ -15,7 +15,7 @@ export interface SearchCall extends SearchRequest {
 
 export type SearchReply =
   // As JSON text: parsing it takes the serving thread less than a cloned array of rows.
-  | { id: number; rows: string }
+  | { id: number; result: string }
   | { id: number; error: { message: string; code: string | undefined } };
 
 // Searches one process has under way at most; more are answered as busy, not queued for long.
@@ -40,7 +40,7 @@ export function startSearchWorker(dbFile: string): Worker {
 }
 
 interface Waiting {
-  resolve(rows: ItemRow[]): void;
+  resolve(result: SearchResult): void;
   reject(error: Error): void;
 }
 
@@ -60,7 +60,7 @@ export class SearchThread implements Searcher {
     private readonly start: (dbFile: string) => Worker = startSearchWorker,
   ) {}
 
-  search(request: SearchRequest): Promise<ItemRow[]> {
+  search(request: SearchRequest): Promise<SearchResult> {
     if (this.closed) return Promise.reject(new Error('the search thread is closed'));
     if (this.waiting.size >= MAX_SEARCHES) {
       return Promise.reject(busy());
@@ -68,7 +68,7 @@ export class SearchThread implements Searcher {
     const worker = this.worker ?? this.started();
     const id = this.nextId++;
     const call: SearchCall = { id, ...request };
-    return new Promise<ItemRow[]>((resolve, reject) => {
+    return new Promise<SearchResult>((resolve, reject) => {
       // Only a search under way keeps the process alive.
       if (this.waiting.size === 0) worker.ref();
       this.waiting.set(id, { resolve, reject });
@@ -100,7 +100,7 @@ export class SearchThread implements Searcher {
     if (!waiting) return;
     this.waiting.delete(reply.id);
     if (this.waiting.size === 0) worker.unref();
-    if ('rows' in reply) return waiting.resolve(JSON.parse(reply.rows) as ItemRow[]);
+    if ('result' in reply) return waiting.resolve(JSON.parse(reply.result) as SearchResult);
     const { message, code } = reply.error;
     // A database error keeps its code, so a busy database is answered as it is elsewhere.
     waiting.reject(code ? new Database.SqliteError(message, code) : new Error(message));

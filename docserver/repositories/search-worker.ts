@@ -37,7 +37,8 @@ function failure(error: unknown): Extract<SearchReply, { error: unknown }>['erro
 // held up behind a long one.
 port.on('message', (call: SearchCall) => {
   searchSubtrees(db, call).then(
-    (rows) => port.postMessage({ id: call.id, rows: JSON.stringify(rows) } satisfies SearchReply),
+    (result) =>
+      port.postMessage({ id: call.id, result: JSON.stringify(result) } satisfies SearchReply),
     (error: unknown) =>
       port.postMessage({ id: call.id, error: failure(error) } satisfies SearchReply),
   );

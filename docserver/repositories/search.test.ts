@@ -160,7 +160,7 @@ describe('search walks the subtree', () => {
             const found = await items.searchBelow({ starts: [start], folders, pattern, limit });
             const expected = todays(start, folders, keyword, limit);
             expect(
-              found.map((row) => row.id),
+              found.rows.map((row) => row.id),
               `${start} ${folders} ${keyword} ${limit}`,
             ).toEqual(expected.map((row) => row.id));
           }
@@ -177,6 +177,20 @@ describe('search walks the subtree', () => {
         folderId,
       });
       expect(answer.status, answer.message).toBe(200);
+      // Where each hit lies and the role it is under, as a walk up from it finds them.
+      const shared = path.startsWith('share');
+      for (const entry of answer.data.list) {
+        const chain = entry.parentId ? items.chain(entry.parentId) : [];
+        const names = shared
+          ? ['协作空间', ...chain.map((row) => row.name)]
+          : chain.map((row) => row.name);
+        const place = entry.parentId ? names.join('\\') : shared ? '协作空间' : entry.name;
+        expect(entry.fullPath, entry.name).toBe(place);
+        if (shared) {
+          const top = chain[0]?.id ?? entry.id;
+          expect(entry.shareRoleId, entry.name).toBe(roles.granted(demo.id, top)?.id ?? 0);
+        }
+      }
       return answer.data.list.map((entry) => entry.id);
     };
     for (const keyword of KEYWORDS) {
@@ -251,7 +265,7 @@ describe('search walks the subtree', () => {
         limit: 500,
       });
       searching = false;
-      expect(found.map((row) => row.id)).toEqual(
+      expect(found.rows.map((row) => row.id)).toEqual(
         todays(starts.root as number, false, 'page', 500).map((row) => row.id),
       );
     } finally {

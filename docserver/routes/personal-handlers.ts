@@ -107,11 +107,11 @@ export const search =
     const { keyword, folderId } = searchTerms(call);
     const start =
       folderId === 0 ? personalRoot(ctx, call.user) : folderIn(ctx, call, folderId, 'folderId');
-    const rows = await ctx.items.searchBelow({
+    const { rows, places } = await ctx.items.searchBelow({
       starts: [start.id],
       folders,
       pattern: containsPattern(keyword),
       limit: SEARCH_LIMIT,
     });
-    return { list: new WireBuilder(ctx, call.user).entries(rows) };
+    return { list: new WireBuilder(ctx, call.user).knownPlaces(places, 'personal').entries(rows) };
   };

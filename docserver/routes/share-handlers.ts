@@ -125,13 +125,14 @@ export const search =
         ...starts.filter((top) => top.name.normalize('NFC').toLowerCase().includes(wanted)),
       );
     }
-    rows.push(
-      ...(await ctx.items.searchBelow({
-        starts: starts.map((start) => start.id),
-        folders,
-        pattern,
-        limit: SEARCH_LIMIT - rows.length,
-      })),
-    );
-    return { list: new WireBuilder(ctx, call.user).entries(rows) };
+    const found = await ctx.items.searchBelow({
+      starts: starts.map((start) => start.id),
+      folders,
+      pattern,
+      limit: SEARCH_LIMIT - rows.length,
+    });
+    rows.push(...found.rows);
+    return {
+      list: new WireBuilder(ctx, call.user).knownPlaces(found.places, 'share').entries(rows),
+    };
   };

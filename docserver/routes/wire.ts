@@ -8,7 +8,7 @@ import {
   type ShareRoleWire,
 } from '../../src/server/contract';
 import type { ServerContext } from '../repositories/context';
-import type { ItemRow } from '../repositories/items';
+import type { ItemRow, SearchPlace } from '../repositories/items';
 import type { SessionUser } from '../repositories/users';
 import { formatTime } from './times';
 
@@ -61,6 +61,15 @@ export class WireBuilder {
     return this.favourites.get(itemId) ?? this.ctx.collects.idOf(this.user.id, itemId);
   }
 
+  /** The folders a search found its hits in, with their paths; answers the builder. */
+  knownPlaces(places: readonly SearchPlace[], space: ItemRow['space']): this {
+    for (const { folderId, names, topId } of places) {
+      this.paths.set(folderId, this.pathOf(names, space));
+      this.tops.set(folderId, topId);
+    }
+    return this;
+  }
+
   mijiName(mijiId: number | null): string | undefined {
     if (mijiId === null) return undefined;
     this.miji ??= this.ctx.miji.names();
@@ -72,11 +81,16 @@ export class WireBuilder {
     const known = this.paths.get(folderId);
     if (known !== undefined) return known;
     const chain = this.ctx.items.chain(folderId);
-    const names = chain.map((row) => row.name);
-    const path =
-      chain[0]?.space === 'share' ? [SHARE_ROOT_NAME, ...names].join('\\') : names.join('\\');
+    const path = this.pathOf(
+      chain.map((row) => row.name),
+      chain[0]?.space ?? 'personal',
+    );
     this.paths.set(folderId, path);
     return path;
+  }
+
+  private pathOf(names: readonly string[], space: ItemRow['space']): string {
+    return space === 'share' ? [SHARE_ROOT_NAME, ...names].join('\\') : names.join('\\');
   }
 
   /** Where the item lies: the path of the folder that holds it (the root names itself). */
