@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../storage/db';
 import { HttpError } from './errors';
 import type { FileStore } from '../storage/file-store';
@@ -19,6 +20,35 @@ export interface ItemRow {
   create_time: number;
   last_write_time: number;
   deleted_at: number | null;
+}
+
+/** The columns of `ItemRow`, in the order `itemRows` reads them. */
+const ITEM_COLUMNS = `id, space, is_folder, owner_id, company_id, parent_id, name, size, blob_id,
+  miji_id, create_time, last_write_time, deleted_at`;
+
+/**
+ * The rows of a statement over `ITEM_COLUMNS`, read as arrays and made into rows here: for the
+ * thousands of rows of a long list, half the time of the driver's own row objects.
+ */
+function itemRows<P extends unknown[]>(
+  statement: Statement<P, unknown[]>,
+  ...params: P
+): ItemRow[] {
+  return (statement.raw(true).all(...params) as unknown[][]).map((v) => ({
+    id: v[0] as number,
+    space: v[1] as Space,
+    is_folder: v[2] as number,
+    owner_id: v[3] as number | null,
+    company_id: v[4] as number,
+    parent_id: v[5] as number | null,
+    name: v[6] as string,
+    size: v[7] as number,
+    blob_id: v[8] as string | null,
+    miji_id: v[9] as number | null,
+    create_time: v[10] as number,
+    last_write_time: v[11] as number,
+    deleted_at: v[12] as number | null,
+  }));
 }
 
 export interface NewItem {
@@ -304,12 +334,14 @@ async function walkSearch(
 /** The first of these items by name; one moved to the recycle bin during the walk drops out. */
 function firstByName(db: Db, ids: readonly number[], limit: number): ItemRow[] {
   if (!ids.length) return [];
-  return db
-    .prepare<[string, number], ItemRow>(
-      `SELECT * FROM items WHERE id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL
-       ORDER BY name COLLATE NOCASE, id LIMIT ?`,
-    )
-    .all(JSON.stringify(ids), limit);
+  return itemRows(
+    db.prepare<[string, number], unknown[]>(
+      `SELECT ${ITEM_COLUMNS} FROM items WHERE id IN (SELECT value FROM json_each(?))
+       AND deleted_at IS NULL ORDER BY name COLLATE NOCASE, id LIMIT ?`,
+    ),
+    JSON.stringify(ids),
+    limit,
+  );
 }
 
 export class Items {
@@ -328,12 +360,14 @@ export class Items {
 
   /** Live children, folders or files, by name. */
   children(parentId: number, folders: boolean): ItemRow[] {
-    return this.db
-      .prepare<[number, number], ItemRow>(
-        `SELECT * FROM items WHERE parent_id = ? AND is_folder = ? AND deleted_at IS NULL
-         ORDER BY name COLLATE NOCASE, id`,
-      )
-      .all(parentId, folders ? 1 : 0);
+    return itemRows(
+      this.db.prepare<[number, number], unknown[]>(
+        `SELECT ${ITEM_COLUMNS} FROM items WHERE parent_id = ? AND is_folder = ?
+         AND deleted_at IS NULL ORDER BY name COLLATE NOCASE, id`,
+      ),
+      parentId,
+      folders ? 1 : 0,
+    );
   }
 
   /** The item and its ancestors, the outermost first. A cycle above the item is refused. */
