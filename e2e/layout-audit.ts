@@ -118,10 +118,7 @@ export async function overlapFaults(page: Page): Promise<string[]> {
         let clip = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
         for (let node: Element | null = element; node; node = node.parentElement) {
           const style = getComputedStyle(node);
-          if (
-            node !== element &&
-            (style.overflowX !== 'visible' || style.overflowY !== 'visible')
-          ) {
+          if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
             const box = node.getBoundingClientRect();
             clip = {
               left: Math.max(clip.left, box.left),
@@ -149,14 +146,7 @@ export async function overlapFaults(page: Page): Promise<string[]> {
         const y = Math.min(Math.max((box.top + box.bottom) / 2, 0), innerHeight - 1);
         const hit = document.elementFromPoint(x, y);
         if (!hit) return false;
-        const row =
-          box.owner.closest('li, button, a, [role], label, tr') ?? box.owner.parentElement;
-        return (
-          hit === box.owner ||
-          box.owner.contains(hit) ||
-          hit.contains(box.owner) ||
-          Boolean(row?.contains(hit))
-        );
+        return hit === box.owner || box.owner.contains(hit) || hit.contains(box.owner);
       };
       const cut = (rect: DOMRect, owner: Element, what: string): Box | null => {
         const clip = clipOf(owner);
