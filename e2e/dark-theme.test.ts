@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { expectAccessible, type SkippedRule } from './axe';
-import { signedInJourneys, waitForFragment } from './harness';
+import { exactText, signedInJourneys, waitForFragment } from './harness';
 import { giveLongNames, LONG_FILE } from './long-name-fixture';
 import { chooseFromSheet, openSpace, screenRow, seeToastPass } from './screen-steps';
 import { back, tourFirstStart, tourSignedIn } from './screen-tour';
@@ -89,7 +89,9 @@ it('the transfer list, the legal documents and the preview page pass axe in both
       ['《隐私政策》', '隐私政策'],
     ]) {
       await page().getByText(link).click();
-      await page().getByRole('region', { name: title }).waitFor();
+      await page()
+        .locator('.nav-bar-title', { hasText: exactText(title) })
+        .waitFor();
       await checkIn(scheme, page(), title);
       await back(page());
       await waitForFragment(journeys.app, '#/./h5/basic/about');
