@@ -237,16 +237,26 @@ it('at 320 px keeps a time whole, shows a long crumb from its start, and lines u
   await page().setViewportSize({ width: 320, height: 640 });
   await openSpace(journeys.app, '个人空间', LONG_FILE);
 
-  // A version's time wraps, if at all, between its date and its clock.
+  // A version's time wraps, if at all, between its date and its clock, at any text size.
   await openFolder(journeys.app, '文档', '周报.txt');
   await chooseFromSheet(journeys.app, '周报.txt', '历史版本');
   const times = page().locator('table.version-history-table td:last-child');
   await times.first().waitFor();
-  for (const time of await times.all()) {
-    const whole = (await time.textContent()) ?? '';
-    expect(whole).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d(:\d\d)?$/);
-    for (const line of await drawnLines(time)) expect([whole, ...whole.split(' ')]).toContain(line);
+  for (const text of ['100%', '200%']) {
+    await page().evaluate(
+      (size) => document.documentElement.style.setProperty('-webkit-text-size-adjust', size),
+      text,
+    );
+    for (const time of await times.all()) {
+      const whole = (await time.textContent()) ?? '';
+      expect(whole).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d(:\d\d)?$/);
+      for (const line of await drawnLines(time))
+        expect([whole, ...whole.split(' ')], `at ${text} text`).toContain(line);
+    }
   }
+  await page().evaluate(() =>
+    document.documentElement.style.removeProperty('-webkit-text-size-adjust'),
+  );
   await back(page());
   await screenRow(journeys.app, '周报.txt').waitFor();
   await back(browseScreen(page()));
