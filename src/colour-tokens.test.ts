@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { STATUS_BAR_LOGIN } from './helpers/status-bar';
 
 // Reads the colour tokens where the screens take them from, in the light theme and in the dark
 // one, and checks them against WCAG AA.
@@ -123,6 +124,11 @@ describe('colour tokens', () => {
     expect(colours.length).toBeGreaterThan(20);
     expect(colours.filter((name) => !DARK_OVERRIDES.has(name))).toEqual([]);
     expect([...DARK_OVERRIDES.keys()].filter((name) => !LIGHT.has(name))).toEqual([]);
+  });
+
+  it("start the login band in the status bar's own colour in both themes", () => {
+    for (const theme of [LIGHT, DARK])
+      expect(theme.get('--login-status')?.toLowerCase()).toBe(STATUS_BAR_LOGIN.color.toLowerCase());
   });
 
   it('draw the dark theme on dark surfaces', () => {
