@@ -82,6 +82,14 @@ it('starts without a network: the tabs, the banner, and the offline copies as on
   await openOfflineList(app);
   await offlineRow('readme.txt').waitFor();
   await offlineRow('周报.txt').waitFor();
+  // The one list that works offline leaves the banner in sight.
+  expect(
+    await banner().evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return element.contains(top);
+    }),
+  ).toBe(true);
   const copies = [
     { folders: [], name: 'readme.txt' },
     { folders: ['文档'], name: '周报.txt' },

@@ -1,5 +1,5 @@
 // Writes a PNG of each screen of the sign-in and Me journeys, and of a list, a sheet and a path
-// of sixty-character names, to docs/screenshots/.
+// of sixty-character names, then the same kinds of screen in the dark theme, to docs/screenshots/.
 // Needs the built client (`npm run build`) and Chromium, as the journeys do.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -121,6 +121,38 @@ async function main(): Promise<void> {
         .waitFor();
     }
     await shoot(app, '17-twelve-levels-360px');
+    await app.close();
+
+    // The dark theme, as a phone set to dark shows it.
+    app = await suite.newPage();
+    await app.page.emulateMedia({ colorScheme: 'dark' });
+    await app.open();
+    await app.page.getByText('服务协议和隐私政策').waitFor();
+    await shoot(app, '18-dark-consent');
+    await app.close();
+    app = await suite.newPage();
+    await app.page.emulateMedia({ colorScheme: 'dark' });
+    await openLoginAgreed(app);
+    await shoot(app, '19-dark-login');
+    await app.close();
+    app = await suite.newPage();
+    await app.page.setViewportSize({ width: 360, height: 640 });
+    await app.page.emulateMedia({ colorScheme: 'dark' });
+    await signInAs(app);
+    await app.page.locator('main.browse-screen .file-row').first().waitFor();
+    await shoot(app, '20-dark-quick-access-360px');
+    await openSpace(app, '个人空间', LONG_FILE);
+    await shoot(app, '21-dark-long-names-360px');
+    await screenRow(app, LONG_FILE).getByRole('button', { name: '更多' }).click();
+    await app.page
+      .locator('.context-action-sheet .sheet-header-name', { hasText: exactText(LONG_FILE) })
+      .waitFor();
+    await shoot(app, '22-dark-long-name-sheet-360px');
+    await app.page.locator('.adm-action-sheet-cancel').getByText('取消').click();
+    await app.page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+    await waitForFragment(app, '#/./h5/basic/me');
+    await app.page.locator('.me-name').filter({ hasNotText: /^$/ }).waitFor();
+    await shoot(app, '23-dark-me-360px');
     await app.close();
   } finally {
     await suite.close();

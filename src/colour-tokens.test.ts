@@ -1,22 +1,31 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { STATUS_BAR_LOGIN } from './helpers/status-bar';
 
-// Reads the colour tokens where the screens take them from and checks them against WCAG AA.
+// Reads the colour tokens where the screens take them from, in the light theme and in the dark
+// one, and checks them against WCAG AA.
 
 const SOURCES = join(process.cwd(), 'src');
 const STYLES = readFileSync(join(SOURCES, 'styles.css'), 'utf8');
-const ROOT_BLOCK = /:root\s*\{([^}]*)\}/.exec(STYLES)?.[1] ?? '';
+const ROOT_BLOCK = /:root\s*\{([^}]*)\}/;
+const DARK_BLOCK = /@media\s*\(prefers-color-scheme:\s*dark\)\s*\{\s*:root\s*\{([^}]*)\}/;
 
-function tokens(): Map<string, string> {
+function tokensOf(block: string): Map<string, string> {
   const found = new Map<string, string>();
-  const withoutComments = ROOT_BLOCK.replace(/\/\*[\s\S]*?\*\//g, '');
+  const withoutComments = block.replace(/\/\*[\s\S]*?\*\//g, '');
   for (const [, name, value] of withoutComments.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g))
     found.set(name, value.trim());
   return found;
 }
 
-const TOKENS = tokens();
+const LIGHT = tokensOf(ROOT_BLOCK.exec(STYLES)?.[1] ?? '');
+const DARK_OVERRIDES = tokensOf(DARK_BLOCK.exec(STYLES)?.[1] ?? '');
+/** The dark theme: the light tokens with the dark block's values over them, as the cascade does. */
+const DARK = new Map([...LIGHT, ...DARK_OVERRIDES]);
+const THEMES = { light: LIGHT, dark: DARK };
+type Theme = keyof typeof THEMES;
+let TOKENS = LIGHT;
 
 /** A token's colour as sRGB channels 0..255 with alpha, following var() references. */
 function colour(name: string, seen: string[] = []): [number, number, number, number] {
@@ -44,11 +53,14 @@ function luminance([r, g, b]: number[]): number {
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
-/** WCAG contrast of a foreground token on a background token (a see-through one over white). */
+/**
+ * WCAG contrast of a foreground token on a background token (a see-through one over the theme's
+ * surface).
+ */
 function contrast(foreground: string, background: string): number {
   const over = (top: number[], under: number[]) =>
     top.slice(0, 3).map((channel, at) => channel * top[3] + under[at] * (1 - top[3]));
-  const ground = over(colour(background), [255, 255, 255]);
+  const ground = over(colour(background), colour('--surface'));
   const text = over(colour(foreground), ground);
   const [light, dark] = [luminance(text), luminance(ground)].sort((a, b) => b - a);
   return (light + 0.05) / (dark + 0.05);
@@ -70,7 +82,7 @@ const TEXT_PAIRS: [string, string, string][] = [
   ['--on-primary', '--primary-deep', 'the Me card'],
   ['--danger', '--surface', '退出登录, delete entries'],
   ['--on-primary', '--danger', 'the swipe delete action'],
-  ['--on-primary', '--scrim', 'the loading indicator'],
+  ['--on-scrim', '--scrim', 'the loading indicator'],
   ['--on-notice', '--notice-surface', 'the offline banner'],
   ['--adm-color-primary', '--surface', 'the kit: dialog buttons, active tab'],
   ['--adm-color-weak', '--surface', 'the kit: list descriptions and extras'],
@@ -85,13 +97,48 @@ const ICON_PAIRS: [string, string, string][] = [
   ['--star', '--surface', 'the favourite mark'],
 ];
 
-describe('colour tokens', () => {
+const isColour = (value: string) => /^(#[0-9a-f]{3,8}|rgba?\(.*\))$/i.test(value);
+
+describe.each(Object.keys(THEMES) as Theme[])('colour tokens, %s theme', (theme) => {
+  const inTheme = (check: () => void) => {
+    TOKENS = THEMES[theme];
+    try {
+      check();
+    } finally {
+      TOKENS = LIGHT;
+    }
+  };
+
   it.each(TEXT_PAIRS)('%s on %s reads at 4.5:1 (%s)', (foreground, background) => {
-    expect(contrast(foreground, background)).toBeGreaterThanOrEqual(4.5);
+    inTheme(() => expect(contrast(foreground, background)).toBeGreaterThanOrEqual(4.5));
   });
 
   it.each(ICON_PAIRS)('%s on %s shows at 3:1 (%s)', (foreground, background) => {
-    expect(contrast(foreground, background)).toBeGreaterThanOrEqual(3);
+    inTheme(() => expect(contrast(foreground, background)).toBeGreaterThanOrEqual(3));
+  });
+});
+
+describe('colour tokens', () => {
+  it('give every colour a dark value, and the dark theme no token of its own', () => {
+    const colours = [...LIGHT].filter(([, value]) => isColour(value)).map(([name]) => name);
+    expect(colours.length).toBeGreaterThan(20);
+    expect(colours.filter((name) => !DARK_OVERRIDES.has(name))).toEqual([]);
+    expect([...DARK_OVERRIDES.keys()].filter((name) => !LIGHT.has(name))).toEqual([]);
+  });
+
+  it("start the login band in the status bar's own colour in both themes", () => {
+    for (const theme of [LIGHT, DARK])
+      expect(theme.get('--login-status')?.toLowerCase()).toBe(STATUS_BAR_LOGIN.color.toLowerCase());
+  });
+
+  it('draw the dark theme on dark surfaces', () => {
+    TOKENS = DARK;
+    try {
+      for (const surface of ['--surface', '--background', '--adm-color-background'])
+        expect(luminance(colour(surface))).toBeLessThan(0.02);
+    } finally {
+      TOKENS = LIGHT;
+    }
   });
 
   it('computes the known WCAG figures', () => {
@@ -114,7 +161,7 @@ describe('colour tokens', () => {
     expect(sheets.length).toBeGreaterThan(5);
     const literals = sheets.flatMap((file) => {
       let text = readFileSync(join(SOURCES, file), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
-      if (file === 'styles.css') text = text.replace(/:root\s*\{[^}]*\}/, '');
+      if (file === 'styles.css') text = text.replace(ROOT_BLOCK, '').replace(DARK_BLOCK, '');
       return [...text.matchAll(/#[0-9a-f]{3,8}\b|rgba?\(|hsla?\(/gi)].map(
         ([match]) => `${file}: ${match}`,
       );

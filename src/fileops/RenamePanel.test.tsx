@@ -46,6 +46,21 @@ describe('RenamePanel', () => {
     expect(document.activeElement).toBe(input());
   });
 
+  it.each<[string, ItemRecord, number]>([
+    ['a file, before its extension', { ...RECORD }, 2],
+    ['a file of two extensions, before the last', { ...RECORD, name: '备份.tar.gz' }, 6],
+    ['a name that only starts with a dot, at its end', { ...RECORD, name: '.profile' }, 8],
+    ['a file with no extension, at its end', { ...RECORD, name: 'README' }, 6],
+    [
+      'a folder, at the end of its name',
+      { ...RECORD, name: '2024.计划', type: KIND_SHARE_FOLDER },
+      7,
+    ],
+  ])('puts the caret in %s', (_, record, caret) => {
+    const { input } = mount(record);
+    expect([input().selectionStart, input().selectionEnd]).toEqual([caret, caret]);
+  });
+
   it.each(RENAME_FORBIDDEN.map((character) => [character]))(
     'refuses a text holding %j and keeps the previous text',
     (character) => {

@@ -1,15 +1,16 @@
-import { Input } from 'antd-mobile';
-import { useState } from 'react';
+import { Input, type InputRef } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
 import { showInfoToast, showSuccessToast } from '../helpers/toast';
 import { FileKindImage } from '../ui/icons/FileKindImage';
 import { NavBar } from '../ui/nav/NavBar';
 import { useOneAtATime } from '../ui/use-one-at-a-time';
-import type { ItemRecord } from '../store/records';
+import { KIND_PERSONAL_FOLDER, KIND_SHARE_FOLDER, type ItemRecord } from '../store/records';
 import { renameAction } from './item-actions';
 import {
   RENAME_FORBIDDEN_MESSAGE,
   RENAME_SUCCESS_MESSAGE,
   hasForbiddenCharacter,
+  startingCaret,
 } from './rename-rules';
 import { useAppDispatch } from '../store/hooks';
 
@@ -29,6 +30,14 @@ export function RenamePanel({ record, onClose, closeSheet }: RenamePanelProps) {
   const original = typeof record.name === 'string' ? record.name : '';
   const [text, setText] = useState(original);
   const saving = useOneAtATime();
+  const field = useRef<InputRef>(null);
+  const folder =
+    record._type === 1 || record.type === KIND_PERSONAL_FOLDER || record.type === KIND_SHARE_FOLDER;
+  // Once, as the panel opens: the field has taken the focus with the caret at its end.
+  useEffect(() => {
+    const caret = startingCaret(original, folder);
+    field.current?.nativeElement?.setSelectionRange(caret, caret);
+  }, [original, folder]);
 
   const change = (next: string) => {
     // A text holding a refused character is refused as a whole; the field keeps what it had.
@@ -74,6 +83,7 @@ export function RenamePanel({ record, onClose, closeSheet }: RenamePanelProps) {
       <div className="rename-panel-field">
         <FileKindImage iconType={record.iconType} size={40} />
         <Input
+          ref={field}
           className="rename-panel-input"
           aria-label="名称"
           value={text}

@@ -9,3 +9,12 @@ export const RENAME_SUCCESS_MESSAGE = '重命名成功';
 export function hasForbiddenCharacter(text: string): boolean {
   return RENAME_FORBIDDEN.some((character) => text.includes(character));
 }
+
+/**
+ * Where the caret starts in the name field: before a file's extension, which a rename rarely
+ * changes; at the end of a folder's name or of a name with no extension (".profile" has none).
+ */
+export function startingCaret(name: string, folder: boolean): number {
+  const dot = name.lastIndexOf('.');
+  return folder || dot <= 0 ? name.length : dot;
+}

@@ -20,6 +20,17 @@ function cell(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+/** A time's date and clock, each kept whole; the line may break only at the space between. */
+function timeCell(value: unknown) {
+  const parts = cell(value)
+    .split(' ')
+    .filter((part) => part !== '');
+  return parts.flatMap((part, index) => [
+    ...(index > 0 ? [' '] : []),
+    <span key={index}>{part}</span>,
+  ]);
+}
+
 /** The versions the server keeps of one file, in the order it gives them. */
 export default function VersionHistoryScreen({ params }: Pick<RouteProps, 'params'>) {
   const dispatch = useAppDispatch();
@@ -71,7 +82,7 @@ export default function VersionHistoryScreen({ params }: Pick<RouteProps, 'param
               <td>{operationLabel(row.type)}</td>
               <td>{cell(row.userName)}</td>
               <td>{cell(row.remark)}</td>
-              <td>{cell(row.createTime)}</td>
+              <td className="version-history-time">{timeCell(row.createTime)}</td>
             </tr>
           ))}
         </tbody>

@@ -9,7 +9,7 @@ export function LoadingIndicator({ spinning, text }: { spinning: boolean; text?:
   return (
     <div className="loading-indicator" role="status" aria-live="polite">
       <div className="loading-indicator-box">
-        <SpinLoading color="var(--on-primary)" style={{ '--size': '32px' }} />
+        <SpinLoading color="var(--on-scrim)" style={{ '--size': '32px' }} />
         {text ? <span className="loading-indicator-text">{text}</span> : null}
       </div>
     </div>

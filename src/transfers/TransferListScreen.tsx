@@ -39,7 +39,15 @@ function TransferRow({ record }: { record: TransferRecord }) {
           {formatSize(record.sent)} / {formatSize(record.size)}
         </span>
       </div>
-      <ProgressBar percent={percentOf(record)} aria-label={`${record.name} 进度`} />
+      <div
+        role="progressbar"
+        aria-label={`${record.name} 进度`}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percentOf(record)}
+      >
+        <ProgressBar percent={percentOf(record)} />
+      </div>
       <div className="transfer-foot">
         <span className="transfer-status" role="status">
           {statusText(record)}

@@ -1,3 +1,4 @@
+import { ScrollRegion } from '../../ui/a11y/ScrollRegion';
 import { NavBar } from '../../ui/nav/NavBar';
 import PrivacyPolicy from '../legal/PrivacyPolicy';
 
@@ -5,9 +6,9 @@ export default function PrivacyScreen() {
   return (
     <main className="document-screen">
       <NavBar header="隐私政策" />
-      <div className="document-screen-body">
+      <ScrollRegion className="document-screen-body" label="隐私政策">
         <PrivacyPolicy />
-      </div>
+      </ScrollRegion>
     </main>
   );
 }

@@ -1,3 +1,4 @@
+import { ScrollRegion } from '../../ui/a11y/ScrollRegion';
 import { NavBar } from '../../ui/nav/NavBar';
 import ServiceAgreement from '../legal/ServiceAgreement';
 
@@ -6,9 +7,9 @@ export default function ServiceScreen() {
   return (
     <main className="document-screen">
       <NavBar header="服务协议" />
-      <div className="document-screen-body">
+      <ScrollRegion className="document-screen-body" label="服务协议">
         <ServiceAgreement />
-      </div>
+      </ScrollRegion>
     </main>
   );
 }

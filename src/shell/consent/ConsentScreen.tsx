@@ -5,6 +5,7 @@ import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helper
 import { platform } from '../../platform/registry';
 import { STORAGE_AGREED } from '../../server/settings';
 import { StartPicture } from './StartPicture';
+import { ScrollRegion } from '../../ui/a11y/ScrollRegion';
 
 const ServiceAgreement = lazy(() => import('../legal/ServiceAgreement'));
 const PrivacyPolicy = lazy(() => import('../legal/PrivacyPolicy'));
@@ -76,10 +77,10 @@ export default function ConsentScreen({ onAccepted }: { onAccepted: () => void }
           ],
         ]}
       />
-      <DocumentViewer open={serviceOpen} onClose={() => setServiceOpen(false)}>
+      <DocumentViewer label="服务协议" open={serviceOpen} onClose={() => setServiceOpen(false)}>
         <ServiceAgreement />
       </DocumentViewer>
-      <DocumentViewer open={privacyOpen} onClose={() => setPrivacyOpen(false)}>
+      <DocumentViewer label="隐私政策" open={privacyOpen} onClose={() => setPrivacyOpen(false)}>
         <PrivacyPolicy />
       </DocumentViewer>
     </main>
@@ -87,10 +88,12 @@ export default function ConsentScreen({ onAccepted }: { onAccepted: () => void }
 }
 
 function DocumentViewer({
+  label,
   open,
   onClose,
   children,
 }: {
+  label: string;
   open: boolean;
   onClose: () => void;
   children: ReactNode;
@@ -101,7 +104,11 @@ function DocumentViewer({
       destroyOnClose
       closeOnMaskClick={false}
       bodyClassName="document-viewer"
-      content={<Suspense fallback={null}>{children}</Suspense>}
+      content={
+        <ScrollRegion className="document-viewer-scroll" label={label}>
+          <Suspense fallback={null}>{children}</Suspense>
+        </ScrollRegion>
+      }
       actions={[{ key: 'close', text: '知道了', onClick: onClose }]}
     />
   );

@@ -6,7 +6,7 @@ import { useStore } from 'react-redux';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
 import { platform } from '../../platform/registry';
 import type { RootState } from '../../store';
-import { InfoIcon, OfflineIcon } from '../../ui/icons/line-icons';
+import { InfoIcon, OfflineIcon, TransferIcon } from '../../ui/icons/line-icons';
 import { NavBar } from '../../ui/nav/NavBar';
 import { logout } from './logout';
 import { openTransferList, serverTakesUploads } from '../../browse/list/upload-entries';
@@ -142,7 +142,7 @@ export default function MeScreen() {
           离线列表
         </List.Item>
         {takesUploads && (
-          <List.Item arrowIcon onClick={openTransferList}>
+          <List.Item prefix={<TransferIcon />} arrowIcon onClick={openTransferList}>
             传输列表
           </List.Item>
         )}

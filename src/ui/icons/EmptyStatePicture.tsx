@@ -1,4 +1,4 @@
-/** The picture of an empty list: an open, empty tray. */
+/** The picture of an empty list: an open, empty tray, in the theme's colours. */
 export function EmptyStatePicture({ width = 160 }: { width?: number }) {
   return (
     <svg
@@ -8,25 +8,25 @@ export function EmptyStatePicture({ width = 160 }: { width?: number }) {
       aria-hidden="true"
       focusable="false"
     >
-      <ellipse cx="80" cy="104" rx="56" ry="8" fill="#EEF1F6" />
-      <path d="M36 58l14-28h60l14 28v34a4 4 0 0 1-4 4H40a4 4 0 0 1-4-4z" fill="#F5F7FB" />
+      <ellipse cx="80" cy="104" rx="56" ry="8" className="picture-shade" />
+      <path d="M36 58l14-28h60l14 28v34a4 4 0 0 1-4 4H40a4 4 0 0 1-4-4z" className="picture-fill" />
       <path
         d="M36 58l14-28h60l14 28v34a4 4 0 0 1-4 4H40a4 4 0 0 1-4-4z"
         fill="none"
-        stroke="#C9D3E3"
+        className="picture-line"
         strokeWidth="2"
         strokeLinejoin="round"
       />
       <path
         d="M36 58h28a16 16 0 0 0 32 0h28"
         fill="none"
-        stroke="#C9D3E3"
+        className="picture-line"
         strokeWidth="2"
         strokeLinejoin="round"
       />
       <path
         d="M70 18l4 6M90 18l-4 6M80 14v8"
-        stroke="#C9D3E3"
+        className="picture-line"
         strokeWidth="2"
         strokeLinecap="round"
       />

@@ -103,6 +103,16 @@ export function OfflineIcon(props: IconProps) {
   );
 }
 
+/** Two arrows, up and down: uploads and downloads under way. */
+export function TransferIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M8 19V5m-3.5 3.5L8 5l3.5 3.5" />
+      <path d="M16 5v14m-3.5-3.5L16 19l3.5-3.5" />
+    </LineIcon>
+  );
+}
+
 export function InfoIcon(props: IconProps) {
   return (
     <LineIcon {...props}>

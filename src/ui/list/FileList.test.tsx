@@ -4,7 +4,10 @@ import type { ItemRecord } from '../../store/records';
 import { FileList, type FileListProps } from './FileList';
 import { ROW_HEIGHT } from './list-window';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const records = (count: number): ItemRecord[] =>
   Array.from({ length: count }, (_, index) => ({
@@ -88,6 +91,25 @@ describe('FileList', () => {
       expect(drawn).toContain(`条目${firstVisible + 9}`);
     }
     expect(document.querySelectorAll('.file-list *').length).toBeLessThan(1400);
+  });
+
+  it("grows its rows with the reader's text size and keeps the window on them", () => {
+    // Text at 200 %: the unseen probe's 16 px reads as 32 px.
+    const computed = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((element) =>
+      element.classList.contains('text-scale-probe')
+        ? ({ fontSize: '32px' } as CSSStyleDeclaration)
+        : computed(element),
+    );
+    const { scrollTo } = mount({ rows: records(200), batchSize: 100 });
+    const rows = () => [...document.querySelectorAll<HTMLElement>('.file-list-row')];
+    expect(new Set(rows().map((row) => row.style.height))).toEqual(new Set(['104px']));
+    scrollTo(60 * 104);
+    expect(names()).toContain('条目61');
+    expect(names()).toContain('条目66');
+    const box = document.querySelector('.file-list-rows') as HTMLElement;
+    // Ten rows kept above the first one in view.
+    expect(parseInt(box.style.paddingTop)).toBe(50 * 104);
   });
 
   it('starts again from one batch when the folder changes', () => {

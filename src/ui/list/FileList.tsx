@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEvent } from 'react';
 import type { ItemRecord } from '../../store/records';
 import { EmptyStateView } from './EmptyStateView';
-import { ROW_HEIGHT, nearEnd, rowWindow } from './list-window';
+import { nearEnd, rowHeightAt, rowWindow } from './list-window';
+import { useTextScale } from './text-scale';
 import './file-list.css';
 
 /** Pulling the list down this far from its top asks for a refresh. */
@@ -74,6 +75,8 @@ export function FileList({
   );
   const [pull, setPull] = useState(0);
   const [seenKey, setSeenKey] = useState(resetKey);
+  const [scaleProbe, textScale] = useTextScale();
+  const rowHeight = rowHeightAt(textScale);
 
   if (seenKey !== resetKey) {
     setSeenKey(resetKey);
@@ -99,10 +102,10 @@ export function FileList({
   }, [rows]);
 
   // Enough batches to fill the visible area, at least those the user scrolled to.
-  const fillBatches = Math.ceil((viewportHeight + endDistance) / ROW_HEIGHT / batchSize);
+  const fillBatches = Math.ceil((viewportHeight + endDistance) / rowHeight / batchSize);
   const drawn = Math.min(rows.length, Math.max(batches, fillBatches) * batchSize);
-  const { first, last } = rowWindow({ drawn, scrollTop, viewportHeight });
-  const atEnd = nearEnd(drawn, scrollTop, viewportHeight, endDistance);
+  const { first, last } = rowWindow({ drawn, scrollTop, viewportHeight, rowHeight });
+  const atEnd = nearEnd(drawn, scrollTop, viewportHeight, endDistance, rowHeight);
 
   // A view resting at the end sends no more scroll events: rows that arrive there (the page
   // the end handler asked for) are revealed as a scroll there would reveal them.
@@ -123,7 +126,7 @@ export function FileList({
     const height = element.clientHeight || viewportHeight;
     setScrollTop(element.scrollTop);
     if (element.clientHeight) setViewportHeight(element.clientHeight);
-    if (!nearEnd(drawn, element.scrollTop, height, endDistance)) {
+    if (!nearEnd(drawn, element.scrollTop, height, endDistance, rowHeight)) {
       endFired.current = false;
       endFiredAt.current = 0;
       return;
@@ -163,6 +166,7 @@ export function FileList({
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
     >
+      {scaleProbe}
       {state !== 'idle' && (
         <div
           className="pull-indicator"
@@ -179,15 +183,15 @@ export function FileList({
         <ul
           className="file-list-rows"
           style={{
-            paddingTop: first * ROW_HEIGHT,
-            paddingBottom: (drawn - last) * ROW_HEIGHT,
+            paddingTop: first * rowHeight,
+            paddingBottom: (drawn - last) * rowHeight,
           }}
         >
           {rows.slice(first, last).map((record, offset) => (
             <li
               key={rowKey(record, first + offset)}
               className="file-list-row"
-              style={{ height: ROW_HEIGHT }}
+              style={{ height: rowHeight }}
             >
               {renderRow(record, first + offset)}
             </li>

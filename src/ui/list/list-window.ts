@@ -1,8 +1,18 @@
 // Which rows of a long list are in the page: rows are drawn in batches as the user scrolls on,
 // and of the drawn rows only those near the visible area become elements.
 
-/** Every row has this height in pixels, so positions follow from indexes. */
+/**
+ * Every row has the same height in pixels, so positions follow from indexes: this at the default
+ * text size, growing by its two text lines' share as the reader's text size grows.
+ */
 export const ROW_HEIGHT = 64;
+/** The height of a row's two text lines (name and details) at the default text size. */
+const ROW_TEXT_HEIGHT = 40;
+
+/** The row height at a text scale (1 at the default text size, 2 at 200 %). */
+export function rowHeightAt(textScale: number): number {
+  return Math.round(ROW_HEIGHT + Math.max(0, textScale - 1) * ROW_TEXT_HEIGHT);
+}
 /** Rows kept above and below the visible area. */
 const OVERSCAN_ROWS = 10;
 
@@ -11,6 +21,7 @@ export interface WindowInput {
   drawn: number;
   scrollTop: number;
   viewportHeight: number;
+  rowHeight?: number;
 }
 
 export interface RowWindow {
@@ -20,10 +31,15 @@ export interface RowWindow {
   last: number;
 }
 
-export function rowWindow({ drawn, scrollTop, viewportHeight }: WindowInput): RowWindow {
+export function rowWindow({
+  drawn,
+  scrollTop,
+  viewportHeight,
+  rowHeight = ROW_HEIGHT,
+}: WindowInput): RowWindow {
   const top = Math.max(0, scrollTop);
-  const first = Math.min(drawn, Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN_ROWS));
-  const last = Math.min(drawn, Math.ceil((top + viewportHeight) / ROW_HEIGHT) + OVERSCAN_ROWS);
+  const first = Math.min(drawn, Math.max(0, Math.floor(top / rowHeight) - OVERSCAN_ROWS));
+  const last = Math.min(drawn, Math.ceil((top + viewportHeight) / rowHeight) + OVERSCAN_ROWS);
   return { first, last: Math.max(first, last) };
 }
 
@@ -33,6 +49,7 @@ export function nearEnd(
   scrollTop: number,
   viewportHeight: number,
   endDistance: number,
+  rowHeight = ROW_HEIGHT,
 ): boolean {
-  return scrollTop + viewportHeight >= drawn * ROW_HEIGHT - endDistance;
+  return scrollTop + viewportHeight >= drawn * rowHeight - endDistance;
 }
