@@ -17,9 +17,10 @@ export interface LongPressHandlers {
 
 /**
  * A press held in place for 500 ms runs `onLongPress`; the tap that ends it then does nothing
- * else, and the phone's own menu for a long press stays away. None: no handlers.
+ * else (also when the row has turned into a check box meanwhile), and the phone's own menu for a
+ * long press stays away. None: a press does nothing more than a tap.
  */
-export function useLongPress(onLongPress: (() => void) | undefined): LongPressHandlers | undefined {
+export function useLongPress(onLongPress: (() => void) | undefined): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const fired = useRef(false);
@@ -29,7 +30,6 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
   });
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  if (!onLongPress) return undefined;
   const stop = () => {
     clearTimeout(timer.current);
     timer.current = undefined;
@@ -37,9 +37,9 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
   };
   return {
     onPointerDown: (event) => {
-      if (event.button !== 0) return;
       stop();
       fired.current = false;
+      if (event.button !== 0 || !handler.current) return;
       start.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(() => {
         timer.current = undefined;
