@@ -42,7 +42,7 @@ export function itemKey(record: ItemRecord): string {
 /**
  * Select mode of one list, kept in the store's `selection` so that the batch host of the tab
  * layout can act on it. A reload keeps what is still listed (with its fresh record) and drops
- * what is gone; leaving the screen, another folder, or the back button ends it.
+ * what is gone once it is over; leaving the screen, another folder, or the back button ends it.
  */
 export function useSelectMode({
   list,
@@ -57,6 +57,8 @@ export function useSelectMode({
   const selectingList = useAppSelector((state) => state.selection.list);
   const selected = useAppSelector((state) => state.selection.selected);
   const startWith = useAppSelector((state) => state.selection.startWith);
+  // A reload under way may show a long folder's first rows before the rest.
+  const refreshing = useAppSelector((state) => state.global.refreshStatus);
   const active = enabled && selectingList === list;
   const keys = useMemo(
     () => new Set(active ? selected.map((entry) => entry.key) : []),
@@ -90,7 +92,8 @@ export function useSelectMode({
     dispatch({ type: 'selection/setSelected', payload: next });
   };
 
-  // A reload keeps what is still listed, each with its record as the list now has it.
+  // A reload keeps what is still listed, each with its record as the list now has it; what is
+  // not listed goes only once the reload is over, so first rows drop nothing.
   useEffect(() => {
     const state = store.getState().selection;
     if (!enabled || state.list !== list) return;
@@ -99,12 +102,13 @@ export function useSelectMode({
     for (const entry of state.selected) {
       const record = byKey.get(entry.key);
       if (record) kept.push(record === entry.record ? entry : entryOf(record));
+      else if (refreshing) kept.push(entry);
     }
     const same =
       kept.length === state.selected.length &&
       kept.every((entry, index) => entry === state.selected[index]);
     if (!same) dispatch({ type: 'selection/setSelected', payload: kept });
-  }, [rows, enabled, list, store, dispatch, entryOf]);
+  }, [rows, refreshing, enabled, list, store, dispatch, entryOf]);
 
   // "多选" in a row's action sheet: the list that shows the row starts with it.
   useEffect(() => {
