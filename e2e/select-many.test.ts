@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { expectAccessible } from './axe';
+import { layoutFaults } from './layout-audit';
 import { demoClient, exactText, signedInJourneys, type AppPage } from './harness';
 import {
   chooseFromSheet,
@@ -9,6 +10,7 @@ import {
   openFolder,
   openSpace,
   screenRow,
+  seeToastPass,
   waitForToast,
 } from './screen-steps';
 
@@ -42,7 +44,9 @@ const panel = (name: string) => page().getByRole('dialog', { name });
 
 /** Holds a finger on the row until select mode shows, then lifts it. */
 async function longPress(app: AppPage, name: string, rowOf = screenRow) {
-  const box = await rowOf(app, name).locator('.file-row-name').boundingBox();
+  const target = rowOf(app, name).locator('.file-row-name');
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
   if (!box) throw new Error(`${name} is not on screen`);
   await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await app.page.mouse.down();
@@ -207,7 +211,7 @@ it('names the item the server refused with its reason, keeps it selected, and re
     grantDemo('项目资料', '管理员');
   }
   await panel('部分项目未完成').getByRole('button', { name: '重试失败项' }).click();
-  await waitForToast(app, '已完成 1 项');
+  await seeToastPass(app, '已完成 1 项');
   await page().locator('.select-nav-bar').waitFor({ state: 'detached' });
   const demo = await demoClient(journeys.suite.serverUrl);
   const tops = (await demo.get<{ list: Entry[] }>(`demo/shareFolders/root`)).list;
@@ -249,7 +253,7 @@ it('cancels in the middle: what had started finishes, what had not stays on the 
     await progress.getByRole('button', { name: '取消' }).click();
     // The four under way finish; nothing more is asked.
     await Promise.all(held.splice(0).map((release) => release()));
-    await waitForToast(app, '已完成 12 项');
+    await seeToastPass(app, '已完成 12 项');
     expect(held).toHaveLength(0);
     await title().filter({ hasText: '已选择 123 项' }).waitFor();
     expect(await server.files(['笔记'])).toHaveLength(123);
@@ -259,4 +263,92 @@ it('cancels in the middle: what had started finishes, what had not stays on the 
   }
   await app.pressBack();
   await page().locator('.select-nav-bar').waitFor({ state: 'detached' });
+});
+
+const cancelSelect = async () => {
+  await page().locator('.select-nav-bar').getByRole('button', { name: '取消' }).click();
+  await page().locator('.select-nav-bar').waitFor({ state: 'detached' });
+};
+
+it('selects in every list, each with the actions of its menu, and fits at 320 px', async () => {
+  const { app } = journeys;
+  await page().setViewportSize({ width: 320, height: 640 });
+  try {
+    // The personal root: four actions in the bar's 320 px, each a thumb's size.
+    await openSpace(app, '个人空间', '演示文稿.pptx');
+    await longPress(app, '演示文稿.pptx');
+    await row('readme.txt').locator('.file-row-name').click();
+    expect(await barEntries()).toEqual(['移动复制到', '删除', '收藏', '离线']);
+    expect(await layoutFaults(page())).toEqual([]);
+    for (const button of await actionBar().locator('button').all()) {
+      const box = await button.boundingBox();
+      expect(box && box.width >= 44 && box.height >= 44).toBe(true);
+    }
+    await cancelSelect();
+
+    // A collaboration folder under a role that only views: no delete, move or offline.
+    await openSpace(app, '协作空间', '公司制度');
+    await openFolder(app, '公司制度', '考勤制度.docx');
+    await longPress(app, '考勤制度.docx');
+    await row('员工手册.pdf').locator('.file-row-name').click();
+    expect(await barEntries()).toEqual(['收藏']);
+    await cancelSelect();
+
+    // Recent: offline only, for files; a collaboration file's role is asked for first.
+    await page().locator('.adm-tab-bar-item', { hasText: '快速访问' }).click();
+    await page().getByRole('tab', { name: '最近访问' }).click();
+    await row('风景.jpg').waitFor();
+    await chooseFromSheet(app, '风景.jpg', '多选');
+    await row('说明.pdf').locator('.file-row-name').click();
+    expect(await barEntries()).toEqual(['离线']);
+    await row('员工手册.pdf').locator('.file-row-name').click();
+    await actionBar().getByText('所选项目没有共同的操作').waitFor();
+    await row('员工手册.pdf').locator('.file-row-name').click();
+    // Many files offline: one queue, one panel.
+    await actionBar().getByRole('button', { name: '离线' }).click();
+    await seeToastPass(app, '已完成 2 项');
+    await page().locator('.select-nav-bar').waitFor({ state: 'detached' });
+
+    // Favourites: unfavourite and offline.
+    await page().getByRole('tab', { name: '文件收藏' }).click();
+    await row('文档').waitFor();
+    await longPress(app, '笔记135.txt');
+    await row('笔记134.txt').locator('.file-row-name').click();
+    expect(await barEntries()).toEqual(['取消收藏', '离线']);
+    await actionBar().getByRole('button', { name: '取消收藏' }).click();
+    await seeToastPass(app, '已完成 2 项');
+    await row('笔记135.txt').waitFor({ state: 'detached' });
+    await row('笔记134.txt').waitFor({ state: 'detached' });
+
+    // The recycle bin: restore and delete for good; each back to its own folder.
+    await openFilesTab(app);
+    await page().locator('.adm-list-item', { hasText: '回收站' }).click();
+    await row('季度报告.docx').waitFor();
+    await longPress(app, '季度报告.docx');
+    await row('旧文件.txt').locator('.file-row-name').click();
+    expect(await barEntries()).toEqual(['还原', '彻底删除']);
+    await actionBar().getByRole('button', { name: '还原' }).click();
+    await page().locator('.adm-dialog').getByText('还原到原位置').click();
+    await seeToastPass(app, '已完成 2 项');
+    await row('季度报告.docx').waitFor({ state: 'detached' });
+    expect(await (await personal()).files(['文档', '2024'])).toContain('季度报告.docx');
+
+    // The offline list: the two copies taken above, removed at once.
+    await page().locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+    await page().locator('.adm-list-item', { hasText: '离线列表' }).click();
+    const copyRow = (_app: AppPage, name: string) =>
+      page()
+        .locator('.offline-list-screen .file-row')
+        .filter({ has: page().locator('.file-row-name', { hasText: exactText(name) }) });
+    await copyRow(app, '说明.pdf').waitFor();
+    await longPress(app, '风景.jpg', copyRow);
+    await copyRow(app, '说明.pdf').locator('.file-row-name').click();
+    expect(await barEntries()).toEqual(['删除记录']);
+    await actionBar().getByRole('button', { name: '删除记录' }).click();
+    await seeToastPass(app, '已完成 2 项');
+    await page().locator('.offline-list-screen').getByText('暂无数据').waitFor();
+    await page().locator('.offline-list-screen').getByRole('button', { name: '返回' }).click();
+  } finally {
+    await page().setViewportSize({ width: 390, height: 844 });
+  }
 });

@@ -155,8 +155,9 @@ export function FileListItem(props: FileListItemProps) {
   const more = iconMore && !selecting;
   const tap = (event: MouseEvent) => {
     if (!selecting) onClick?.();
-    // A tap on the box itself has toggled it already.
-    else if (!(event.target instanceof HTMLInputElement)) select?.onToggle();
+    // A tap on the box (or its thumb-sized frame) toggles it through the box itself.
+    else if (!(event.target instanceof Element && event.target.closest('.file-row-check')))
+      select?.onToggle();
   };
   return (
     <div className="file-row" data-selected={selecting ? select?.selected : undefined}>
@@ -168,13 +169,14 @@ export function FileListItem(props: FileListItemProps) {
         {...longPress}
       >
         {selecting && (
-          <input
-            type="checkbox"
-            className="file-row-check"
-            aria-label={title ?? ''}
-            checked={select?.selected === true}
-            onChange={() => select?.onToggle()}
-          />
+          <label className="file-row-check">
+            <input
+              type="checkbox"
+              aria-label={title ?? ''}
+              checked={select?.selected === true}
+              onChange={() => select?.onToggle()}
+            />
+          </label>
         )}
         <RowIcon iconType={iconType} thumbnail={thumbnail} />
         <div className="file-row-text">
