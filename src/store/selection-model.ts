@@ -7,7 +7,7 @@ import type { ItemRecord, ShareRole } from './records';
 
 /** The lists that offer select mode; each offers its own batch actions. */
 export type SelectListKind =
-  'browser' | 'shareRoot' | 'search' | 'recent' | 'favourites' | 'recycleBin' | 'offline';
+  'browser' | 'search' | 'recent' | 'favourites' | 'recycleBin' | 'offline';
 
 /** One selected entry: its key in the list, its record and, for collaboration items, its role. */
 export interface SelectedEntry {
@@ -24,12 +24,15 @@ export interface SelectionState {
   selected: readonly SelectedEntry[];
   /** A row's action sheet asked its list to start selecting with this record ("多选"). */
   startWith: ItemRecord | undefined;
+  /** A batch is on its way: its own panel shows the progress, not the loading indicator. */
+  running: boolean;
 }
 
 const initialSelectionState: SelectionState = {
   list: undefined,
   selected: [],
   startWith: undefined,
+  running: false,
 };
 
 export interface SelectionActions {
@@ -40,6 +43,7 @@ export interface SelectionActions {
     setSelected: Payload<readonly SelectedEntry[]>;
     endSelection: NoMembers;
     setStartWith: Payload<ItemRecord | undefined>;
+    setRunning: Payload<boolean>;
   };
   effects: Record<never, never>;
 }
@@ -60,6 +64,7 @@ export const selectionModel: AppModel<SelectionState, SelectionActions> = {
       state.selected = [];
     },
     setStartWith: setField('startWith'),
+    setRunning: setField('running'),
   },
   effects: {},
 };

@@ -132,6 +132,7 @@ export default function BatchHost() {
     busy.current = true;
     setFailures(undefined);
     setRunning({ finished: 0, total: items.length, downloading });
+    dispatch({ type: 'selection/setRunning', payload: true });
     const started = runBatch(items, work, {
       limit: downloading ? 1 : undefined,
       describe: batchFailureText,
@@ -143,6 +144,7 @@ export default function BatchHost() {
       run.current = undefined;
       busy.current = false;
       setRunning(undefined);
+      dispatch({ type: 'selection/setRunning', payload: false });
       finish(outcome, (again) => execute(again, work, downloading), downloading);
     });
   };

@@ -118,7 +118,6 @@ describe('the action bar follows the menu rules of every selected item', () => {
       [{ key: 'a', record: { name: 'a.txt', path: '/a.txt' } }],
       ['removeCopy'],
     ],
-    ['the collaboration root', 'shareRoot', [sFolder(ALL)], []],
   ])('%s', (_case, list, selected, expected) => {
     expect(batchActions(list, selected)).toEqual(expected);
   });

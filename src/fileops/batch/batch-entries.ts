@@ -42,11 +42,10 @@ const LIST_CODES: Partial<Record<SelectListKind, readonly MenuContextCode[]>> = 
   favourites: [RULE_IN_FAVOURITES, RULE_CAN_LOCATE],
 };
 
-/** Lists whose sheet has a fixed menu; the collaboration root offers nothing to batch. */
+/** Lists whose sheet has a fixed menu. */
 const FIXED: Partial<Record<SelectListKind, readonly BatchActionId[]>> = {
   recycleBin: ['restore', 'deleteForever'],
   offline: ['removeCopy'],
-  shareRoot: [],
 };
 
 export function isFileRecord(record: ItemRecord): boolean {

@@ -45,6 +45,7 @@ export default function TabLayout({ children }: { children: ReactNode }) {
   const downloadProgress = useAppSelector((state) => state.global.downloadProgress);
   // While a list selects, its action bar takes the tab bar's place.
   const selecting = useAppSelector((state) => state.selection.list !== undefined);
+  const batchRunning = useAppSelector((state) => state.selection.running);
   // The sheet's fixed entries follow the location.
   const sheetMenus = useMemo(() => sheetMenusFor(location.pathname), [location.pathname]);
 
@@ -89,9 +90,9 @@ export default function TabLayout({ children }: { children: ReactNode }) {
         </TabBar>
       </nav>
       <BatchHostSlot />
-      {/* A download's panel stands in for the loading indicator while it shows. */}
+      {/* A download's panel, or a batch's, stands in for the loading indicator while it shows. */}
       <LoadingIndicator
-        spinning={(busy || manualLoading) && downloadProgress === undefined}
+        spinning={(busy || manualLoading) && downloadProgress === undefined && !batchRunning}
         text={loadingText}
       />
       <DownloadProgressPanel progress={downloadProgress} onCancel={cancelDownload} />
