@@ -61,9 +61,11 @@ export default function TabLayout({ children }: { children: ReactNode }) {
     });
   }, [dispatch, store]);
 
-  // Every change of location, the first included, closes the action sheet.
+  // Every change of location, the first included, closes the action sheet; a "多选" that no list
+  // took does not start select mode on the next screen.
   useEffect(() => {
     dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
+    dispatch({ type: 'selection/setStartWith', payload: undefined });
   }, [location, dispatch]);
 
   const activeTab = selectedTab(location.pathname);
