@@ -50,7 +50,7 @@ export function addScaleFolders(dataDir: string): { everyday: number; huge: numb
   };
 }
 
-function addFolder(
+export function addFolder(
   dataDir: string,
   name: string,
   count: { folders: number; files: number },
@@ -109,7 +109,7 @@ const RUNS = 5;
  * to the frame that paints it (its animation frame callback), and the answer of `answerPart`.
  * Both pages here are timed by this one function.
  */
-async function timeOpening(
+export async function timeOpening(
   page: Page,
   hash: string,
   rowSelector: string,
@@ -173,7 +173,7 @@ async function phoneContext(browser: Browser) {
 }
 
 /** Signs in as `demo` and waits until the screens fetched after sign-in are in. */
-async function signedInPage(browser: Browser, url: string, password: string) {
+export async function signedInPage(browser: Browser, url: string, password: string) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(`${url}/#/./login`);
@@ -213,7 +213,7 @@ const SLOW_4G = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
-async function holdBack(context: BrowserContext, page: Page, conditions: Conditions) {
+export async function holdBack(context: BrowserContext, page: Page, conditions: Conditions) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
   if (conditions.slow4g) {
@@ -259,7 +259,7 @@ async function floorOpening(
   }
 }
 
-const folderHash = (folderId: number, name: string) =>
+export const folderHash = (folderId: number, name: string) =>
   `#/./h5/basic/search/personalSpace/${folderId}?folderName=${encodeURIComponent(name)}&type=2`;
 
 export interface EverydayFolderResult {

@@ -10,6 +10,7 @@ import { PICTURE_BYTES, measurePictureConversion } from './picture';
 import { buildFloor, type FloorName } from './floors/build';
 import { addBigFolder, addScaleFolders, measureLongList, reportScaleFolders } from './long-list';
 import { runScale } from './scale';
+import { addSelectFolders, measureSelectMany } from './select-many';
 import { measureListLoad, signIn } from './server-load';
 import { measureStartup } from './startup';
 import { measureDownloadMemory, measureListOnTheWire, measureStart } from './transfer';
@@ -18,7 +19,7 @@ import { measureUpload } from './upload';
 // Benchmarks against the budgets of the design. Run after `npm run build`:
 //   npm run bench            every benchmark
 //   npm run bench startup    only the named ones (startup, list, server, transfer, picture, upload,
-//                            lighthouse, scale)
+//                            lighthouse, scale, select)
 
 const BUDGETS = {
   loginJsGzipKiB: 150,
@@ -38,6 +39,7 @@ const BUDGETS = {
   downloadExtraMiB: 100,
   uploadMinRatio: 0.8,
   lighthouseMinScore: 95,
+  selectTaskMs: 200,
 };
 const BENCH_PASSWORD = 'Bench-Pass-1';
 
@@ -52,6 +54,7 @@ async function main() {
   await prepareDataDir({ dataDir, demoPassword: BENCH_PASSWORD });
   const bigFolderId = addBigFolder(dataDir);
   const scaleFolders = runs('list') ? addScaleFolders(dataDir) : undefined;
+  const selectFolders = runs('select') ? addSelectFolders(dataDir) : undefined;
   const server = await startDocServer({
     port: 0,
     dataDir,
@@ -182,6 +185,34 @@ async function main() {
           );
           overBudget ||= scaleOver;
         }
+      } finally {
+        await browser.close();
+      }
+    }
+    if (selectFolders) {
+      const browser = await launchChromium();
+      try {
+        const demo = await signIn(server.url, 'demo', BENCH_PASSWORD);
+        const result = await measureSelectMany(browser, server.url, BENCH_PASSWORD, selectFolders, {
+          owner: String(demo.user.id),
+          token: demo.token,
+        });
+        console.log('Select mode at 4x CPU slow-down, 200 clients listing meanwhile:');
+        console.log(
+          `  全选 of 10,000 entries, tap to the count drawn, ms: ${result.selectAllMs.toFixed(1)}`,
+        );
+        console.log(
+          `  1,000 files deleted in one batch, ms: ${result.deleteMs.toFixed(0)}, left on the server: ${result.leftOnServer}`,
+        );
+        console.log(`  longest task, ms: ${verdict(result.longestTaskMs, BUDGETS.selectTaskMs)}`);
+        console.log(
+          `  list calls meanwhile (${result.listRequests}, failures ${result.listFailures}), p99 ms: ${verdict(result.listP99Ms, BUDGETS.listP99Ms)}`,
+        );
+        overBudget ||=
+          result.longestTaskMs > BUDGETS.selectTaskMs ||
+          !(result.listP99Ms <= BUDGETS.listP99Ms) ||
+          result.leftOnServer !== 0 ||
+          result.listFailures > 0;
       } finally {
         await browser.close();
       }

@@ -112,7 +112,7 @@ it('deletes a file to the recycle bin and restores it into its folder', async ()
   await row('欢迎使用.pdf').waitFor();
   expect(await journeys.app.page.locator('.nav-bar-title').textContent()).toBe('回收站');
   // The bin's sheet offers only its own two entries.
-  expect(await sheetEntries('欢迎使用.pdf')).toEqual(['彻底删除', '还原']);
+  expect(await sheetEntries('欢迎使用.pdf')).toEqual(['彻底删除', '还原', '多选']);
 
   await chooseFromSheet('欢迎使用.pdf', '还原');
   // The folder it came from comes first; the picker is the other choice.

@@ -36,7 +36,7 @@ async function openShareFolder(name: string, rowInside: string) {
 }
 
 it('offers each item the entries its folder role allows', async () => {
-  // 编辑者: everything but deleting.
+  // 编辑者: everything but deleting. Every sheet ends with 多选 (select mode).
   await openShareFolder('市场部共享', '市场分析.xlsx');
   expect(await sheetEntries(journeys.app, '市场分析.xlsx')).toEqual([
     '预览',
@@ -47,17 +47,24 @@ it('offers each item the entries its folder role allows', async () => {
     '重命名',
     '属性',
     '移动复制到',
+    '多选',
   ]);
   expect(await sheetEntries(journeys.app, '活动方案')).toEqual([
     '收藏',
     '重命名',
     '属性',
     '移动复制到',
+    '多选',
   ]);
 
   // 查看者: viewing and downloading only; nothing that changes the folder or sends the file.
   await openShareFolder('公司制度', '考勤制度.docx');
-  expect(await sheetEntries(journeys.app, '考勤制度.docx')).toEqual(['预览', '收藏', '属性']);
+  expect(await sheetEntries(journeys.app, '考勤制度.docx')).toEqual([
+    '预览',
+    '收藏',
+    '属性',
+    '多选',
+  ]);
 
   // 维护者: deleting and renaming, but no moving, copying or sending.
   await openShareFolder('归档资料', '归档清单.txt');
@@ -67,8 +74,15 @@ it('offers each item the entries its folder role allows', async () => {
     '删除',
     '重命名',
     '属性',
+    '多选',
   ]);
-  expect(await sheetEntries(journeys.app, '2023年')).toEqual(['收藏', '删除', '重命名', '属性']);
+  expect(await sheetEntries(journeys.app, '2023年')).toEqual([
+    '收藏',
+    '删除',
+    '重命名',
+    '属性',
+    '多选',
+  ]);
 });
 
 async function startNewFolder() {

@@ -131,6 +131,7 @@ describe('opening and closing the sheet', () => {
       '属性',
       '移动复制到',
       '历史版本',
+      '多选',
     ]);
     expect(within(sheet()).getByText('取消')).toBeTruthy();
     expect(look(shell)).toEqual(['styleLightContent', '#999999']);
@@ -144,12 +145,12 @@ describe('opening and closing the sheet', () => {
       fileView: true,
       fileDown: true,
     } as ShareRole);
-    expect(rows()).toEqual(['预览', '收藏', '属性']);
+    expect(rows()).toEqual(['预览', '收藏', '属性', '多选']);
     act(() => {
       shell.store.dispatch({ type: 'global/setContentMenuRole', payload: [RULE_CAN_LOCATE] });
       shell.store.dispatch({ type: 'global/setCurrentOperationRole', payload: {} });
     });
-    expect(rows()).toEqual(['预览', '收藏', '属性']);
+    expect(rows()).toEqual(['预览', '收藏', '属性', '多选']);
   });
 
   it('takes the route’s fixed list without any rule or role test', () => {

@@ -11,7 +11,7 @@ import type { ItemRecord, ShareRole } from '../store/records';
 import { usePopupOverlay } from '../ui/a11y/use-popup-overlay';
 import { useOneAtATime } from '../ui/use-one-at-a-time';
 import { openDeleteAlert, type DeleteAlert } from './delete-alert';
-import { filterActionMenu, type SheetEntry, type SheetEntryId } from './menu-rules';
+import { filterActionMenu, sheetEntry, type SheetEntry, type SheetEntryId } from './menu-rules';
 import { PROPERTIES_TITLE, PropertiesPanel } from './PropertiesPanel';
 import { RENAME_TITLE, RenamePanel } from './RenamePanel';
 import { openRestoreChoice } from './restore-choice';
@@ -39,6 +39,7 @@ export interface ContextActionSheetProps {
 }
 
 const SHEET_CLASS = 'context-action-sheet';
+const SELECT_ENTRY = sheetEntry('select');
 
 /** Longer than the kit's slide; after it the sheet counts as gone in any case. */
 const SLIDE_AWAY_FALLBACK_MS = 800;
@@ -76,7 +77,8 @@ export default function ContextActionSheet({
   if (showActionSheet !== openedFor) {
     setOpenedFor(showActionSheet);
     if (showActionSheet) {
-      setEntries(sheetMenus ?? filterActionMenu(record, contentMenuRule, role));
+      // Keyboards and screen readers start select mode here, as a long press does.
+      setEntries(sheetMenus ?? [...filterActionMenu(record, contentMenuRule, role), SELECT_ENTRY]);
     }
   }
 

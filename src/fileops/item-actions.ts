@@ -17,26 +17,33 @@ type KindTable<Members> = Record<ItemKind, (id: unknown, members: Members) => Ap
 
 type Reporting = { callback: () => void };
 
-const REMOVAL: KindTable<Reporting> = {
-  [KIND_SHARE_FILE]: (shareFileId, members) => ({
+/** A removal may also say why it failed, each space through its own member. */
+type Removing = Reporting & { onFailure?: (error: unknown) => void };
+
+const REMOVAL: KindTable<Removing> = {
+  [KIND_SHARE_FILE]: (shareFileId, { callback, onFailure }) => ({
     type: 'shareSpace/removeShareFiles',
     shareFileId,
-    ...members,
+    callback,
+    errCallback: onFailure,
   }),
-  [KIND_PERSONAL_FILE]: (fileId, members) => ({
+  [KIND_PERSONAL_FILE]: (fileId, { callback, onFailure }) => ({
     type: 'personalSpace/removeFiles',
     fileId,
-    ...members,
+    callback,
+    errorCallback: onFailure,
   }),
-  [KIND_SHARE_FOLDER]: (shareFolderId, members) => ({
+  [KIND_SHARE_FOLDER]: (shareFolderId, { callback, onFailure }) => ({
     type: 'shareSpace/removeShareFolders',
     shareFolderId,
-    ...members,
+    callback,
+    errCallback: onFailure,
   }),
-  [KIND_PERSONAL_FOLDER]: (folderId, members) => ({
+  [KIND_PERSONAL_FOLDER]: (folderId, { callback, onFailure }) => ({
     type: 'personalSpace/removeFolders',
     folderId,
-    ...members,
+    callback,
+    errorCallback: onFailure,
   }),
 };
 
@@ -100,8 +107,12 @@ function build<Members>(
   return chosen?.(itemFileId(record), members);
 }
 
-export function removalAction(record: ItemRecord, callback: () => void): AppAction | undefined {
-  return build(REMOVAL, record, { callback });
+export function removalAction(
+  record: ItemRecord,
+  callback: () => void,
+  onFailure?: (error: unknown) => void,
+): AppAction | undefined {
+  return build(REMOVAL, record, { callback, onFailure });
 }
 
 export function renameAction(

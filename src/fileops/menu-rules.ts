@@ -32,7 +32,9 @@ export type SheetEntryId =
   | 'properties'
   | 'moveCopy'
   | 'restore'
-  | 'history';
+  | 'history'
+  /** Starts select mode of the list with the item; the sheet's last entry. */
+  | 'select';
 
 /** An entry as the sheet lists it. */
 export interface SheetEntry {
@@ -69,6 +71,7 @@ const SHEET_ENTRY_TITLES: Readonly<Record<SheetEntryId, string>> = {
   moveCopy: '移动复制到',
   restore: '还原',
   history: '历史版本',
+  select: '多选',
 };
 
 /** The entry that does `id`, with its title. */

@@ -169,6 +169,7 @@ const EFFECTS: Record<SheetEntryId, Effect> = {
       // The history answer does not name the file; the screen shows it from here.
       query: typeof record.name === 'string' ? { name: record.name } : {},
     }),
+  select: ({ record, dispatch }) => dispatch({ type: 'selection/setStartWith', payload: record }),
 };
 
 /** The folder picker in restore mode. */

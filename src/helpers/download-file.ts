@@ -26,10 +26,19 @@ export interface DownloadFileRequest {
   localPath?: string;
   /** Receives the downloaded file's entry; it turns the loading toast off. */
   callback?: (entry: FileEntry) => void;
+  /**
+   * One file of a batch, whose own panel shows the progress and whose outcome names the
+   * failures: no loading toast, no progress panel, no toast on failure or cancel.
+   */
+  inBatch?: {
+    onProgress: (received: number, total?: number) => void;
+    /** A failure, a cancel included (`DownloadCancelledError`). */
+    onFailure: (error: unknown) => void;
+  };
 }
 
 export const DOWNLOAD_FAILED_MESSAGE = '文件下载失败';
-const DOWNLOAD_CANCELLED_MESSAGE = '已取消下载';
+export const DOWNLOAD_CANCELLED_MESSAGE = '已取消下载';
 const CANCELLED_TOAST_MS = 1000;
 
 /** The download address of the record, its owner segment escaped as one segment. */
@@ -88,10 +97,15 @@ export async function downloadFile({
   dispatch,
   localPath,
   callback,
+  inBatch,
 }: DownloadFileRequest): Promise<void> {
   const stopLoading = () => dispatch({ type: 'global/setLoading', loading: false, text: '' });
   const fail = (error: unknown) => {
     platform().log.debug(`download failed (${error instanceof Error ? error.message : 'error'})`);
+    if (inBatch) {
+      inBatch.onFailure(error);
+      return;
+    }
     stopLoading();
     showFailToast(DOWNLOAD_FAILED_MESSAGE, 2000);
   };
@@ -108,11 +122,17 @@ export async function downloadFile({
     return;
   }
   const controller = beginDownload();
-  if (!controller) return;
-  const showProgress = (progress: DownloadProgress | undefined) =>
-    dispatch({ type: 'global/setDownloadProgress', payload: progress });
+  if (!controller) {
+    inBatch?.onFailure(new Error('another download is running'));
+    return;
+  }
+  const showProgress = (progress: DownloadProgress | undefined) => {
+    if (inBatch) {
+      if (progress) inBatch.onProgress(progress.received, progress.total);
+    } else dispatch({ type: 'global/setDownloadProgress', payload: progress });
+  };
   const progress = throttleProgress(showProgress);
-  dispatch({ type: 'global/setLoading', loading: true, text: '正在下载...' });
+  if (!inBatch) dispatch({ type: 'global/setLoading', loading: true, text: '正在下载...' });
   showProgress({ received: 0, total: request.expectedSize });
   let entry: FileEntry;
   try {
@@ -122,7 +142,8 @@ export async function downloadFile({
       onProgress: progress.update,
     });
   } catch (error) {
-    if (error instanceof DownloadCancelledError) {
+    if (inBatch) fail(error);
+    else if (error instanceof DownloadCancelledError) {
       stopLoading();
       showInfoToast(DOWNLOAD_CANCELLED_MESSAGE, CANCELLED_TOAST_MS);
     } else {

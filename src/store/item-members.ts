@@ -1,7 +1,7 @@
 import type { Id, ItemKind, MoveCopyBody, ParentEntry } from '../server/contract';
 import { isFolderKindMember, pathId } from './answers';
 import type { ItemRecord } from './records';
-import type { Reported, Waited } from './server-action';
+import type { FailureMember, Reported, Waited } from './server-action';
 
 // Members that the actions of both spaces carry alike.
 
@@ -34,11 +34,14 @@ export interface ParentListMembers {
   hasSelf?: boolean;
 }
 
-/** The server actions both spaces have, with the same members. */
-export interface SpaceEffects {
+/**
+ * The server actions both spaces have, with the same members; `Failure` names the member a move
+ * or a copy reports its failure through (a batch tells each item's reason).
+ */
+export interface SpaceEffects<Failure extends FailureMember> {
   getParentList: ParentListMembers & Reported<ParentEntry[]>;
-  handleMove: MoveMembers & Reported<void>;
-  handleCopy: MoveMembers & Reported<void>;
+  handleMove: MoveMembers & Reported<void, Failure>;
+  handleCopy: MoveMembers & Reported<void, Failure>;
   getFileDown: { id: ItemIdMember } & Reported<ArrayBuffer, 'errCallback'>;
   getFolderSearch: SearchMembers & Waited<ItemRecord[]>;
   getFileSearch: SearchMembers & Waited<ItemRecord[]>;

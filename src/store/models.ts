@@ -2,6 +2,7 @@ import { globalModel } from './global-model';
 import { loginModel } from './login-model';
 import { personalSpaceModel } from './personal-space-model';
 import { quickAccessModel } from './quick-access-model';
+import { selectionModel } from './selection-model';
 import { shareSpaceModel } from './share-space-model';
 
 /**
@@ -14,4 +15,5 @@ export const MODELS = [
   personalSpaceModel,
   shareSpaceModel,
   quickAccessModel,
+  selectionModel,
 ];

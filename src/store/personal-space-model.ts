@@ -48,8 +48,8 @@ export interface PersonalSpaceActions {
     getFileHistory: FileMembers & Reported<{ list: VersionEntry[] }>;
     personFileRename: FileMembers & { name: string } & Reported<void>;
     personFolderRename: FolderMembers & { name: string } & Reported<void>;
-    removeFiles: FileMembers & Reported<void>;
-    removeFolders: FolderMembers & Reported<void>;
+    removeFiles: FileMembers & Reported<void, 'errorCallback'>;
+    removeFolders: FolderMembers & Reported<void, 'errorCallback'>;
     getDeletedFolders: ListReported;
     getDeletedFiles: ListReported;
     /** `_type`: the deleted entry's kind; `targetFolderId`: where it goes back to. */
@@ -57,9 +57,9 @@ export interface PersonalSpaceActions {
       id: ItemIdMember;
       _type: ItemKind | undefined;
       targetFolderId: FolderIdMember;
-    } & Reported<void>;
+    } & Reported<void, 'errorCallback'>;
     clearbyuser: Reported<void>;
-  } & SpaceEffects;
+  } & SpaceEffects<'errorCallback'>;
 }
 
 export const personalSpaceModel: AppModel<PersonalSpaceState, PersonalSpaceActions> = {
@@ -103,9 +103,11 @@ export const personalSpaceModel: AppModel<PersonalSpaceState, PersonalSpaceActio
     }),
     removeFiles: serverAction({
       run: requests.removeFiles,
+      failure: 'errorCallback',
     }),
     removeFolders: serverAction({
       run: requests.removeFolders,
+      failure: 'errorCallback',
     }),
     getDeletedFolders: serverAction({
       run: requests.getDeletedFolders,
@@ -117,6 +119,7 @@ export const personalSpaceModel: AppModel<PersonalSpaceState, PersonalSpaceActio
     }),
     deletedRestore: serverAction({
       run: requests.deletedRestore,
+      failure: 'errorCallback',
     }),
     clearbyuser: serverAction({
       run: requests.clearbyuser,
@@ -126,9 +129,11 @@ export const personalSpaceModel: AppModel<PersonalSpaceState, PersonalSpaceActio
     }),
     handleMove: serverAction({
       run: requests.handleMove,
+      failure: 'errorCallback',
     }),
     handleCopy: serverAction({
       run: requests.handleCopy,
+      failure: 'errorCallback',
     }),
     getFileDown: serverAction({
       run: requests.getFileDown,

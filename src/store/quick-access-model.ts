@@ -35,8 +35,11 @@ export interface QuickAccessActions {
     getRecentlys: Reported<ItemRecord[], 'errorCallback'>;
     /** `count`: how many favourites to ask for; none: 100. */
     getCollects: { count?: number } & Reported<CollectionResult, 'errorCallback'>;
-    setCollect: { fileId: ItemIdMember; fileType: ItemKind | undefined } & Reported<void>;
-    removeCollect: { collectId: ItemIdMember } & Reported<void>;
+    setCollect: { fileId: ItemIdMember; fileType: ItemKind | undefined } & Reported<
+      void,
+      'errorCallback'
+    >;
+    removeCollect: { collectId: ItemIdMember } & Reported<void, 'errorCallback'>;
   };
 }
 
@@ -61,9 +64,11 @@ export const quickAccessModel: AppModel<QuickAccessState, QuickAccessActions> = 
     }),
     setCollect: serverAction({
       run: requests.setCollect,
+      failure: 'errorCallback',
     }),
     removeCollect: serverAction({
       run: requests.removeCollect,
+      failure: 'errorCallback',
     }),
   },
 };

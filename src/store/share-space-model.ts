@@ -57,13 +57,13 @@ export interface ShareSpaceActions {
     getShareFolderProperty: ShareFolderMembers & Reported<PropertyAnswer>;
     shareFileRename: ShareFileMembers & { name: string } & Reported<void>;
     shareFolderRename: ShareFolderMembers & { name: string } & Reported<void>;
-    removeShareFiles: ShareFileMembers & Reported<void>;
-    removeShareFolders: ShareFolderMembers & Reported<void>;
+    removeShareFiles: ShareFileMembers & Reported<void, 'errCallback'>;
+    removeShareFolders: ShareFolderMembers & Reported<void, 'errCallback'>;
     getShareFolderInfo: { id: ItemIdMember } & Reported<ShareFolderInfo, 'errCallback'>;
     getShareShareRoleList: Waited<ShareRoleWire[]>;
     getFileMiji: Waited<MijiLevel[]>;
     getUserMiji: Waited<MijiLevel[]>;
-  } & SpaceEffects;
+  } & SpaceEffects<'errCallback'>;
 }
 
 // The three loads after sign-in and the searches end their caller's wait either way: on failure
@@ -106,18 +106,22 @@ export const shareSpaceModel: AppModel<ShareSpaceState, ShareSpaceActions> = {
     }),
     removeShareFiles: serverAction({
       run: requests.removeShareFiles,
+      failure: 'errCallback',
     }),
     removeShareFolders: serverAction({
       run: requests.removeShareFolders,
+      failure: 'errCallback',
     }),
     getParentList: serverAction({
       run: requests.getParentList,
     }),
     handleMove: serverAction({
       run: requests.handleMove,
+      failure: 'errCallback',
     }),
     handleCopy: serverAction({
       run: requests.handleCopy,
+      failure: 'errCallback',
     }),
     getFileDown: serverAction({
       run: requests.getFileDown,

@@ -18,6 +18,9 @@ import { SortControl } from './SortControl';
 import { useListSort } from './use-list-sort';
 import { useThumbnails } from '../../ui/list/row-thumbnails';
 import { useOfflineMarks } from './offline-marks';
+import { SelectNavBar } from '../../ui/select/SelectNavBar';
+import { useSelectMode } from '../../ui/select/use-select-mode';
+import { useAppSelector } from '../../store/hooks';
 import '../browse.css';
 
 const BATCH_SIZE = 20;
@@ -36,6 +39,10 @@ export interface FolderBrowserViewProps {
   onMore: (record: ItemRecord) => void;
   /** The collaboration space names each row's role. */
   roleNameOf?: (record: ItemRecord) => string | undefined;
+  /** The role the action menu applies to a row, for the actions of select mode. */
+  roleOf?: (record: ItemRecord) => ShareRole | undefined;
+  /** Whether the rows can be selected many at once; they can unless told. */
+  selectable?: boolean;
   createFolder: (name: string, done: () => void) => unknown;
   /** The role that gates creating a folder here, where one applies. */
   role?: ShareRole;
@@ -56,6 +63,8 @@ export function FolderBrowserView({
   onOpen,
   onMore,
   roleNameOf,
+  roleOf,
+  selectable = true,
   createFolder,
   role,
   sheetEntries,
@@ -67,19 +76,32 @@ export function FolderBrowserView({
   const thumbnailOf = useThumbnails();
   const offlineMarkOf = useOfflineMarks();
   const shownRows = useMemo(() => (sort ? sortRows(rows, sort) : rows), [rows, sort]);
+  // Open search results lie over the rows: they select, not the folder beneath.
+  const searching = useAppSelector((state) => state.global.searching);
+  const select = useSelectMode({
+    list: 'browser',
+    rows: shownRows,
+    enabled: selectable && !searching,
+    roleOf,
+    resetKey: folderId,
+  });
   return (
     <main className={`browse-screen ${className}`}>
-      <NavBar
-        header={title}
-        contentFirst
-        rightContent={
-          <div className="nav-browser-actions">
-            <SortControl sort={sort} onSort={setSort} />
-            <AddButton onClick={() => dialog.current?.showActionSheet()} />
-          </div>
-        }
-        goBack={goBack}
-      />
+      {select.active ? (
+        <SelectNavBar mode={select} />
+      ) : (
+        <NavBar
+          header={title}
+          contentFirst
+          rightContent={
+            <div className="nav-browser-actions">
+              <SortControl sort={sort} onSort={setSort} />
+              <AddButton onClick={() => dialog.current?.showActionSheet()} />
+            </div>
+          }
+          goBack={goBack}
+        />
+      )}
       {/* One box under the bar: the search frame gives the screen's content a single cell. */}
       <div className="browser-body">
         <PathBar crumbs={path} />
@@ -97,6 +119,7 @@ export function FolderBrowserView({
               roleName={roleNameOf?.(record)}
               thumbnail={thumbnailOf(record)}
               offline={offlineMarkOf(record)}
+              select={select.rowSelect(record)}
               onClick={() => onOpen(record)}
               showActionSheet={() => onMore(record)}
             />

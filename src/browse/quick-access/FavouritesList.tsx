@@ -19,6 +19,9 @@ import { shareFolderLocation } from '../share/share-routes';
 import { openEntryFile, openEntrySheet, withFolderRole, type EntryContext } from './entry-actions';
 import { favouriteRowFields } from './entry-rows';
 import { useEntryList, type EntryLoad } from './use-entry-list';
+import { SelectNavBar } from '../../ui/select/SelectNavBar';
+import { useFolderRoles } from '../../ui/select/use-folder-roles';
+import { useSelectMode } from '../../ui/select/use-select-mode';
 import '../browse.css';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
@@ -48,6 +51,11 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
   const pullRefresh = usePullRefresh();
   const thumbnailOf = useThumbnails();
   const offlineMarkOf = useOfflineMarks();
+  const select = useSelectMode({ list: 'favourites', rows });
+  useFolderRoles(select.active, (record) => {
+    if (record.type === KIND_SHARE_FOLDER) return record.fileId;
+    return record.type === KIND_SHARE_FILE ? record.folderId : undefined;
+  });
 
   useEffect(() => {
     dispatch({ type: 'global/setContentMenuRole', payload: FAVOURITES_CODES });
@@ -82,7 +90,7 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
 
   return (
     <main className="browse-screen favourites-screen">
-      <NavBar header={FAVOURITES_TITLE} />
+      {select.active ? <SelectNavBar mode={select} /> : <NavBar header={FAVOURITES_TITLE} />}
       {switcher}
       <FileList
         rows={rows}
@@ -96,6 +104,7 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
             {...favouriteRowFields(record)}
             thumbnail={thumbnailOf(record)}
             offline={offlineMarkOf(record)}
+            select={select.rowSelect(record)}
             onClick={() => openRow(record)}
             showActionSheet={() => showSheet(record)}
           />

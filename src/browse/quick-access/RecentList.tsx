@@ -10,6 +10,9 @@ import { useOfflineMarks } from '../list/offline-marks';
 import { openEntryFile, openEntrySheet, withFolderRole, type EntryContext } from './entry-actions';
 import { recentRowFields } from './entry-rows';
 import { useEntryList, type EntryLoad } from './use-entry-list';
+import { SelectNavBar } from '../../ui/select/SelectNavBar';
+import { useFolderRoles } from '../../ui/select/use-folder-roles';
+import { useSelectMode } from '../../ui/select/use-select-mode';
 import '../browse.css';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
@@ -33,6 +36,10 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
   const pullRefresh = usePullRefresh();
   const thumbnailOf = useThumbnails();
   const offlineMarkOf = useOfflineMarks();
+  const select = useSelectMode({ list: 'recent', rows });
+  useFolderRoles(select.active, (record) =>
+    record.type === KIND_SHARE_FILE ? record.folderId : undefined,
+  );
 
   useEffect(() => {
     dispatch({ type: 'global/setContentMenuRole', payload: RECENT_CODES });
@@ -48,7 +55,7 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
 
   return (
     <main className="browse-screen recent-screen">
-      <NavBar header={RECENT_TITLE} />
+      {select.active ? <SelectNavBar mode={select} /> : <NavBar header={RECENT_TITLE} />}
       {switcher}
       <FileList
         rows={rows}
@@ -61,6 +68,7 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
             {...recentRowFields(record)}
             thumbnail={thumbnailOf(record)}
             offline={offlineMarkOf(record)}
+            select={select.rowSelect(record)}
             onClick={() => openEntryFile(record, context)}
             showActionSheet={() => showSheet(record)}
           />

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showSuccessToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
 import { NavBar } from '../../ui/nav/NavBar';
+import { SelectNavBar } from '../../ui/select/SelectNavBar';
+import { useSelectMode } from '../../ui/select/use-select-mode';
 import { useOneAtATime } from '../../ui/use-one-at-a-time';
 import type { RouteProps } from '../../routes/route-props';
 import type { ListResult } from '../../store/list-results';
@@ -97,19 +99,25 @@ export default function RecycleBinScreen(_props: RouteProps) {
       ),
     );
 
+  const select = useSelectMode({ list: 'recycleBin', rows });
+
   return (
     <main className="browse-screen recycle-bin-screen">
-      <NavBar
-        header={RECYCLE_BIN_TITLE}
-        contentFirst
-        rightContent={
-          rows.length > 0 ? (
-            <button type="button" className="recycle-bin-clear" onClick={clear}>
-              清空
-            </button>
-          ) : undefined
-        }
-      />
+      {select.active ? (
+        <SelectNavBar mode={select} />
+      ) : (
+        <NavBar
+          header={RECYCLE_BIN_TITLE}
+          contentFirst
+          rightContent={
+            rows.length > 0 ? (
+              <button type="button" className="recycle-bin-clear" onClick={clear}>
+                清空
+              </button>
+            ) : undefined
+          }
+        />
+      )}
       <FileList
         rows={rows}
         batchSize={BATCH_SIZE}
@@ -120,6 +128,7 @@ export default function RecycleBinScreen(_props: RouteProps) {
         renderRow={(record) => (
           <FileListItem
             {...browserRowFields(record)}
+            select={select.rowSelect(record)}
             showActionSheet={() => openItemSheet(dispatch, record)}
           />
         )}

@@ -27,6 +27,7 @@ export function SearchLayout({ children }: { children: ReactNode }) {
   const searching = useAppSelector((state) => state.global.searching);
   const refreshStatus = useAppSelector((state) => state.global.refreshStatus);
   const roles = useAppSelector((state) => state.shareSpace.shareRoleList);
+  const resultsSelect = useAppSelector((state) => state.selection.list === 'search');
   const [keyword, setKeyword] = useState('');
   const [opened, setOpened] = useState(false);
   const [results, setResults] = useState<ItemRecord[]>([]);
@@ -140,7 +141,9 @@ export function SearchLayout({ children }: { children: ReactNode }) {
   };
 
   return (
-    <div className={open ? 'search-frame search-frame-open' : 'search-frame'}>
+    <div
+      className={`search-frame${open ? ' search-frame-open' : ''}${resultsSelect ? ' search-frame-selecting' : ''}`}
+    >
       <div className="search-frame-bar">
         <SearchBar
           ref={bar}

@@ -2,7 +2,12 @@ import { FileList } from '../../ui/list/FileList';
 import { FileListItem } from '../../ui/list/FileListItem';
 import { useThumbnails } from '../../ui/list/row-thumbnails';
 import { browserRowFields } from '../../ui/list/row-fields';
-import type { ItemRecord } from '../../store/records';
+import { KIND_SHARE_FILE, KIND_SHARE_FOLDER, type ItemRecord } from '../../store/records';
+import { findShareRole } from '../../helpers/share-role';
+import { useAppSelector } from '../../store/hooks';
+import { SelectNavBar } from '../../ui/select/SelectNavBar';
+import { useFolderRoles } from '../../ui/select/use-folder-roles';
+import { useSelectMode } from '../../ui/select/use-select-mode';
 
 const BATCH_SIZE = 20;
 const END_DISTANCE = 10;
@@ -25,24 +30,40 @@ export function SearchResults({
   onMore: (record: ItemRecord) => void;
 }) {
   const thumbnailOf = useThumbnails();
+  const roles = useAppSelector((state) => state.shareSpace.shareRoleList);
+  const select = useSelectMode({
+    list: 'search',
+    rows,
+    // A folder's own role; a file's is its folder's, asked for once selected.
+    roleOf: (record) =>
+      record.type === KIND_SHARE_FOLDER ? findShareRole(roles, record.shareRoleId) : undefined,
+  });
+  useFolderRoles(select.active, (record) =>
+    record.type === KIND_SHARE_FILE ? record.folderId : undefined,
+  );
   return (
-    <section className="search-frame-results" aria-label="搜索结果">
-      <FileList
-        rows={rows}
-        batchSize={BATCH_SIZE}
-        endDistance={END_DISTANCE}
-        resetKey={resetKey}
-        hideEmpty={outcome === 'none'}
-        failed={outcome === 'failed'}
-        onPullRefresh={outcome === 'none' ? undefined : onRetry}
-        renderRow={(record) => (
-          <FileListItem
-            {...browserRowFields(record)}
-            thumbnail={thumbnailOf(record)}
-            showActionSheet={() => onMore(record)}
-          />
-        )}
-      />
-    </section>
+    <>
+      {/* Over the framed screen's bar while the results select. */}
+      {select.active && <SelectNavBar mode={select} className="search-select-nav" />}
+      <section className="search-frame-results" aria-label="搜索结果">
+        <FileList
+          rows={rows}
+          batchSize={BATCH_SIZE}
+          endDistance={END_DISTANCE}
+          resetKey={resetKey}
+          hideEmpty={outcome === 'none'}
+          failed={outcome === 'failed'}
+          onPullRefresh={outcome === 'none' ? undefined : onRetry}
+          renderRow={(record) => (
+            <FileListItem
+              {...browserRowFields(record)}
+              thumbnail={thumbnailOf(record)}
+              select={select.rowSelect(record)}
+              showActionSheet={() => onMore(record)}
+            />
+          )}
+        />
+      </section>
+    </>
   );
 }

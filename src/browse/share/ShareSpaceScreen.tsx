@@ -175,6 +175,9 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
       onOpen={openRow}
       onMore={showSheet}
       roleNameOf={(record) => roleNameOf(record, role)}
+      roleOf={(record) => (isFileRow(record) ? role : roleById(roles, record.shareRoleId))}
+      // The root's menu has no action for many folders at once.
+      selectable={!atRoot}
       createFolder={createFolder}
       role={role}
       sheetEntries={uploadEntries}

@@ -40,6 +40,7 @@ export default function TargetFolderPicker({
   type,
   id,
   onClose,
+  onChoose,
 }: TargetFolderPickerProps) {
   const dispatch = useAppDispatch();
   const shareRoleList = useAppSelector((state) => state.shareSpace.shareRoleList);
@@ -90,6 +91,11 @@ export default function TargetFolderPicker({
   const run = (operation: PickerOperation) => {
     if (folderId === undefined) return;
     const target = folderId;
+    if (onChoose) {
+      onClose(false);
+      onChoose(operation, target);
+      return;
+    }
     operating.run(() =>
       dispatch(
         operationAction(operation, kind, id, target, () => {

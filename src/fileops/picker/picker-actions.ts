@@ -144,6 +144,7 @@ export function operationAction(
   itemId: ItemIdMember,
   folderId: Id | string,
   callback: () => void,
+  onFailure?: (error: unknown) => void,
 ): AppAction {
   if (operation === 'restore') {
     // Recycle-bin records are personal items, whatever the kind.
@@ -153,11 +154,14 @@ export function operationAction(
       targetFolderId: folderId,
       id: itemId,
       callback,
+      errorCallback: onFailure,
     };
   }
-  const namespace = isShareSpace(kind) ? 'shareSpace' : 'personalSpace';
   const verb = operation === 'move' ? 'handleMove' : 'handleCopy';
-  return { type: `${namespace}/${verb}`, _type: kind, toFolderId: folderId, id: itemId, callback };
+  const members = { _type: kind, toFolderId: folderId, id: itemId, callback };
+  return isShareSpace(kind)
+    ? { type: `shareSpace/${verb}`, ...members, errCallback: onFailure }
+    : { type: `personalSpace/${verb}`, ...members, errorCallback: onFailure };
 }
 
 /** The creation of folder `folderName` in `parentId`; the two spaces carry the members apart. */

@@ -1,4 +1,5 @@
-import type { ItemKind } from '../../store/records';
+import type { Id, ItemKind } from '../../store/records';
+import type { PickerOperation } from './picker-actions';
 import type { PickerMode } from '../sheet-effects';
 
 export interface TargetFolderPickerProps {
@@ -11,4 +12,6 @@ export interface TargetFolderPickerProps {
   id: unknown;
   /** Sets the shown flag to the value and `floating` with it. */
   onClose: (shown: boolean) => void;
+  /** Many items at once: the picker only names the operation and the folder, then closes. */
+  onChoose?: (operation: PickerOperation, folderId: Id | string) => void;
 }

@@ -1,5 +1,5 @@
 import { SwipeAction } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { EmptyStateView } from '../../ui/list/EmptyStateView';
 import { FileListItem } from '../../ui/list/FileListItem';
 import { usePopupOverlay } from '../../ui/a11y/use-popup-overlay';
@@ -17,12 +17,20 @@ import {
 import { keepSwipeActionsHidden } from './hidden-swipe-actions';
 import { openOfflineCopy } from './open-copy';
 import './offline.css';
-import { useAppSelector } from '../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { ItemRecord } from '../../store/records';
+import { SelectNavBar } from '../../ui/select/SelectNavBar';
+import { useSelectMode } from '../../ui/select/use-select-mode';
 import { useNewestAnswer } from '../../ui/use-newest-answer';
 
 const OFFLINE_LIST_TITLE = '离线列表';
 const REMOVE_TEXT = '删除记录';
 const REMOVE_SHEET_CLASS = 'offline-remove-sheet';
+const SELECT_TEXT = '多选';
+
+/** A copy as select mode keeps it: its name, and its address, by which it is known. */
+const copyRecord = (copy: OfflineCopy): ItemRecord => ({ name: copy.name, path: copy.path });
+const copyKey = (record: ItemRecord) => String(record.path);
 
 // The screen needs nothing from its route: the folder comes from the signed-in user.
 /**
@@ -46,6 +54,18 @@ export default function OfflineListScreen(_route: Partial<RouteProps>) {
     void load();
   }, [load]);
 
+  // A batch that removed copies asks for one reload at its end.
+  const dispatch = useAppDispatch();
+  const refreshStatus = useAppSelector((state) => state.global.refreshStatus);
+  useEffect(() => {
+    if (!refreshStatus) return;
+    void load();
+    dispatch({ type: 'global/setRefreshStatus', payload: false });
+  }, [refreshStatus, load, dispatch]);
+
+  const records = useMemo(() => copies.map(copyRecord), [copies]);
+  const select = useSelectMode({ list: 'offline', rows: records, keyOf: copyKey });
+
   // A download into the folder that ends while the list is shown adds or replaces a row.
   useEffect(() => {
     const folderPath = offlineFolderPath(folderName);
@@ -68,27 +88,32 @@ export default function OfflineListScreen(_route: Partial<RouteProps>) {
   };
 
   return (
-    <main className="offline-list-screen">
-      <NavBar header={OFFLINE_LIST_TITLE} />
+    <main className="offline-list-screen" data-selecting={select.active || undefined}>
+      {select.active ? <SelectNavBar mode={select} /> : <NavBar header={OFFLINE_LIST_TITLE} />}
       <div ref={rows} className="offline-list-rows">
         {copies.length === 0 ? (
           <EmptyStateView />
         ) : (
-          copies.map((copy) => (
+          copies.map((copy, index) => (
             <SwipeAction
               key={copy.path}
-              rightActions={[
-                {
-                  key: 'remove',
-                  text: REMOVE_TEXT,
-                  color: 'danger',
-                  onClick: () => void remove(copy.path),
-                },
-              ]}
+              rightActions={
+                select.active
+                  ? []
+                  : [
+                      {
+                        key: 'remove',
+                        text: REMOVE_TEXT,
+                        color: 'danger',
+                        onClick: () => void remove(copy.path),
+                      },
+                    ]
+              }
             >
               <FileListItem
                 title={copy.name}
                 iconType={copy.name}
+                select={select.rowSelect(records[index] ?? copyRecord(copy))}
                 onClick={() => void openOfflineCopy(copy)}
                 showActionSheet={() => setChosen(copy)}
               />
@@ -100,10 +125,14 @@ export default function OfflineListScreen(_route: Partial<RouteProps>) {
         visible={chosen !== undefined}
         popupClassName={REMOVE_SHEET_CLASS}
         extra={chosen?.name}
-        actions={[{ key: 'remove', text: REMOVE_TEXT, danger: true }]}
+        actions={[
+          { key: 'remove', text: REMOVE_TEXT, danger: true },
+          { key: 'select', text: SELECT_TEXT },
+        ]}
         cancelText="取消"
-        onAction={() => {
-          if (chosen) void remove(chosen.path);
+        onAction={(action) => {
+          if (chosen && action.key === 'select') select.start(copyRecord(chosen));
+          else if (chosen) void remove(chosen.path);
           setChosen(undefined);
         }}
         onClose={() => setChosen(undefined)}

@@ -12,7 +12,12 @@ import { LoadingIndicator } from '../LoadingIndicator';
 import { logout } from '../me/logout';
 import { OfflineBanner } from './OfflineBanner';
 import { sheetMenusFor } from './sheet-menus';
-import { ContextActionSheetSlot, ImagePreviewOverlaySlot, ShareFlowSlot } from './slots';
+import {
+  BatchHostSlot,
+  ContextActionSheetSlot,
+  ImagePreviewOverlaySlot,
+  ShareFlowSlot,
+} from './slots';
 import { TABS, selectedTab, tabTarget, type TabKey } from './tab-rules';
 import { USER_GONE_MESSAGE, USER_GONE_TOAST_MS, checkSignedInUser } from './user-check';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -38,6 +43,9 @@ export default function TabLayout({ children }: { children: ReactNode }) {
   const loadingText = useAppSelector((state) => state.global.loadingText);
   const busy = useAppSelector((state) => state.loading.global);
   const downloadProgress = useAppSelector((state) => state.global.downloadProgress);
+  // While a list selects, its action bar takes the tab bar's place.
+  const selecting = useAppSelector((state) => state.selection.list !== undefined);
+  const batchRunning = useAppSelector((state) => state.selection.running);
   // The sheet's fixed entries follow the location.
   const sheetMenus = useMemo(() => sheetMenusFor(location.pathname), [location.pathname]);
 
@@ -53,9 +61,11 @@ export default function TabLayout({ children }: { children: ReactNode }) {
     });
   }, [dispatch, store]);
 
-  // Every change of location, the first included, closes the action sheet.
+  // Every change of location, the first included, closes the action sheet; a "多选" that no list
+  // took does not start select mode on the next screen.
   useEffect(() => {
     dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
+    dispatch({ type: 'selection/setStartWith', payload: undefined });
   }, [location, dispatch]);
 
   const activeTab = selectedTab(location.pathname);
@@ -68,7 +78,7 @@ export default function TabLayout({ children }: { children: ReactNode }) {
     <div className="tab-layout">
       <OfflineBanner />
       <div className="tab-layout-content">{children}</div>
-      <nav className="tab-layout-nav" aria-label={TAB_BAR_LABEL}>
+      <nav className="tab-layout-nav" aria-label={TAB_BAR_LABEL} hidden={selecting}>
         <TabBar className="tab-layout-bar" activeKey={activeTab} safeArea>
           {TABS.map((tab) => (
             <TabBar.Item
@@ -81,9 +91,10 @@ export default function TabLayout({ children }: { children: ReactNode }) {
           ))}
         </TabBar>
       </nav>
-      {/* A download's panel stands in for the loading indicator while it shows. */}
+      <BatchHostSlot />
+      {/* A download's panel, or a batch's, stands in for the loading indicator while it shows. */}
       <LoadingIndicator
-        spinning={(busy || manualLoading) && downloadProgress === undefined}
+        spinning={(busy || manualLoading) && downloadProgress === undefined && !batchRunning}
         text={loadingText}
       />
       <DownloadProgressPanel progress={downloadProgress} onCancel={cancelDownload} />

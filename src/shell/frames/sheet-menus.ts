@@ -8,7 +8,7 @@ import { sheetEntry, type SheetEntry } from '../../fileops/menu-rules';
 export function sheetMenusFor(pathname: string): SheetEntry[] | undefined {
   if (pathname.includes('/shareSpace/0')) return [sheetEntry('properties')];
   if (pathname.includes(RECYCLE_BIN_PATH)) {
-    return [sheetEntry('deleteForever'), sheetEntry('restore')];
+    return [sheetEntry('deleteForever'), sheetEntry('restore'), sheetEntry('select')];
   }
   return undefined;
 }

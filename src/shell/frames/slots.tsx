@@ -64,6 +64,17 @@ export function ImagePreviewOverlaySlot() {
   return <SlotContent view={ImagePreviewOverlay} props={{}} />;
 }
 
+const BatchHost = retryableLazy(() => import('../../fileops/batch/BatchHost'));
+
+/** Select mode's action bar and batch runs load the first time a list selects, and stay. */
+export function BatchHostSlot() {
+  const selecting = useAppSelector((state) => state.selection.list !== undefined);
+  const [wanted, setWanted] = useState(selecting);
+  if (selecting && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return <SlotContent view={BatchHost} props={{}} />;
+}
+
 const ShareFlow = retryableLazy(() => import('../../fileops/share/ShareFlow'));
 
 /** The share flow loads the first time a file is to be shared, and stays. */

@@ -46,7 +46,7 @@ describe('a press on a tab', () => {
 describe('the fixed entries of the action sheet', () => {
   it.each([
     ['/h5/basic/search/shareSpace/0', ['属性']],
-    ['/h5/basic/recycleBin', ['彻底删除', '还原']],
+    ['/h5/basic/recycleBin', ['彻底删除', '还原', '多选']],
     ['/h5/basic/search/shareSpace/12', undefined],
     ['/h5/basic/search/personalSpace/0', undefined],
     ['/h5/basic/quickAccess', undefined],

@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
+import type { RowSelect } from '../select/row-select';
+import { useLongPress } from '../select/use-long-press';
 import { CutName } from './CutName';
 import { RowIcon } from './RowIcon';
 import type { ThumbnailRequest } from './row-thumbnails';
@@ -26,6 +28,8 @@ export interface FileListItemProps {
   thumbnail?: ThumbnailRequest;
   /** The file has a copy in the offline folder: a mark follows the title. */
   offline?: boolean;
+  /** The list offers select mode. */
+  select?: RowSelect;
 }
 
 /** A small named mark after the title. */
@@ -143,11 +147,37 @@ export function FileListItem(props: FileListItemProps) {
     iconMore = true,
     thumbnail,
     offline = false,
+    select,
   } = props;
   const details = detailParts(props);
+  const selecting = select?.selecting === true;
+  const longPress = useLongPress(select && !selecting ? select.onStart : undefined);
+  const more = iconMore && !selecting;
+  const tap = (event: MouseEvent) => {
+    if (!selecting) onClick?.();
+    // A tap on the box (or its thumb-sized frame) toggles it through the box itself.
+    else if (!(event.target instanceof Element && event.target.closest('.file-row-check')))
+      select?.onToggle();
+  };
   return (
-    <div className="file-row">
-      <div className="file-row-main" role="button" tabIndex={0} onClick={() => onClick?.()}>
+    <div className="file-row" data-selected={selecting ? select?.selected : undefined}>
+      <div
+        className="file-row-main"
+        role={selecting ? undefined : 'button'}
+        tabIndex={selecting ? undefined : 0}
+        onClick={tap}
+        {...longPress}
+      >
+        {selecting && (
+          <label className="file-row-check">
+            <input
+              type="checkbox"
+              aria-label={title ?? ''}
+              checked={select?.selected === true}
+              onChange={() => select?.onToggle()}
+            />
+          </label>
+        )}
         <RowIcon iconType={iconType} thumbnail={thumbnail} />
         <div className="file-row-text">
           <div className="file-row-title">
@@ -162,9 +192,9 @@ export function FileListItem(props: FileListItemProps) {
         type="button"
         className="file-row-more"
         aria-label={moreButtonName(title ?? '')}
-        aria-hidden={!iconMore}
-        tabIndex={iconMore ? undefined : -1}
-        style={iconMore ? undefined : { visibility: 'hidden' }}
+        aria-hidden={!more}
+        tabIndex={more ? undefined : -1}
+        style={more ? undefined : { visibility: 'hidden' }}
         onClick={() => showActionSheet?.()}
       >
         <MoreIcon />

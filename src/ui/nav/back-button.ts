@@ -23,6 +23,18 @@ export function pressBackButton(): boolean {
   return true;
 }
 
+/** Modes of a screen that a press ends before any step back (select mode); the newest first. */
+const backTakers: (() => void)[] = [];
+
+/** While registered, a press of the back button (no overlay floating) runs `end` and stays. */
+export function takeBackPress(end: () => void): Unsubscribe {
+  backTakers.push(end);
+  return () => {
+    const at = backTakers.lastIndexOf(end);
+    if (at >= 0) backTakers.splice(at, 1);
+  };
+}
+
 export interface BackButtonDeps {
   device: DeviceEvents;
   history: NavigationHistory;
@@ -94,6 +106,11 @@ export class BackButtonController {
     }
     if (floating) {
       this.deps.clearFloating();
+      return;
+    }
+    const taker = backTakers[backTakers.length - 1];
+    if (taker) {
+      taker();
       return;
     }
     if (history.location.pathname === LOGIN_PATH) {
