@@ -199,6 +199,64 @@ async function signedInPage(browser: Browser, url: string, password: string) {
   return { context, page };
 }
 
+/**
+ * `signedInPage` for a page whose heap is measured: the form is filled and sent, and the page
+ * waited on, by scripts of the bench's own alone. Playwright's locators and `waitForFunction`
+ * put its injected scripts (two copies of over 300 KiB of source, and their compiled code) into
+ * the page's heap, which the floor page, driven by `evaluate` alone, never holds.
+ */
+async function signedInPageForHeap(browser: Browser, url: string, password: string) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${url}/#/./login`);
+  await page.evaluate(() => window.localStorage.setItem('agreed', 'true'));
+  await page.reload();
+  // No named helper in here: the page would miss the name-keeping shim the runner adds.
+  await page.evaluate(
+    async ({ url, password }) => {
+      for (let waited = 0; waited < 10_000; waited += 50) {
+        if (document.querySelector('input[placeholder="密码"]')) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+      for (const [placeholder, value] of [
+        ['地址', url],
+        ['用户名', 'demo'],
+        ['密码', password],
+      ]) {
+        const input = document.querySelector<HTMLInputElement>(
+          `input[placeholder="${placeholder}"]`,
+        );
+        if (!input || !setValue) throw new Error(`the sign-in form has no ${placeholder}`);
+        setValue.call(input, value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      const button = [...document.querySelectorAll('button')].find(
+        (candidate) => candidate.textContent?.replace(/\s/g, '') === '登录',
+      );
+      if (!button) throw new Error('the sign-in form has no button');
+      button.click();
+      for (let waited = 0; waited < 30_000; waited += 50) {
+        if (window.location.hash === '#/./h5/basic/quickAccess') break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      if (window.location.hash !== '#/./h5/basic/quickAccess') throw new Error('not signed in');
+      // As `signedInPage` waits for the folder screen brought at idle, at most 10 s.
+      for (let waited = 0; waited < 10_000; waited += 50) {
+        if (
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => entry.name.includes('PersonalSpaceScreen'))
+        )
+          break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    { url, password },
+  );
+  return { context, page };
+}
+
 /** How the phone is held back: its CPU slowed down, and the network slowed to slow 4G. */
 interface Conditions {
   cpu: number;
@@ -337,7 +395,7 @@ export async function measureHugeFolder(
         floorHeap = await heapMiB(cdp);
       }),
     );
-    const { context, page } = await signedInPage(browser, url, password);
+    const { context, page } = await signedInPageForHeap(browser, url, password);
     try {
       const cdp = await holdBack(context, page, { cpu: 4 });
       await page.evaluate(() => {
