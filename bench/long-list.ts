@@ -172,40 +172,16 @@ async function phoneContext(browser: Browser) {
   return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
 }
 
-/** Signs in as `demo` and waits until the screens fetched after sign-in are in. */
-async function signedInPage(browser: Browser, url: string, password: string) {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(`${url}/#/./login`);
-  await page.evaluate(() => window.localStorage.setItem('agreed', 'true'));
-  await page.reload();
-  await page.getByPlaceholder('地址').fill(url);
-  await page.getByPlaceholder('用户名').fill('demo');
-  await page.getByPlaceholder('密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.waitForFunction(() => window.location.hash === '#/./h5/basic/quickAccess');
-  // A user opens a folder a moment after sign-in; by then the browser's idle time has
-  // brought the folder screen. Should it never come, the run below loads it as it goes.
-  await page
-    .waitForFunction(
-      () =>
-        performance
-          .getEntriesByType('resource')
-          .some((entry) => entry.name.includes('PersonalSpaceScreen')),
-      undefined,
-      { timeout: 10_000 },
-    )
-    .catch(() => undefined);
-  return { context, page };
-}
-
 /**
- * `signedInPage` for a page whose heap is measured: the form is filled and sent, and the page
- * waited on, by scripts of the bench's own alone. Playwright's locators and `waitForFunction`
- * put its injected scripts (two copies of over 300 KiB of source, and their compiled code) into
- * the page's heap, which the floor page, driven by `evaluate` alone, never holds.
+ * Signs in as `demo` and waits until the screens fetched after sign-in are in. The form is
+ * filled and sent, and the page waited on, by page scripts alone, as the floor page is driven:
+ * Playwright's locators and `waitForFunction` would put its injected scripts (two copies of over
+ * 300 KiB of source, and their compiled code) into the measured heap, and its click would leave
+ * a mouse pointer over the list, which a phone's tap does not: each change of the rows under it
+ * then has the browser lay the page out for the pointer's hover before the frame's callbacks,
+ * inside the measured time, where the floor's layout falls after them.
  */
-async function signedInPageForHeap(browser: Browser, url: string, password: string) {
+async function signedInPage(browser: Browser, url: string, password: string) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(`${url}/#/./login`);
@@ -241,7 +217,8 @@ async function signedInPageForHeap(browser: Browser, url: string, password: stri
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       if (window.location.hash !== '#/./h5/basic/quickAccess') throw new Error('not signed in');
-      // As `signedInPage` waits for the folder screen brought at idle, at most 10 s.
+      // A user opens a folder a moment after sign-in; by then the browser's idle time has
+      // brought the folder screen. Should it never come, the run below loads it as it goes.
       for (let waited = 0; waited < 10_000; waited += 50) {
         if (
           performance
@@ -395,7 +372,7 @@ export async function measureHugeFolder(
         floorHeap = await heapMiB(cdp);
       }),
     );
-    const { context, page } = await signedInPageForHeap(browser, url, password);
+    const { context, page } = await signedInPage(browser, url, password);
     try {
       const cdp = await holdBack(context, page, { cpu: 4 });
       await page.evaluate(() => {
