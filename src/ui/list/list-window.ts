@@ -11,6 +11,8 @@ export interface WindowInput {
   drawn: number;
   scrollTop: number;
   viewportHeight: number;
+  /** Rows kept beyond each side of the visible area; `OVERSCAN_ROWS` unless given. */
+  overscan?: number;
 }
 
 export interface RowWindow {
@@ -20,10 +22,15 @@ export interface RowWindow {
   last: number;
 }
 
-export function rowWindow({ drawn, scrollTop, viewportHeight }: WindowInput): RowWindow {
+export function rowWindow({
+  drawn,
+  scrollTop,
+  viewportHeight,
+  overscan = OVERSCAN_ROWS,
+}: WindowInput): RowWindow {
   const top = Math.max(0, scrollTop);
-  const first = Math.min(drawn, Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN_ROWS));
-  const last = Math.min(drawn, Math.ceil((top + viewportHeight) / ROW_HEIGHT) + OVERSCAN_ROWS);
+  const first = Math.min(drawn, Math.max(0, Math.floor(top / ROW_HEIGHT) - overscan));
+  const last = Math.min(drawn, Math.ceil((top + viewportHeight) / ROW_HEIGHT) + overscan);
   return { first, last: Math.max(first, last) };
 }
 
