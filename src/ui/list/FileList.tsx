@@ -85,18 +85,6 @@ export function FileList({
     setScrollTop(0);
     setOverscanned(false);
   }
-  // How tall the list is, learnt once it is laid out without asking for a layout: the first
-  // rows' frame holds only as many as fit, where the window's height counts the bars around it.
-  const [laidOutHeight, setLaidOutHeight] = useState<number | undefined>(undefined);
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry) setLaidOutHeight(entry.contentRect.height);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
   useEffect(() => {
     if (overscanned || !hasRows) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -133,9 +121,7 @@ export function FileList({
   const { first, last } = rowWindow({
     drawn,
     scrollTop,
-    viewportHeight: overscanned
-      ? viewportHeight
-      : Math.min(viewportHeight, laidOutHeight ?? viewportHeight),
+    viewportHeight,
     overscan: overscanned ? undefined : 0,
   });
   const atEnd = nearEnd(drawn, scrollTop, viewportHeight, endDistance);
