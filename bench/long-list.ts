@@ -172,30 +172,65 @@ async function phoneContext(browser: Browser) {
   return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
 }
 
-/** Signs in as `demo` and waits until the screens fetched after sign-in are in. */
+/**
+ * Signs in as `demo` and waits until the screens fetched after sign-in are in. The form is
+ * filled and sent, and the page waited on, by page scripts alone, as the floor page is driven:
+ * Playwright's locators and `waitForFunction` would put its injected scripts (two copies of over
+ * 300 KiB of source, and their compiled code) into the measured heap, and its click would leave
+ * a mouse pointer over the list, which a phone's tap does not: each change of the rows under it
+ * then has the browser lay the page out for the pointer's hover before the frame's callbacks,
+ * inside the measured time, where the floor's layout falls after them.
+ */
 export async function signedInPage(browser: Browser, url: string, password: string) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(`${url}/#/./login`);
   await page.evaluate(() => window.localStorage.setItem('agreed', 'true'));
   await page.reload();
-  await page.getByPlaceholder('地址').fill(url);
-  await page.getByPlaceholder('用户名').fill('demo');
-  await page.getByPlaceholder('密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.waitForFunction(() => window.location.hash === '#/./h5/basic/quickAccess');
-  // A user opens a folder a moment after sign-in; by then the browser's idle time has
-  // brought the folder screen. Should it never come, the run below loads it as it goes.
-  await page
-    .waitForFunction(
-      () =>
-        performance
-          .getEntriesByType('resource')
-          .some((entry) => entry.name.includes('PersonalSpaceScreen')),
-      undefined,
-      { timeout: 10_000 },
-    )
-    .catch(() => undefined);
+  // No named helper in here: the page would miss the name-keeping shim the runner adds.
+  await page.evaluate(
+    async ({ url, password }) => {
+      for (let waited = 0; waited < 10_000; waited += 50) {
+        if (document.querySelector('input[placeholder="密码"]')) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+      for (const [placeholder, value] of [
+        ['地址', url],
+        ['用户名', 'demo'],
+        ['密码', password],
+      ]) {
+        const input = document.querySelector<HTMLInputElement>(
+          `input[placeholder="${placeholder}"]`,
+        );
+        if (!input || !setValue) throw new Error(`the sign-in form has no ${placeholder}`);
+        setValue.call(input, value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      const button = [...document.querySelectorAll('button')].find(
+        (candidate) => candidate.textContent?.replace(/\s/g, '') === '登录',
+      );
+      if (!button) throw new Error('the sign-in form has no button');
+      button.click();
+      for (let waited = 0; waited < 30_000; waited += 50) {
+        if (window.location.hash === '#/./h5/basic/quickAccess') break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      if (window.location.hash !== '#/./h5/basic/quickAccess') throw new Error('not signed in');
+      // A user opens a folder a moment after sign-in; by then the browser's idle time has
+      // brought the folder screen. Should it never come, the run below loads it as it goes.
+      for (let waited = 0; waited < 10_000; waited += 50) {
+        if (
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => entry.name.includes('PersonalSpaceScreen'))
+        )
+          break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    { url, password },
+  );
   return { context, page };
 }
 

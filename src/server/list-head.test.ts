@@ -34,6 +34,18 @@ describe('the first entries of a cut list answer', () => {
     expect(leadingListEntries(head)).toEqual(expected);
   });
 
+  it.each([
+    ['inside a name', { id: 2, name: 'a},{"b' }],
+    ['inside a nested record', { id: 2, meta: [{ a: 1 }, { b: 2 }] }],
+  ])('looks past a last "},{" %s when the head is cut after it', (_where, second) => {
+    const entries = [{ id: 1, name: '周报.docx' }, second, { id: 3, name: '图片.png' }];
+    const text = JSON.stringify({ code: 0, data: { list: entries } });
+    const cut = text.lastIndexOf('},{', text.indexOf('"id":3')) + 3;
+    expect(text.slice(cut - 3, cut)).toBe('},{');
+    expect(leadingListEntries(encode(text.slice(0, cut)))).toEqual(entries.slice(0, 2));
+    expect(leadingListEntries(encode(text.slice(0, cut - 4)))).toEqual(entries.slice(0, 1));
+  });
+
   it('ignores a character cut in two at the end', () => {
     const bytes = encode(ANSWER);
     // One byte into the three of "图", the first character of the last entry's name.

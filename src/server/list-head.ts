@@ -48,6 +48,29 @@ export function scanEntries(text: string, from: number, scan: EntryScan): Scanne
   return { lastEntryEnd, listEnd: -1 };
 }
 
+/** The text's comma-separated values as a list, or none where it is not exactly that. */
+function parsedEntries(text: string): unknown[] | undefined {
+  try {
+    const entries: unknown = JSON.parse(`[${text}]`);
+    return Array.isArray(entries) ? entries : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The entries of `text` from `from`, where the entries themselves are known to start there
+ * (the list's level, outside any string): those the last of them that ends, or the list's end,
+ * closes.
+ */
+function scannedEntries(text: string, from: number): unknown[] {
+  const { lastEntryEnd, listEnd } = scanEntries(text, from, newEntryScan());
+  // The list itself may end within the head.
+  const end = listEnd >= 0 ? listEnd : lastEntryEnd;
+  if (end < 0) return [];
+  return parsedEntries(text.slice(from, end)) ?? [];
+}
+
 /**
  * The complete entries at the start of a list answer cut off anywhere. Anything else (another
  * shape, an error answer, a cut before the first entry ends) gives none: the caller then simply
@@ -59,14 +82,17 @@ export function leadingListEntries(head: Uint8Array): unknown[] {
   const start = LIST_START.exec(text);
   if (!start) return [];
   const from = start[0].length;
-  const { lastEntryEnd, listEnd } = scanEntries(text, from, newEntryScan());
-  // The list itself may end within the head.
+  // The last "},{" most likely ends an entry: when the text up to it parses as entries, it does
+  // (a cut inside a string or inside an entry leaves something open, which does not parse), and
+  // the engine's parser checks that far faster than a scan character by character. Only the
+  // short rest after it is scanned, as the whole head would be otherwise.
+  const separator = text.lastIndexOf('},{');
+  const leading = separator >= from ? parsedEntries(text.slice(from, separator + 1)) : undefined;
+  if (!leading) return scannedEntries(text, from);
+  const { lastEntryEnd, listEnd } = scanEntries(text, separator + 1, newEntryScan());
   const end = listEnd >= 0 ? listEnd : lastEntryEnd;
-  if (end < 0) return [];
-  try {
-    const entries: unknown = JSON.parse(`[${text.slice(from, end)}]`);
-    return Array.isArray(entries) ? entries : [];
-  } catch {
-    return [];
-  }
+  if (end < 0) return leading;
+  // The rest begins with the comma after the entries parsed already.
+  const more = parsedEntries(text.slice(separator + 2, end));
+  return more ? leading.concat(more) : [];
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import './path-bar.css';
 
 export interface PathCrumb {
   key: string;
@@ -12,20 +12,10 @@ export interface PathCrumb {
  * path scrolls sideways and keeps its end, the current folder, in view.
  */
 export function PathBar({ crumbs }: { crumbs: readonly PathCrumb[] }) {
-  const bar = useRef<HTMLElement>(null);
+  // Each path draws a bar of its own, which starts scrolled to its end.
   const path = crumbs.map((crumb) => crumb.key).join('/');
-  // In the frame that draws it, whose layout it then uses: measured at once, the bar would
-  // force a layout of the whole screen before the screen's loads are even asked for.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const element = bar.current;
-      if (element) element.scrollLeft = element.scrollWidth;
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [path]);
-
   return (
-    <nav className="path-bar" aria-label="路径" ref={bar}>
+    <nav key={path} className="path-bar" aria-label="路径">
       <ol className="path-bar-list">
         {crumbs.map((crumb, index) => (
           <li key={crumb.key} className="path-bar-item">

@@ -1,13 +1,24 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ItemRecord } from '../../store/records';
+import { FRAMES_AND_TIMERS } from '../../testing/test-support';
 import { FileList, type FileListProps } from './FileList';
 import { ROW_HEIGHT } from './list-window';
 
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
+});
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+/** The frame that shows the first rows is painted: the rows beyond the view join them. */
+const paintFrame = () =>
+  act(() => {
+    vi.advanceTimersByTime(50);
+  });
 
 const records = (count: number): ItemRecord[] =>
   Array.from({ length: count }, (_, index) => ({
@@ -38,6 +49,7 @@ function mount(props: Partial<FileListProps> & { rows: ItemRecord[] }) {
     top = position;
     fireEvent.scroll(list);
   };
+  paintFrame();
   return { view, list, scrollTo };
 }
 
@@ -125,8 +137,32 @@ describe('FileList', () => {
         renderRow={(record) => <span className="row-name">{record.name}</span>}
       />,
     );
-    expect(names()).toHaveLength(20);
+    // The new folder's first frame holds the rows in view (640 px of 64) alone, from the top.
+    expect(names()).toHaveLength(10);
     expect(names()[0]).toBe('条目1');
+    paintFrame();
+    expect(names()).toHaveLength(20);
+    expect(drawnCount()).toBe(20);
+  });
+
+  it('draws the rows beyond the view once the first rows are painted', () => {
+    const { view } = mount({ rows: [] });
+    const list = (rows: ItemRecord[]) => (
+      <FileList
+        rows={rows}
+        batchSize={20}
+        endDistance={10}
+        renderRow={(record) => <span className="row-name">{record.name}</span>}
+      />
+    );
+    view.rerender(list(records(100)));
+    // The view's height is the window's until the list is scrolled: 768 px, 12 rows.
+    expect(names()).toEqual(records(12).map((record) => record.name));
+    paintFrame();
+    expect(names()).toHaveLength(20);
+    // A new list of rows in the same folder keeps them.
+    view.rerender(list(records(90)));
+    expect(names()).toHaveLength(20);
   });
 
   describe('a view resting at the end', () => {

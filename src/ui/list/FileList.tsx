@@ -77,12 +77,29 @@ export function FileList({
   const [seenKey, setSeenKey] = useState(resetKey);
   const [scaleProbe, textScale] = useTextScale();
   const rowHeight = rowHeightAt(textScale);
+  // The frame that first shows a list's rows holds those in view alone; the rows kept beyond
+  // them for scrolling join once those are painted, so that frame lays out far fewer rows.
+  const [overscanned, setOverscanned] = useState(false);
+  const hasRows = rows.length > 0;
 
   if (seenKey !== resetKey) {
     setSeenKey(resetKey);
     setBatches(1);
     setScrollTop(0);
+    setOverscanned(false);
   }
+  useEffect(() => {
+    if (overscanned || !hasRows) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task posted from the frame's callbacks runs once the frame is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscanned(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [overscanned, hasRows]);
   // A list drawn anew starts at its top anyway; setting it there would force a layout.
   const scrolledFor = useRef(resetKey);
   useEffect(() => {
@@ -104,7 +121,13 @@ export function FileList({
   // Enough batches to fill the visible area, at least those the user scrolled to.
   const fillBatches = Math.ceil((viewportHeight + endDistance) / rowHeight / batchSize);
   const drawn = Math.min(rows.length, Math.max(batches, fillBatches) * batchSize);
-  const { first, last } = rowWindow({ drawn, scrollTop, viewportHeight, rowHeight });
+  const { first, last } = rowWindow({
+    drawn,
+    scrollTop,
+    viewportHeight,
+    rowHeight,
+    overscan: overscanned ? undefined : 0,
+  });
   const atEnd = nearEnd(drawn, scrollTop, viewportHeight, endDistance, rowHeight);
 
   // A view resting at the end sends no more scroll events: rows that arrive there (the page

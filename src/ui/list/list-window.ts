@@ -22,6 +22,8 @@ export interface WindowInput {
   scrollTop: number;
   viewportHeight: number;
   rowHeight?: number;
+  /** Rows kept beyond each side of the visible area; `OVERSCAN_ROWS` unless given. */
+  overscan?: number;
 }
 
 export interface RowWindow {
@@ -36,10 +38,11 @@ export function rowWindow({
   scrollTop,
   viewportHeight,
   rowHeight = ROW_HEIGHT,
+  overscan = OVERSCAN_ROWS,
 }: WindowInput): RowWindow {
   const top = Math.max(0, scrollTop);
-  const first = Math.min(drawn, Math.max(0, Math.floor(top / rowHeight) - OVERSCAN_ROWS));
-  const last = Math.min(drawn, Math.ceil((top + viewportHeight) / rowHeight) + OVERSCAN_ROWS);
+  const first = Math.min(drawn, Math.max(0, Math.floor(top / rowHeight) - overscan));
+  const last = Math.min(drawn, Math.ceil((top + viewportHeight) / rowHeight) + overscan);
   return { first, last: Math.max(first, last) };
 }
 
