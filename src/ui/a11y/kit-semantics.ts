@@ -10,7 +10,10 @@ const SHEET_ENTRY = '.adm-action-sheet-button-item';
 const SHEET_CANCEL = '.adm-action-sheet-cancel';
 const INPUT_CLEAR = '.adm-input-clear';
 const TAB_BAR_ITEM = '.adm-tab-bar-item';
-const PARTS = `${OVERLAY_ROOTS}, ${INPUT_CLEAR}, ${TAB_BAR_ITEM}`;
+// A list item with a tap action: the kit draws an anchor with no address, read as plain text.
+const LIST_ENTRY = 'a.adm-list-item:not([href])';
+const KEY_BUTTONS = `${TAB_BAR_ITEM}, ${LIST_ENTRY}`;
+const PARTS = `${OVERLAY_ROOTS}, ${INPUT_CLEAR}, ${KEY_BUTTONS}`;
 
 let idCount = 0;
 const keyButtons = new WeakSet<Element>();
@@ -67,7 +70,7 @@ function isShown(root: HTMLElement): boolean {
   return root.isConnected && root.style.display !== 'none';
 }
 
-/** Mends the kit's overlays, sheet entries, tab bar and field icons in `document` as they come. */
+/** Mends the kit's overlays, sheet entries, tab bar, list entries and field icons in `document` as they come. */
 export function installKitSemantics(document: Document): void {
   const releases = new Map<HTMLElement, (() => void) | undefined>();
   watchRecentControls(document);
@@ -98,9 +101,9 @@ export function installKitSemantics(document: Document): void {
     if (around) roots.add(around);
     for (const part of [node, ...node.querySelectorAll<HTMLElement>(PARTS)]) {
       if (part.matches(OVERLAY_ROOTS)) roots.add(part);
-      else if (!part.hasAttribute('role') && part.matches(`${INPUT_CLEAR}, ${TAB_BAR_ITEM}`)) {
+      else if (!part.hasAttribute('role') && part.matches(`${INPUT_CLEAR}, ${KEY_BUTTONS}`)) {
         part.setAttribute('role', 'button');
-        if (part.matches(TAB_BAR_ITEM)) {
+        if (part.matches(KEY_BUTTONS)) {
           part.tabIndex = 0;
           keyButtons.add(part);
         }
