@@ -297,6 +297,8 @@ export interface HotUpdateService {
  */
 export interface NetworkStatus {
   isOnline(): boolean;
+  /** What the system alone says, whatever the last request met. */
+  systemSaysOnline(): boolean;
   /** Calls the listener with each change of `isOnline()`. */
   onChange(listener: (online: boolean) => void): Unsubscribe;
 }

@@ -7,8 +7,8 @@ import { filesEntries, type FilesEntryKey } from './files-entries';
 import { FilesEntryPicture } from './FilesPictures';
 import '../browse.css';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { OFFLINE_MESSAGE } from '../../store/one-at-a-time';
 
-export const OFFLINE_MESSAGE = '网络不可用，请稍后重试';
 export const ROOT_FAILED_MESSAGE = '加载失败，请稍后重试';
 
 /** The landing screen of the "文件" tab: the personal space, the collaboration space, the bin. */

@@ -105,11 +105,11 @@ describe('upload entries of the add sheet', () => {
     const [a, b] = shell.fake.uploader.uploads;
     act(() => a.succeed());
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(screen.getByText('上传成功')).toBeInTheDocument();
+    expect(screen.getByText('上传成功', { ignore: '.live-region *' })).toBeInTheDocument();
     expect(folderLoads()).toBe(before + 1);
     act(() => b.refuse(413, '存储空间不足'));
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(screen.getByText('存储空间不足')).toBeInTheDocument();
+    expect(screen.getByText('存储空间不足', { ignore: '.live-region *' })).toBeInTheDocument();
     expect(
       transferQueue()
         .snapshot()

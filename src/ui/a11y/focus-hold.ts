@@ -16,6 +16,9 @@ interface Open {
 
 /** The overlays up now, oldest first: the newest one connected keeps the focus. */
 const open: Open[] = [];
+/** Marks what is inert only while an overlay is above it (it is not closed). */
+export const BEHIND_OVERLAY_ATTRIBUTE = 'data-behind-overlay';
+
 /** The elements this module made inert, so that it never frees one it did not set. */
 const madeInert = new Set<HTMLElement>();
 
@@ -70,10 +73,12 @@ function updateInert(): void {
   for (const element of madeInert) {
     if (wanted.has(element)) continue;
     element.removeAttribute('inert');
+    element.removeAttribute(BEHIND_OVERLAY_ATTRIBUTE);
     madeInert.delete(element);
   }
   for (const element of wanted) {
     element.setAttribute('inert', '');
+    element.setAttribute(BEHIND_OVERLAY_ATTRIBUTE, '');
     madeInert.add(element);
   }
 }
