@@ -32,6 +32,8 @@ export interface FolderBrowserViewProps {
   rows: ItemRecord[];
   /** The last load of the folder failed. */
   failed: boolean;
+  /** The folder shown has had no answer yet. */
+  loading?: boolean;
   onOpen: (record: ItemRecord) => void;
   onMore: (record: ItemRecord) => void;
   /** The collaboration space names each row's role. */
@@ -53,6 +55,7 @@ export function FolderBrowserView({
   folderId,
   rows,
   failed,
+  loading,
   onOpen,
   onMore,
   roleNameOf,
@@ -89,6 +92,7 @@ export function FolderBrowserView({
           endDistance={END_DISTANCE}
           resetKey={folderId}
           failed={failed}
+          loading={loading}
           {...pullRefresh}
           onEndReached={() => platform().log.debug('数据加载完毕')}
           renderRow={(record) => (

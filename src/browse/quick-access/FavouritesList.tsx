@@ -44,7 +44,7 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
       callback: (result: CollectionResult) => done(result.list),
       errorCallback: failed,
     });
-  const { rows, failed, load, alive } = useEntryList(request);
+  const { rows, failed, loading, load, alive } = useEntryList(request);
   const pullRefresh = usePullRefresh();
   const thumbnailOf = useThumbnails();
   const offlineMarkOf = useOfflineMarks();
@@ -90,6 +90,7 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
         endDistance={END_DISTANCE}
         {...pullRefresh}
         failed={failed}
+        loading={loading}
         onEndReached={loadMore}
         renderRow={(record) => (
           <FileListItem

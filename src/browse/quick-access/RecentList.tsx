@@ -29,7 +29,7 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
       callback: (list: ItemRecord[]) => done(list),
       errorCallback: failed,
     });
-  const { rows, failed, load, alive } = useEntryList(request);
+  const { rows, failed, loading, load, alive } = useEntryList(request);
   const pullRefresh = usePullRefresh();
   const thumbnailOf = useThumbnails();
   const offlineMarkOf = useOfflineMarks();
@@ -56,6 +56,7 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
         endDistance={END_DISTANCE}
         {...pullRefresh}
         failed={failed}
+        loading={loading}
         renderRow={(record) => (
           <FileListItem
             {...recentRowFields(record)}

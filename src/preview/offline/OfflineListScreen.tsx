@@ -1,6 +1,6 @@
 import { SwipeAction } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { EmptyStateView } from '../../ui/list/EmptyStateView';
+import { EmptyStateView, ListLoadingView } from '../../ui/list/EmptyStateView';
 import { FileListItem } from '../../ui/list/FileListItem';
 import { usePopupOverlay } from '../../ui/a11y/use-popup-overlay';
 import { ActionSheet } from '../../ui/kit-overlays';
@@ -31,14 +31,16 @@ const REMOVE_SHEET_CLASS = 'offline-remove-sheet';
  */
 export default function OfflineListScreen(_route: Partial<RouteProps>) {
   const folderName = useAppSelector((state) => state.login.offlineFolderName);
-  const [copies, setCopies] = useState<OfflineCopy[]>([]);
+  // Undefined until the folder is first read: the list shows it is loading.
+  const [copies, setCopies] = useState<OfflineCopy[] | undefined>(undefined);
   // Only the latest reading may change the rows; leaving the screen drops every reading.
   const readings = useNewestAnswer();
 
   const load = useCallback(() => {
     const current = readings.begin();
     return readOfflineCopies(folderName).then((found) => {
-      if (current() && found !== undefined) setCopies(found);
+      // An unreadable folder keeps what was shown, or shows an empty list.
+      if (current()) setCopies((shown) => found ?? shown ?? []);
     });
   }, [folderName, readings]);
 
@@ -62,7 +64,7 @@ export default function OfflineListScreen(_route: Partial<RouteProps>) {
   usePopupOverlay(chosen !== undefined, REMOVE_SHEET_CLASS);
 
   const remove = async (path: string) => {
-    const copy = copies.find((candidate) => candidate.path === path);
+    const copy = copies?.find((candidate) => candidate.path === path);
     if (copy === undefined) return;
     if (await removeOfflineCopy(copy.path)) await load();
   };
@@ -71,7 +73,9 @@ export default function OfflineListScreen(_route: Partial<RouteProps>) {
     <main className="offline-list-screen">
       <NavBar header={OFFLINE_LIST_TITLE} />
       <div ref={rows} className="offline-list-rows">
-        {copies.length === 0 ? (
+        {copies === undefined ? (
+          <ListLoadingView />
+        ) : copies.length === 0 ? (
           <EmptyStateView />
         ) : (
           copies.map((copy) => (

@@ -48,6 +48,39 @@ function drawnCount(): number {
 const names = () => Array.from(document.querySelectorAll('.row-name')).map((n) => n.textContent);
 
 describe('FileList', () => {
+  describe('with no rows', () => {
+    const retry = vi.fn();
+    it.each([
+      ['while its answer is on its way', { loading: true }, '加载中……', false],
+      ['after an empty answer', {}, '暂无数据', false],
+      [
+        'after a failed load, also while a reload runs',
+        { failed: true, loading: true },
+        '加载失败，下拉重试',
+        true,
+      ],
+    ])('%s', (_case, props, text, offersRetry) => {
+      mount({ rows: [], onPullRefresh: retry, ...props });
+      expect(screen.getByRole('status')).toHaveTextContent(text);
+      expect(screen.queryByText('暂无数据') !== null).toBe(text === '暂无数据');
+      const button = screen.queryByRole('button', { name: '重试' });
+      expect(button !== null).toBe(offersRetry);
+      if (button) {
+        fireEvent.click(button);
+        expect(retry).toHaveBeenCalledTimes(1);
+      }
+    });
+
+    it('a failed list has a picture of its own, not the empty one', () => {
+      const { view } = mount({ rows: [] });
+      const empty = document.querySelector('.empty-state svg')?.innerHTML;
+      view.rerender(
+        <FileList rows={[]} failed batchSize={20} endDistance={10} renderRow={(r) => r.name} />,
+      );
+      expect(document.querySelector('.empty-state svg')?.innerHTML).not.toBe(empty);
+    });
+  });
+
   it('shows the empty view while there are no rows', () => {
     const { view } = mount({ rows: [] });
     expect(screen.getByText('暂无数据')).toBeInTheDocument();

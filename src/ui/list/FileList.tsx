@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEvent } from 'react';
 import type { ItemRecord } from '../../store/records';
-import { EmptyStateView } from './EmptyStateView';
+import { EmptyStateView, ListLoadingView } from './EmptyStateView';
 import { ROW_HEIGHT, nearEnd, rowWindow } from './list-window';
 import './file-list.css';
 
@@ -27,6 +27,10 @@ export interface FileListProps {
   failed?: boolean;
   /** No empty view at all (nothing has been asked for yet). */
   hideEmpty?: boolean;
+  /** No answer yet for what is shown: an empty list shows the loading view, not "暂无数据". */
+  loading?: boolean;
+  /** "重试" of a failed list; the pull's refresh when none is given. */
+  onRetry?: () => void;
 }
 
 type PullState = 'idle' | 'pulling' | 'release' | 'busy';
@@ -63,6 +67,8 @@ export function FileList({
   resetKey,
   failed = false,
   hideEmpty = false,
+  loading = false,
+  onRetry = onPullRefresh,
 }: FileListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | undefined>(undefined);
@@ -174,7 +180,11 @@ export function FileList({
         </div>
       )}
       {rows.length === 0 ? (
-        !hideEmpty && <EmptyStateView failed={failed} />
+        loading && !failed ? (
+          <ListLoadingView />
+        ) : (
+          !hideEmpty && <EmptyStateView failed={failed} onRetry={onRetry} />
+        )
       ) : (
         <ul
           className="file-list-rows"
