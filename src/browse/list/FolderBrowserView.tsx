@@ -91,6 +91,7 @@ export function FolderBrowserView({
           batchSize={BATCH_SIZE}
           endDistance={END_DISTANCE}
           resetKey={folderId}
+          rememberAs="folder"
           failed={failed}
           loading={loading}
           {...pullRefresh}

@@ -91,6 +91,7 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
         {...pullRefresh}
         failed={failed}
         loading={loading}
+        rememberAs="favourites"
         onEndReached={loadMore}
         renderRow={(record) => (
           <FileListItem

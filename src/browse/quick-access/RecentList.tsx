@@ -57,6 +57,7 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
         {...pullRefresh}
         failed={failed}
         loading={loading}
+        rememberAs="recent"
         renderRow={(record) => (
           <FileListItem
             {...recentRowFields(record)}

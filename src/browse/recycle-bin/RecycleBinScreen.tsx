@@ -118,6 +118,7 @@ export default function RecycleBinScreen(_props: RouteProps) {
         {...pullRefresh}
         failed={failed === true}
         loading={failed === undefined}
+        rememberAs="recycle-bin"
         onEndReached={() => platform().log.debug('数据加载完毕')}
         renderRow={(record) => (
           <FileListItem

@@ -1,6 +1,7 @@
 import { SwipeAction } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { EmptyStateView, ListLoadingView } from '../../ui/list/EmptyStateView';
+import { useRememberedScroll } from '../../ui/list/scroll-memory';
 import { FileListItem } from '../../ui/list/FileListItem';
 import { usePopupOverlay } from '../../ui/a11y/use-popup-overlay';
 import { ActionSheet } from '../../ui/kit-overlays';
@@ -59,6 +60,7 @@ export default function OfflineListScreen(_route: Partial<RouteProps>) {
 
   const rows = useRef<HTMLDivElement>(null);
   useEffect(() => (rows.current ? keepSwipeActionsHidden(rows.current) : undefined), []);
+  useRememberedScroll(rows, 'offline', copies !== undefined);
   // The more button offers the same removal as the swipe, for whoever cannot swipe.
   const [chosen, setChosen] = useState<OfflineCopy | undefined>(undefined);
   usePopupOverlay(chosen !== undefined, REMOVE_SHEET_CLASS);

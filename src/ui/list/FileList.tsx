@@ -1,7 +1,16 @@
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type TouchEvent,
+  type UIEvent,
+} from 'react';
 import type { ItemRecord } from '../../store/records';
 import { EmptyStateView, ListLoadingView } from './EmptyStateView';
 import { ROW_HEIGHT, nearEnd, rowWindow } from './list-window';
+import { listPlaceKey, placeToRestore, rememberListPlace, type ListPlace } from './scroll-memory';
 import './file-list.css';
 
 /** Pulling the list down this far from its top asks for a refresh. */
@@ -31,6 +40,27 @@ export interface FileListProps {
   loading?: boolean;
   /** "重试" of a failed list; the pull's refresh when none is given. */
   onRetry?: () => void;
+  /**
+   * Remember where the list was left under this name (with the location): going back or up
+   * to it finds the place again, once enough of its rows are in.
+   */
+  rememberAs?: string;
+}
+
+interface PlaceMemory {
+  key: string | undefined;
+  /** The place to go back to, until the user moves the list. */
+  restore: ListPlace | undefined;
+  /** The rows shown when another list was entered in this one: they are still the last list's. */
+  rowsAtEntry: readonly ItemRecord[] | null;
+}
+
+function placeMemory(
+  rememberAs: string | undefined,
+  rows: readonly ItemRecord[] | null,
+): PlaceMemory {
+  const key = rememberAs === undefined ? undefined : listPlaceKey(rememberAs);
+  return { key, restore: key === undefined ? undefined : placeToRestore(key), rowsAtEntry: rows };
 }
 
 type PullState = 'idle' | 'pulling' | 'release' | 'busy';
@@ -69,6 +99,7 @@ export function FileList({
   hideEmpty = false,
   loading = false,
   onRetry = onPullRefresh,
+  rememberAs,
 }: FileListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | undefined>(undefined);
@@ -80,11 +111,13 @@ export function FileList({
   );
   const [pull, setPull] = useState(0);
   const [seenKey, setSeenKey] = useState(resetKey);
+  const [place, setPlace] = useState(() => placeMemory(rememberAs, null));
 
   if (seenKey !== resetKey) {
     setSeenKey(resetKey);
     setBatches(1);
     setScrollTop(0);
+    setPlace(placeMemory(rememberAs, rows));
   }
   // A list drawn anew starts at its top anyway; setting it there would force a layout.
   const scrolledFor = useRef(resetKey);
@@ -104,9 +137,27 @@ export function FileList({
     endFired.current = false;
   }, [rows]);
 
+  // The place to go back to, once the list's own rows are in: enough of them to reach it, or
+  // all there are.
+  const { restore } = place;
+  const restoreReady =
+    restore !== undefined &&
+    rows !== place.rowsAtEntry &&
+    rows.length > 0 &&
+    (rows.length * ROW_HEIGHT >= restore.top + viewportHeight || !loading);
   // Enough batches to fill the visible area, at least those the user scrolled to.
   const fillBatches = Math.ceil((viewportHeight + endDistance) / ROW_HEIGHT / batchSize);
-  const drawn = Math.min(rows.length, Math.max(batches, fillBatches) * batchSize);
+  const restoreBatches = restoreReady ? restore.batches : 0;
+  const drawn = Math.min(rows.length, Math.max(batches, fillBatches, restoreBatches) * batchSize);
+  const restored = useRef<ListPlace | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!restoreReady || restored.current === restore || !element) return;
+    restored.current = restore;
+    element.scrollTop = restore.top;
+    // The list follows its scroll events: this one draws the rows at the place.
+    element.dispatchEvent(new Event('scroll'));
+  });
   const { first, last } = rowWindow({ drawn, scrollTop, viewportHeight });
   const atEnd = nearEnd(drawn, scrollTop, viewportHeight, endDistance);
 
@@ -128,6 +179,10 @@ export function FileList({
     const element = event.currentTarget;
     const height = element.clientHeight || viewportHeight;
     setScrollTop(element.scrollTop);
+    if (place.key !== undefined) {
+      const revealed = Math.max(batches, fillBatches, restoreBatches);
+      rememberListPlace(place.key, { top: element.scrollTop, batches: revealed });
+    }
     if (element.clientHeight) setViewportHeight(element.clientHeight);
     if (!nearEnd(drawn, element.scrollTop, height, endDistance)) {
       endFired.current = false;
@@ -142,7 +197,14 @@ export function FileList({
     }
   };
 
+  // A list the user moves before its place came back stays where they put it.
+  const keepUsersPlace = () => {
+    if (restore !== undefined && restored.current !== restore)
+      setPlace({ ...place, restore: undefined });
+  };
+
   const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    keepUsersPlace();
     if (!onPullRefresh || event.currentTarget.scrollTop > 0) return;
     pullStart.current = event.touches[0]?.clientY;
   };
@@ -164,6 +226,7 @@ export function FileList({
       ref={scroller}
       className="file-list"
       onScroll={onScroll}
+      onWheel={keepUsersPlace}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
