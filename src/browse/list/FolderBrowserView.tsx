@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { platform } from '../../platform/registry';
 import { NavBar } from '../../ui/nav/NavBar';
 import type { ItemRecord, ShareRole } from '../../store/records';
@@ -45,6 +45,8 @@ export interface FolderBrowserViewProps {
   sheetEntries?: NewFolderDialogProps['moreEntries'];
   /** From the space's root down to the folder shown. */
   path: readonly PathCrumb[];
+  /** What goes between the path bar and the rows (the uploads into the folder). */
+  aboveRows?: ReactNode;
 }
 
 /** What both space browsers draw: the bar with its add button, the rows, the new-folder dialog. */
@@ -63,6 +65,7 @@ export function FolderBrowserView({
   role,
   sheetEntries,
   path,
+  aboveRows,
 }: FolderBrowserViewProps) {
   const dialog = useRef<NewFolderDialogHandle>(null);
   const pullRefresh = usePullRefresh();
@@ -86,6 +89,7 @@ export function FolderBrowserView({
       {/* One box under the bar: the search frame gives the screen's content a single cell. */}
       <div className="browser-body">
         <PathBar crumbs={path} />
+        {aboveRows}
         <FileList
           rows={shownRows}
           batchSize={BATCH_SIZE}

@@ -7,6 +7,7 @@ import type { RouteProps } from '../../routes/route-props';
 import type { ItemRecord } from '../../store/records';
 import { useUploadEntries } from '../list/upload-entries';
 import { FolderBrowserView } from '../list/FolderBrowserView';
+import { UploadStrip } from '../list/UploadStrip';
 import {
   folderRows,
   loadFoldersAndFiles,
@@ -116,6 +117,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
       onMore={(record) => openItemSheet(dispatch, record)}
       createFolder={createFolder}
       sheetEntries={uploadEntries}
+      aboveRows={<UploadStrip space="personal" folderId={folderId} />}
       path={path}
     />
   );

@@ -9,6 +9,7 @@ import type { ListResult } from '../../store/list-results';
 import { EMPTY_ROLE, type ItemRecord, type ShareRole } from '../../store/records';
 import { useUploadEntries } from '../list/upload-entries';
 import { FolderBrowserView } from '../list/FolderBrowserView';
+import { UploadStrip } from '../list/UploadStrip';
 import {
   folderRows,
   loadFoldersAndFiles,
@@ -181,6 +182,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
       createFolder={createFolder}
       role={role}
       sheetEntries={uploadEntries}
+      aboveRows={<UploadStrip space="share" folderId={folderId} />}
       path={crumbs}
     />
   );
