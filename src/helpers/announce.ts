@@ -19,7 +19,7 @@ function region(kind: Politeness): HTMLElement {
   element.setAttribute('aria-atomic', 'true');
   // Out of sight, still read (no style sheet needed before the first message).
   element.style.cssText =
-    'position:fixed;width:1px;height:1px;margin:-1px;padding:0;border:0;overflow:hidden;clip-path:inset(50%);white-space:nowrap';
+    'position:fixed;top:0;left:0;width:1px;height:1px;padding:0;border:0;overflow:hidden;clip-path:inset(50%);white-space:nowrap;pointer-events:none';
   document.body.append(element);
   regions.set(kind, element);
   return element;

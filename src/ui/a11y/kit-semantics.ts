@@ -13,6 +13,7 @@ const TAB_BAR_ITEM = '.adm-tab-bar-item';
 // A list item with a tap action: the kit draws an anchor with no address, read as plain text.
 const LIST_ENTRY = 'a.adm-list-item:not([href])';
 const KEY_BUTTONS = `${TAB_BAR_ITEM}, ${LIST_ENTRY}`;
+const NESTED_CONTROL = 'button, a[href], input, select, textarea, [tabindex], [role="button"]';
 const PARTS = `${OVERLAY_ROOTS}, ${INPUT_CLEAR}, ${KEY_BUTTONS}`;
 
 let idCount = 0;
@@ -101,7 +102,12 @@ export function installKitSemantics(document: Document): void {
     if (around) roots.add(around);
     for (const part of [node, ...node.querySelectorAll<HTMLElement>(PARTS)]) {
       if (part.matches(OVERLAY_ROOTS)) roots.add(part);
-      else if (!part.hasAttribute('role') && part.matches(`${INPUT_CLEAR}, ${KEY_BUTTONS}`)) {
+      else if (
+        !part.hasAttribute('role') &&
+        part.matches(`${INPUT_CLEAR}, ${KEY_BUTTONS}`) &&
+        // An entry holding controls of its own stays as it is: a button may not hold buttons.
+        !(part.matches(LIST_ENTRY) && part.querySelector(NESTED_CONTROL))
+      ) {
         part.setAttribute('role', 'button');
         if (part.matches(KEY_BUTTONS)) {
           part.tabIndex = 0;
