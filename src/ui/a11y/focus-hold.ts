@@ -96,11 +96,20 @@ function tabbables(container: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Work that makes an overlay's controls reachable, done before a Tab counts them. */
+let beforeTab: (() => void) | undefined;
+
+/** Names the work to do before a Tab counts an overlay's controls (the kit's mending). */
+export function runBeforeTab(work: () => void): void {
+  beforeTab = work;
+}
+
 /** Tab and Shift+Tab turn round at the ends of the newest overlay, never leaving it. */
 function keepTabInside(event: KeyboardEvent): void {
   if (event.key !== 'Tab' || event.defaultPrevented) return;
   const top = topOpen();
   if (!top) return;
+  beforeTab?.();
   const controls = tabbables(top.container);
   const now = top.container.ownerDocument.activeElement;
   const at = now instanceof HTMLElement ? controls.indexOf(now) : -1;

@@ -1,4 +1,4 @@
-import { holdFocus, watchRecentControls } from './focus-hold';
+import { holdFocus, runBeforeTab, watchRecentControls } from './focus-hold';
 
 // The control kit's overlays, put right where the page meets them: the action sheet's entries
 // are options without a list, its popups and centre dialogs have no name, and nothing moves the
@@ -148,6 +148,12 @@ export function installKitSemantics(document: Document): void {
   });
   added.observe(document.body, { childList: true, subtree: true });
   mend(document.body);
+  // A Tab right after an overlay opened finds its entries mended already.
+  runBeforeTab(() => {
+    if (pending.size === 0) return;
+    clearTimeout(wait);
+    mendPending();
+  });
 
   // Enter and Space press an entry or a tab, as they would a button.
   const onKey = (event: KeyboardEvent) => {
