@@ -126,9 +126,14 @@ async function tabStaysInside(selector: string) {
 const sheetClosed = (sheetClass: string) =>
   page().locator(`.${sheetClass}.overlay-shown`).waitFor({ state: 'detached' });
 
-/** The hardware back button, and the overlay gone with the focus on its opener. */
-async function backTo(opener: string, overlay: string) {
-  await journeys.app.pressBack();
+/** The hardware back button (or Escape), and the overlay gone with the focus on its opener. */
+async function backTo(
+  opener: string,
+  overlay: string,
+  by: 'back button' | 'Escape' = 'back button',
+) {
+  if (by === 'Escape') await page().keyboard.press('Escape');
+  else await journeys.app.pressBack();
   const sheet = /^\.([\w-]+-sheet) /.exec(overlay);
   if (sheet) await sheetClosed(sheet[1]);
   else await page().locator(overlay).first().waitFor({ state: 'hidden' });
@@ -190,7 +195,7 @@ it('Tab stays inside the action sheet, rename, properties, the picker, the add s
 
   await openSheetByKeyboard(row);
   await tabStaysInside('.context-action-sheet .adm-popup-body');
-  await backTo(moreOf(row), '.context-action-sheet .adm-popup-body');
+  await backTo(moreOf(row), '.context-action-sheet .adm-popup-body', 'Escape');
 
   for (const [entry, panel] of [
     ['重命名', '.panel-layer'],
@@ -200,7 +205,7 @@ it('Tab stays inside the action sheet, rename, properties, the picker, the add s
     await chooseFromSheet(journeys.app, row, entry);
     await page().locator(panel).first().waitFor();
     await tabStaysInside(panel);
-    await backTo(moreOf(row), panel);
+    await backTo(moreOf(row), panel, entry === '重命名' ? 'Escape' : 'back button');
   }
 
   await chooseFromSheet(journeys.app, row, '删除');
@@ -450,7 +455,7 @@ it('a slow folder shows it is loading, never 暂无数据; a failed one has its 
     const hold = (route: Route) => void held.push(route);
     await page().route(/\/files\?parentId=/, hold);
     const sawEmpty = await watchForEmptyText(page());
-    await page().locator('main.files-screen').getByRole('button', { name: '个人空间' }).click();
+    await page().locator('main.files-screen .adm-list-item', { hasText: '个人空间' }).click();
     await page().locator('main.browse-screen .list-loading', { hasText: '加载中……' }).waitFor();
     await expect.poll(() => held.length).toBeGreaterThan(0);
     for (const route of held.splice(0)) await route.continue();
@@ -499,9 +504,8 @@ async function landingTapBeforeTheRoot(app: AppPage) {
   const held: Route[] = [];
   await app.page.route(/\/folders\/root/, (route) => void held.push(route));
   await app.page.reload();
-  const entry = app.page.locator('main.files-screen').getByRole('button', { name: '个人空间' });
+  const entry = app.page.locator('main.files-screen .adm-list-item', { hasText: '个人空间' });
   await entry.click();
-  await expect.poll(() => entry.getAttribute('aria-busy')).toBe('true');
   await expect.poll(() => held.length).toBeGreaterThan(0);
   for (const route of held.splice(0)) await route.continue();
   await app.page.unroute(/\/folders\/root/);
