@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import {
   DEMO_PASSWORD,
   api,
@@ -306,6 +307,7 @@ it('the live region says a favourite, a failed sign-in and an upload', async () 
   const strip = page().locator('main.browse-screen').getByRole('list', { name: '上传' });
   const line = strip.getByRole('button', { name: /听得见的上传\.txt/ });
   await line.waitFor();
+  await expectAccessible(page(), 'a folder with its upload strip');
   expect(await line.textContent()).toMatch(/^听得见的上传\.txt(\d+%|等待中)$/);
   await line.click();
   await waitForFragment(app, '#/./h5/basic/transfers');
@@ -474,6 +476,7 @@ it('a slow folder shows it is loading, never 暂无数据; a failed one has its 
   await failed.waitFor();
   expect(await failed.textContent()).toContain('加载失败，下拉重试');
   expect(await failed.locator('.load-failed-picture').count()).toBe(1);
+  await expectAccessible(page(), 'a folder that failed to load');
   await page().unroute(/\/folders\?parentId=/, fail);
   await failed.getByRole('button', { name: '重试' }).click();
   await screenRow(app, '周报.txt').waitFor();
