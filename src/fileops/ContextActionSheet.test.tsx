@@ -181,26 +181,6 @@ describe('opening and closing the sheet', () => {
     expect(look(shell)).toEqual(['styleDefault', '#ffffff']);
     expect(state(shell).currentOperationRole).toBeUndefined();
   });
-
-  it('a back step of the history closes it and enters the same route again', async () => {
-    const shell = mount();
-    act(() =>
-      shell.fake.history.push({ pathname: '/h5/basic/search/personalSpace/41', query: {} }),
-    );
-    open(shell, FILE);
-    act(() => shell.fake.history.back());
-    expect(state(shell).contextMenuSheetVisible).toBe(false);
-    await waitFor(() =>
-      expect(shell.fake.history.location.pathname).toBe('/h5/basic/search/personalSpace/41'),
-    );
-    expect(shell.store.getState().router.location.pathname).toBe(
-      '/h5/basic/search/personalSpace/41',
-    );
-    // Once closed, a further step is an ordinary one.
-    act(() => shell.fake.history.back());
-    await Promise.resolve();
-    expect(shell.fake.history.location.pathname).toBe('/h5/basic/search/personalSpace/40');
-  });
 });
 
 describe('what the entries do', () => {

@@ -2,7 +2,6 @@ import { ActionSheet } from '../ui/kit-overlays';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../helpers/status-bar';
-import { platform } from '../platform/registry';
 import { PanelLayer } from '../ui/PanelLayer';
 import { FileKindImage } from '../ui/icons/FileKindImage';
 import { CutName } from '../ui/list/CutName';
@@ -85,7 +84,6 @@ export default function ContextActionSheet({
   const [panel, setPanel] = useState<OpenPanel | undefined>(undefined);
   const [picker, setPicker] = useState<PickerState>({ shown: false, mode: undefined, record: {} });
   const alert = useRef<DeleteAlert | undefined>(undefined);
-  const detachHistory = useRef<(() => void) | undefined>(undefined);
 
   usePopupOverlay(showActionSheet, SHEET_CLASS);
 
@@ -103,34 +101,17 @@ export default function ContextActionSheet({
     dispatch({ type: 'global/setCurrentOperationRole', payload: undefined });
   }, [dispatch]);
 
-  // While the sheet is up, a back step of the history closes it and enters the route again,
-  // so the screen beneath stays.
+  // The back button closes the sheet where it is (the app root counts it as a floating layer),
+  // and every change of location closes it too (the tab layout): no step of the history here.
   useEffect(() => {
     if (!showActionSheet) return undefined;
     clearTimeout(slideAway.current);
     slideAway.current = undefined;
     setStatusBar(STATUS_BAR_DIMMED.style, STATUS_BAR_DIMMED.color);
-    const { history } = platform();
-    const here = history.location;
-    let attached = true;
-    const unlisten = history.listen(() => {
-      detach();
-      dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
-      // After every other listener has seen the step.
-      queueMicrotask(() => history.push(here));
-    });
-    function detach() {
-      if (!attached) return;
-      attached = false;
-      unlisten();
-      detachHistory.current = undefined;
-    }
-    detachHistory.current = detach;
     return () => {
-      detach();
       slideAway.current = setTimeout(afterClose, SLIDE_AWAY_FALLBACK_MS);
     };
-  }, [showActionSheet, dispatch, afterClose]);
+  }, [showActionSheet, afterClose]);
 
   // Whatever is still open when the layout goes away closes with it.
   useEffect(
@@ -173,8 +154,6 @@ export default function ContextActionSheet({
   };
 
   const choose = (id: SheetEntryId) => {
-    // An entry may navigate; that is no back step.
-    detachHistory.current?.();
     runSheetEntry(id, context);
     closeSheet();
   };

@@ -15,6 +15,10 @@ export class NetworkState implements NetworkStatus {
     return this.systemOnline && !this.unanswered;
   }
 
+  systemSaysOnline(): boolean {
+    return this.systemOnline;
+  }
+
   onChange(listener: (online: boolean) => void) {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);

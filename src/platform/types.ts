@@ -297,6 +297,8 @@ export interface HotUpdateService {
  */
 export interface NetworkStatus {
   isOnline(): boolean;
+  /** What the system alone says, whatever the last request met. */
+  systemSaysOnline(): boolean;
   /** Calls the listener with each change of `isOnline()`. */
   onChange(listener: (online: boolean) => void): Unsubscribe;
 }
@@ -339,8 +341,15 @@ export interface Location {
   query: Record<string, string>;
 }
 
+/**
+ * How the current location was reached: the page's first one, a push, a replace, or a step
+ * through the history (back, forward).
+ */
+export type Arrival = 'start' | 'push' | 'replace' | 'step';
+
 export interface NavigationHistory {
   readonly location: Location;
+  readonly arrivedBy: Arrival;
   /** The raw address fragment, "#/./h5/basic/me" for example. */
   readonly fragment: string;
   /** The page's full address. */

@@ -23,8 +23,8 @@ async function afterTheFirstScreen() {
 }
 
 /** `firstLicenseAnswer`: how the first request for the product information is answered. */
-function mount(firstLicenseAnswer?: Responder) {
-  const fake = installFakePlatform({ fragment: '#/./h5/basic/me' });
+function mount(firstLicenseAnswer?: Responder, fragment = '#/./h5/basic/me') {
+  const fake = installFakePlatform({ fragment });
   fake.http.on(
     'GET',
     'license',
@@ -99,5 +99,23 @@ describe('the application root', () => {
     expect(store.getState().global.floating).toBe(false);
     expect(fake.exits.count).toBe(0);
     expect(fake.history.fragment).toBe('#/./h5/basic/me');
+  });
+
+  it.each([
+    ['on a tab root', '#/./h5/basic/me'],
+    ['in a folder', '#/./h5/basic/search/personalSpace/40'],
+  ])("closes the item's action sheet on the back button %s, where it is", (_case, fragment) => {
+    const { fake, store } = mount(undefined, fragment);
+    act(() => fake.device.ready());
+    act(() => {
+      store.dispatch({ type: 'global/setContextMenuSheetVisible', payload: true });
+    });
+    act(() => fake.device.pressBack());
+    expect(store.getState().global.contextMenuSheetVisible).toBe(false);
+    expect(fake.history.entries).toEqual([fragment]);
+    expect(fake.exits.count).toBe(0);
+    // No exit prompt: the press went to the sheet.
+    expect(document.querySelector('.adm-toast-main')).toBeNull();
+    expect(fake.http.sent).toHaveLength(0);
   });
 });

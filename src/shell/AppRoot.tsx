@@ -13,7 +13,10 @@ import { useAppDispatch, useAppSelector } from '../store/hooks';
 /** The outermost frame: start-up work and the hardware back button. */
 export function AppRoot({ children }: { children: ReactNode }) {
   const dispatch = useAppDispatch();
-  const floating = useAppSelector((state) => state.global.floating);
+  // The item's action sheet closes on back like a floating layer, without setting the flag.
+  const floating = useAppSelector(
+    (state) => state.global.floating || state.global.contextMenuSheetVisible,
+  );
   const floatingRef = useRef(floating);
   useLayoutEffect(() => {
     floatingRef.current = floating;
@@ -52,7 +55,10 @@ export function AppRoot({ children }: { children: ReactNode }) {
       device,
       history,
       exitApp: () => app.exitApp(),
-      clearFloating: () => dispatch({ type: 'global/setFloatingFalse' }),
+      clearFloating: () => {
+        dispatch({ type: 'global/setContextMenuSheetVisible', payload: false });
+        dispatch({ type: 'global/setFloatingFalse' });
+      },
       showExitPrompt: (text, duration) => showInfoToast(text, duration),
     });
     controller.start(floatingRef.current);

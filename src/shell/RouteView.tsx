@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { platform } from '../platform/registry';
 import type { RootState } from '../store';
@@ -11,6 +11,7 @@ import type { RouteProps } from '../routes/route-props';
 import { ROUTES, matchRoute, type RouteDefinition } from './route-table';
 import { screenLoader, type ScreenLoader } from './screen-loader';
 import { useAppSelector } from '../store/hooks';
+import { focusScreenHeading } from '../ui/a11y/screen-heading';
 
 type FrameProps = { children: ReactNode };
 type Loadable = Pick<ScreenLoader<never>, 'load' | 'retry'>;
@@ -62,6 +63,15 @@ export function RouteView({ routes = ROUTES }: { routes?: RouteDefinition[] }) {
   useEffect(() => {
     if (!match) platform().history.replace({ pathname: LOGIN_PATH, query: {} });
   }, [match]);
+
+  // Every change of route but the first screen's moves the focus to the new screen's heading.
+  const routeKey = `${location.pathname}?${new URLSearchParams(location.query).toString()}`;
+  const firstRoute = useRef(routeKey);
+  useEffect(() => {
+    if (routeKey === firstRoute.current) return undefined;
+    firstRoute.current = '';
+    return focusScreenHeading(document);
+  }, [routeKey]);
 
   const store = useStore<RootState>();
   useEffect(() => {

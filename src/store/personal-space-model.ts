@@ -34,7 +34,7 @@ export interface PersonalSpaceActions {
     setSearchRefresh: Payload<boolean>;
   };
   effects: {
-    getRootId: Reported<Id>;
+    getRootId: Reported<Id, 'errorCallback'>;
     getFolders: { parentId: FolderIdMember } & ListReported;
     /** `headCallback` gets the entries a long answer begins with, before `callback`. */
     getFiles: {
@@ -74,6 +74,7 @@ export const personalSpaceModel: AppModel<PersonalSpaceState, PersonalSpaceActio
       run: requests.getRootId,
       commit: (rootId, { dispatch }) =>
         dispatch({ type: 'personalSpace/setRootId', payload: rootId }),
+      failure: 'errorCallback',
     }),
     getFolders: serverAction({
       run: requests.getFolders,

@@ -35,6 +35,11 @@ export interface TransferRecord {
   target: TransferTarget;
 }
 
+/** How much of an upload has gone, in whole percent. */
+export function sentPercent(record: Pick<TransferRecord, 'sent' | 'size'>): number {
+  return record.size > 0 ? Math.min(100, Math.floor((record.sent * 100) / record.size)) : 100;
+}
+
 export interface TransferOutcome {
   onDone: (record: TransferRecord) => void;
   onFailed: (record: TransferRecord) => void;

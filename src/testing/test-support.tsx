@@ -10,6 +10,7 @@ import { installFailureNotice } from '../store/failure-notice';
 import { TAKES_TAPS_ONCE_SHOWN } from '../ui/kit-overlays';
 import { installKitRenderer, unmountKitParts } from '../ui/kit-render';
 import { installKitSemantics } from '../ui/a11y/kit-semantics';
+import { forgetListPlaces } from '../ui/list/scroll-memory';
 
 // Screens under test talk to a real store whose server actions are recorded instead of run,
 // so a test answers each one itself, in the order it wants.
@@ -44,6 +45,7 @@ afterEach(() => {
   });
   // The kit draws alerts and toasts into containers of its own, which closing leaves behind.
   document.body.replaceChildren();
+  forgetListPlaces();
 });
 
 /** Fake timers that bring the kit's animation frames too, so its overlays move with the clock. */

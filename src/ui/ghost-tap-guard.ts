@@ -1,3 +1,4 @@
+import { BEHIND_OVERLAY_ATTRIBUTE } from './a11y/focus-hold';
 import { SHOWN_CLASS } from './kit-overlay-class';
 
 // A tap that closes an overlay (a sheet entry, an alert's button, a panel's control) leaves the
@@ -21,7 +22,9 @@ const OVERLAY = `.${SHOWN_CLASS}, .panel-layer, [aria-modal="true"]`;
 const KIT_OVERLAY = '.adm-popup, .adm-center-popup, .adm-dialog';
 
 function isOpen(element: Element): boolean {
-  if (!element.isConnected || element.closest('[inert]')) return false;
+  // Inert beneath a newer overlay is still open; inert on its own (a closed sheet) is not.
+  if (!element.isConnected || element.closest(`[inert]:not([${BEHIND_OVERLAY_ATTRIBUTE}])`))
+    return false;
   if (element.classList.contains(SHOWN_CLASS)) return true;
   return !element.closest(KIT_OVERLAY) || element.closest(`.${SHOWN_CLASS}`) !== null;
 }

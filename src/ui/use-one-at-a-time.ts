@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { oneAtATime, type OneAtATime } from '../store/one-at-a-time';
+import { oneAtATime, type OneAtATime, type OneAtATimeOptions } from '../store/one-at-a-time';
 
 /** A guard of one intent that lives as long as the component. */
-export function useOneAtATime(): OneAtATime {
-  const [guard] = useState(oneAtATime);
+export function useOneAtATime(options?: OneAtATimeOptions): OneAtATime {
+  const [guard] = useState(() => oneAtATime(options));
   return guard;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { STORAGE_SESSION_TOKEN, STORAGE_USER_INFO } from '../../server/settings';
+import { announced } from '../../helpers/announce';
 import { setupShell } from '../../testing/test-support';
 import FilesScreen from './FilesScreen';
 
@@ -53,21 +54,51 @@ describe('the Files tab', () => {
     expect(shell.fake.history.location).toEqual(location);
   });
 
-  it('fetches the root id once when the store has none, and opens the root once it arrived', () => {
+  it('fetches the root id once when the store has none; a later visit finds it', () => {
     const { shell, view } = mount();
     expect(shell.sent('personalSpace/getRootId')).toHaveLength(1);
-    // Before the answer there is no root to open.
-    fireEvent.click(screen.getByText('个人空间'));
-    expect(shell.fake.history.entries).toHaveLength(1);
     act(() => shell.store.dispatch({ type: 'personalSpace/setRootId', payload: 5 }));
-    expect(shell.sent('personalSpace/getRootId')).toHaveLength(1);
     fireEvent.click(screen.getByText('个人空间'));
     expect(shell.fake.history.location.pathname).toBe('/h5/basic/search/personalSpace/5');
-    // A later visit finds the id in the store.
     view.unmount();
     shell.render(<FilesScreen />);
     expect(shell.sent('personalSpace/getRootId')).toHaveLength(1);
   });
+
+  it('keeps a tap made before the root id arrives: loading shows, then the root opens once', () => {
+    const { shell } = mount();
+    fireEvent.click(screen.getByText('个人空间'));
+    fireEvent.click(screen.getByText('个人空间'));
+    expect(shell.fake.history.entries).toHaveLength(1);
+    expect(shell.store.getState().global.manualLoading).toBe(true);
+    // The ask on its way is not sent again.
+    expect(shell.sent('personalSpace/getRootId')).toHaveLength(1);
+    act(() => {
+      shell.store.dispatch({ type: 'personalSpace/setRootId', payload: 5 });
+      shell.last('personalSpace/getRootId').callback?.(5);
+    });
+    expect(shell.fake.history.entries).toHaveLength(2);
+    expect(shell.fake.history.location.pathname).toBe('/h5/basic/search/personalSpace/5');
+    expect(shell.store.getState().global.manualLoading).toBe(false);
+  });
+
+  it.each([
+    ['online', true, '加载失败，请稍后重试'],
+    ['offline', false, '网络不可用，请稍后重试'],
+  ])(
+    'a tap whose root id cannot come (%s) says why, and the next tap asks again',
+    (_case, online, message) => {
+      const { shell } = mount();
+      act(() => shell.fake.network.setSystemOnline(online));
+      fireEvent.click(screen.getByText('个人空间'));
+      act(() => shell.last('personalSpace/getRootId').errorCallback?.(new Error('no answer')));
+      expect(shell.store.getState().global.manualLoading).toBe(false);
+      expect(announced('assertive')).toBe(message);
+      expect(shell.fake.history.entries).toHaveLength(1);
+      fireEvent.click(screen.getByText('个人空间'));
+      expect(shell.sent('personalSpace/getRootId')).toHaveLength(2);
+    },
+  );
 
   it('does not fetch the root id when the store holds it', () => {
     const { shell } = mount(1);

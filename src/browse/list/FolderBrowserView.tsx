@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { platform } from '../../platform/registry';
 import { NavBar } from '../../ui/nav/NavBar';
 import type { ItemRecord, ShareRole } from '../../store/records';
@@ -35,6 +35,8 @@ export interface FolderBrowserViewProps {
   rows: ItemRecord[];
   /** The last load of the folder failed. */
   failed: boolean;
+  /** The folder shown has had no answer yet. */
+  loading?: boolean;
   onOpen: (record: ItemRecord) => void;
   onMore: (record: ItemRecord) => void;
   /** The collaboration space names each row's role. */
@@ -50,6 +52,8 @@ export interface FolderBrowserViewProps {
   sheetEntries?: NewFolderDialogProps['moreEntries'];
   /** From the space's root down to the folder shown. */
   path: readonly PathCrumb[];
+  /** What goes between the path bar and the rows (the uploads into the folder). */
+  aboveRows?: ReactNode;
 }
 
 /** What both space browsers draw: the bar with its add button, the rows, the new-folder dialog. */
@@ -60,6 +64,7 @@ export function FolderBrowserView({
   folderId,
   rows,
   failed,
+  loading,
   onOpen,
   onMore,
   roleNameOf,
@@ -69,6 +74,7 @@ export function FolderBrowserView({
   role,
   sheetEntries,
   path,
+  aboveRows,
 }: FolderBrowserViewProps) {
   const dialog = useRef<NewFolderDialogHandle>(null);
   const pullRefresh = usePullRefresh();
@@ -105,12 +111,15 @@ export function FolderBrowserView({
       {/* One box under the bar: the search frame gives the screen's content a single cell. */}
       <div className="browser-body">
         <PathBar crumbs={path} />
+        {aboveRows}
         <FileList
           rows={shownRows}
           batchSize={BATCH_SIZE}
           endDistance={END_DISTANCE}
           resetKey={folderId}
+          rememberAs="folder"
           failed={failed}
+          loading={loading}
           {...pullRefresh}
           onEndReached={() => platform().log.debug('数据加载完毕')}
           renderRow={(record) => (

@@ -105,16 +105,41 @@ describe('upload entries of the add sheet', () => {
     const [a, b] = shell.fake.uploader.uploads;
     act(() => a.succeed());
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(screen.getByText('上传成功')).toBeInTheDocument();
+    expect(screen.getByText('上传成功', { ignore: '.live-region *' })).toBeInTheDocument();
     expect(folderLoads()).toBe(before + 1);
     act(() => b.refuse(413, '存储空间不足'));
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(screen.getByText('存储空间不足')).toBeInTheDocument();
+    expect(screen.getByText('存储空间不足', { ignore: '.live-region *' })).toBeInTheDocument();
     expect(
       transferQueue()
         .snapshot()
         .map((record) => record.state),
     ).toEqual(['done', 'failed']);
+  });
+
+  it('shows each upload into the folder shown on its screen, with its progress, until it is done; a tap opens 传输列表', async () => {
+    const shell = mount(PERSONAL);
+    await openSheet();
+    await choose('上传文件');
+    act(() => shell.fake.uploader.choose({ name: '年度报告.pdf', size: 2000, type: '' }));
+    // An upload into another folder is not this screen's.
+    transferQueue().add(
+      [{ name: '别处.txt', size: 10, type: '' }],
+      { space: 'personal', owner: 'wang', folderId: '8' },
+      { onDone: () => {}, onFailed: () => {} },
+    );
+    const strip = () => screen.queryByRole('list', { name: '上传' });
+    const row = () => screen.getByRole('button', { name: /年度报告\.pdf/ });
+    expect(strip()?.textContent).not.toContain('别处.txt');
+    const upload = shell.fake.uploader.uploads.find((u) => u.request.file.name === '年度报告.pdf');
+    act(() => upload?.progress(900));
+    expect(row()).toHaveTextContent('年度报告.pdf45%');
+    await tap(row());
+    expect(shell.fake.history.location.pathname).toBe('/h5/basic/transfers');
+    act(() => shell.fake.history.back());
+    act(() => upload?.succeed());
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.queryByRole('button', { name: /年度报告\.pdf/ })).toBeNull();
   });
 
   it('"传输列表" opens the transfer list', async () => {

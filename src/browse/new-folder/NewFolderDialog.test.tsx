@@ -44,7 +44,58 @@ async function openPrompt() {
 const press = (text: string) =>
   fireEvent.click(screen.getByText(text, { selector: '.adm-dialog-footer *' }));
 
+const sheetShown = () =>
+  document.querySelector('.new-folder-sheet')?.classList.contains('overlay-shown') ?? false;
+
 describe('NewFolderDialog', () => {
+  it('the back button closes the sheet, then the prompt, where they are; a late completion changes nothing', async () => {
+    const { shell, createFolder } = mount();
+    const floating = () => shell.store.getState().global.floating;
+    const back = () => act(() => void shell.store.dispatch({ type: 'global/setFloatingFalse' }));
+    await screen.findByText('取消', { selector: '.adm-action-sheet-button-item-name' });
+    expect(floating()).toBe(true);
+    back();
+    await waitFor(() => expect(sheetShown()).toBe(false));
+    expect(shell.fake.statusBar.color).toBe('#ffffff');
+
+    fireEvent.click(screen.getByText('添加'));
+    await openPrompt();
+    expect(floating()).toBe(true);
+    press('创建');
+    back();
+    await waitFor(() => expect(field()).toBeNull());
+    expect(shell.fake.history.entries).toHaveLength(1);
+    // The folder the prompt was for still comes; nothing opens again for it.
+    act(() => createFolder.mock.calls[0][1]());
+    expect(field()).toBeNull();
+    expect(floating()).toBe(false);
+  });
+
+  it.each([
+    [
+      '"取消" of the sheet',
+      () =>
+        fireEvent.click(
+          screen.getByText('取消', { selector: '.adm-action-sheet-button-item-name' }),
+        ),
+    ],
+    [
+      '"取消" of the prompt',
+      async () => {
+        await openPrompt();
+        press('取消');
+      },
+    ],
+  ])(
+    '%s lowers floating again, so the next back press is an ordinary one',
+    async (_case, close) => {
+      const { shell } = mount();
+      await screen.findByText('取消', { selector: '.adm-action-sheet-button-item-name' });
+      await act(async () => close());
+      expect(shell.store.getState().global.floating).toBe(false);
+    },
+  );
+
   it('offers "新建文件夹" and "取消" in a sheet, and asks for the name in an empty prompt', async () => {
     const { shell } = mount();
     expect(

@@ -1,9 +1,12 @@
 import { Input } from 'antd-mobile';
 import { ActionSheet, Dialog } from '../../ui/kit-overlays';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useStore } from 'react-redux';
 import { STATUS_BAR_DIMMED, STATUS_BAR_NORMAL, setStatusBar } from '../../helpers/status-bar';
 import { showFailToast, showInfoToast } from '../../helpers/toast';
 import { platform } from '../../platform/registry';
+import type { RootState } from '../../store';
+import { useAppDispatch } from '../../store/hooks';
 import type { ShareRole } from '../../store/records';
 import { usePopupOverlay } from '../../ui/a11y/use-popup-overlay';
 import { useOneAtATime } from '../../ui/use-one-at-a-time';
@@ -38,13 +41,18 @@ const SHEET_CLASS = 'new-folder-sheet';
 const dimmed = () => setStatusBar(STATUS_BAR_DIMMED.style, STATUS_BAR_DIMMED.color);
 const normal = () => setStatusBar(STATUS_BAR_NORMAL.style, STATUS_BAR_NORMAL.color);
 
-/** Offers folder creation, checks the role and the name, and hands the name to its owner. */
+/**
+ * Offers folder creation, checks the role and the name, and hands the name to its owner. The
+ * sheet and the prompt are floating layers: the back button closes them where they are.
+ */
 export function NewFolderDialog({
   createFolder,
   role,
   moreEntries = [],
   ref,
 }: NewFolderDialogProps) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheet = useLazySheet(sheetOpen);
   usePopupOverlay(sheet.visible, SHEET_CLASS);
@@ -60,9 +68,25 @@ export function NewFolderDialog({
       setPromptOpen(false);
       setText('');
       setSheetOpen(true);
+      dispatch({ type: 'global/setFloating', payload: true });
       dimmed();
     },
   }));
+
+  // The back button lowers `floating`: whichever of the two is up closes, the route stays.
+  const up = sheetOpen || promptOpen;
+  useEffect(() => {
+    if (!up) return undefined;
+    return store.subscribe(() => {
+      if (store.getState().global.floating) return;
+      promptOpening.current += 1;
+      setSheetOpen(false);
+      setPromptOpen(false);
+      normal();
+    });
+  }, [up, store]);
+
+  const lowerFloating = () => dispatch({ type: 'global/setFloating', payload: false });
 
   // On iPhones a drag on the dimmed area would scroll the page beneath the sheet.
   useEffect(() => {
@@ -78,12 +102,14 @@ export function NewFolderDialog({
 
   const closeSheet = () => {
     setSheetOpen(false);
+    lowerFloating();
     normal();
   };
 
   const choose = () => {
     setSheetOpen(false);
     if (role !== undefined && !role.createFolder) {
+      lowerFloating();
       normal();
       showInfoToast(NO_CREATE_PERMISSION_MESSAGE);
       return;
@@ -93,6 +119,7 @@ export function NewFolderDialog({
 
   const closePrompt = () => {
     setPromptOpen(false);
+    lowerFloating();
     normal();
   };
 

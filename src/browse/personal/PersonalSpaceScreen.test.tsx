@@ -402,7 +402,17 @@ describe('the personal space browser', () => {
     expect(shell.fake.log.lines).toContain('数据加载完毕');
   });
 
-  it('tells a failed load from an empty folder until a pull loads it again', () => {
+  it('shows it is loading until the folder has its answer, never "暂无数据" before', () => {
+    const shell = mount();
+    expect(screen.getByRole('status')).toHaveTextContent('加载中……');
+    // The folders alone are no answer for the folder yet.
+    act(() => answer(shell.last('personalSpace/getFolders'), 'callback', { list: [] }));
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    answerFolder(shell, { folders: [], files: [] });
+    expect(screen.getByRole('status')).toHaveTextContent('暂无数据');
+  });
+
+  it('tells a failed load from an empty folder until a pull loads it again, or "重试" does', () => {
     vi.useFakeTimers();
     const shell = mount();
     act(() => answer(shell.last('personalSpace/getFolders'), 'errorCallback', new Error('500')));
@@ -413,6 +423,10 @@ describe('the personal space browser', () => {
     fireEvent.touchEnd(list);
     answerFolder(shell, { folders: [], files: [] });
     expect(screen.getByRole('status')).toHaveTextContent('暂无数据');
+    act(() => answer(shell.last('personalSpace/getFolders'), 'errorCallback', new Error('500')));
+    const loadsBefore = shell.sent('personalSpace/getFolders').length;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(shell.sent('personalSpace/getFolders')).toHaveLength(loadsBefore + 1);
     vi.useRealTimers();
   });
 

@@ -7,6 +7,7 @@ import type { RouteProps } from '../../routes/route-props';
 import type { ItemRecord } from '../../store/records';
 import { useUploadEntries } from '../list/upload-entries';
 import { FolderBrowserView } from '../list/FolderBrowserView';
+import { UploadStrip } from '../list/UploadStrip';
 import {
   folderRows,
   loadFoldersAndFiles,
@@ -38,7 +39,8 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
   const folderName = location.query.folderName;
   const [title, setTitle] = useState(PERSONAL_SPACE_TITLE);
   const [rows, setRows] = useState<ItemRecord[]>([]);
-  const [failed, setFailed] = useState(false);
+  // Undefined until the folder shown has its answer: the list shows it is loading.
+  const [failed, setFailed] = useState<boolean | undefined>(undefined);
   const [ancestors, setAncestors] = useState<AncestorEntry[]>([]);
   // The folder the ancestors belong to, so that the path bar never shows another folder's.
   const [ancestorsOf, setAncestorsOf] = useState<string | undefined>(undefined);
@@ -46,6 +48,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
 
   if (titledFolder !== folderId) {
     setTitledFolder(folderId);
+    setFailed(undefined);
     if (folderName !== undefined) setTitle(folderName);
   }
 
@@ -108,11 +111,13 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
       goBack={goBack}
       folderId={folderId}
       rows={rows}
-      failed={failed}
+      failed={failed === true}
+      loading={failed === undefined}
       onOpen={openRow}
       onMore={(record) => openItemSheet(dispatch, record)}
       createFolder={createFolder}
       sheetEntries={uploadEntries}
+      aboveRows={<UploadStrip space="personal" folderId={folderId} />}
       path={path}
     />
   );

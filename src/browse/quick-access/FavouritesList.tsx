@@ -47,7 +47,7 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
       callback: (result: CollectionResult) => done(result.list),
       errorCallback: failed,
     });
-  const { rows, failed, load, alive } = useEntryList(request);
+  const { rows, failed, loading, load, alive } = useEntryList(request);
   const pullRefresh = usePullRefresh();
   const thumbnailOf = useThumbnails();
   const offlineMarkOf = useOfflineMarks();
@@ -98,6 +98,8 @@ export function FavouritesList({ switcher }: { switcher?: ReactNode }) {
         endDistance={END_DISTANCE}
         {...pullRefresh}
         failed={failed}
+        loading={loading}
+        rememberAs="favourites"
         onEndReached={loadMore}
         renderRow={(record) => (
           <FileListItem

@@ -32,7 +32,7 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
       callback: (list: ItemRecord[]) => done(list),
       errorCallback: failed,
     });
-  const { rows, failed, load, alive } = useEntryList(request);
+  const { rows, failed, loading, load, alive } = useEntryList(request);
   const pullRefresh = usePullRefresh();
   const thumbnailOf = useThumbnails();
   const offlineMarkOf = useOfflineMarks();
@@ -63,6 +63,8 @@ export function RecentList({ switcher }: { switcher?: ReactNode }) {
         endDistance={END_DISTANCE}
         {...pullRefresh}
         failed={failed}
+        loading={loading}
+        rememberAs="recent"
         renderRow={(record) => (
           <FileListItem
             {...recentRowFields(record)}

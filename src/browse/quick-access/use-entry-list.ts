@@ -15,7 +15,8 @@ export function useEntryList(request: EntryLoad) {
   const dispatch = useAppDispatch();
   const refreshStatus = useAppSelector((state) => state.global.refreshStatus);
   const [rows, setRows] = useState<ItemRecord[]>([]);
-  const [failed, setFailed] = useState(false);
+  // Undefined until the first answer: the list shows it is loading.
+  const [failed, setFailed] = useState<boolean | undefined>(undefined);
   const loads = useNewestAnswer();
   // The newest request: a load always asks with the screen's current values.
   const requestRef = useRef(request);
@@ -41,5 +42,5 @@ export function useEntryList(request: EntryLoad) {
     if (refreshStatus) load();
   }, [refreshStatus, load]);
 
-  return { rows, failed, load, alive: loads.alive };
+  return { rows, failed: failed === true, loading: failed === undefined, load, alive: loads.alive };
 }

@@ -164,7 +164,7 @@ describe('the recycle bin', () => {
     const inFlight = shell.last('personalSpace/getDeletedFolders');
     act(() => answer(shell.last('personalSpace/clearbyuser'), 'callback'));
     await animate();
-    expect(screen.getByText('清除成功')).toBeInTheDocument();
+    expect(screen.getByText('清除成功', { ignore: '.live-region *' })).toBeInTheDocument();
     expect(names()).toEqual([]);
     expect(clearControl()).toBeNull();
     expect(shell.store.getState().global.refreshStatus).toBe(false);

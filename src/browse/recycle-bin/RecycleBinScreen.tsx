@@ -32,7 +32,8 @@ export default function RecycleBinScreen(_props: RouteProps) {
   const refreshStatus = pullRefresh.refreshing;
   const levels = useAppSelector((state) => state.shareSpace.fileMiji);
   const [rows, setRows] = useState<ItemRecord[]>([]);
-  const [failed, setFailed] = useState(false);
+  // Undefined until the first answer: the list shows it is loading.
+  const [failed, setFailed] = useState<boolean | undefined>(undefined);
   // One emptying at a time, however often "确定" is reached.
   const clearing = useOneAtATime();
   // Only the newest load may change the rows; answers of older loads, or after leaving, drop.
@@ -123,7 +124,9 @@ export default function RecycleBinScreen(_props: RouteProps) {
         batchSize={BATCH_SIZE}
         endDistance={END_DISTANCE}
         {...pullRefresh}
-        failed={failed}
+        failed={failed === true}
+        loading={failed === undefined}
+        rememberAs="recycle-bin"
         onEndReached={() => platform().log.debug('数据加载完毕')}
         renderRow={(record) => (
           <FileListItem

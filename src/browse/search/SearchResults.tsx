@@ -51,6 +51,7 @@ export function SearchResults({
           batchSize={BATCH_SIZE}
           endDistance={END_DISTANCE}
           resetKey={resetKey}
+          rememberAs="search"
           hideEmpty={outcome === 'none'}
           failed={outcome === 'failed'}
           onPullRefresh={outcome === 'none' ? undefined : onRetry}

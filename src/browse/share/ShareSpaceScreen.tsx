@@ -9,6 +9,7 @@ import type { ListResult } from '../../store/list-results';
 import { EMPTY_ROLE, type ItemRecord, type ShareRole } from '../../store/records';
 import { useUploadEntries } from '../list/upload-entries';
 import { FolderBrowserView } from '../list/FolderBrowserView';
+import { UploadStrip } from '../list/UploadStrip';
 import {
   folderRows,
   loadFoldersAndFiles,
@@ -49,7 +50,8 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
   const { folderName, shareRoleId } = location.query;
   const [title, setTitle] = useState(SHARE_SPACE_TITLE);
   const [rows, setRows] = useState<ItemRecord[]>([]);
-  const [failed, setFailed] = useState(false);
+  // Undefined until the folder shown has its answer: the list shows it is loading.
+  const [failed, setFailed] = useState<boolean | undefined>(undefined);
   const [path, setPath] = useState<PathEntry[]>([]);
   // The folder the path belongs to, so that the path bar never shows another folder's.
   const [pathOf, setPathOf] = useState<string | undefined>(undefined);
@@ -59,6 +61,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
   // Entering a folder fixes its title and role; later changes of the role list leave it.
   if (enteredFolder !== folderId) {
     setEnteredFolder(folderId);
+    setFailed(undefined);
     if (folderName !== undefined) setTitle(folderName);
     setRole(roleById(roles, shareRoleId));
   }
@@ -171,7 +174,8 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
       goBack={goBack}
       folderId={folderId}
       rows={rows}
-      failed={failed}
+      failed={failed === true}
+      loading={failed === undefined}
       onOpen={openRow}
       onMore={showSheet}
       roleNameOf={(record) => roleNameOf(record, role)}
@@ -181,6 +185,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
       createFolder={createFolder}
       role={role}
       sheetEntries={uploadEntries}
+      aboveRows={<UploadStrip space="share" folderId={folderId} />}
       path={crumbs}
     />
   );

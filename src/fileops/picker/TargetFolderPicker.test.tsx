@@ -130,6 +130,9 @@ describe('TargetFolderPicker: walking the folders', () => {
       folderId: 100,
       hasSelf: true,
     });
+    // Until the root's folders answer, the list says it is loading, not that it is empty.
+    expect(screen.getByText('加载中……')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
     answerLoad(
       shell,
       'personalSpace/getFolders',

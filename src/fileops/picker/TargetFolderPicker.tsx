@@ -48,7 +48,7 @@ export default function TargetFolderPicker({
   const pathname = useAppSelector((state) => state.router.location.pathname);
 
   const folders = usePickerFolders(type, isShow);
-  const { kind, folder, path, rows, failed, refreshing, open } = folders;
+  const { kind, folder, path, rows, failed, answered, refreshing, open } = folders;
   const folderId = folder.id;
   const [prompt, setPrompt] = useState(0);
   // One move, copy or restore at a time, however often its button is tapped.
@@ -147,6 +147,7 @@ export default function TargetFolderPicker({
           endDistance={10}
           resetKey={String(folderId)}
           failed={failed}
+          loading={!answered}
           refreshing={refreshing}
           onPullRefresh={folders.refresh}
           renderRow={(record) => (

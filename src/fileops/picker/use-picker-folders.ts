@@ -20,6 +20,8 @@ interface PickerFolders {
   path: PathEntry[];
   rows: ItemRecord[];
   failed: boolean;
+  /** The folder shown has had an answer (rows or a failure). */
+  answered: boolean;
   refreshing: boolean;
   /** Counts the asks to load the folder shown again. */
   reloads: number;
@@ -46,6 +48,7 @@ const NO_FOLDERS: PickerFolders = {
   path: [],
   rows: [],
   failed: false,
+  answered: false,
   refreshing: false,
   reloads: 0,
 };
@@ -57,12 +60,14 @@ function changeFolders(state: PickerFolders, change: FolderChange): PickerFolder
         ...state,
         kind: change.kind,
         folder: rootFolderOf(change.kind, change.rootId),
+        answered: false,
         reloads: state.reloads + 1,
       };
     case 'root':
       return {
         ...state,
         folder: rootFolderOf(state.kind, change.rootId),
+        answered: false,
         reloads: state.reloads + 1,
       };
     case 'refresh':
@@ -74,14 +79,21 @@ function changeFolders(state: PickerFolders, change: FolderChange): PickerFolder
       const moved = entered
         ? { folder: entered, path: change.path ?? pathTowards(state.path, entered) }
         : {};
-      return { ...state, ...moved, rows: change.rows, failed: false, refreshing: false };
+      return {
+        ...state,
+        ...moved,
+        rows: change.rows,
+        failed: false,
+        answered: true,
+        refreshing: false,
+      };
     }
     case 'path':
       return { ...state, path: change.path };
     case 'failed':
       return change.entering
         ? { ...state, refreshing: false }
-        : { ...state, rows: [], failed: true, refreshing: false };
+        : { ...state, rows: [], failed: true, answered: true, refreshing: false };
   }
 }
 

@@ -1,5 +1,5 @@
 import { fragmentToLocation, locationToFragment } from '../location';
-import type { Location, NavigationHistory } from '../types';
+import type { Arrival, Location, NavigationHistory } from '../types';
 
 /**
  * Navigation history on the address fragment ("#/." + path + query). Pushes and replaces go
@@ -9,16 +9,19 @@ import type { Location, NavigationHistory } from '../types';
 export function createHashHistory(win: Window = window): NavigationHistory {
   const listeners = new Set<(location: Location) => void>();
   let lastFragment = win.location.hash;
+  let arrivedBy: Arrival = 'start';
 
-  const notify = () => {
+  const notify = (by: Arrival) => {
     const fragment = win.location.hash;
     if (fragment === lastFragment) return;
     lastFragment = fragment;
+    arrivedBy = by;
     const location = fragmentToLocation(fragment);
     for (const listener of [...listeners]) listener(location);
   };
-  win.addEventListener('popstate', notify);
-  win.addEventListener('hashchange', notify);
+  win.addEventListener('popstate', () => notify('step'));
+  // A fragment typed by hand is a new visit.
+  win.addEventListener('hashchange', () => notify('push'));
 
   return {
     get location() {
@@ -27,16 +30,19 @@ export function createHashHistory(win: Window = window): NavigationHistory {
     get fragment() {
       return win.location.hash;
     },
+    get arrivedBy() {
+      return arrivedBy;
+    },
     get href() {
       return win.location.href;
     },
     push(location) {
       win.history.pushState(null, '', locationToFragment(location));
-      notify();
+      notify('push');
     },
     replace(location) {
       win.history.replaceState(null, '', locationToFragment(location));
-      notify();
+      notify('replace');
     },
     back() {
       win.history.back();

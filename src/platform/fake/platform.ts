@@ -13,6 +13,7 @@ import { fragmentToLocation, locationToFragment } from '../location';
 import { NetworkState } from '../network';
 import {
   HOT_UPDATE_EVENTS,
+  type Arrival,
   type Clipboard,
   type DebugLog,
   type DeviceEvents,
@@ -85,6 +86,7 @@ class MemoryHistory implements NavigationHistory {
   entries: string[];
   index = 0;
   reloads = 0;
+  arrivedBy: Arrival = 'start';
   private listeners = new Set<(location: Location) => void>();
 
   constructor(initialFragment = '') {
@@ -104,15 +106,18 @@ class MemoryHistory implements NavigationHistory {
   push(location: Location): void {
     this.entries = [...this.entries.slice(0, this.index + 1), locationToFragment(location)];
     this.index += 1;
+    this.arrivedBy = 'push';
     this.notify();
   }
   replace(location: Location): void {
     this.entries[this.index] = locationToFragment(location);
+    this.arrivedBy = 'replace';
     this.notify();
   }
   back(): void {
     if (this.index === 0) return;
     this.index -= 1;
+    this.arrivedBy = 'step';
     this.notify();
   }
   reload(): void {

@@ -1,6 +1,7 @@
 import { SwipeAction } from 'antd-mobile';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { EmptyStateView } from '../../ui/list/EmptyStateView';
+import { EmptyStateView, ListLoadingView } from '../../ui/list/EmptyStateView';
+import { useRememberedScroll } from '../../ui/list/scroll-memory';
 import { FileListItem } from '../../ui/list/FileListItem';
 import { usePopupOverlay } from '../../ui/a11y/use-popup-overlay';
 import { ActionSheet } from '../../ui/kit-overlays';
@@ -39,14 +40,16 @@ const copyKey = (record: ItemRecord) => String(record.path);
  */
 export default function OfflineListScreen(_route: Partial<RouteProps>) {
   const folderName = useAppSelector((state) => state.login.offlineFolderName);
-  const [copies, setCopies] = useState<OfflineCopy[]>([]);
+  // Undefined until the folder is first read: the list shows it is loading.
+  const [copies, setCopies] = useState<OfflineCopy[] | undefined>(undefined);
   // Only the latest reading may change the rows; leaving the screen drops every reading.
   const readings = useNewestAnswer();
 
   const load = useCallback(() => {
     const current = readings.begin();
     return readOfflineCopies(folderName).then((found) => {
-      if (current() && found !== undefined) setCopies(found);
+      // An unreadable folder keeps what was shown, or shows an empty list.
+      if (current()) setCopies((shown) => found ?? shown ?? []);
     });
   }, [folderName, readings]);
 
@@ -63,7 +66,7 @@ export default function OfflineListScreen(_route: Partial<RouteProps>) {
     dispatch({ type: 'global/setRefreshStatus', payload: false });
   }, [refreshStatus, load, dispatch]);
 
-  const records = useMemo(() => copies.map(copyRecord), [copies]);
+  const records = useMemo(() => (copies ?? []).map(copyRecord), [copies]);
   const select = useSelectMode({ list: 'offline', rows: records, keyOf: copyKey });
 
   // A download into the folder that ends while the list is shown adds or replaces a row.
@@ -77,12 +80,13 @@ export default function OfflineListScreen(_route: Partial<RouteProps>) {
 
   const rows = useRef<HTMLDivElement>(null);
   useEffect(() => (rows.current ? keepSwipeActionsHidden(rows.current) : undefined), []);
+  useRememberedScroll(rows, 'offline', copies !== undefined);
   // The more button offers the same removal as the swipe, for whoever cannot swipe.
   const [chosen, setChosen] = useState<OfflineCopy | undefined>(undefined);
   usePopupOverlay(chosen !== undefined, REMOVE_SHEET_CLASS);
 
   const remove = async (path: string) => {
-    const copy = copies.find((candidate) => candidate.path === path);
+    const copy = copies?.find((candidate) => candidate.path === path);
     if (copy === undefined) return;
     if (await removeOfflineCopy(copy.path)) await load();
   };
@@ -91,7 +95,9 @@ export default function OfflineListScreen(_route: Partial<RouteProps>) {
     <main className="offline-list-screen" data-selecting={select.active || undefined}>
       {select.active ? <SelectNavBar mode={select} /> : <NavBar header={OFFLINE_LIST_TITLE} />}
       <div ref={rows} className="offline-list-rows">
-        {copies.length === 0 ? (
+        {copies === undefined ? (
+          <ListLoadingView />
+        ) : copies.length === 0 ? (
           <EmptyStateView />
         ) : (
           copies.map((copy, index) => (

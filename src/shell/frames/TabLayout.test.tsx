@@ -94,7 +94,9 @@ describe('the user check of the tab layout', () => {
       await act(async () => {
         await vi.advanceTimersByTimeAsync(100);
       });
-      expect(screen.getByText('当前用户不存在，请重新登录...')).toBeInTheDocument();
+      expect(
+        screen.getByText('当前用户不存在，请重新登录...', { ignore: '.live-region *' }),
+      ).toBeInTheDocument();
       await act(async () => {
         await vi.advanceTimersByTimeAsync(2890);
       });

@@ -130,11 +130,12 @@ describe('the login screen', () => {
   it('shows the loading indicator while a server action runs', () => {
     const shell = setupShell({ fragment: '#/./login', storage: AGREED });
     shell.render(<LoginScreen />);
-    expect(screen.queryByRole('status')).toBeNull();
+    const indicator = () => document.querySelector('.loading-indicator');
+    expect(indicator()).toBeNull();
     act(() => {
       // The engine's own action, outside the namespaces' action maps.
       shell.store.dispatch({ type: 'loading/started' } as unknown as AppAction);
     });
-    expect(screen.getByRole('status')).toBeInTheDocument();
+    expect(indicator()).toBeInTheDocument();
   });
 });

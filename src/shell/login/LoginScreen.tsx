@@ -61,7 +61,7 @@ export default function LoginScreen() {
   const [userName, setUserName] = useState(() => storedText(STORAGE_USER_NAME) ?? '');
   const [password, setPassword] = useState('');
   const [panelUser, setPanelUser] = useState<string | undefined>(undefined);
-  const signInGuard = useOneAtATime();
+  const signInGuard = useOneAtATime({ toldFailures: true });
 
   // Callbacks of a sign-in read the fields as they are when the answer comes.
   const fields = useRef<SignInFields>({ serverUrl, userName, password });

@@ -33,7 +33,7 @@ const ROWS: { field: keyof PasswordEntries; label: string }[] = [
 export function PasswordChangePanel({ userName, close, signIn }: PasswordChangePanelProps) {
   const dispatch = useAppDispatch();
   // One change at a time, however often "重置密码" is tapped.
-  const changing = useOneAtATime();
+  const changing = useOneAtATime({ toldFailures: true });
   const [entries, setEntries] = useState<PasswordEntries>(EMPTY);
   // Starts set, so the confirmation row shows its marker until the two new entries agree.
   const [mismatch, setMismatch] = useState(true);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { holdFocus, watchRecentControls } from './focus-hold';
+import { LIVE_REGION_ATTRIBUTE } from '../../helpers/announce';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -70,5 +71,65 @@ describe('holdFocus', () => {
     expect(document.activeElement).toBe(second);
     releasePanel();
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('while an overlay holds the focus', () => {
+  const inert = (...elements: Element[]) =>
+    elements.map((element) => element.hasAttribute('inert'));
+  const tab = (shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', {
+      key: 'Tab',
+      shiftKey,
+      bubbles: true,
+      cancelable: true,
+    });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it('Tab and Shift+Tab turn round at its ends and never reach the page behind', () => {
+    const { overlay } = page('<button>取消</button><input /><button>创建</button>');
+    const release = holdFocus(overlay);
+    const [cancel, field, create] = overlay.querySelectorAll<HTMLElement>('button, input');
+    // From the overlay itself, Tab goes to its first control.
+    expect(tab()).toBe(true);
+    expect(document.activeElement).toBe(cancel);
+    // In the middle the browser moves on as ever.
+    field.focus();
+    expect(tab()).toBe(false);
+    create.focus();
+    tab();
+    expect(document.activeElement).toBe(cancel);
+    tab(true);
+    expect(document.activeElement).toBe(create);
+    release();
+    // Closed, Tab is the browser's again.
+    expect(tab()).toBe(false);
+  });
+
+  it('makes the page beside the newest overlay inert, and frees it as each closes', () => {
+    const { opener, overlay, second } = page();
+    const release = holdFocus(overlay);
+    expect(inert(opener, overlay, second)).toEqual([true, false, true]);
+    const releaseSecond = holdFocus(second);
+    expect(inert(opener, overlay, second)).toEqual([true, true, false]);
+    releaseSecond();
+    expect(inert(opener, overlay, second)).toEqual([true, false, true]);
+    release();
+    expect(inert(opener, overlay, second)).toEqual([false, false, false]);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('keeps a live region and an element inert for its own reason as they were', () => {
+    const { overlay, second } = page();
+    const region = document.createElement('div');
+    region.setAttribute(LIVE_REGION_ATTRIBUTE, 'polite');
+    document.body.append(region);
+    second.setAttribute('inert', '');
+    const release = holdFocus(overlay);
+    expect(inert(region)).toEqual([false]);
+    release();
+    expect(inert(second)).toEqual([true]);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { ActionSheet, Dialog } from 'antd-mobile';
+import { ActionSheet, Dialog, List } from 'antd-mobile';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FRAMES_AND_TIMERS, setupShell } from '../../testing/test-support';
@@ -115,4 +115,23 @@ describe("the kit's overlays", () => {
       expect(document.activeElement).toBe(opener);
     },
   );
+
+  it('a list entry with a tap action is a button Tab reaches and a key presses; one without stays text', async () => {
+    const opened = vi.fn();
+    setupShell().render(
+      <List>
+        <List.Item onClick={opened} arrowIcon>
+          离线列表
+        </List.Item>
+        <List.Item extra="演示">邮箱</List.Item>
+      </List>,
+    );
+    await settle();
+    const entry = screen.getByRole('button', { name: '离线列表' });
+    expect(entry.tabIndex).toBe(0);
+    fireEvent.keyDown(entry, { key: 'Enter' });
+    fireEvent.keyDown(entry, { key: ' ' });
+    expect(opened).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('button', { name: /邮箱/ })).toBeNull();
+  });
 });

@@ -1,4 +1,4 @@
-import { holdFocus, watchRecentControls } from './focus-hold';
+import { holdFocus, runBeforeTab, watchRecentControls } from './focus-hold';
 
 // The control kit's overlays, put right where the page meets them: the action sheet's entries
 // are options without a list, its popups and centre dialogs have no name, and nothing moves the
@@ -10,7 +10,11 @@ const SHEET_ENTRY = '.adm-action-sheet-button-item';
 const SHEET_CANCEL = '.adm-action-sheet-cancel';
 const INPUT_CLEAR = '.adm-input-clear';
 const TAB_BAR_ITEM = '.adm-tab-bar-item';
-const PARTS = `${OVERLAY_ROOTS}, ${INPUT_CLEAR}, ${TAB_BAR_ITEM}`;
+// A list item with a tap action: the kit draws an anchor with no address, read as plain text.
+const LIST_ENTRY = 'a.adm-list-item:not([href])';
+const KEY_BUTTONS = `${TAB_BAR_ITEM}, ${LIST_ENTRY}`;
+const NESTED_CONTROL = 'button, a[href], input, select, textarea, [tabindex], [role="button"]';
+const PARTS = `${OVERLAY_ROOTS}, ${INPUT_CLEAR}, ${KEY_BUTTONS}`;
 
 let idCount = 0;
 const keyButtons = new WeakSet<Element>();
@@ -67,7 +71,7 @@ function isShown(root: HTMLElement): boolean {
   return root.isConnected && root.style.display !== 'none';
 }
 
-/** Mends the kit's overlays, sheet entries, tab bar and field icons in `document` as they come. */
+/** Mends the kit's overlays, sheet entries, tab bar, list entries and field icons in `document` as they come. */
 export function installKitSemantics(document: Document): void {
   const releases = new Map<HTMLElement, (() => void) | undefined>();
   watchRecentControls(document);
@@ -98,9 +102,14 @@ export function installKitSemantics(document: Document): void {
     if (around) roots.add(around);
     for (const part of [node, ...node.querySelectorAll<HTMLElement>(PARTS)]) {
       if (part.matches(OVERLAY_ROOTS)) roots.add(part);
-      else if (!part.hasAttribute('role') && part.matches(`${INPUT_CLEAR}, ${TAB_BAR_ITEM}`)) {
+      else if (
+        !part.hasAttribute('role') &&
+        part.matches(`${INPUT_CLEAR}, ${KEY_BUTTONS}`) &&
+        // An entry holding controls of its own stays as it is: a button may not hold buttons.
+        !(part.matches(LIST_ENTRY) && part.querySelector(NESTED_CONTROL))
+      ) {
         part.setAttribute('role', 'button');
-        if (part.matches(TAB_BAR_ITEM)) {
+        if (part.matches(KEY_BUTTONS)) {
           part.tabIndex = 0;
           keyButtons.add(part);
         }
@@ -139,6 +148,12 @@ export function installKitSemantics(document: Document): void {
   });
   added.observe(document.body, { childList: true, subtree: true });
   mend(document.body);
+  // A Tab right after an overlay opened finds its entries mended already.
+  runBeforeTab(() => {
+    if (pending.size === 0) return;
+    clearTimeout(wait);
+    mendPending();
+  });
 
   // Enter and Space press an entry or a tab, as they would a button.
   const onKey = (event: KeyboardEvent) => {

@@ -4,6 +4,8 @@ import type { ItemRecord } from '../../store/records';
 import { FRAMES_AND_TIMERS } from '../../testing/test-support';
 import { FileList, type FileListProps } from './FileList';
 import { ROW_HEIGHT } from './list-window';
+import { installFakePlatform } from '../../platform/fake';
+import { forgetListPlaces } from './scroll-memory';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: FRAMES_AND_TIMERS });
@@ -12,6 +14,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  forgetListPlaces();
 });
 
 /** The frame that shows the first rows is painted: the rows beyond the view join them. */
@@ -63,6 +66,39 @@ function drawnCount(): number {
 const names = () => Array.from(document.querySelectorAll('.row-name')).map((n) => n.textContent);
 
 describe('FileList', () => {
+  describe('with no rows', () => {
+    const retry = vi.fn();
+    it.each([
+      ['while its answer is on its way', { loading: true }, '加载中……', false],
+      ['after an empty answer', {}, '暂无数据', false],
+      [
+        'after a failed load, also while a reload runs',
+        { failed: true, loading: true },
+        '加载失败，下拉重试',
+        true,
+      ],
+    ])('%s', (_case, props, text, offersRetry) => {
+      mount({ rows: [], onPullRefresh: retry, ...props });
+      expect(screen.getByRole('status')).toHaveTextContent(text);
+      expect(screen.queryByText('暂无数据') !== null).toBe(text === '暂无数据');
+      const button = screen.queryByRole('button', { name: '重试' });
+      expect(button !== null).toBe(offersRetry);
+      if (button) {
+        fireEvent.click(button);
+        expect(retry).toHaveBeenCalledTimes(1);
+      }
+    });
+
+    it('a failed list has a picture of its own, not the empty one', () => {
+      const { view } = mount({ rows: [] });
+      const empty = document.querySelector('.empty-state svg')?.innerHTML;
+      view.rerender(
+        <FileList rows={[]} failed batchSize={20} endDistance={10} renderRow={(r) => r.name} />,
+      );
+      expect(document.querySelector('.empty-state svg')?.innerHTML).not.toBe(empty);
+    });
+  });
+
   it('shows the empty view while there are no rows', () => {
     const { view } = mount({ rows: [] });
     expect(screen.getByText('暂无数据')).toBeInTheDocument();
@@ -273,5 +309,73 @@ describe('FileList', () => {
       expect(document.querySelector('.pull-indicator')).toBeNull();
       expect(screen.getByText('暂无数据')).toBeInTheDocument();
     });
+  });
+});
+
+describe('coming back to a list', () => {
+  const PLACE = 89 * ROW_HEIGHT;
+  const folder = (prefix: string, count: number): ItemRecord[] =>
+    Array.from({ length: count }, (_, index) => ({
+      id: index + 1,
+      name: `${prefix}${index + 1}`,
+      _type: 2,
+    }));
+
+  /** A folder of 120 left at entry 89 for a sub-folder; then how the user comes back. */
+  function leaveAtEntry89(arrive: (fake: ReturnType<typeof installFakePlatform>) => void) {
+    const fake = installFakePlatform({ fragment: '#/./h5/basic/search/personalSpace/40' });
+    const props = { batchSize: 20, endDistance: 10, rememberAs: 'folder' };
+    const list = mount({ rows: folder('条目', 120), resetKey: '40', ...props });
+    // Scrolled on batch by batch, as a finger does, down to entry 89.
+    for (let top = 0; top <= PLACE; top += 600) list.scrollTo(Math.min(top, PLACE));
+    list.scrollTo(PLACE);
+    const draw = (rows: ItemRecord[], resetKey: string, loading = false) =>
+      list.view.rerender(
+        <FileList
+          rows={rows}
+          resetKey={resetKey}
+          loading={loading}
+          renderRow={(record) => <span className="row-name">{record.name}</span>}
+          {...props}
+        />,
+      );
+    act(() => fake.history.push({ pathname: '/h5/basic/search/personalSpace/41', query: {} }));
+    draw(folder('子', 3), '41');
+    list.scrollTo(0);
+    act(() => arrive(fake));
+    // The browser draws the folder left with the sub-folder's rows until its own come.
+    draw(folder('子', 3), '40', true);
+    return { list, draw };
+  }
+
+  it.each([
+    ['back', (fake: ReturnType<typeof installFakePlatform>) => fake.history.back()],
+    [
+      'up by the arrow',
+      (fake: ReturnType<typeof installFakePlatform>) =>
+        fake.history.replace({ pathname: '/h5/basic/search/personalSpace/40', query: {} }),
+    ],
+  ])('%s finds entry 89 again once enough of its rows are in, before the rest', (_case, arrive) => {
+    const { list, draw } = leaveAtEntry89(arrive);
+    expect(list.list.scrollTop).toBe(0);
+    // The first rows of the answer reach the place: no need to wait for the whole folder.
+    draw(folder('条目', 100), '40', true);
+    expect(list.list.scrollTop).toBe(PLACE);
+    expect(names()).toContain('条目90');
+    draw(folder('条目', 120), '40');
+    expect(list.list.scrollTop).toBe(PLACE);
+  });
+
+  it('a new visit starts at the top, and a list the user moved first stays where they put it', () => {
+    const { list, draw } = leaveAtEntry89((fake) =>
+      fake.history.push({ pathname: '/h5/basic/search/personalSpace/40', query: {} }),
+    );
+    draw(folder('条目', 120), '40');
+    expect(list.list.scrollTop).toBe(0);
+
+    const again = leaveAtEntry89((fake) => fake.history.back());
+    fireEvent.touchStart(again.list.list, { touches: [{ clientY: 300 }] });
+    again.draw(folder('条目', 120), '40');
+    expect(again.list.list.scrollTop).toBe(0);
   });
 });

@@ -1,7 +1,16 @@
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type UIEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type TouchEvent,
+  type UIEvent,
+} from 'react';
 import type { ItemRecord } from '../../store/records';
-import { EmptyStateView } from './EmptyStateView';
+import { EmptyStateView, ListLoadingView } from './EmptyStateView';
 import { nearEnd, rowHeightAt, rowWindow } from './list-window';
+import { listPlaceKey, placeToRestore, rememberListPlace, type ListPlace } from './scroll-memory';
 import { useTextScale } from './text-scale';
 import './file-list.css';
 
@@ -28,6 +37,31 @@ export interface FileListProps {
   failed?: boolean;
   /** No empty view at all (nothing has been asked for yet). */
   hideEmpty?: boolean;
+  /** No answer yet for what is shown: an empty list shows the loading view, not "暂无数据". */
+  loading?: boolean;
+  /** "重试" of a failed list; the pull's refresh when none is given. */
+  onRetry?: () => void;
+  /**
+   * Remember where the list was left under this name (with the location): going back or up
+   * to it finds the place again, once enough of its rows are in.
+   */
+  rememberAs?: string;
+}
+
+interface PlaceMemory {
+  key: string | undefined;
+  /** The place to go back to, until the user moves the list. */
+  restore: ListPlace | undefined;
+  /** The rows shown when another list was entered in this one: they are still the last list's. */
+  rowsAtEntry: readonly ItemRecord[] | null;
+}
+
+function placeMemory(
+  rememberAs: string | undefined,
+  rows: readonly ItemRecord[] | null,
+): PlaceMemory {
+  const key = rememberAs === undefined ? undefined : listPlaceKey(rememberAs);
+  return { key, restore: key === undefined ? undefined : placeToRestore(key), rowsAtEntry: rows };
 }
 
 type PullState = 'idle' | 'pulling' | 'release' | 'busy';
@@ -64,6 +98,9 @@ export function FileList({
   resetKey,
   failed = false,
   hideEmpty = false,
+  loading = false,
+  onRetry = onPullRefresh,
+  rememberAs,
 }: FileListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | undefined>(undefined);
@@ -81,12 +118,14 @@ export function FileList({
   // them for scrolling join once those are painted, so that frame lays out far fewer rows.
   const [overscanned, setOverscanned] = useState(false);
   const hasRows = rows.length > 0;
+  const [place, setPlace] = useState(() => placeMemory(rememberAs, null));
 
   if (seenKey !== resetKey) {
     setSeenKey(resetKey);
     setBatches(1);
     setScrollTop(0);
     setOverscanned(false);
+    setPlace(placeMemory(rememberAs, rows));
   }
   useEffect(() => {
     if (overscanned || !hasRows) return undefined;
@@ -118,9 +157,27 @@ export function FileList({
     endFired.current = false;
   }, [rows]);
 
+  // The place to go back to, once the list's own rows are in: enough of them to reach it, or
+  // all there are.
+  const { restore } = place;
+  const restoreReady =
+    restore !== undefined &&
+    rows !== place.rowsAtEntry &&
+    rows.length > 0 &&
+    (rows.length * rowHeight >= restore.top + viewportHeight || !loading);
   // Enough batches to fill the visible area, at least those the user scrolled to.
   const fillBatches = Math.ceil((viewportHeight + endDistance) / rowHeight / batchSize);
-  const drawn = Math.min(rows.length, Math.max(batches, fillBatches) * batchSize);
+  const restoreBatches = restoreReady ? restore.batches : 0;
+  const drawn = Math.min(rows.length, Math.max(batches, fillBatches, restoreBatches) * batchSize);
+  const restored = useRef<ListPlace | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!restoreReady || restored.current === restore || !element) return;
+    restored.current = restore;
+    element.scrollTop = restore.top;
+    // The list follows its scroll events: this one draws the rows at the place.
+    element.dispatchEvent(new Event('scroll'));
+  });
   const { first, last } = rowWindow({
     drawn,
     scrollTop,
@@ -148,6 +205,10 @@ export function FileList({
     const element = event.currentTarget;
     const height = element.clientHeight || viewportHeight;
     setScrollTop(element.scrollTop);
+    if (place.key !== undefined) {
+      const revealed = Math.max(batches, fillBatches, restoreBatches);
+      rememberListPlace(place.key, { top: element.scrollTop, batches: revealed });
+    }
     if (element.clientHeight) setViewportHeight(element.clientHeight);
     if (!nearEnd(drawn, element.scrollTop, height, endDistance, rowHeight)) {
       endFired.current = false;
@@ -162,7 +223,14 @@ export function FileList({
     }
   };
 
+  // A list the user moves before its place came back stays where they put it.
+  const keepUsersPlace = () => {
+    if (restore !== undefined && restored.current !== restore)
+      setPlace({ ...place, restore: undefined });
+  };
+
   const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    keepUsersPlace();
     if (!onPullRefresh || event.currentTarget.scrollTop > 0) return;
     pullStart.current = event.touches[0]?.clientY;
   };
@@ -184,6 +252,7 @@ export function FileList({
       ref={scroller}
       className="file-list"
       onScroll={onScroll}
+      onWheel={keepUsersPlace}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
@@ -201,7 +270,11 @@ export function FileList({
         </div>
       )}
       {rows.length === 0 ? (
-        !hideEmpty && <EmptyStateView failed={failed} />
+        loading && !failed ? (
+          <ListLoadingView />
+        ) : (
+          !hideEmpty && <EmptyStateView failed={failed} onRetry={onRetry} />
+        )
       ) : (
         <ul
           className="file-list-rows"
