@@ -27,9 +27,9 @@ function Owner({
 function mount(role?: ShareRole) {
   const shell = setupShell();
   const createFolder = vi.fn<(name: string, done: () => void) => unknown>();
-  shell.render(<Owner createFolder={createFolder} role={role} />);
+  const view = shell.render(<Owner createFolder={createFolder} role={role} />);
   fireEvent.click(screen.getByText('添加'));
-  return { shell, createFolder };
+  return { shell, createFolder, view };
 }
 
 const field = () => screen.queryByPlaceholderText('新建文件夹') as HTMLInputElement | null;
@@ -86,12 +86,19 @@ describe('NewFolderDialog', () => {
         press('取消');
       },
     ],
+    [
+      'leaving the screen with the prompt up',
+      async (view: ReturnType<typeof mount>['view']) => {
+        await openPrompt();
+        view.unmount();
+      },
+    ],
   ])(
     '%s lowers floating again, so the next back press is an ordinary one',
-    async (_case, close) => {
-      const { shell } = mount();
+    async (_case, close: (view: ReturnType<typeof mount>['view']) => unknown) => {
+      const { shell, view } = mount();
       await screen.findByText('取消', { selector: '.adm-action-sheet-button-item-name' });
-      await act(async () => close());
+      await act(async () => close(view));
       expect(shell.store.getState().global.floating).toBe(false);
     },
   );

@@ -88,6 +88,19 @@ export function NewFolderDialog({
 
   const lowerFloating = () => dispatch({ type: 'global/setFloating', payload: false });
 
+  // A screen that goes while the sheet or the prompt is up (a route changed under them) leaves
+  // no layer for the back button to close.
+  const stillUp = useRef(false);
+  useEffect(() => {
+    stillUp.current = up;
+  }, [up]);
+  useEffect(
+    () => () => {
+      if (stillUp.current) dispatch({ type: 'global/setFloating', payload: false });
+    },
+    [dispatch],
+  );
+
   // On iPhones a drag on the dimmed area would scroll the page beneath the sheet.
   useEffect(() => {
     if (!sheetOpen || !isAppleHandset(platform().userAgent)) return;
