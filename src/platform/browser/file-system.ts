@@ -125,6 +125,24 @@ export class HandleFileSystem implements FileSystem {
     }
   }
 
+  async writeFile(path: string, text: string): Promise<void> {
+    const { folder, name } = await this.openParent(path);
+    try {
+      const file = await folder.getFileHandle(name, { create: true });
+      const writable = await file.createWritable();
+      try {
+        await writable.write(new TextEncoder().encode(text));
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      throw toFileSystemError(error, path, FS_ALREADY_EXISTS);
+    }
+    this.options.fileUrls.forget(path);
+  }
+
   async remove(path: string): Promise<void> {
     const place = this.place(path);
     const { segments, isDirectory } = place;

@@ -60,6 +60,7 @@ export function fileSystemOnFirstUse(
       };
     },
     readFile: (path) => ready().then((fileSystem) => fileSystem.readFile(path)),
+    writeFile: (path, text) => ready().then((fileSystem) => fileSystem.writeFile(path, text)),
     remove: (path) => ready().then((fileSystem) => fileSystem.remove(path)),
   };
 }
