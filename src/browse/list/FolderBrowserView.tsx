@@ -43,6 +43,8 @@ export interface FolderBrowserViewProps {
   sheetEntries?: NewFolderDialogProps['moreEntries'];
   /** From the space's root down to the folder shown. */
   path: readonly PathCrumb[];
+  /** The space shown, whose kept folders are checked with the server when opened. */
+  space?: 'personal' | 'share';
 }
 
 /** What both space browsers draw: the bar with its add button, the rows, the new-folder dialog. */
@@ -60,12 +62,13 @@ export function FolderBrowserView({
   role,
   sheetEntries,
   path,
+  space,
 }: FolderBrowserViewProps) {
   const dialog = useRef<NewFolderDialogHandle>(null);
   const pullRefresh = usePullRefresh();
   const [sort, setSort] = useListSort();
   const thumbnailOf = useThumbnails();
-  const offlineMarkOf = useOfflineMarks();
+  const offlineMarkOf = useOfflineMarks(space, folderId);
   const shownRows = useMemo(() => (sort ? sortRows(rows, sort) : rows), [rows, sort]);
   return (
     <main className={`browse-screen ${className}`}>

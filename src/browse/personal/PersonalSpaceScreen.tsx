@@ -107,6 +107,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
       title={title}
       goBack={goBack}
       folderId={folderId}
+      space="personal"
       rows={rows}
       failed={failed}
       onOpen={openRow}

@@ -170,6 +170,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
       title={title}
       goBack={goBack}
       folderId={folderId}
+      space="share"
       rows={rows}
       failed={failed}
       onOpen={openRow}

@@ -43,6 +43,7 @@ export interface KeepOffer {
 }
 
 let chain: Promise<unknown> = Promise.resolve();
+let runs = 0;
 
 /** Runs after every run before it, so two never fetch into the same folder at once. */
 function exclusive<T>(task: () => Promise<T>): Promise<T> {
@@ -92,9 +93,11 @@ async function runWithStatus(
 ): Promise<RunOutcome> {
   const controller = new AbortController();
   const total = plan.downloads.length;
+  runs += 1;
+  const run = runs;
   const show = (done: number) =>
     total > 0
-      ? setSyncStatus({ folder, done, total, cancel: () => controller.abort() })
+      ? setSyncStatus({ run, folder, done, total, cancel: () => controller.abort() })
       : undefined;
   show(0);
   try {

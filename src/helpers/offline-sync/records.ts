@@ -180,20 +180,27 @@ export function withCopy(records: OfflineRecords, copy: CopyRecord): OfflineReco
   };
 }
 
-const books = new Map<string, RecordBook>();
+// One book per folder name and platform, so a platform put in anew (a test's) starts afresh.
+let books = new WeakMap<object, Map<string, RecordBook>>();
 
 /** The one record book of the offline folder `folderName`, loaded. */
 export async function recordBook(folderName: string): Promise<RecordBook> {
-  let book = books.get(folderName);
+  const current = platform();
+  let known = books.get(current);
+  if (!known) {
+    known = new Map();
+    books.set(current, known);
+  }
+  let book = known.get(folderName);
   if (!book) {
     book = new RecordBook(folderName);
-    books.set(folderName, book);
+    known.set(folderName, book);
   }
   await book.load();
   return book;
 }
 
-/** Forgets the books held in memory (a test's fresh platform). */
+/** Forgets the books held in memory, as a restart of the app does. */
 export function forgetRecordBooks(): void {
-  books.clear();
+  books = new WeakMap();
 }

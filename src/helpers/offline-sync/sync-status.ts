@@ -2,6 +2,8 @@ import type { Unsubscribe } from '../../platform/types';
 
 /** The run of downloads in progress: how far it is, and how to stop it. */
 export interface SyncStatus {
+  /** Tells one run from the next. */
+  run: number;
   /** The kept folder it fetches for; none for files kept alone. */
   folder?: string;
   done: number;
