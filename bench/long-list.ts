@@ -173,7 +173,7 @@ async function phoneContext(browser: Browser) {
 }
 
 /** Signs in as `demo` and waits until the screens fetched after sign-in are in. */
-async function signedInPage(browser: Browser, url: string, password: string) {
+export async function signedInPage(browser: Browser, url: string, password: string) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(`${url}/#/./login`);
@@ -213,7 +213,7 @@ const SLOW_4G = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
-async function holdBack(context: BrowserContext, page: Page, conditions: Conditions) {
+export async function holdBack(context: BrowserContext, page: Page, conditions: Conditions) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
   if (conditions.slow4g) {
@@ -224,7 +224,7 @@ async function holdBack(context: BrowserContext, page: Page, conditions: Conditi
 }
 
 /** The heap in use once the garbage is collected, in MiB. */
-async function heapMiB(cdp: CDPSession): Promise<number> {
+export async function heapMiB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');

@@ -53,6 +53,7 @@ it('offers each item the entries its folder role allows', async () => {
     '重命名',
     '属性',
     '移动复制到',
+    '保持离线',
   ]);
 
   // 查看者: viewing and downloading only; nothing that changes the folder or sends the file.
@@ -68,7 +69,13 @@ it('offers each item the entries its folder role allows', async () => {
     '重命名',
     '属性',
   ]);
-  expect(await sheetEntries(journeys.app, '2023年')).toEqual(['收藏', '删除', '重命名', '属性']);
+  expect(await sheetEntries(journeys.app, '2023年')).toEqual([
+    '收藏',
+    '删除',
+    '重命名',
+    '属性',
+    '保持离线',
+  ]);
 });
 
 async function startNewFolder() {
