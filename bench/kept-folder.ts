@@ -166,6 +166,8 @@ export async function measureKeptFolders(
   const { context, page } = await signedInPage(browser, url, password);
   try {
     await plantRecords(page, tree, folders.check);
+    // The records are read once a run: a start afresh reads the planted ones.
+    await page.reload();
     let downloads = 0;
     page.on('request', (request) => {
       if (/\/files\/\d+\/download/.test(request.url())) downloads += 1;
