@@ -15,6 +15,7 @@ import {
   type AppSuite,
 } from './harness';
 import { appWorkerActivated } from './app-worker';
+import { expectAccessible } from './axe';
 import {
   chooseFromSheet,
   keepOffline,
@@ -34,6 +35,8 @@ let demo: { token: string; id: number };
 let offlineFolder: string;
 
 const TREE = '离线树';
+/** Waits for what a run in the page brings about; a run over thirty files takes a while. */
+const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000 });
 const DOWNLOADS = /\/api\/v3\/[^/]+\/files\/\d+\/download/;
 
 interface Entry {
@@ -162,11 +165,12 @@ const offlineRow = (name: string) =>
     .filter({ has: app.page.locator('.file-row-name', { hasText: exactText(name) }) });
 const stateOf = (name: string) => offlineRow(name).locator('.file-row-path');
 
-async function keepTree(expectCount: number) {
+async function keepTree(expectCount: number, checkDialog = false) {
   await openSpace(app, '个人空间', '演示文稿.pptx');
   await chooseFromSheet(app, TREE, '保持离线');
   const dialog = app.page.locator('.adm-dialog');
   await dialog.getByText(new RegExp(`^将下载 ${expectCount} 个文件，共 .+`)).waitFor();
+  if (checkDialog) await expectAccessible(app.page, 'the confirmation of 保持离线');
   await dialog.getByRole('button', { name: '确定' }).click();
 }
 
@@ -232,9 +236,10 @@ it('keeps a folder of three levels: a cancel keeps what finished, a later sync c
     await route.continue().catch(() => undefined);
   };
   await app.page.route(DOWNLOADS, hold);
-  await keepTree(30);
+  await keepTree(30, true);
   const panel = app.page.locator('.sync-progress');
   await panel.getByText('正在同步 3/30').waitFor();
+  await expectAccessible(app.page, 'the sync panel');
   await panel.getByRole('button', { name: '取消' }).click();
   await panel.waitFor({ state: 'detached' });
   letGo();
@@ -242,9 +247,10 @@ it('keeps a folder of three levels: a cancel keeps what finished, a later sync c
   expect(Object.keys(await localTree(TREE)).length).toBe(3);
 
   await openOfflineList(app);
-  await expect.poll(() => stateOf(TREE).textContent()).toMatch(/未完成$/);
+  await eventually(() => stateOf(TREE).textContent()).toMatch(/未完成$/);
+  await expectAccessible(app.page, 'the offline list with a kept folder');
   await pullOfflineList();
-  await expect.poll(() => stateOf(TREE).textContent()).toMatch(/已同步$/);
+  await eventually(() => stateOf(TREE).textContent()).toMatch(/已同步$/);
   expect(await localTree(TREE)).toEqual(await serverTree(treeId));
   await leaveOfflineList();
   // The browser's row marks the kept folder.
@@ -257,14 +263,14 @@ it('follows a change and a deletion on the server once the network returns, and 
   await send(`${demo.id}/files/${fileIds['三级-07.txt']}/delete`, {}, 'DELETE');
   await app.context.setOffline(true);
   await app.context.setOffline(false);
-  await expect.poll(async () => (await localTree(TREE))['二级/二级-03.txt']).toBe('改过的内容');
-  await expect.poll(async () => '二级/三级/三级-07.txt' in (await localTree(TREE))).toBe(false);
+  await eventually(async () => (await localTree(TREE))['二级/二级-03.txt']).toBe('改过的内容');
+  await eventually(async () => '二级/三级/三级-07.txt' in (await localTree(TREE))).toBe(false);
   expect(await localTree(TREE)).toEqual(await serverTree(treeId));
 
   changeOnServer(fileIds[`${TREE}-01.txt`], '拉一下就更新');
   await openOfflineList(app);
   await pullOfflineList();
-  await expect.poll(async () => (await localTree(TREE))[`${TREE}-01.txt`]).toBe('拉一下就更新');
+  await eventually(async () => (await localTree(TREE))[`${TREE}-01.txt`]).toBe('拉一下就更新');
   expect(await localTree(TREE)).toEqual(await serverTree(treeId));
   await leaveOfflineList();
 });
@@ -278,15 +284,13 @@ it('refreshes a single offline file changed on the server', async () => {
   changeOnServer(readme.id, '新版本的 readme');
   await openOfflineList(app);
   await pullOfflineList();
-  await expect
-    .poll(() =>
-      app.page.evaluate(async (offline) => {
-        const root = await navigator.storage.getDirectory();
-        const file = await (await root.getDirectoryHandle(offline)).getFileHandle('readme.txt');
-        return (await file.getFile()).text();
-      }, offlineFolder),
-    )
-    .toBe('新版本的 readme');
+  await eventually(() =>
+    app.page.evaluate(async (offline) => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getDirectoryHandle(offline)).getFileHandle('readme.txt');
+      return (await file.getFile()).text();
+    }, offlineFolder),
+  ).toBe('新版本的 readme');
   await leaveOfflineList();
 });
 
@@ -298,6 +302,8 @@ it('starts without a network, shows the kept folder and opens a copy in it', asy
     await stateOf(TREE).waitFor();
     await offlineRow(TREE).locator('.file-row-name').click();
     await offlineRow('二级').locator('.file-row-name').click();
+    await offlineRow('二级-03.txt').waitFor();
+    await expectAccessible(app.page, 'a folder inside a kept folder');
     await offlineRow('二级-03.txt').locator('.file-row-name').click();
     await waitForHandedCount(app.page, 1);
     const [file] = (await handedToShareSheet(app.page))[0].files;
@@ -313,7 +319,7 @@ it('取消离线 removes the folder’s copies and frees their space', async () 
   await app.page.reload();
   await openOfflineList(app);
   const used = app.page.locator('.offline-list-used');
-  await expect.poll(() => used.textContent()).not.toBe('已用 0B');
+  await eventually(() => used.textContent()).not.toBe('已用 0B');
   const before = await used.textContent();
   await offlineRow(TREE)
     .getByRole('button', { name: `更多：${TREE}` })

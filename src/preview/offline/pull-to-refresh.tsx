@@ -17,17 +17,26 @@ export function usePullToRefresh(refresh: () => Promise<unknown>): {
   indicator: ReactNode;
 } {
   const start = useRef<number | undefined>(undefined);
+  // The distance as the last move left it: the end of a quick pull may come before a render.
+  const distance = useRef(0);
+  const running = useRef(false);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
   const end = () => {
     if (start.current === undefined) return;
     start.current = undefined;
+    const pulled = distance.current;
+    distance.current = 0;
     setPull(0);
-    if (pull < PULL_DISTANCE || busy) return;
+    if (pulled < PULL_DISTANCE || running.current) return;
+    running.current = true;
     setBusy(true);
     void refresh()
       .catch(() => undefined)
-      .finally(() => setBusy(false));
+      .finally(() => {
+        running.current = false;
+        setBusy(false);
+      });
   };
   const text = busy ? '加载中……' : pull >= PULL_DISTANCE ? '释放立即刷新' : '下拉刷新';
   return {
@@ -38,7 +47,11 @@ export function usePullToRefresh(refresh: () => Promise<unknown>): {
       },
       onTouchMove: (event) => {
         if (start.current === undefined) return;
-        setPull(Math.max(0, (event.touches[0]?.clientY ?? start.current) - start.current));
+        distance.current = Math.max(
+          0,
+          (event.touches[0]?.clientY ?? start.current) - start.current,
+        );
+        setPull(distance.current);
       },
       onTouchEnd: end,
       onTouchCancel: end,
