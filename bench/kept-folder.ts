@@ -17,6 +17,7 @@ const DOWNLOAD_NAME = '离线一千';
 const DOWNLOAD_FILES = 1000;
 const DOWNLOAD_BYTES = 32 * 1024;
 const RUNS = 3;
+const TREE_REQUESTS = 100;
 
 /** The two kept folders' trees, put into the data directory before the server opens it. */
 export function addKeptFolders(dataDir: string): { check: number; download: number } {
@@ -138,6 +139,7 @@ async function pullOfflineList(page: Page) {
 
 export interface KeptFolderResult {
   files: number;
+  treeP99Ms: number;
   checkMs: number;
   checkRuns: number[];
   downloadsDuringCheck: number;
@@ -163,6 +165,19 @@ export async function measureKeptFolders(
     headers: { 'X-Session-Token': session.token },
   });
   const tree = ((await treeAnswer.json()) as { data: FolderTreeAnswer }).data;
+  // The server's side: the tree of 10,000 files asked for one after another.
+  const treeTimes: number[] = [];
+  for (let run = 0; run < TREE_REQUESTS; run++) {
+    const start = performance.now();
+    const answer = await fetch(`${url}/api/v3/${session.user.id}/folders/${folders.check}/tree`, {
+      headers: { 'X-Session-Token': session.token },
+    });
+    await answer.arrayBuffer();
+    treeTimes.push(performance.now() - start);
+  }
+  treeTimes.sort((a, b) => a - b);
+  const treeP99Ms =
+    treeTimes[Math.min(treeTimes.length - 1, Math.ceil(0.99 * treeTimes.length) - 1)];
   const { context, page } = await signedInPage(browser, url, password);
   try {
     await plantRecords(page, tree, folders.check);
@@ -205,6 +220,7 @@ export async function measureKeptFolders(
     const heapEndMiB = await heapMiB(cdp);
     return {
       files: tree.files.length,
+      treeP99Ms,
       checkMs: median(checkRuns),
       checkRuns,
       downloadsDuringCheck,

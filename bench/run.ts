@@ -196,6 +196,9 @@ async function main() {
         const kept = await measureKeptFolders(browser, server.url, BENCH_PASSWORD, keptFolders);
         console.log(`A kept folder of ${kept.files} files, checked with nothing changed (4x CPU):`);
         console.log(
+          `  the server's tree of it, p99 of 100 in turn, ms: ${verdict(kept.treeP99Ms, BUDGETS.listP99Ms)}`,
+        );
+        console.log(
           `  pull to done, ms, the middle of ${kept.checkRuns.length}: ${verdict(kept.checkMs, BUDGETS.keptCheckMs)}; runs ${kept.checkRuns.map((ms) => ms.toFixed(0)).join(' ')}; files fetched ${kept.downloadsDuringCheck}`,
         );
         const growth = kept.heapEndMiB - kept.heapStartMiB;
@@ -204,6 +207,7 @@ async function main() {
           `  MiB before ${kept.heapStartMiB.toFixed(1)}, highest ${kept.heapPeakMiB.toFixed(1)}, after ${kept.heapEndMiB.toFixed(1)}; growth: ${verdict(growth, BUDGETS.keptHeapGrowthMiB)}`,
         );
         overBudget ||=
+          !(kept.treeP99Ms <= BUDGETS.listP99Ms) ||
           !(kept.checkMs <= BUDGETS.keptCheckMs) ||
           kept.downloadsDuringCheck > 0 ||
           growth > BUDGETS.keptHeapGrowthMiB;

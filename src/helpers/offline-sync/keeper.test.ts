@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
-import type { HttpRequest, HttpResponse } from '../../platform/types';
+import { HttpNetworkError, type HttpRequest, type HttpResponse } from '../../platform/types';
 import {
   KIND_PERSONAL_FILE,
   KIND_PERSONAL_FOLDER,
@@ -78,12 +78,22 @@ const entry = (file: ServerFile) => ({
   collectId: 0,
 });
 
+const gone = (): HttpResponse => ({
+  status: 404,
+  headers: { 'content-type': 'application/json' },
+  body: bytes('{"code":404,"message":"文件夹不存在"}').buffer as ArrayBuffer,
+});
+
 function serve(request: HttpRequest): HttpResponse | Promise<HttpResponse> {
   const url = new URL(request.url);
   const path = url.pathname.replace('/api/v3/7/', '');
   const parentId = Number(url.searchParams.get('parentId'));
   let match: RegExpExecArray | null;
-  if ((match = /^folders\/(\d+)\/tree$/.exec(path))) return json(below(Number(match[1])));
+  if ((match = /^folders\/(\d+)\/tree$/.exec(path))) {
+    const id = Number(match[1]);
+    if (!folders.some((folder) => folder.id === id)) return gone();
+    return json(below(id));
+  }
   if (path === 'folders') {
     return json({
       list: folders
@@ -273,6 +283,19 @@ describe('keeping a folder offline', () => {
     await syncKeptCopies(context());
     expect(Object.keys(await localFiles())).toHaveLength(4);
     expect(await kept()).toMatchObject({ complete: true });
+  });
+
+  it('lets a folder the server no longer has go, copies and all; a failed check keeps it', async () => {
+    await keep();
+    fake.http.once('GET', '7/folders/10/tree', () => {
+      throw new HttpNetworkError('offline');
+    });
+    await syncKeptCopies(context());
+    expect(Object.keys(await localFiles())).toHaveLength(4);
+    folders = folders.filter((folder) => folder.id !== 10);
+    await syncKeptCopies(context());
+    expect(await localFiles()).toEqual({});
+    expect(await kept()).toBeUndefined();
   });
 
   it('stops keeping: every copy and record goes', async () => {

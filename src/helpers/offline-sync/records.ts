@@ -165,20 +165,25 @@ export class RecordBook {
   }
 }
 
-/** Puts `copy` in, dropping any other record of the same item or the same place. */
-export function withCopy(records: OfflineRecords, copy: CopyRecord): OfflineRecords {
+/** Puts the copies in, dropping any other record of the same item or the same place. */
+export function withCopies(records: OfflineRecords, added: readonly CopyRecord[]): OfflineRecords {
+  if (added.length === 0) return records;
+  const places = new Set(added.map((copy) => copy.path));
+  const items = new Set(added.map((copy) => `${copy.space}:${copy.id}:${copy.folder ?? ''}`));
   return {
     ...records,
     copies: [
       ...records.copies.filter(
         (other) =>
-          other.path !== copy.path &&
-          !(other.id === copy.id && other.space === copy.space && other.folder === copy.folder),
+          !places.has(other.path) && !items.has(`${other.space}:${other.id}:${other.folder ?? ''}`),
       ),
-      copy,
+      ...added,
     ],
   };
 }
+
+export const withCopy = (records: OfflineRecords, copy: CopyRecord): OfflineRecords =>
+  withCopies(records, [copy]);
 
 // One book per folder name and platform, so a platform put in anew (a test's) starts afresh.
 let books = new WeakMap<object, Map<string, RecordBook>>();

@@ -4,11 +4,11 @@ import { KIND_PERSONAL_FILE, KIND_SHARE_FILE, type UserWire } from '../../server
 import { downloadAddress, requestHeaders } from '../download-file';
 import type { ItemRecord } from '../../store/records';
 import type { PlannedDownload, SyncPlan } from './plan';
-import { withCopy, type CopyRecord, type RecordBook } from './records';
+import { withCopies, type CopyRecord, type RecordBook } from './records';
 
 /** Files fetched at once, so the user's own requests still find the network free. */
 export const SYNC_CONCURRENCY = 2;
-/** The records are written again after this many new copies, and at the end of the run. */
+/** New copies are recorded and written after this many, and at the end of the run. */
 const SAVE_EVERY = 25;
 
 export interface RunOptions {
@@ -83,8 +83,12 @@ export async function runPlan(
   const failed: PlannedDownload[] = [];
   let done = 0;
   let downloaded = 0;
-  let sinceSave = 0;
   let next = 0;
+  const fetched: CopyRecord[] = [];
+  const record = (persist: boolean) => {
+    const batch = fetched.splice(0);
+    return book.change((records) => withCopies(records, batch), persist);
+  };
 
   const fetchOne = async (item: PlannedDownload) => {
     const parent = item.path.includes('/') ? item.path.slice(0, item.path.lastIndexOf('/')) : '';
@@ -109,14 +113,10 @@ export async function runPlan(
       try {
         await fetchOne(item);
         downloaded += 1;
-        sinceSave += 1;
         const { id, space, path, lastWriteTime, size } = item;
-        const persist = sinceSave >= SAVE_EVERY;
-        if (persist) sinceSave = 0;
-        void book.change(
-          (records) => withCopy(records, { id, space, path, lastWriteTime, size, folder }),
-          persist,
-        );
+        fetched.push({ id, space, path, lastWriteTime, size, folder });
+        // Recorded in batches: one pass over the records for many copies.
+        if (fetched.length >= SAVE_EVERY) void record(true);
       } catch (error) {
         if (error instanceof DownloadCancelledError || signal.aborted) return;
         platform().log.debug(
@@ -129,6 +129,7 @@ export async function runPlan(
     }
   };
   await Promise.all(Array.from({ length: Math.min(SYNC_CONCURRENCY, total) }, worker));
+  void record(false);
 
   const cancelled = signal.aborted;
   const notFetched = new Set(failed.map((item) => item.id));
