@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { recordBook, type CopyRecord, type KeptFolder } from './records';
 import { onSyncStatus, syncStatus, type SyncStatus } from './sync-status';
 
@@ -43,19 +43,23 @@ export function useOfflineRecords(folderName: string | undefined): OfflineRecord
       stop?.();
     };
   }, [folderName]);
-  if (!records) return NONE;
-  const bytes = new Map<string, number>();
-  const singles = new Map<string, CopyRecord>();
-  for (const copy of records.copies) {
-    if (copy.folder) bytes.set(copy.folder, (bytes.get(copy.folder) ?? 0) + copy.size);
-    else singles.set(copy.path, copy);
-  }
-  return {
-    folders: records.folders.map((folder) => ({
-      ...folder,
-      bytes: bytes.get(folder.key) ?? 0,
-      state: status?.folder === folder.key ? '同步中' : folder.complete ? '已同步' : '未完成',
-    })),
-    singles,
-  };
+  const running = status?.folder;
+  // Derived once per change of the records or of the run, not at every draw of the screen.
+  return useMemo(() => {
+    if (!records) return NONE;
+    const bytes = new Map<string, number>();
+    const singles = new Map<string, CopyRecord>();
+    for (const copy of records.copies) {
+      if (copy.folder) bytes.set(copy.folder, (bytes.get(copy.folder) ?? 0) + copy.size);
+      else singles.set(copy.path, copy);
+    }
+    return {
+      folders: records.folders.map((folder) => ({
+        ...folder,
+        bytes: bytes.get(folder.key) ?? 0,
+        state: running === folder.key ? '同步中' : folder.complete ? '已同步' : '未完成',
+      })),
+      singles,
+    };
+  }, [records, running]);
 }
