@@ -117,6 +117,7 @@ function changeOnServer(fileId: number, text: string) {
 }
 
 let treeId: number;
+let level2Id: number;
 const fileIds: Record<string, number> = {};
 
 beforeAll(async () => {
@@ -140,6 +141,7 @@ beforeAll(async () => {
       (await send(`${demo.id}/folders/create`, { parentId, folderName: name })).data as Entry
     ).id;
     if (level === 0) treeId = parentId;
+    if (level === 1) level2Id = parentId;
     for (let n = 1; n <= 10; n++) {
       const fileName = `${name}-${String(n).padStart(2, '0')}.txt`;
       const text = `${name} 第 ${n} 份 ${'内容'.repeat(n * 50)}`;
@@ -258,13 +260,28 @@ it('keeps a folder of three levels: a cancel keeps what finished, a later sync c
   await screenRow(app, TREE).getByRole('img', { name: '已离线' }).waitFor();
 });
 
-it('follows a change and a deletion on the server once the network returns, and on a pull', async () => {
+it('follows a change, a deletion, a rename and a move on the server once the network returns, and on a pull', async () => {
   changeOnServer(fileIds['二级-03.txt'], '改过的内容');
   await send(`${demo.id}/files/${fileIds['三级-07.txt']}/delete`, {}, 'DELETE');
+  // A rename here also sets the file's time, so its copy is fetched again; a move keeps it.
+  await send(`${demo.id}/files/${fileIds['三级-02.txt']}/rename`, { name: '三级-改名.txt' }, 'PUT');
+  await send(`${demo.id}/files/${fileIds['三级-05.txt']}/move`, { toFolderId: level2Id }, 'PUT');
+  // The moved copy is current: it is moved on the phone, not fetched again.
+  const renamedFetches: string[] = [];
+  const renamedDownload = new RegExp(`/files/${fileIds['三级-05.txt']}/download`);
+  const countRenamed = (route: Route) => {
+    renamedFetches.push(route.request().url());
+    return route.continue();
+  };
+  await app.page.route(renamedDownload, countRenamed);
   await app.context.setOffline(true);
   await app.context.setOffline(false);
   await eventually(async () => (await localTree(TREE))['二级/二级-03.txt']).toBe('改过的内容');
   await eventually(async () => '二级/三级/三级-07.txt' in (await localTree(TREE))).toBe(false);
+  await eventually(async () => '二级/三级/三级-改名.txt' in (await localTree(TREE))).toBe(true);
+  await eventually(async () => '二级/三级-05.txt' in (await localTree(TREE))).toBe(true);
+  await app.page.unroute(renamedDownload, countRenamed);
+  expect(renamedFetches).toEqual([]);
   expect(await localTree(TREE)).toEqual(await serverTree(treeId));
 
   changeOnServer(fileIds[`${TREE}-01.txt`], '拉一下就更新');

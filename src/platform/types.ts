@@ -116,6 +116,11 @@ export interface FileSystem {
    * earlier content stays until the new one is complete.
    */
   writeFile(path: string, text: string): Promise<void>;
+  /**
+   * Moves the file at `path` to `targetPath` (its folder must exist), replacing what is there;
+   * the file's content is not read again where the platform can rename.
+   */
+  move(path: string, targetPath: string): Promise<void>;
   remove(path: string): Promise<void>;
 }
 

@@ -230,7 +230,16 @@ describe('keeping a folder offline', () => {
     files[2] = { ...files[2], parentId: 10 };
     folders.push({ id: 40, parentId: 10, name: '新' });
     files.push({ id: 105, parentId: 40, name: 'e.txt', text: 'e', time: 'T1' });
+    const before = fake.http.sent.length;
     await syncKeptCopies(context());
+    // The renamed and the moved copies were current: moved in place, not fetched again.
+    expect(
+      fake.http.sent
+        .slice(before)
+        .filter((r) => r.url.includes('/download'))
+        .map((r) => r.url.replace(/.*files\/(\d+)\/download$/, '$1'))
+        .sort(),
+    ).toEqual(['101', '105']);
     expect(await localFiles()).toEqual({
       '资料/a.txt': 'changed',
       '资料/二级/三级/c2.txt': 'cc',
@@ -239,9 +248,9 @@ describe('keeping a folder offline', () => {
     });
     expect(await kept()).toMatchObject({ complete: true });
     // Checked again with nothing changed, nothing is fetched.
-    const before = fake.http.sent.length;
+    const again = fake.http.sent.length;
     await syncKeptCopies(context());
-    expect(fake.http.sent.slice(before).filter((r) => r.url.includes('/download'))).toEqual([]);
+    expect(fake.http.sent.slice(again).filter((r) => r.url.includes('/download'))).toEqual([]);
   });
 
   it('keeps the good copy when a new version is cut short, and completes on a later check', async () => {

@@ -71,14 +71,14 @@ describe('planSync', () => {
     {
       case: 'renamed',
       files: [file(1, 10, 'a2.txt'), file(2, 20, 'b.txt')],
-      downloads: [['资料/a2.txt', 'moved']],
+      downloads: [['资料/a2.txt', 'moved', '资料/a.txt']],
       removals: ['资料/a.txt'],
       unchanged: 1,
     },
     {
       case: 'moved to another folder of the tree',
       files: [file(1, 20, 'a.txt'), file(2, 20, 'b.txt')],
-      downloads: [['资料/子/a.txt', 'moved']],
+      downloads: [['资料/子/a.txt', 'moved', '资料/a.txt']],
       removals: ['资料/a.txt'],
       unchanged: 1,
     },
@@ -89,13 +89,15 @@ describe('planSync', () => {
         ['资料/子/b.txt', 'moved'],
         ['资料/a.txt', 'moved'],
       ],
-      // Each old place is taken by the other: both are replaced there, nothing removed.
+      // Each old place is taken by the other: both are fetched again there, nothing removed.
       removals: [],
       unchanged: 0,
     },
   ])('$case', ({ files, downloads, removals, unchanged }) => {
     const plan = planSync(tree(files), 10, 'personal', '资料', base);
-    expect(plan.downloads.map((d) => [d.path, d.reason])).toEqual(downloads);
+    expect(plan.downloads.map((d) => [d.path, d.reason, d.from].filter(Boolean))).toEqual(
+      downloads,
+    );
     expect(plan.removals.map((r) => r.path)).toEqual(removals);
     expect(plan.unchanged).toBe(unchanged);
     expect(plan.skipped).toBe(0);

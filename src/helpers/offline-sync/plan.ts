@@ -15,6 +15,8 @@ export interface PlannedDownload {
   lastWriteTime: string;
   size: number;
   reason: DownloadReason;
+  /** A moved copy's place, from where it can be moved instead of fetched again. */
+  from?: string;
 }
 
 export interface SyncPlan {
@@ -106,11 +108,19 @@ export function planSync(
     };
     if (!copy) downloads.push({ ...target, reason: 'new' });
     else if (!isCurrent(copy, file)) downloads.push({ ...target, reason: 'changed' });
-    else if (copy.path !== path) downloads.push({ ...target, reason: 'moved' });
+    else if (copy.path !== path) downloads.push({ ...target, reason: 'moved', from: copy.path });
     else unchanged += 1;
   }
 
   const targets = new Set(wanted.values());
+  // A copy moves only where that disturbs no other: its new place holds no copy, and no file
+  // lands on its old place. Otherwise it is fetched again.
+  const occupied = new Set(copies.map((copy) => copy.path));
+  for (const item of downloads) {
+    if (item.from !== undefined && (occupied.has(item.path) || targets.has(item.from))) {
+      delete item.from;
+    }
+  }
   const removals = copies.filter((copy) => {
     const path = copy.space === space ? wanted.get(copy.id) : undefined;
     // A copy whose place another file takes is replaced there, not removed after.

@@ -93,6 +93,14 @@ export async function runPlan(
   const fetchOne = async (item: PlannedDownload) => {
     const parent = item.path.includes('/') ? item.path.slice(0, item.path.lastIndexOf('/')) : '';
     if (folderFailures.has(parent)) throw new Error('its folder could not be made');
+    if (item.from !== undefined) {
+      // A renamed or moved copy that is still current needs no bytes.
+      const moved = await platform()
+        .fileSystem.move(base + item.from, base + item.path)
+        .then(() => true)
+        .catch(() => false);
+      if (moved) return;
+    }
     const record: ItemRecord = {
       id: item.id,
       name: item.path.slice(item.path.lastIndexOf('/') + 1),
