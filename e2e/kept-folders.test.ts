@@ -15,6 +15,8 @@ import {
   type AppSuite,
 } from './harness';
 import { appWorkerActivated } from './app-worker';
+import { layoutFaults } from './layout-audit';
+import { sixty } from './long-name-fixture';
 import { expectAccessible } from './axe';
 import {
   chooseFromSheet,
@@ -345,4 +347,31 @@ it('取消离线 removes the folder’s copies and frees their space', async () 
   await offlineRow(TREE).waitFor({ state: 'detached' });
   expect(await used.textContent()).not.toBe(before);
   expect(await localTree(TREE)).toEqual({});
+  await leaveOfflineList();
+});
+
+it('shows a kept folder of a sixty-character name whole on a 320 px screen, and inside it', async () => {
+  const name = sixty('离线资料');
+  const rootId = (await get<Entry>(`${demo.id}/folders/root`)).id;
+  const folder = (await send(`${demo.id}/folders/create`, { parentId: rootId, folderName: name }))
+    .data as Entry;
+  const target = { base: suite.serverUrl, token: demo.token, path: `${demo.id}/files/upload` };
+  const file = sixty('说明.txt');
+  await uploadInChunks(target, Buffer.from('长名'), { filename: file, parentId: folder.id });
+  await openSpace(app, '个人空间', '演示文稿.pptx');
+  await chooseFromSheet(app, name, '保持离线');
+  await app.page.locator('.adm-dialog').getByRole('button', { name: '确定' }).click();
+  await seeToastPass(app, '离线成功');
+  await app.page.setViewportSize({ width: 320, height: 640 });
+  try {
+    await openOfflineList(app);
+    await eventually(() => stateOf(name).textContent()).toMatch(/已同步$/);
+    expect(await layoutFaults(app.page)).toEqual([]);
+    await offlineRow(name).locator('.file-row-name').click();
+    await offlineRow(file).waitFor();
+    expect(await layoutFaults(app.page)).toEqual([]);
+    await leaveOfflineList();
+  } finally {
+    await app.page.setViewportSize({ width: 390, height: 844 });
+  }
 });

@@ -283,6 +283,21 @@ describe('the offline list screen', () => {
   });
 });
 
+describe('before the folder is read', () => {
+  it('shows no empty view, so a finger already on the list keeps its place', async () => {
+    await open({
+      names: ['a.pdf'],
+      before: ({ fake }) =>
+        void vi
+          .spyOn(fake.fileSystem, 'createReader')
+          .mockReturnValue({ readEntries: () => new Promise(() => undefined) }),
+    });
+    await act(async () => undefined);
+    // Not shown: a hidden view takes no touch.
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
 describe('kept folders in the offline list', () => {
   /** A kept folder 资料 with two copies, one level down; and a file kept alone. */
   async function plant(shell: ReturnType<typeof setupShell>, complete: boolean, newer = false) {

@@ -46,6 +46,8 @@ export default function OfflineListScreen(route: Partial<RouteProps>) {
   const subPath = offlineSubfolder(route.location?.query.folder);
   const records = useOfflineRecords(folderName);
   const [copies, setCopies] = useState<OfflineCopy[]>([]);
+  // No empty view before the first reading: a finger already on the list keeps its place.
+  const [read, setRead] = useState(false);
   // Only the latest reading may change the rows; leaving the screen drops every reading.
   const readings = useNewestAnswer();
 
@@ -56,7 +58,9 @@ export default function OfflineListScreen(route: Partial<RouteProps>) {
         ? readOfflineCopies(folderName)
         : readOfflineFolderAt(folderName, subPath);
     return reading.then((found) => {
-      if (current() && found !== undefined) setCopies(found);
+      if (!current()) return;
+      if (found !== undefined) setCopies(found);
+      setRead(true);
     });
   }, [folderName, readings, subPath]);
 
@@ -114,7 +118,9 @@ export default function OfflineListScreen(route: Partial<RouteProps>) {
       <div ref={rows} className="offline-list-rows" {...pull.handlers}>
         {pull.indicator}
         {copies.length === 0 ? (
-          <EmptyStateView />
+          <div hidden={!read}>
+            <EmptyStateView />
+          </div>
         ) : (
           copies.map((copy) => {
             const kept = keptOf(copy);

@@ -1,5 +1,4 @@
 import { isPlainSegment } from '../../platform/paths';
-import { platform } from '../../platform/registry';
 import type { OfflineCopy } from '../../helpers/offline-copies';
 import { keepContextOf } from '../../helpers/offline-sync/context';
 import type { KeptFolderView } from '../../helpers/offline-sync/kept-state';
@@ -19,9 +18,11 @@ export function keptFolderFor(
   return copy.entry.isDirectory ? folders.find((folder) => folder.name === copy.name) : undefined;
 }
 
-/** Checks every copy against the server while online; offline the list is read as it is. */
+/**
+ * Checks every copy against the server. A pull asks for it, so it is tried even while the app
+ * takes the network to be gone: the check itself finds out, and a failed one changes nothing.
+ */
 export async function syncOfflineList(state: RootState): Promise<void> {
-  if (!platform().network.isOnline()) return;
   const { syncKeptCopies } = await import('../../helpers/offline-sync/keeper');
   await syncKeptCopies(keepContextOf(state));
 }
