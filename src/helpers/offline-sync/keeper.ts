@@ -38,7 +38,7 @@ export interface KeepOffer {
   bytes: number;
   /** Whether the phone holds that much with a tenth of its storage to spare. */
   hasRoom(): Promise<boolean>;
-  /** Keeps the folder and fetches its files; undefined when another user signed in meanwhile. */
+  /** Keeps the folder and fetches its files, after any run still going. */
   start(): Promise<RunOutcome>;
 }
 
