@@ -259,7 +259,7 @@ export async function holdBack(context: BrowserContext, page: Page, conditions: 
 }
 
 /** The heap in use once the garbage is collected, in MiB. */
-async function heapMiB(cdp: CDPSession): Promise<number> {
+export async function heapMiB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');

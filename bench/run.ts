@@ -15,11 +15,12 @@ import { measureListLoad, signIn } from './server-load';
 import { measureStartup } from './startup';
 import { measureDownloadMemory, measureListOnTheWire, measureStart } from './transfer';
 import { measureUpload } from './upload';
+import { addKeptFolders, measureKeptFolders } from './kept-folder';
 
 // Benchmarks against the budgets of the design. Run after `npm run build`:
 //   npm run bench            every benchmark
 //   npm run bench startup    only the named ones (startup, list, server, transfer, picture, upload,
-//                            lighthouse, scale, select)
+//                            lighthouse, kept, scale, select)
 
 const BUDGETS = {
   loginJsGzipKiB: 150,
@@ -40,6 +41,8 @@ const BUDGETS = {
   uploadMinRatio: 0.8,
   lighthouseMinScore: 95,
   selectTaskMs: 200,
+  keptCheckMs: 1000,
+  keptHeapGrowthMiB: 16,
 };
 const BENCH_PASSWORD = 'Bench-Pass-1';
 
@@ -55,6 +58,7 @@ async function main() {
   const bigFolderId = addBigFolder(dataDir);
   const scaleFolders = runs('list') ? addScaleFolders(dataDir) : undefined;
   const selectFolders = runs('select') ? addSelectFolders(dataDir) : undefined;
+  const keptFolders = runs('kept') ? addKeptFolders(dataDir) : undefined;
   const server = await startDocServer({
     port: 0,
     dataDir,
@@ -213,6 +217,31 @@ async function main() {
           !(result.listP99Ms <= BUDGETS.listP99Ms) ||
           result.leftOnServer !== 0 ||
           result.listFailures > 0;
+      } finally {
+        await browser.close();
+      }
+    }
+    if (keptFolders) {
+      const browser = await launchChromium();
+      try {
+        const kept = await measureKeptFolders(browser, server.url, BENCH_PASSWORD, keptFolders);
+        console.log(`A kept folder of ${kept.files} files, checked with nothing changed (4x CPU):`);
+        console.log(
+          `  the server's tree of it, p99 of 100 in turn, ms: ${verdict(kept.treeP99Ms, BUDGETS.listP99Ms)}`,
+        );
+        console.log(
+          `  pull to done, ms, the middle of ${kept.checkRuns.length}: ${verdict(kept.checkMs, BUDGETS.keptCheckMs)}; runs ${kept.checkRuns.map((ms) => ms.toFixed(0)).join(' ')}; files fetched ${kept.downloadsDuringCheck}`,
+        );
+        const growth = kept.heapEndMiB - kept.heapStartMiB;
+        console.log(`The page's heap while a kept folder of ${kept.downloaded} files comes down:`);
+        console.log(
+          `  MiB before ${kept.heapStartMiB.toFixed(1)}, highest ${kept.heapPeakMiB.toFixed(1)}, after ${kept.heapEndMiB.toFixed(1)}; growth: ${verdict(growth, BUDGETS.keptHeapGrowthMiB)}`,
+        );
+        overBudget ||=
+          !(kept.treeP99Ms <= BUDGETS.listP99Ms) ||
+          !(kept.checkMs <= BUDGETS.keptCheckMs) ||
+          kept.downloadsDuringCheck > 0 ||
+          growth > BUDGETS.keptHeapGrowthMiB;
       } finally {
         await browser.close();
       }

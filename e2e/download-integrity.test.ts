@@ -68,6 +68,8 @@ async function storedFiles(): Promise<Record<string, number[]>> {
     const found: Record<string, number[]> = {};
     const walk = async (folder: Folder, prefix: string) => {
       for await (const [name, handle] of folder.entries()) {
+        // What the offline copies were made from, kept beside the offline folder.
+        if (prefix === '' && name.endsWith('.records.json')) continue;
         if (handle.kind === 'directory') await walk(handle as Folder, `${prefix}${name}/`);
         else {
           const file = await (handle as FileSystemFileHandle).getFile();

@@ -54,6 +54,7 @@ it('offers each item the entries its folder role allows', async () => {
     '重命名',
     '属性',
     '移动复制到',
+    '保持离线',
     '多选',
   ]);
 
@@ -81,6 +82,7 @@ it('offers each item the entries its folder role allows', async () => {
     '删除',
     '重命名',
     '属性',
+    '保持离线',
     '多选',
   ]);
 });

@@ -182,6 +182,7 @@ describe('answers of every route', () => {
     });
     await get(paths.folderProperty(me, pictures.id));
     await get(paths.folderParentList(me, pictures.id), { hasSelf: true });
+    await get(paths.folderTree(me, root.id));
     await send('PUT', paths.folderRename(me, made.id), { name: '走查一' });
     await send('POST', paths.folderCopy(me, pictures.id), { toFolderId: made.id });
     await get(paths.folderSearch(me), { keyword: '图', folderId: 0 });
@@ -295,6 +296,7 @@ describe('answers of every route', () => {
     });
     await get(paths.shareFolderProperty(name, room.id));
     await get(paths.shareFolderParentList(name, room.id), { hasSelf: true });
+    await get(paths.shareFolderTree(name, project.id));
     await send('PUT', paths.shareFolderRename(name, room.id), { name: '走查一' });
     await get(paths.shareFolderSearch(name), { keyword: '走查', folderId: 0 });
     await get(paths.shareFileSearch(name), { keyword: '架构', folderId: 0 });

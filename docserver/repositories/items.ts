@@ -74,6 +74,16 @@ export interface VersionRow {
   create_time: number;
 }
 
+/** An item of a folder's tree: what a comparison with an offline copy needs. */
+export interface TreeRow {
+  id: number;
+  parent_id: number;
+  name: string;
+  is_folder: number;
+  size: number;
+  last_write_time: number;
+}
+
 export interface FolderStats {
   size: number;
   folders: number;
@@ -433,6 +443,25 @@ export class Items {
            UNION SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
          )
          SELECT items.* FROM down JOIN items ON items.id = down.id`,
+      )
+      .all(id);
+  }
+
+  /**
+   * Every live item below the folder, at any depth, with what an offline copy is compared by.
+   * One query: a check of a kept tree is one round trip whatever its size.
+   */
+  tree(id: number): TreeRow[] {
+    return this.db
+      .prepare<[number], TreeRow>(
+        `WITH RECURSIVE down(id) AS (
+           SELECT id FROM items WHERE parent_id = ? AND deleted_at IS NULL
+           UNION SELECT i.id FROM items i JOIN down ON i.parent_id = down.id
+             WHERE i.deleted_at IS NULL
+         )
+         SELECT items.id, items.parent_id, items.name, items.is_folder, items.size,
+                items.last_write_time
+         FROM down JOIN items ON items.id = down.id`,
       )
       .all(id);
   }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../repositories/context';
+import { folderTree } from './folder-tree';
 import { folderProperty, madeRow, parentList } from './item-handlers';
 import {
   copy,
@@ -51,4 +52,5 @@ export function registerPersonalFolderRoutes(app: FastifyInstance, ctx: ServerCo
   on('PUT', 'folderMove', move(ctx, 'folder'));
   on('POST', 'folderCopy', copy(ctx, 'folder'));
   on('GET', 'folderSearch', search(ctx, true));
+  on('GET', 'folderTree', (call) => folderTree(ctx, pathItem(ctx, call, 'folder')));
 }

@@ -4,6 +4,7 @@ import { requireFlags } from '../repositories/access';
 import type { ServerContext } from '../repositories/context';
 import { listAnswer } from './list-answer';
 import { forbidden } from '../repositories/errors';
+import { folderTree } from './folder-tree';
 import { folderProperty, madeRow, parentList } from './item-handlers';
 import type { ItemRow } from '../repositories/items';
 import { routesOf, type Handler } from './routing';
@@ -87,4 +88,10 @@ export function registerShareFolderRoutes(app: FastifyInstance, ctx: ServerConte
   on('PUT', 'shareFolderMove', move(ctx, 'folder'));
   on('POST', 'shareFolderCopy', copy(ctx, 'folder'));
   on('GET', 'shareFolderSearch', search(ctx, true));
+  // The tree serves downloads of every file below, which the role must allow.
+  on('GET', 'shareFolderTree', (call) => {
+    const folder = pathItem(ctx, call, 'folder');
+    requireFlags(folder.role, 'fileDown');
+    return folderTree(ctx, folder.row);
+  });
 }

@@ -69,6 +69,7 @@ export default function ContextActionSheet({
   const contextMenuModal = useAppSelector((state) => state.global.contextMenuModal);
   const userInfo = useAppSelector((state) => state.login.userInfo);
   const offlineFolderName = useAppSelector((state) => state.login.offlineFolderName);
+  const capabilities = useAppSelector((state) => state.login.licenseItem.capabilities);
 
   // The entries are fixed when the sheet opens and stay while it is up.
   const [openedFor, setOpenedFor] = useState(false);
@@ -133,6 +134,7 @@ export default function ContextActionSheet({
     dispatch,
     userInfo,
     offlineFolderName,
+    capabilities,
     openPanel: (kind, chosen) =>
       setPanel((previous) => ({ kind, record: chosen, key: (previous?.key ?? 0) + 1 })),
     openPicker: (mode, chosen) => setPicker({ shown: true, mode, record: chosen }),

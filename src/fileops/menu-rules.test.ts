@@ -58,7 +58,7 @@ describe('filterActionMenu', () => {
       item(KIND_PERSONAL_FOLDER, 12),
       BROWSER,
       undefined,
-      ['取消收藏', '删除', '重命名', '属性', '移动复制到'],
+      ['取消收藏', '删除', '重命名', '属性', '移动复制到', '保持离线'],
     ],
     [
       'listing, collaboration file with view and download only',
@@ -93,7 +93,7 @@ describe('filterActionMenu', () => {
       item(KIND_PERSONAL_FOLDER),
       BROWSER,
       undefined,
-      ['取消收藏', '删除', '重命名', '属性', '移动复制到'],
+      ['取消收藏', '删除', '重命名', '属性', '移动复制到', '保持离线'],
     ],
     [
       'search results, personal file',
@@ -200,7 +200,21 @@ describe('filterActionMenu', () => {
       item(KIND_PERSONAL_FOLDER, 0),
       [],
       undefined,
-      ['删除', '重命名', '属性'],
+      ['删除', '重命名', '属性', '保持离线'],
+    ],
+    [
+      'collaboration folder whose role allows downloads',
+      item(KIND_SHARE_FOLDER, 0),
+      BROWSER,
+      role('fileView', 'fileDown'),
+      ['收藏', '属性', '保持离线'],
+    ],
+    [
+      'collaboration file whose role allows downloads: only folders are kept',
+      item(KIND_SHARE_FILE, 0),
+      BROWSER,
+      role('fileDown'),
+      ['收藏', '属性'],
     ],
   ])('%s', (_case, record, codes, r, expected) => {
     expect(titles(record, codes, r)).toEqual(expected);

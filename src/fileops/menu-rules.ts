@@ -1,6 +1,7 @@
 import type { ShareRoleFlags } from '../server/contract';
 import {
   KIND_PERSONAL_FILE,
+  KIND_PERSONAL_FOLDER,
   KIND_SHARE_FILE,
   KIND_SHARE_FOLDER,
   type ItemKind,
@@ -32,6 +33,7 @@ export type SheetEntryId =
   | 'properties'
   | 'moveCopy'
   | 'restore'
+  | 'keepOffline'
   | 'history'
   /** Starts select mode of the list with the item; the sheet's last entry. */
   | 'select';
@@ -70,6 +72,7 @@ const SHEET_ENTRY_TITLES: Readonly<Record<SheetEntryId, string>> = {
   properties: '属性',
   moveCopy: '移动复制到',
   restore: '还原',
+  keepOffline: '保持离线',
   history: '历史版本',
   select: '多选',
 };
@@ -101,6 +104,13 @@ const ACTION_MENU_RULES: readonly ActionMenuEntry[] = [
     rule: [RULE_IN_BROWSER],
     fileOperation: ['fileMove', 'fileCopy'],
     folderOperation: ['folderMove', 'folderCopy'],
+  },
+  // Every file below comes down: a collaboration role must allow downloads.
+  {
+    ...sheetEntry('keepOffline'),
+    rule: [],
+    folderOperation: ['fileDown'],
+    kinds: [KIND_PERSONAL_FOLDER, KIND_SHARE_FOLDER],
   },
   // The history endpoint is the personal space's, so only personal files offer it.
   { ...sheetEntry('history'), rule: [], kinds: [KIND_PERSONAL_FILE] },

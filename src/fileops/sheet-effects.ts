@@ -16,6 +16,8 @@ import { operationAction } from './picker/picker-actions';
 import { originalFolderOf } from './restore-choice';
 import type { SheetEntryId } from './menu-rules';
 import { openWithOtherApps } from '../helpers/open-with-apps';
+import { recordSingleCopy } from '../helpers/offline-sync/keeper';
+import { keepFolderOffline } from './keep-folder';
 
 /** The sheet's completions show their message this long. */
 const SHEET_TOAST_MS = 1000;
@@ -31,6 +33,8 @@ export interface SheetContext {
   dispatch: (action: AppAction) => unknown;
   userInfo: Partial<UserWire>;
   offlineFolderName: string | undefined;
+  /** What the server offers beyond the common API. */
+  capabilities: readonly string[] | undefined;
   openPanel: (kind: PanelKind, record: ItemRecord) => void;
   openPicker: (mode: PickerMode, record: ItemRecord) => void;
   openDeleteAlert: (permanent: boolean, record: ItemRecord) => void;
@@ -100,6 +104,9 @@ function keepOffline({ record, dispatch, userInfo, offlineFolderName }: SheetCon
     callback: () => {
       stopLoading(dispatch);
       showSuccessToast('离线成功', SHEET_TOAST_MS);
+      // What the copy was made from, so that later checks keep it current.
+      const fileId = itemFileId(record);
+      if (typeof fileId === 'number') void recordSingleCopy(record, offlineFolderName, fileId);
     },
   });
 }
@@ -143,6 +150,7 @@ const EFFECTS: Record<SheetEntryId, Effect> = {
   openWith: openWithOtherApp,
   share: ({ dispatch }) => dispatch({ type: 'global/setShareFileShow', payload: true }),
   offline: keepOffline,
+  keepOffline: (context) => void keepFolderOffline(context),
   delete: ({ record, openDeleteAlert }) => openDeleteAlert(false, record),
   deleteForever: ({ record, openDeleteAlert }) => openDeleteAlert(true, record),
   rename: ({ record, openPanel, dispatch }) => {

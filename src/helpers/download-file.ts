@@ -42,7 +42,7 @@ export const DOWNLOAD_CANCELLED_MESSAGE = '已取消下载';
 const CANCELLED_TOAST_MS = 1000;
 
 /** The download address of the record, its owner segment escaped as one segment. */
-function downloadAddress(userInfo: Partial<UserWire>, record: ItemRecord): string {
+export function downloadAddress(userInfo: Partial<UserWire>, record: ItemRecord): string {
   // Only a whole-number id goes into the address path.
   const fileId = pathId(itemFileId(record), 'fileId');
   const share = record.type === KIND_SHARE_FILE;
@@ -77,7 +77,7 @@ function knownSize(record: ItemRecord): number | undefined {
   return typeof size === 'number' && Number.isSafeInteger(size) && size >= 0 ? size : undefined;
 }
 
-function requestHeaders(): Record<string, string> {
+export function requestHeaders(): Record<string, string> {
   const headers = downloadAuthorization();
   const token = readSessionToken();
   if (token) headers[SESSION_HEADER] = token;

@@ -122,3 +122,23 @@ export async function removeOfflineCopy(path: string): Promise<boolean> {
   for (const listener of [...removalListeners]) listener(path);
   return true;
 }
+
+/**
+ * What a folder inside the offline folder holds (a kept folder or one below it), `subPath`
+ * being its names from the offline folder down joined by "/". Undefined when it cannot be
+ * read or the path is not plainly inside. Never rejects.
+ */
+export async function readOfflineFolderAt(
+  folderName: string | undefined,
+  subPath: string,
+): Promise<OfflineCopy[] | undefined> {
+  const base = offlineFolderPath(folderName);
+  if (base === undefined || !subPath.split('/').every(isPlainSegment)) return undefined;
+  try {
+    const entries = await listFolder(`${base}${subPath}/`);
+    return entries.map((entry) => ({ name: entry.name, path: entry.path, entry }));
+  } catch (error) {
+    platform().log.debug(`offline folder not read (${reason(error)})`);
+    return undefined;
+  }
+}

@@ -111,6 +111,16 @@ export interface FileSystem {
   createDirectory(parentPath: string, name: string): Promise<FileEntry>;
   createReader(directoryPath: string): DirectoryReader;
   readFile(path: string): Promise<ArrayBuffer>;
+  /**
+   * Writes the text as the whole content of the file at `path` (its folder must exist); the
+   * earlier content stays until the new one is complete.
+   */
+  writeFile(path: string, text: string): Promise<void>;
+  /**
+   * Moves the file at `path` to `targetPath` (its folder must exist), replacing what is there;
+   * the file's content is not read again where the platform can rename.
+   */
+  move(path: string, targetPath: string): Promise<void>;
   remove(path: string): Promise<void>;
 }
 
@@ -288,6 +298,23 @@ export interface HotUpdateService {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Storage room
+
+export interface StorageEstimate {
+  /** Bytes this app stores already. */
+  usage: number;
+  /** Bytes it may store in all. */
+  quota: number;
+}
+
+export interface StorageRoom {
+  /** What the app stores and may store; undefined where the system does not tell. */
+  estimate(): Promise<StorageEstimate | undefined>;
+  /** Asks the system to keep the app's files under storage pressure; true when it will. */
+  persist(): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Network status
 
 /**
@@ -376,6 +403,7 @@ export interface Platform {
   http: HttpClient;
   fileSystem: FileSystem;
   downloader: Downloader;
+  storageRoom: StorageRoom;
   uploader: Uploader;
   inAppBrowser: InAppBrowser;
   openWith: OpenWithChooser;

@@ -210,6 +210,34 @@ export const UPLOAD_CAPABILITY = 'upload';
 /** The capability of a server whose pictures have `fileThumbnail` / `shareFileThumbnail` answers. */
 export const THUMBNAILS_CAPABILITY = 'thumbnails';
 
+/**
+ * The capability of a server that answers a folder's whole tree in one request (`folderTree`,
+ * `shareFolderTree`), so that offline copies are checked in one round trip.
+ */
+export const OFFLINE_SYNC_CAPABILITY = 'offlineSync';
+
+/** A folder below the one asked for; `parentId` is the asked folder's id or another's here. */
+export interface TreeFolderWire {
+  id: Id;
+  parentId: Id;
+  name: string;
+}
+
+export interface TreeFileWire {
+  id: Id;
+  parentId: Id;
+  name: string;
+  /** As list entries give it. */
+  lastWriteTime: string;
+  size: number;
+}
+
+/** Every live folder and file below a folder, at any depth, in no particular order. */
+export interface FolderTreeAnswer {
+  folders: TreeFolderWire[];
+  files: TreeFileWire[];
+}
+
 export interface SignInAnswer {
   /** "200" when signed in, "402" when a new password is required first. */
   code: '200' | typeof SIGN_IN_PASSWORD_CHANGE_REQUIRED;
@@ -327,6 +355,7 @@ export const paths = {
   fileSearch: (o: string) => `${o}/files/filesearch`,
   folderSearch: (o: string) => `${o}/folders/foldersearch`,
   fileInfo: (o: string, id: Id) => `${o}/files/${id}/info`,
+  folderTree: (o: string, id: Id) => `${o}/folders/${id}/tree`,
   // resumable uploads: POST creates, HEAD, PATCH and DELETE address one upload
   fileUpload: (o: string) => `${o}/files/upload`,
   fileUploadOne: (o: string, upload: string) => `${o}/files/upload/${upload}`,
@@ -354,6 +383,7 @@ export const paths = {
   shareFileDownload: (o: string, id: Id) => `${o}/shareFiles/${id}/download`,
   shareFileThumbnail: (o: string, id: Id) => `${o}/shareFiles/${id}/thumbnail`,
   shareFileInfo: (o: string, id: Id) => `${o}/shareFiles/${id}/info`,
+  shareFolderTree: (o: string, id: Id) => `${o}/shareFolders/${id}/tree`,
   shareFileUpload: (o: string) => `${o}/shareFiles/upload`,
   shareFileUploadOne: (o: string, upload: string) => `${o}/shareFiles/upload/${upload}`,
   // sign-in, profile and product information (no owner segment before sign-in)
@@ -442,6 +472,7 @@ export type Answers = EveryEndpoint<{
   fileSearch: ListAnswer;
   folderSearch: ListAnswer;
   fileInfo: ItemWire;
+  folderTree: FolderTreeAnswer;
   // collaboration space
   shareFolderRoot: ListAnswer;
   shareFolders: ListAnswer;
@@ -466,6 +497,7 @@ export type Answers = EveryEndpoint<{
   shareFileDownload: RawAnswer;
   shareFileThumbnail: RawAnswer;
   shareFileInfo: ItemWire;
+  shareFolderTree: FolderTreeAnswer;
   // sign-in, profile and product information
   signIn: SignInAnswer;
   signOut: NoAnswer;

@@ -150,6 +150,7 @@ const ROWS: Row[] = [
     'GET',
     'u7/files/9/info?fileId=9',
   ],
+  ['getFolderTree', () => personal.getFolderTree(O, 4), 'GET', 'u7/folders/4/tree'],
   // collaboration space
   [
     'getShareRootFolders',
@@ -293,6 +294,12 @@ const ROWS: Row[] = [
     'GET',
     `${encodeURI(N)}/shareFiles/9/info?fileId=9`,
   ],
+  [
+    'getShareFolderTree',
+    () => share.getShareFolderTree(N, 4),
+    'GET',
+    `${encodeURI(N)}/shareFolders/4/tree`,
+  ],
   // sign-in, profile, preview, share links, quick access
   [
     'signIn',
@@ -364,8 +371,8 @@ describe('endpoint functions', () => {
     for (const name of [...Object.keys(personal), ...Object.keys(share)]) {
       expect(tableNames, name).toContain(name);
     }
-    expect(Object.keys(personal)).toHaveLength(25);
-    expect(Object.keys(share)).toHaveLength(22);
+    expect(Object.keys(personal)).toHaveLength(26);
+    expect(Object.keys(share)).toHaveLength(23);
   });
 
   it('joins the miji path to the API base with one slash', async () => {

@@ -24,6 +24,7 @@ export const {
   searchFiles,
   searchFolders,
   getFileInfo,
+  getFolderTree,
 } = spaceEndpoints(paths);
 
 // The root's entry, of which only its id and name are read.

@@ -24,6 +24,7 @@ export const {
   searchFiles: searchShareFiles,
   searchFolders: searchShareFolders,
   getFileInfo: getShareFileInfo,
+  getFolderTree: getShareFolderTree,
 } = spaceEndpoints({
   folders: paths.shareFolders,
   files: paths.shareFiles,
@@ -43,6 +44,7 @@ export const {
   fileSearch: paths.shareFileSearch,
   folderSearch: paths.shareFolderSearch,
   fileInfo: paths.shareFileInfo,
+  folderTree: paths.shareFolderTree,
 });
 
 export const getShareRootFolders = (o: string, query: ParentQuery) =>

@@ -35,6 +35,7 @@ export type SpacePaths = Pick<
   | 'fileSearch'
   | 'folderSearch'
   | 'fileInfo'
+  | 'folderTree'
 >;
 
 /**
@@ -142,6 +143,10 @@ export function spaceEndpoints(paths: SpacePaths) {
         method: 'GET',
         params: query,
       }),
+
+    /** Every live folder and file below the folder (servers with `OFFLINE_SYNC_CAPABILITY`). */
+    getFolderTree: (o: string, id: Id) =>
+      apiRequest<AnswerOf<'folderTree'>>({ url: paths.folderTree(o, id), method: 'GET' }),
 
     getFileInfo: (o: string, id: Id, query: FileInfoQuery) =>
       apiRequest<AnswerOf<'fileInfo'>>({

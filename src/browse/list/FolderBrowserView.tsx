@@ -54,6 +54,8 @@ export interface FolderBrowserViewProps {
   path: readonly PathCrumb[];
   /** What goes between the path bar and the rows (the uploads into the folder). */
   aboveRows?: ReactNode;
+  /** The space shown, whose kept folders are checked with the server when opened. */
+  space?: 'personal' | 'share';
 }
 
 /** What both space browsers draw: the bar with its add button, the rows, the new-folder dialog. */
@@ -75,12 +77,13 @@ export function FolderBrowserView({
   sheetEntries,
   path,
   aboveRows,
+  space,
 }: FolderBrowserViewProps) {
   const dialog = useRef<NewFolderDialogHandle>(null);
   const pullRefresh = usePullRefresh();
   const [sort, setSort] = useListSort();
   const thumbnailOf = useThumbnails();
-  const offlineMarkOf = useOfflineMarks();
+  const offlineMarkOf = useOfflineMarks(space, folderId);
   const shownRows = useMemo(() => (sort ? sortRows(rows, sort) : rows), [rows, sort]);
   // Open search results lie over the rows: they select, not the folder beneath.
   const searching = useAppSelector((state) => state.global.searching);

@@ -1,4 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { useStore } from 'react-redux';
+import { keepContextOf } from '../../helpers/offline-sync/context';
+import { useOfflineRecords } from '../../helpers/offline-sync/kept-state';
+import { folderKey, type Space } from '../../helpers/offline-sync/records';
+import type { RootState } from '../../store';
 import {
   isInFolder,
   offlineFolderPath,
@@ -6,7 +11,12 @@ import {
   readOfflineNames,
 } from '../../helpers/offline-copies';
 import { platform } from '../../platform/registry';
-import { KIND_PERSONAL_FILE, KIND_SHARE_FILE } from '../../server/contract';
+import {
+  KIND_PERSONAL_FILE,
+  KIND_PERSONAL_FOLDER,
+  KIND_SHARE_FILE,
+  KIND_SHARE_FOLDER,
+} from '../../server/contract';
 import type { ItemRecord } from '../../store/records';
 import { useAppSelector } from '../../store/hooks';
 
@@ -59,14 +69,48 @@ function useOfflineNames(): ReadonlySet<string> {
   return names;
 }
 
+const spaceOf = (record: ItemRecord): Space =>
+  record.type === KIND_SHARE_FOLDER || record.type === KIND_SHARE_FILE ? 'share' : 'personal';
+
+/**
+ * The keys of the kept folders; opening one of them (`space`, `folderId`) checks its copies
+ * with the server while online.
+ */
+function useKeptFolders(
+  space: Space | undefined,
+  folderId: string | undefined,
+): ReadonlySet<string> {
+  const folderName = useAppSelector((state) => state.login.offlineFolderName);
+  const store = useStore<RootState>();
+  const { folders } = useOfflineRecords(folderName);
+  const keys = useMemo(() => new Set(folders.map((folder) => folder.key)), [folders]);
+  const opened =
+    space !== undefined && folderId !== undefined && /^\d+$/.test(folderId)
+      ? folderKey(space, Number(folderId))
+      : undefined;
+  const openedKept = opened !== undefined && keys.has(opened) ? opened : undefined;
+  useEffect(() => {
+    if (openedKept === undefined || !platform().network.isOnline()) return;
+    void import('../../helpers/offline-sync/keeper').then(({ syncKeptCopies }) =>
+      syncKeptCopies(keepContextOf(store.getState()), openedKept),
+    );
+  }, [openedKept, store]);
+  return keys;
+}
+
 /** Whether a row's item is a file with a copy in the offline folder, matched by name. */
 function hasOfflineCopy(record: ItemRecord, names: ReadonlySet<string>): boolean {
   const isFile = record.type === KIND_PERSONAL_FILE || record.type === KIND_SHARE_FILE;
   return isFile && typeof record.name === 'string' && names.has(record.name);
 }
 
-/** The rows' offline marks for the screen on show. */
-export function useOfflineMarks(): (record: ItemRecord) => boolean {
+/** The rows' offline marks for the screen on show: files with a copy, and kept folders. */
+export function useOfflineMarks(space?: Space, folderId?: string): (record: ItemRecord) => boolean {
   const names = useOfflineNames();
-  return (record) => hasOfflineCopy(record, names);
+  const kept = useKeptFolders(space, folderId);
+  return (record) =>
+    hasOfflineCopy(record, names) ||
+    ((record.type === KIND_PERSONAL_FOLDER || record.type === KIND_SHARE_FOLDER) &&
+      typeof record.id === 'number' &&
+      kept.has(folderKey(spaceOf(record), record.id)));
 }

@@ -110,6 +110,7 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
       title={title}
       goBack={goBack}
       folderId={folderId}
+      space="personal"
       rows={rows}
       failed={failed === true}
       loading={failed === undefined}

@@ -173,6 +173,7 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
       title={title}
       goBack={goBack}
       folderId={folderId}
+      space="share"
       rows={rows}
       failed={failed === true}
       loading={failed === undefined}

@@ -162,3 +162,35 @@ describe('the handle file system', () => {
     await expect(fileSystem.resolve(handed)).resolves.toMatchObject({ name: '报告.pdf' });
   });
 });
+
+describe('writing and moving files', () => {
+  it('writes a whole file, replacing what it held, and refuses a folder that is not there', async () => {
+    const { fileSystem } = setup();
+    const path = `${DATA_DIRECTORY}a.json`;
+    await fileSystem.writeFile(path, '{"first":1}');
+    await fileSystem.writeFile(path, '[]');
+    expect(new TextDecoder().decode(await fileSystem.readFile(path))).toBe('[]');
+    await expect(fileSystem.writeFile(`${DATA_DIRECTORY}none/a.json`, '')).rejects.toMatchObject({
+      code: FS_NOT_FOUND,
+    });
+  });
+
+  it.each([
+    ['where files can be renamed', true],
+    ['where they cannot', false],
+  ])('moves a file into another folder %s', async (_case, renames) => {
+    const { fileSystem, root } = setup();
+    const from = (await root.getDirectoryHandle('from', { create: true })) as MemoryDirectoryHandle;
+    const to = (await root.getDirectoryHandle('to', { create: true })) as MemoryDirectoryHandle;
+    await writeFile(from, 'a.txt', 'content');
+    if (!renames) {
+      const handle = await from.getFileHandle('a.txt');
+      Object.defineProperty(handle, 'move', { value: undefined });
+    }
+    await fileSystem.move(`${DATA_DIRECTORY}from/a.txt`, `${DATA_DIRECTORY}to/b.txt`);
+    expect(await handleNames(from)).toEqual([]);
+    expect(await handleNames(to)).toEqual(['b.txt']);
+    const moved = await fileSystem.readFile(`${DATA_DIRECTORY}to/b.txt`);
+    expect(new TextDecoder().decode(moved)).toBe('content');
+  });
+});

@@ -125,6 +125,52 @@ export class HandleFileSystem implements FileSystem {
     }
   }
 
+  async writeFile(path: string, text: string): Promise<void> {
+    const { folder, name } = await this.openParent(path);
+    try {
+      const file = await folder.getFileHandle(name, { create: true });
+      const writable = await file.createWritable();
+      try {
+        await writable.write(new TextEncoder().encode(text));
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      throw toFileSystemError(error, path, FS_ALREADY_EXISTS);
+    }
+    this.options.fileUrls.forget(path);
+  }
+
+  async move(path: string, targetPath: string): Promise<void> {
+    const file = await this.openFile(path);
+    const { folder, name } = await this.openParent(targetPath);
+    try {
+      if (file.move) {
+        await file.move(folder, name);
+      } else {
+        // Where files cannot be moved: the bytes are written under the new name first.
+        const target = await folder.getFileHandle(name, { create: true });
+        const writable = await target.createWritable();
+        try {
+          await writable.write(await file.getFile());
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
+        const source = this.place(path);
+        const parent = await this.openFolderOf(source, source.segments.slice(0, -1), path);
+        await parent.removeEntry(file.name);
+      }
+    } catch (error) {
+      throw toFileSystemError(error, targetPath, FS_ALREADY_EXISTS);
+    }
+    this.options.fileUrls.forget(path);
+    this.options.fileUrls.forget(targetPath);
+  }
+
   async remove(path: string): Promise<void> {
     const place = this.place(path);
     const { segments, isDirectory } = place;

@@ -20,6 +20,7 @@ import {
 import { createBrowserShareTargets } from './share-targets';
 import { createBrowserStatusBar } from './status-bar';
 import { createBrowserStorage } from './storage';
+import { createBrowserStorageRoom } from './storage-room';
 
 /**
  * Every platform service as a plain browser provides it. The ones only later screens use (the
@@ -52,6 +53,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
         module.createHandleDownloader(handles, module.fetchDownloadSource()),
       ),
     ),
+    storageRoom: createBrowserStorageRoom(win.navigator),
     uploader: uploaderOnFirstUse(win.document, () =>
       import('./uploader').then((module) => module.startTusUpload),
     ),

@@ -60,6 +60,8 @@ export function fileSystemOnFirstUse(
       };
     },
     readFile: (path) => ready().then((fileSystem) => fileSystem.readFile(path)),
+    writeFile: (path, text) => ready().then((fileSystem) => fileSystem.writeFile(path, text)),
+    move: (path, targetPath) => ready().then((fileSystem) => fileSystem.move(path, targetPath)),
     remove: (path) => ready().then((fileSystem) => fileSystem.remove(path)),
   };
 }

@@ -26,6 +26,8 @@ import {
   type ShareMessage,
   type ShareTarget,
   type StatusBar,
+  type StorageEstimate,
+  type StorageRoom,
 } from '../types';
 import { FakeHttp } from './http';
 import { MemoryDirectoryHandle } from './memory-handles';
@@ -202,6 +204,18 @@ class MemoryLog implements DebugLog {
 }
 
 /** The size of the parts the fake hands a download's body over in. */
+/** A phone's storage as a test sets it: room, and whether the system keeps the files. */
+class FakeStorageRoom implements StorageRoom {
+  current: StorageEstimate | undefined = { usage: 0, quota: 1024 * 1024 * 1024 };
+  persistAsked = 0;
+  persisted = true;
+  estimate = async () => this.current;
+  persist = async () => {
+    this.persistAsked += 1;
+    return this.persisted;
+  };
+}
+
 const DOWNLOAD_PART_BYTES = 64 * 1024;
 
 const memoryUrls: FileUrls = {
@@ -258,12 +272,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const uploader = new FakeUploader();
   const shareTargets = { wechat: new FakeShareTarget(), dingtalk: new FakeShareTarget() };
   const clipboard = new FakeClipboard();
+  const storageRoom = new FakeStorageRoom();
 
   const platform: Platform = {
     storage,
     http,
     fileSystem,
     downloader: createHandleDownloader(fileSystem, options.downloadSource ?? httpSource),
+    storageRoom,
     uploader,
     inAppBrowser: { open: (url, target, opts) => void opened.push({ url, target, options: opts }) },
     openWith: { open: async (entry) => void openedWith.push(entry) },
@@ -298,6 +314,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     shareTargets,
     uploader,
     clipboard,
+    storageRoom,
   };
 }
 

@@ -9,6 +9,7 @@ import {
 } from '../../platform/types';
 import { bytesResponse, delayed } from '../../platform/fake';
 import { FRAMES_AND_TIMERS, setupShell, tap } from '../../testing/test-support';
+import { recordBook } from '../../helpers/offline-sync/records';
 import OfflineListScreen from './OfflineListScreen';
 
 afterEach(() => {
@@ -279,5 +280,110 @@ describe('the offline list screen', () => {
     await settle();
     expect(rowNames()).toEqual(['a.pdf', '演示文稿.pptx']);
     expect(reads).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('before the folder is read', () => {
+  it('shows the loading view, not the empty one, so a finger already on the list keeps its place', async () => {
+    await open({
+      names: ['a.pdf'],
+      before: ({ fake }) =>
+        void vi
+          .spyOn(fake.fileSystem, 'createReader')
+          .mockReturnValue({ readEntries: () => new Promise(() => undefined) }),
+    });
+    await act(async () => undefined);
+    expect(screen.getByText('加载中……')).toBeInTheDocument();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+  });
+});
+
+describe('kept folders in the offline list', () => {
+  /** A kept folder 资料 with two copies, one level down; and a file kept alone. */
+  async function plant(shell: ReturnType<typeof setupShell>, complete: boolean, newer = false) {
+    const folder = await folderHandle(shell.fake.fs.root);
+    const kept = (await folder.getDirectoryHandle('资料', {
+      create: true,
+    })) as MemoryDirectoryHandle;
+    const inner = (await kept.getDirectoryHandle('二级', {
+      create: true,
+    })) as MemoryDirectoryHandle;
+    await inner.getFileHandle('b.txt', { create: true });
+    await kept.getFileHandle('a.txt', { create: true });
+    await folder.getFileHandle('单独.txt', { create: true });
+    const copy = (id: number, path: string, size: number) => ({
+      id,
+      space: 'personal' as const,
+      lastWriteTime: 'T',
+      size,
+      path,
+      folder: 'personal:10',
+    });
+    const book = await recordBook(FOLDER);
+    await book.change(() => ({
+      folders: [{ key: 'personal:10', id: 10, space: 'personal', name: '资料', complete }],
+      copies: [
+        copy(1, '资料/a.txt', 1024),
+        copy(2, '资料/二级/b.txt', 1024),
+        { id: 3, space: 'personal', lastWriteTime: 'T', size: 0, path: '单独.txt', newer },
+      ],
+    }));
+  }
+
+  async function openWith(complete: boolean, newer = false, location = LOCATION) {
+    const shell = setupShell({ fragment: '#/./h5/basic/me' });
+    shell.store.dispatch({ type: 'login/setSignedIn', payload: { offlineFolderName: FOLDER } });
+    await plant(shell, complete, newer);
+    shell.fake.history.push(location);
+    const view = shell.render(<OfflineListScreen params={{}} location={location} />);
+    return { ...shell, view };
+  }
+
+  it.each([
+    [true, '2KB 已同步'],
+    [false, '2KB 未完成'],
+  ])('shows a kept folder with its size and state (complete: %s)', async (complete, line) => {
+    await openWith(complete);
+    await waitFor(() =>
+      expect(rowOf('资料').querySelector('.file-row-path')?.textContent).toBe(line),
+    );
+    expect(rowOf('资料').querySelector('img')?.getAttribute('data-kind')).toBe('folder');
+    expect(screen.getByText('已用 2KB')).toBeInTheDocument();
+  });
+
+  it('says 有新版本 of a file kept alone once the server is known to hold a newer one', async () => {
+    await openWith(true, true);
+    await waitFor(() =>
+      expect(rowOf('单独.txt').querySelector('.file-row-path')?.textContent).toBe('有新版本'),
+    );
+  });
+
+  it('opens a kept folder into its own folders, whose copies have no removal of their own', async () => {
+    const shell = await openWith(true);
+    await waitFor(() => expect(rowNames()).toContain('资料'));
+    fireEvent.click(within(rowOf('资料')).getByText('资料'));
+    expect(shell.fake.history.location).toEqual({
+      pathname: '/h5/basic/offlineList',
+      query: { folder: '资料' },
+    });
+    shell.view.unmount();
+    const inside = { pathname: '/h5/basic/offlineList', query: { folder: '资料/二级' } };
+    shell.render(<OfflineListScreen params={{}} location={inside} />);
+    await waitFor(() => expect(rowNames()).toEqual(['b.txt']));
+    expect(screen.getByRole('heading', { name: '二级' })).toBeInTheDocument();
+    expect(screen.queryByText('删除记录')).toBeNull();
+    expect(screen.queryByText(/^已用/)).toBeNull();
+  });
+
+  it('取消离线 in a kept folder’s row removes the folder, its copies and its records', async () => {
+    const shell = await openWith(true);
+    await waitFor(() => expect(rowNames()).toContain('资料'));
+    expect(within(rowOf('资料')).queryByText('删除记录')).toBeNull();
+    fireEvent.click(within(rowOf('资料')).getByText('取消离线'));
+    await waitFor(() => expect(rowNames()).toEqual(['单独.txt']));
+    expect(await storedNames(shell.fake.fs.root)).toEqual(['单独.txt']);
+    const book = await recordBook(FOLDER);
+    expect(book.folders).toEqual([]);
+    expect(book.copies.map((copy) => copy.path)).toEqual(['单独.txt']);
   });
 });

@@ -11,6 +11,7 @@ import { DownloadProgressPanel } from '../DownloadProgressPanel';
 import { LoadingIndicator } from '../LoadingIndicator';
 import { logout } from '../me/logout';
 import { OfflineBanner } from './OfflineBanner';
+import { OfflineSync } from './OfflineSync';
 import { sheetMenusFor } from './sheet-menus';
 import {
   BatchHostSlot,
@@ -98,6 +99,7 @@ export default function TabLayout({ children }: { children: ReactNode }) {
         text={loadingText}
       />
       <DownloadProgressPanel progress={downloadProgress} onCancel={cancelDownload} />
+      <OfflineSync />
       <ContextActionSheetSlot
         item={currentItem}
         visible={sheetVisible}
