@@ -271,6 +271,18 @@ describe('FileList', () => {
       expect(onPullRefresh).toHaveBeenCalledTimes(calls);
     });
 
+    it('takes a quick pull whose end comes before the list is drawn again', () => {
+      const onPullRefresh = vi.fn();
+      const { list } = mount({ rows: records(3), onPullRefresh });
+      // One batch of events: the end's handler is the one the move's render has not yet replaced.
+      act(() => {
+        fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+        fireEvent.touchMove(list, { touches: [{ clientY: 180 }] });
+        fireEvent.touchEnd(list, { touches: [] });
+      });
+      expect(onPullRefresh).toHaveBeenCalledTimes(1);
+    });
+
     it('does nothing when the list is scrolled down or offers no refresh', () => {
       const onPullRefresh = vi.fn();
       const { list } = mount({ rows: records(30), onPullRefresh });

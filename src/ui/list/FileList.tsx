@@ -104,6 +104,8 @@ export function FileList({
 }: FileListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | undefined>(undefined);
+  // The distance as the last move left it: the end of a quick pull may come before a render.
+  const pulled = useRef(0);
   const endFired = useRef(false);
   const [batches, setBatches] = useState(1);
   const [scrollTop, setScrollTop] = useState(0);
@@ -237,12 +239,15 @@ export function FileList({
   const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
     if (pullStart.current === undefined) return;
     const y = event.touches[0]?.clientY ?? pullStart.current;
-    setPull(Math.max(0, y - pullStart.current));
+    pulled.current = Math.max(0, y - pullStart.current);
+    setPull(pulled.current);
   };
   const onTouchEnd = () => {
     if (pullStart.current === undefined) return;
     pullStart.current = undefined;
-    if (pull >= PULL_DISTANCE) onPullRefresh?.();
+    const distance = pulled.current;
+    pulled.current = 0;
+    if (distance >= PULL_DISTANCE) onPullRefresh?.();
     setPull(0);
   };
 
