@@ -1,4 +1,5 @@
 import {
+  CONTENT_SEARCH_CAPABILITY,
   THUMBNAILS_CAPABILITY,
   UPLOAD_CAPABILITY,
   type LicenseAnswer,
@@ -9,5 +10,5 @@ export const PRODUCT: LicenseAnswer = {
   productName: '汀舟云盘 服务器版',
   licenseVersion: '1.0.0',
   companyName: '汀舟科技有限公司',
-  capabilities: [UPLOAD_CAPABILITY, THUMBNAILS_CAPABILITY],
+  capabilities: [UPLOAD_CAPABILITY, THUMBNAILS_CAPABILITY, CONTENT_SEARCH_CAPABILITY],
 };

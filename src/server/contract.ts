@@ -210,6 +210,29 @@ export const UPLOAD_CAPABILITY = 'upload';
 /** The capability of a server whose pictures have `fileThumbnail` / `shareFileThumbnail` answers. */
 export const THUMBNAILS_CAPABILITY = 'thumbnails';
 
+/**
+ * The capability of a server that searches inside files (`contentSearch`,
+ * `shareContentSearch`).
+ */
+export const CONTENT_SEARCH_CAPABILITY = 'contentSearch';
+
+/** A file whose text holds the keyword: its entry, and the text around the match. */
+export interface ContentHitWire extends ItemWire {
+  /** About 16 characters either side of the first match, as plain text. */
+  snippet: string;
+  /** Each place of the keyword in `snippet`: start and length in UTF-16 units. */
+  ranges: [number, number][];
+}
+
+export interface ContentSearchAnswer {
+  list: ContentHitWire[];
+  /** A further page follows. */
+  more: boolean;
+}
+
+/** Hits of one page of a content search. */
+export const CONTENT_SEARCH_PAGE_SIZE = 50;
+
 export interface SignInAnswer {
   /** "200" when signed in, "402" when a new password is required first. */
   code: '200' | typeof SIGN_IN_PASSWORD_CHANGE_REQUIRED;
@@ -255,6 +278,10 @@ export interface SearchQuery {
   keyword: string;
   /** 0: from the root of the space. */
   folderId: Id | string;
+}
+export interface ContentSearchQuery extends SearchQuery {
+  /** 1 for the first page of `CONTENT_SEARCH_PAGE_SIZE` hits. */
+  page?: number;
 }
 export interface FileInfoQuery {
   fileId: Id;
@@ -327,6 +354,7 @@ export const paths = {
   fileSearch: (o: string) => `${o}/files/filesearch`,
   folderSearch: (o: string) => `${o}/folders/foldersearch`,
   fileInfo: (o: string, id: Id) => `${o}/files/${id}/info`,
+  contentSearch: (o: string) => `${o}/files/contentsearch`,
   // resumable uploads: POST creates, HEAD, PATCH and DELETE address one upload
   fileUpload: (o: string) => `${o}/files/upload`,
   fileUploadOne: (o: string, upload: string) => `${o}/files/upload/${upload}`,
@@ -354,6 +382,7 @@ export const paths = {
   shareFileDownload: (o: string, id: Id) => `${o}/shareFiles/${id}/download`,
   shareFileThumbnail: (o: string, id: Id) => `${o}/shareFiles/${id}/thumbnail`,
   shareFileInfo: (o: string, id: Id) => `${o}/shareFiles/${id}/info`,
+  shareContentSearch: (o: string) => `${o}/shareFiles/contentsearch`,
   shareFileUpload: (o: string) => `${o}/shareFiles/upload`,
   shareFileUploadOne: (o: string, upload: string) => `${o}/shareFiles/upload/${upload}`,
   // sign-in, profile and product information (no owner segment before sign-in)
@@ -442,6 +471,7 @@ export type Answers = EveryEndpoint<{
   fileSearch: ListAnswer;
   folderSearch: ListAnswer;
   fileInfo: ItemWire;
+  contentSearch: ContentSearchAnswer;
   // collaboration space
   shareFolderRoot: ListAnswer;
   shareFolders: ListAnswer;
@@ -466,6 +496,7 @@ export type Answers = EveryEndpoint<{
   shareFileDownload: RawAnswer;
   shareFileThumbnail: RawAnswer;
   shareFileInfo: ItemWire;
+  shareContentSearch: ContentSearchAnswer;
   // sign-in, profile and product information
   signIn: SignInAnswer;
   signOut: NoAnswer;
