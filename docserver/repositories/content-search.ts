@@ -192,7 +192,11 @@ export function snippetOf(text: string, keyword: string): Omit<ContentHitRow, 'r
   const ranges: [number, number][] = [];
   const search = folded(snippet);
   if (needle) {
-    for (let from = search.indexOf(needle); from >= 0; from = search.indexOf(needle, from + needle.length)) {
+    for (
+      let from = search.indexOf(needle);
+      from >= 0;
+      from = search.indexOf(needle, from + needle.length)
+    ) {
       ranges.push([from, needle.length]);
     }
   }

@@ -42,7 +42,8 @@ export type TextIndex = 'text_trigrams' | 'text_chars';
  */
 export function textQuery(keyword: string): { index: TextIndex; query: string } | undefined {
   const chars = [...keyword];
-  if (chars.length >= 3) return { index: 'text_trigrams', query: `"${keyword.replace(/"/g, '""')}"` };
+  if (chars.length >= 3)
+    return { index: 'text_trigrams', query: `"${keyword.replace(/"/g, '""')}"` };
   if (!chars.length || !isWordPhrase(keyword)) return undefined;
   return { index: 'text_chars', query: `"${chars.join(' ')}"` };
 }
@@ -164,9 +165,7 @@ export class ContentTexts {
       }
       const last = rows.at(-1);
       const done = rows.length < CATCH_UP_ROWS || !last;
-      this.db
-        .prepare('UPDATE text_catch_up SET after_id = ?')
-        .run(done ? null : last.id);
+      this.db.prepare('UPDATE text_catch_up SET after_id = ?').run(done ? null : last.id);
       return !done;
     })();
   }

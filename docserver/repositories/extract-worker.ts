@@ -41,7 +41,8 @@ async function step(): Promise<boolean> {
     text = await textOf(claimed.name, claimed.blobId);
   } catch (error) {
     tell({ kind: 'ended', id: claimed.id });
-    const reason = error instanceof ExtractionRefused ? error.message : `无法读取（${String(error)}）`;
+    const reason =
+      error instanceof ExtractionRefused ? error.message : `无法读取（${String(error)}）`;
     texts.fail(claimed.id, reason);
     tell({ kind: 'failed', id: claimed.id, name: claimed.name, reason });
     return true;

@@ -3,7 +3,11 @@ import type { Db } from '../storage/db';
 import { HttpError } from './errors';
 import type { FileStore } from '../storage/file-store';
 import { shareText } from './content-texts';
-import { searchContents, type ContentSearchPage, type ContentSearchRequest } from './content-search';
+import {
+  searchContents,
+  type ContentSearchPage,
+  type ContentSearchRequest,
+} from './content-search';
 
 export type Space = 'personal' | 'share';
 

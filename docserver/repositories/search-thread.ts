@@ -12,8 +12,7 @@ export interface SearchWorkerData {
 
 /** A search of names (`SearchRequest`) or, with `contents`, inside the files. */
 export type SearchCall = { id: number } & (
-  | ({ kind: 'names' } & SearchRequest)
-  | ({ kind: 'contents' } & ContentSearchRequest)
+  ({ kind: 'names' } & SearchRequest) | ({ kind: 'contents' } & ContentSearchRequest)
 );
 
 export type SearchReply =

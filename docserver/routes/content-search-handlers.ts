@@ -38,13 +38,11 @@ async function answer(
     limit: CONTENT_SEARCH_PAGE_SIZE,
   });
   const builder = new WireBuilder(ctx, user).forRows(found.hits.map((hit) => hit.row));
-  const list = found.hits.map(
-    (hit): ContentHitWire => ({
-      ...builder.entry(hit.row),
-      snippet: hit.snippet,
-      ranges: hit.ranges,
-    }),
-  );
+  const list = found.hits.map((hit): ContentHitWire => ({
+    ...builder.entry(hit.row),
+    snippet: hit.snippet,
+    ranges: hit.ranges,
+  }));
   return { list, more: found.more };
 }
 

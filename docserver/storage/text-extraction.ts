@@ -22,14 +22,6 @@ export function extensionOf(name: string): string {
   return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
 }
 
-/** Whether a file of this name has text this server reads. */
-export function hasTextKind(name: string): boolean {
-  const kind = extensionOf(name);
-  return PLAIN_KINDS.has(kind) || MARKUP_KINDS.has(kind) || ZIP_KINDS.has(kind) || kind === 'pdf';
-}
-
-const ZIP_KINDS = new Set(['docx', 'xlsx', 'pptx']);
-
 /**
  * Plain text told apart by its bytes: a byte-order mark, else UTF-8 when every byte sequence is
  * valid UTF-8, else GB18030 (which every byte string decodes as, the Chinese default).
@@ -47,24 +39,40 @@ export function decodePlainText(bytes: Uint8Array): string {
   }
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+};
 
 function decodeEntities(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name: string) => {
     if (name[0] === '#') {
-      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
       return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
     }
     return ENTITIES[name.toLowerCase()] ?? whole;
   });
 }
 
-/** The words of markup: scripts, styles and tags go, each tag a space. */
-export function markupText(source: string): string {
-  const words = source
+const HTML_BLOCK =
+  /<\/?(?:p|div|br|hr|li|ul|ol|dl|dt|dd|tr|td|th|table|h[1-6]|section|article|header|footer|nav|aside|main|title|blockquote|pre)\b[^>]*>/gi;
+
+/**
+ * The words of markup: comments, scripts and styles go; in a page a block's tag parts lines and
+ * an inline tag (bold, a link) parts nothing, in other markup every tag parts words.
+ */
+export function markupText(source: string, page: boolean): string {
+  let words = source
     .replace(/<!--[\s\S]*?-->/g, ' ')
-    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<[^>]*>/g, ' ');
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ');
+  words = page
+    ? words.replace(HTML_BLOCK, '\n').replace(/<[^>]*>/g, '')
+    : words.replace(/<[^>]*>/g, ' ');
   return decodeEntities(words);
 }
 
@@ -102,11 +110,13 @@ async function pptxText(bytes: Buffer): Promise<string> {
   const texts: string[] = [];
   for (const slide of slides) {
     const xml = (await zip.file(slide.path)?.async('string')) ?? '';
-    const paragraphs = xml.split(/<\/a:p>/).map((paragraph) =>
-      [...paragraph.matchAll(/<a:t(?:\s[^>]*)?>([\s\S]*?)<\/a:t>/g)]
-        .map((run) => decodeEntities(run[1] ?? ''))
-        .join(''),
-    );
+    const paragraphs = xml
+      .split(/<\/a:p>/)
+      .map((paragraph) =>
+        [...paragraph.matchAll(/<a:t(?:\s[^>]*)?>([\s\S]*?)<\/a:t>/g)]
+          .map((run) => decodeEntities(run[1] ?? ''))
+          .join(''),
+      );
     texts.push(paragraphs.filter(Boolean).join('\n'));
   }
   return texts.join('\n');
@@ -161,14 +171,16 @@ export async function extractText(name: string, bytes: Buffer): Promise<string> 
   let text: string;
   try {
     if (PLAIN_KINDS.has(kind)) text = decodePlainText(bytes);
-    else if (MARKUP_KINDS.has(kind)) text = markupText(decodePlainText(bytes));
+    else if (MARKUP_KINDS.has(kind)) text = markupText(decodePlainText(bytes), kind !== 'xml');
     else if (kind === 'docx') text = await docxText(bytes);
     else if (kind === 'xlsx') text = await xlsxText(bytes);
     else if (kind === 'pptx') text = await pptxText(bytes);
     else if (kind === 'pdf') text = await pdfText(bytes);
     else return '';
   } catch (error) {
-    throw new ExtractionRefused(`无法读取（${error instanceof Error ? error.message : String(error)}）`);
+    throw new ExtractionRefused(
+      `无法读取（${error instanceof Error ? error.message : String(error)}）`,
+    );
   }
   text = text.normalize('NFC');
   if (Buffer.byteLength(text) > MAX_TEXT_BYTES) throw new ExtractionRefused('文本超过 5 MB');

@@ -3,8 +3,7 @@ import JSZip from 'jszip';
 // Small files of each kind the extraction reads, each holding a given text: for the server's
 // tests and the journeys.
 
-const xmlEscape = (text: string) =>
-  text.replace(/[<>&"]/g, (char) => `&#${char.charCodeAt(0)};`);
+const xmlEscape = (text: string) => text.replace(/[<>&"]/g, (char) => `&#${char.charCodeAt(0)};`);
 
 async function zipOf(entries: Record<string, string>): Promise<Buffer> {
   const zip = new JSZip();
@@ -56,7 +55,8 @@ export function pdfWith(text: string): Buffer {
     'endbfchar endcmap CMapName currentdict /CMap defineresource pop end end',
   ].join('\n');
   const content = `BT /F1 20 Tf 40 700 Td <${codes.join('')}> Tj ET`;
-  const stream = (body: string) => `<< /Length ${Buffer.byteLength(body, 'latin1')} >>\nstream\n${body}\nendstream`;
+  const stream = (body: string) =>
+    `<< /Length ${Buffer.byteLength(body, 'latin1')} >>\nstream\n${body}\nendstream`;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
