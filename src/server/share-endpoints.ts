@@ -23,6 +23,7 @@ export const {
   downloadFileBytes: downloadShareFileBytes,
   searchFiles: searchShareFiles,
   searchFolders: searchShareFolders,
+  searchContents: searchShareContents,
   getFileInfo: getShareFileInfo,
 } = spaceEndpoints({
   folders: paths.shareFolders,
@@ -43,6 +44,7 @@ export const {
   fileSearch: paths.shareFileSearch,
   folderSearch: paths.shareFolderSearch,
   fileInfo: paths.shareFileInfo,
+  contentSearch: paths.shareContentSearch,
 });
 
 export const getShareRootFolders = (o: string, query: ParentQuery) =>

@@ -9,6 +9,7 @@ import type {
   ParentQuery,
   RenameBody,
   SearchQuery,
+  ContentSearchQuery,
 } from './contract';
 
 /**
@@ -35,6 +36,7 @@ export type SpacePaths = Pick<
   | 'fileSearch'
   | 'folderSearch'
   | 'fileInfo'
+  | 'contentSearch'
 >;
 
 /**
@@ -132,6 +134,14 @@ export function spaceEndpoints(paths: SpacePaths) {
     searchFiles: (o: string, query: SearchQuery) =>
       apiRequest<AnswerOf<'fileSearch'>>({
         url: paths.fileSearch(o),
+        method: 'GET',
+        params: query,
+      }),
+
+    /** Only where the product information lists `contentSearch`. */
+    searchContents: (o: string, query: ContentSearchQuery) =>
+      apiRequest<AnswerOf<'contentSearch'>>({
+        url: paths.contentSearch(o),
         method: 'GET',
         params: query,
       }),

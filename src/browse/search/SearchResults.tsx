@@ -3,9 +3,14 @@ import { FileListItem } from '../../ui/list/FileListItem';
 import { useThumbnails } from '../../ui/list/row-thumbnails';
 import { browserRowFields } from '../../ui/list/row-fields';
 import type { ItemRecord } from '../../store/records';
+import { keywordMarks } from '../../ui/list/MarkedText';
+import { ResultLines } from './result-lines';
 
 const BATCH_SIZE = 20;
 const END_DISTANCE = 10;
+// Name, place and time; a hit inside the file also has its snippet.
+const NAME_ROW_HEIGHT = 64;
+const CONTENT_ROW_HEIGHT = 88;
 
 /**
  * The results of the last search; they are used through the action sheet, a tap does nothing.
@@ -17,7 +22,13 @@ export function SearchResults({
   onRetry,
   resetKey,
   onMore,
+  keyword,
+  contents,
 }: {
+  /** The keyword searched for, marked in each name. */
+  keyword: string;
+  /** The results are hits inside the files, each with its snippet. */
+  contents: boolean;
   rows: readonly ItemRecord[];
   outcome: 'none' | 'found' | 'failed';
   onRetry: () => void;
@@ -32,6 +43,7 @@ export function SearchResults({
         batchSize={BATCH_SIZE}
         endDistance={END_DISTANCE}
         resetKey={resetKey}
+        rowHeight={contents ? CONTENT_ROW_HEIGHT : NAME_ROW_HEIGHT}
         hideEmpty={outcome === 'none'}
         failed={outcome === 'failed'}
         onPullRefresh={outcome === 'none' ? undefined : onRetry}
@@ -39,6 +51,8 @@ export function SearchResults({
           <FileListItem
             {...browserRowFields(record)}
             thumbnail={thumbnailOf(record)}
+            titleMarks={keywordMarks(String(record.name ?? ''), keyword)}
+            lines={<ResultLines record={record} />}
             showActionSheet={() => onMore(record)}
           />
         )}

@@ -27,6 +27,8 @@ export interface FileListProps {
   failed?: boolean;
   /** No empty view at all (nothing has been asked for yet). */
   hideEmpty?: boolean;
+  /** Rows of more lines than a folder's: every row this tall. */
+  rowHeight?: number;
 }
 
 type PullState = 'idle' | 'pulling' | 'release' | 'busy';
@@ -63,6 +65,7 @@ export function FileList({
   resetKey,
   failed = false,
   hideEmpty = false,
+  rowHeight = ROW_HEIGHT,
 }: FileListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | undefined>(undefined);
@@ -99,10 +102,10 @@ export function FileList({
   }, [rows]);
 
   // Enough batches to fill the visible area, at least those the user scrolled to.
-  const fillBatches = Math.ceil((viewportHeight + endDistance) / ROW_HEIGHT / batchSize);
+  const fillBatches = Math.ceil((viewportHeight + endDistance) / rowHeight / batchSize);
   const drawn = Math.min(rows.length, Math.max(batches, fillBatches) * batchSize);
-  const { first, last } = rowWindow({ drawn, scrollTop, viewportHeight });
-  const atEnd = nearEnd(drawn, scrollTop, viewportHeight, endDistance);
+  const { first, last } = rowWindow({ drawn, scrollTop, viewportHeight, rowHeight });
+  const atEnd = nearEnd(drawn, scrollTop, viewportHeight, endDistance, rowHeight);
 
   // A view resting at the end sends no more scroll events: rows that arrive there (the page
   // the end handler asked for) are revealed as a scroll there would reveal them.
@@ -123,7 +126,7 @@ export function FileList({
     const height = element.clientHeight || viewportHeight;
     setScrollTop(element.scrollTop);
     if (element.clientHeight) setViewportHeight(element.clientHeight);
-    if (!nearEnd(drawn, element.scrollTop, height, endDistance)) {
+    if (!nearEnd(drawn, element.scrollTop, height, endDistance, rowHeight)) {
       endFired.current = false;
       endFiredAt.current = 0;
       return;
@@ -179,15 +182,15 @@ export function FileList({
         <ul
           className="file-list-rows"
           style={{
-            paddingTop: first * ROW_HEIGHT,
-            paddingBottom: (drawn - last) * ROW_HEIGHT,
+            paddingTop: first * rowHeight,
+            paddingBottom: (drawn - last) * rowHeight,
           }}
         >
           {rows.slice(first, last).map((record, offset) => (
             <li
               key={rowKey(record, first + offset)}
               className="file-list-row"
-              style={{ height: ROW_HEIGHT }}
+              style={{ height: rowHeight }}
             >
               {renderRow(record, first + offset)}
             </li>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { CutName } from './CutName';
+import type { Marks } from './MarkedText';
 import { RowIcon } from './RowIcon';
 import type { ThumbnailRequest } from './row-thumbnails';
 
@@ -26,6 +27,10 @@ export interface FileListItemProps {
   thumbnail?: ThumbnailRequest;
   /** The file has a copy in the offline folder: a mark follows the title. */
   offline?: boolean;
+  /** Stretches of the title to mark (a search's keyword). */
+  titleMarks?: Marks;
+  /** Lines of the row's own under the title (a search result's place and snippet). */
+  lines?: ReactNode;
 }
 
 /** A small named mark after the title. */
@@ -143,6 +148,8 @@ export function FileListItem(props: FileListItemProps) {
     iconMore = true,
     thumbnail,
     offline = false,
+    titleMarks,
+    lines,
   } = props;
   const details = detailParts(props);
   return (
@@ -151,10 +158,16 @@ export function FileListItem(props: FileListItemProps) {
         <RowIcon iconType={iconType} thumbnail={thumbnail} />
         <div className="file-row-text">
           <div className="file-row-title">
-            <CutName className="file-row-name" name={title ?? ''} iconType={iconType} />
+            <CutName
+              className="file-row-name"
+              name={title ?? ''}
+              iconType={iconType}
+              marks={titleMarks}
+            />
             {collect && <StarIcon />}
             {offline && <OfflineMark />}
           </div>
+          {lines}
           {details && <div className="file-row-details">{details}</div>}
         </div>
       </div>

@@ -11,6 +11,8 @@ export interface WindowInput {
   drawn: number;
   scrollTop: number;
   viewportHeight: number;
+  /** A list whose rows are all taller than the usual. */
+  rowHeight?: number;
 }
 
 export interface RowWindow {
@@ -20,10 +22,15 @@ export interface RowWindow {
   last: number;
 }
 
-export function rowWindow({ drawn, scrollTop, viewportHeight }: WindowInput): RowWindow {
+export function rowWindow({
+  drawn,
+  scrollTop,
+  viewportHeight,
+  rowHeight = ROW_HEIGHT,
+}: WindowInput): RowWindow {
   const top = Math.max(0, scrollTop);
-  const first = Math.min(drawn, Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN_ROWS));
-  const last = Math.min(drawn, Math.ceil((top + viewportHeight) / ROW_HEIGHT) + OVERSCAN_ROWS);
+  const first = Math.min(drawn, Math.max(0, Math.floor(top / rowHeight) - OVERSCAN_ROWS));
+  const last = Math.min(drawn, Math.ceil((top + viewportHeight) / rowHeight) + OVERSCAN_ROWS);
   return { first, last: Math.max(first, last) };
 }
 
@@ -33,6 +40,7 @@ export function nearEnd(
   scrollTop: number,
   viewportHeight: number,
   endDistance: number,
+  rowHeight = ROW_HEIGHT,
 ): boolean {
-  return scrollTop + viewportHeight >= drawn * ROW_HEIGHT - endDistance;
+  return scrollTop + viewportHeight >= drawn * rowHeight - endDistance;
 }
