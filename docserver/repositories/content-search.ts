@@ -77,46 +77,129 @@ async function candidateTexts(db: Db, starts: readonly number[]): Promise<Map<nu
   return texts;
 }
 
+/** A walk up goes no further: only a cycle in a damaged tree is deeper (`MAX_TREE_DEPTH`). */
+const MAX_DEPTH = 1000;
+/** Hits whose own place is looked up first, before the user's files are walked. */
+const PLACED_HITS = 400;
+
+/** A text that holds the keyword, with the user's items that hold it. */
+interface TextHit {
+  textId: number;
+  itemIds: number[];
+}
+
 /**
- * The user's texts that hold the keyword, newest first, until `wanted` items are had. It reads
- * the index's hits in rowid order while they are mostly the user's; past a bound it asks about
- * each remaining text of the user instead.
+ * Whether live items lie below one of the starts, each looked up by walking up from its folder;
+ * what a walk learnt of a folder serves the next item in it.
+ */
+class Placement {
+  private readonly folders = new Map<number, boolean>();
+  private readonly up;
+
+  constructor(
+    db: Db,
+    private readonly starts: ReadonlySet<number>,
+  ) {
+    this.up = db.prepare<[number], { parent_id: number | null; deleted_at: number | null }>(
+      'SELECT parent_id, deleted_at FROM items WHERE id = ?',
+    );
+  }
+
+  /** The folder is a start, or a live folder below one. */
+  inside(folderId: number | null): boolean {
+    const path: number[] = [];
+    let at = folderId;
+    let answer = false;
+    for (let depth = 0; at !== null && depth <= MAX_DEPTH; depth++) {
+      const known = this.folders.get(at);
+      if (known !== undefined) {
+        answer = known;
+        break;
+      }
+      if (this.starts.has(at)) {
+        answer = true;
+        break;
+      }
+      path.push(at);
+      const row = this.up.get(at);
+      if (!row || row.deleted_at !== null) break;
+      at = row.parent_id;
+    }
+    for (const id of path) this.folders.set(id, answer);
+    return answer;
+  }
+}
+
+/**
+ * The texts holding the keyword, newest first, with the user's items that hold each, until
+ * `wanted` items are had. First the index's newest hits, each placed by walking up from its
+ * items; when those are mostly others', the user's files are walked (what the user has) and only
+ * their texts asked about: either way the cost follows the user's files, not the company's.
  */
 async function matchingTexts(
   db: Db,
-  keyword: string,
-  candidates: Map<number, number[]>,
+  request: ContentSearchRequest,
   wanted: number,
-): Promise<number[]> {
-  const lookup = textQuery(keyword);
-  if (!lookup || !candidates.size) return [];
+): Promise<TextHit[]> {
+  const lookup = textQuery(request.keyword);
+  if (!lookup || !request.starts.length) return [];
   const { index, query } = lookup;
-  const found: number[] = [];
+  const found: TextHit[] = [];
   let items = 0;
-  let scanned = 0;
-  let lowest = Number.MAX_SAFE_INTEGER;
-  const budget = candidates.size * SCAN_PER_CANDIDATE + 64;
-  const scan = db.prepare<[string], { rowid: number }>(
+  const take = (hit: TextHit) => {
+    found.push(hit);
+    items += hit.itemIds.length;
+    return items >= wanted;
+  };
+
+  const placement = new Placement(db, new Set(request.starts));
+  const itemsOf = db.prepare<[number], { id: number; parent_id: number | null }>(
+    `SELECT i.id, i.parent_id FROM blob_texts b JOIN items i ON i.blob_id = b.blob_id
+     WHERE b.text_id = ? AND i.deleted_at IS NULL ORDER BY i.id`,
+  );
+  const newest = db.prepare<[string], { rowid: number }>(
     `SELECT rowid FROM ${index} WHERE ${index} MATCH ? ORDER BY rowid DESC`,
   );
+  let lowest = Number.MAX_SAFE_INTEGER;
+  let placed = 0;
   let exhausted = true;
-  for (const { rowid } of scan.iterate(query)) {
+  for (const { rowid } of newest.iterate(query)) {
+    const textId = Math.floor(rowid / PARTS_PER_TEXT);
+    if (textId >= lowest) continue;
+    if (placed++ >= PLACED_HITS) {
+      exhausted = false;
+      break;
+    }
+    lowest = textId;
+    const itemIds = itemsOf
+      .all(textId)
+      .filter((item) => placement.inside(item.parent_id))
+      .map((item) => item.id);
+    if (itemIds.length && take({ textId, itemIds })) return found;
+  }
+  if (exhausted) return found;
+
+  // The user's own texts older than those placed, as the walk down finds them.
+  const candidates = await candidateTexts(db, request.starts);
+  const budget = candidates.size * SCAN_PER_CANDIDATE + 64;
+  const older = db.prepare<[string, number], { rowid: number }>(
+    `SELECT rowid FROM ${index} WHERE ${index} MATCH ? AND rowid < ? ORDER BY rowid DESC`,
+  );
+  let scanned = 0;
+  exhausted = true;
+  for (const { rowid } of older.iterate(query, lowest * PARTS_PER_TEXT)) {
     const textId = Math.floor(rowid / PARTS_PER_TEXT);
     if (textId >= lowest) continue;
     lowest = textId;
     const itemIds = candidates.get(textId);
-    if (itemIds) {
-      found.push(textId);
-      items += itemIds.length;
-      if (items >= wanted) return found;
-    }
+    if (itemIds && take({ textId, itemIds })) return found;
     if (++scanned > budget) {
       exhausted = false;
       break;
     }
   }
   if (exhausted) return found;
-  // Mostly others' texts so far: the rest of the user's, one by one.
+  // Still mostly others' texts: the rest of the user's, one by one.
   const one = db.prepare<[string, number, number], { 1: number }>(
     `SELECT 1 FROM ${index} WHERE ${index} MATCH ? AND rowid BETWEEN ? AND ? LIMIT 1`,
   );
@@ -124,11 +207,8 @@ async function matchingTexts(
   let partStart = performance.now();
   for (const textId of rest) {
     const first = textId * PARTS_PER_TEXT;
-    if (one.get(query, first, first + PARTS_PER_TEXT - 1)) {
-      found.push(textId);
-      items += candidates.get(textId)?.length ?? 0;
-      if (items >= wanted) break;
-    }
+    const itemIds = candidates.get(textId) ?? [];
+    if (one.get(query, first, first + PARTS_PER_TEXT - 1) && take({ textId, itemIds })) break;
     if (performance.now() - partStart >= PART_MS) {
       await pause();
       partStart = performance.now();
@@ -142,11 +222,10 @@ export async function searchContents(
   db: Db,
   request: ContentSearchRequest,
 ): Promise<ContentSearchPage> {
-  const candidates = await candidateTexts(db, request.starts);
   const wanted = request.offset + request.limit + 1;
-  const texts = await matchingTexts(db, request.keyword, candidates, wanted);
-  const itemIds = texts.flatMap((textId) =>
-    [...(candidates.get(textId) ?? [])].sort((a, b) => a - b).map((id) => ({ id, textId })),
+  const texts = await matchingTexts(db, request, wanted);
+  const itemIds = texts.flatMap(({ textId, itemIds }) =>
+    [...itemIds].sort((a, b) => a - b).map((id) => ({ id, textId })),
   );
   const page = itemIds.slice(request.offset, request.offset + request.limit);
   const row = db.prepare<[number], ItemRow>(

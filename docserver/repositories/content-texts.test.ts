@@ -120,6 +120,48 @@ describe('texts', () => {
   });
 });
 
+describe('a user whose texts are few among the hits', () => {
+  // The newest hits are all others': the user's older one is found by walking the user's files,
+  // scanning the older hits (450) or, past the bound, asking about the user's texts (500).
+  it.each([450, 500])('is found below %i newer hits of others', async (others) => {
+    const mine = items.insert({
+      space: 'share',
+      isFolder: true,
+      ownerId: null,
+      companyId: 1,
+      parentId: null,
+      name: `mine${others}`,
+    });
+    const theirs = items.insert({
+      space: 'share',
+      isFolder: true,
+      ownerId: null,
+      companyId: 1,
+      parentId: null,
+      name: `theirs${others}`,
+    });
+    const own = addFile('我的.txt', mine);
+    for (let n = 0; n < others; n++) addFile(`别人${n}.txt`, theirs);
+    await extractAll(() => `共同的词${others}`);
+    const found = await searchContents(db, {
+      starts: [mine],
+      keyword: `共同的词${others}`,
+      offset: 0,
+      limit: 50,
+    });
+    expect(found.hits.map((hit) => hit.row.id)).toEqual([own]);
+    // And the other way round, the first page is all newest.
+    const theirsFound = await searchContents(db, {
+      starts: [theirs],
+      keyword: `共同的词${others}`,
+      offset: 0,
+      limit: 50,
+    });
+    expect(theirsFound.hits).toHaveLength(50);
+    expect(theirsFound.more).toBe(true);
+  });
+});
+
 describe('snippets', () => {
   it.each([
     ['短文中的词', '中的', '短文中的词', [[2, 2]]],

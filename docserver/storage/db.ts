@@ -263,6 +263,8 @@ const MIGRATIONS: readonly string[] = [
     text_id INTEGER NOT NULL REFERENCES content_texts(id)
   ) WITHOUT ROWID;
   CREATE INDEX blob_texts_text ON blob_texts(text_id);
+  -- A hit of the index is placed by its content's item.
+  CREATE INDEX items_blob ON items(blob_id) WHERE blob_id IS NOT NULL;
   CREATE VIRTUAL TABLE text_trigrams USING fts5(
     body, content='', contentless_delete=1, tokenize='trigram');
   CREATE VIRTUAL TABLE text_chars USING fts5(
