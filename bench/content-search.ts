@@ -168,18 +168,24 @@ function indexBytes(dbFile: string): number {
   }
 }
 
-/** Keywords that some text of the corpus holds: runs of characters without punctuation. */
-function keywordsOf(dbFile: string, length: number, count: number): string[] {
+/**
+ * Keywords that the user's own texts hold: runs of characters without punctuation, from the
+ * user's newest `span` texts.
+ */
+function keywordsOf(dbFile: string, userName: string, length: number, count: number): string[] {
   const db = new Database(dbFile, { readonly: true });
-  const next = random(length * 1000 + 7);
+  const next = random(length * 1000 + userName.length);
   try {
-    const bodies = db.prepare(
-      `SELECT body FROM content_texts WHERE state = 'done' AND body IS NOT NULL
-       ORDER BY id LIMIT 1 OFFSET ?`,
-    );
+    const bodies = db
+      .prepare(
+        `SELECT t.body FROM users u JOIN items i ON i.owner_id = u.id AND i.is_folder = 0
+         JOIN blob_texts b ON b.blob_id = i.blob_id JOIN content_texts t ON t.id = b.text_id
+         WHERE u.user_name = ? AND t.state = 'done' ORDER BY t.id DESC LIMIT ?`,
+      )
+      .all(userName, FEW) as { body: string }[];
     const keywords: string[] = [];
     while (keywords.length < count) {
-      const { body } = bodies.get(Math.floor(next() * DOCUMENTS)) as { body: string };
+      const { body } = bodies[Math.floor(next() * bodies.length)] as { body: string };
       const at = Math.floor(next() * (body.length - length));
       const keyword = body.slice(at, at + length);
       if (![...keyword].some((char) => PUNCTUATION.includes(char))) keywords.push(keyword);
@@ -280,7 +286,7 @@ async function listThroughput(base: string, password: string): Promise<number> {
 /** Files stored while the server runs, their texts for the worker to extract and index. */
 async function addBacklog(dataDir: string): Promise<void> {
   const db = new Database(join(dataDir, 'docserver.sqlite'));
-  db.pragma('busy_timeout = 5000');
+  db.pragma('busy_timeout = 30000');
   const files = new FileStore(dataDir);
   const next = random(99);
   try {
@@ -304,10 +310,25 @@ async function addBacklog(dataDir: string): Promise<void> {
         )
         .run(demo.id, root.id, Date.now(), Date.now()).lastInsertRowid,
     );
-    for (let n = 0; n < BACKLOG_FILES; n++) {
-      const bytes = Buffer.from(chineseText(next, BACKLOG_CHARS));
-      const blobId = files.write(bytes);
-      insert.run(demo.id, folder, `积压${n}.txt`, bytes.length, blobId, Date.now(), Date.now());
+    // In parts, each taking the write lock when it begins, beside the worker's own writes.
+    for (let start = 0; start < BACKLOG_FILES; start += 100) {
+      const part = Array.from({ length: 100 }, () => {
+        const bytes = Buffer.from(chineseText(next, BACKLOG_CHARS));
+        return { bytes, blobId: files.write(bytes) };
+      });
+      db.transaction(() => {
+        part.forEach(({ bytes, blobId }, n) =>
+          insert.run(
+            demo.id,
+            folder,
+            `积压${start + n}.txt`,
+            bytes.length,
+            blobId,
+            Date.now(),
+            Date.now(),
+          ),
+        );
+      }).immediate();
     }
   } finally {
     db.close();
@@ -354,7 +375,7 @@ export async function runContentSearch(password: string): Promise<boolean> {
       ['李雷', `${FEW.toLocaleString('en')} of them the user's, the rest another's`],
     ] as const) {
       for (const length of LENGTHS) {
-        const keywords = keywordsOf(dbFile, length, QUERIES_PER_LENGTH);
+        const keywords = keywordsOf(dbFile, userName, length, QUERIES_PER_LENGTH);
         const result = await firstPages(served.url, userName, password, keywords);
         const ok = result.p99 <= CONTENT_BUDGETS.firstPageP99Ms;
         over ||= !ok;

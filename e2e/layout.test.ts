@@ -176,6 +176,20 @@ async function signedInFaults(): Promise<string[]> {
   const results = page().getByRole('region', { name: '搜索结果' });
   await results.locator('.file-row').first().waitFor();
   await audit('search results');
+  // Inside the files: each hit's place and snippet under its long name. The seed's PDFs say this.
+  await page().getByRole('button', { name: '全文', exact: true }).click();
+  await search.fill('demo document');
+  await expect
+    .poll(
+      async () => {
+        await search.press('Enter');
+        return results.locator('.search-result-snippet').count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0);
+  await audit('content search results');
+  await page().getByRole('button', { name: '文件名', exact: true }).click();
   await page().locator('.adm-search-bar-cancel-button').click();
   await results.waitFor({ state: 'detached' });
 

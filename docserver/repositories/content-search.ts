@@ -79,8 +79,11 @@ async function candidateTexts(db: Db, starts: readonly number[]): Promise<Map<nu
 
 /** A walk up goes no further: only a cycle in a damaged tree is deeper (`MAX_TREE_DEPTH`). */
 const MAX_DEPTH = 1000;
-/** Hits whose own place is looked up first, before the user's files are walked. */
-const PLACED_HITS = 400;
+/**
+ * Hits whose own place is looked up first (some microseconds each), before the user's files are
+ * walked (about one and a half each): a bound of its own, whatever the company holds.
+ */
+export const PLACED_HITS = 4000;
 
 /** A text that holds the keyword, with the user's items that hold it. */
 interface TextHit {
@@ -132,8 +135,8 @@ class Placement {
 
 /**
  * The texts holding the keyword, newest first, with the user's items that hold each, until
- * `wanted` items are had. First the index's newest hits, each placed by walking up from its
- * items; when those are mostly others', the user's files are walked (what the user has) and only
+ * `wanted` items are had. First the index's newest `PLACED_HITS` hits, each placed by walking up
+ * from its items; when those are mostly others', the user's files are walked (what the user has) and only
  * their texts asked about: either way the cost follows the user's files, not the company's.
  */
 async function matchingTexts(

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../storage/db';
 import { FileStore } from '../storage/file-store';
-import { searchContents, snippetOf } from './content-search';
+import { PLACED_HITS, searchContents, snippetOf } from './content-search';
 import { ContentTexts, PART_CHARS, PART_OVERLAP, textParts } from './content-texts';
 import { Items } from './items';
 
@@ -122,44 +122,50 @@ describe('texts', () => {
 
 describe('a user whose texts are few among the hits', () => {
   // The newest hits are all others': the user's older one is found by walking the user's files,
-  // scanning the older hits (450) or, past the bound, asking about the user's texts (500).
-  it.each([450, 500])('is found below %i newer hits of others', async (others) => {
-    const mine = items.insert({
-      space: 'share',
-      isFolder: true,
-      ownerId: null,
-      companyId: 1,
-      parentId: null,
-      name: `mine${others}`,
-    });
-    const theirs = items.insert({
-      space: 'share',
-      isFolder: true,
-      ownerId: null,
-      companyId: 1,
-      parentId: null,
-      name: `theirs${others}`,
-    });
-    const own = addFile('我的.txt', mine);
-    for (let n = 0; n < others; n++) addFile(`别人${n}.txt`, theirs);
-    await extractAll(() => `共同的词${others}`);
-    const found = await searchContents(db, {
-      starts: [mine],
-      keyword: `共同的词${others}`,
-      offset: 0,
-      limit: 50,
-    });
-    expect(found.hits.map((hit) => hit.row.id)).toEqual([own]);
-    // And the other way round, the first page is all newest.
-    const theirsFound = await searchContents(db, {
-      starts: [theirs],
-      keyword: `共同的词${others}`,
-      offset: 0,
-      limit: 50,
-    });
-    expect(theirsFound.hits).toHaveLength(50);
-    expect(theirsFound.more).toBe(true);
-  });
+  // scanning the older hits (50 more than are placed) or, past the bound, asking about the
+  // user's texts (100 more).
+  it.each([PLACED_HITS + 50, PLACED_HITS + 100])(
+    'is found below %i newer hits of others',
+    async (others) => {
+      const mine = items.insert({
+        space: 'share',
+        isFolder: true,
+        ownerId: null,
+        companyId: 1,
+        parentId: null,
+        name: `mine${others}`,
+      });
+      const theirs = items.insert({
+        space: 'share',
+        isFolder: true,
+        ownerId: null,
+        companyId: 1,
+        parentId: null,
+        name: `theirs${others}`,
+      });
+      const own = addFile('我的.txt', mine);
+      for (let n = 0; n < others; n++) addFile(`别人${n}.txt`, theirs);
+      await extractAll(() => `共同的词${others}`);
+      const found = await searchContents(db, {
+        starts: [mine],
+        keyword: `共同的词${others}`,
+        offset: 0,
+        limit: 50,
+      });
+      expect(found.hits.map((hit) => hit.row.id)).toEqual([own]);
+      // And the other way round, the first page is all newest.
+      const theirsFound = await searchContents(db, {
+        starts: [theirs],
+        keyword: `共同的词${others}`,
+        offset: 0,
+        limit: 50,
+      });
+      expect(theirsFound.hits).toHaveLength(50);
+      expect(theirsFound.more).toBe(true);
+    },
+    // Some thousands of files stored and indexed first.
+    30_000,
+  );
 });
 
 describe('snippets', () => {
