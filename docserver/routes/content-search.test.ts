@@ -172,6 +172,15 @@ describe('content search', () => {
     expect(namesOf(await personalSearch(demo, keyword, phrasesId))).toEqual(found);
   });
 
+  it.each(['"', '""', 'a"b', '*', 'AND', 'NEAR(中 国)', '^中', '中 OR 国', "'; --"])(
+    'takes the keyword %j as text, never as a query',
+    async (keyword) => {
+      const answer = await personalSearch(demo, keyword);
+      expect(answer.status).toBe(200);
+      expect(answer.data.list).toEqual([]);
+    },
+  );
+
   it('answers a bad page or keyword with a clear error', async () => {
     const bad = await demo.get(`${demo.id}/files/contentsearch`, { keyword: PHRASE, page: 0 });
     expect(bad.status).toBe(400);
