@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { API_PREFIX, SESSION_HEADER, paths } from '../src/server/contract';
-import { PARTS_PER_TEXT, charTokens, textParts } from '../docserver/repositories/content-texts';
+import {
+  ContentTexts,
+  PARTS_PER_TEXT,
+  charTokens,
+  textParts,
+} from '../docserver/repositories/content-texts';
 import { openData } from '../docserver/startup/data-dir';
 import { openDatabase } from '../docserver/storage/db';
 import { FileStore } from '../docserver/storage/file-store';
@@ -19,7 +24,7 @@ const DOCUMENTS = 100_000;
 /** Of them, the few one user has: the rest belong to another user of the company. */
 const FEW = 1_000;
 const DOC_CHARS = 730;
-const SEED_VERSION = 1;
+const SEED_VERSION = 2;
 const QUERIES_PER_LENGTH = 200;
 const LENGTHS = [1, 2, 3, 6] as const;
 const THROUGHPUT_CLIENTS = 8;
@@ -99,6 +104,7 @@ async function corpus(password: string): Promise<{ dir: string; seedMs?: number 
     ];
     const next = random(27);
     const textOf = db.prepare('SELECT text_id FROM blob_texts WHERE blob_id = ?');
+    const texts = new ContentTexts(db);
     const trigrams = db.prepare('INSERT INTO text_trigrams (rowid, body) VALUES (?, ?)');
     const chars = db.prepare('INSERT INTO text_chars (rowid, body) VALUES (?, ?)');
     const done = db.prepare(
@@ -136,6 +142,8 @@ async function corpus(password: string): Promise<{ dir: string; seedMs?: number 
               chars.run(id * PARTS_PER_TEXT + index, charTokens(part));
             });
             done.run(parts.length, body, id);
+            // As the worker merges: one small step after each text.
+            texts.mergeStep();
           }
         })();
       }

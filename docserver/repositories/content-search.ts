@@ -84,6 +84,8 @@ const MAX_DEPTH = 1000;
  * walked (about one and a half each): a bound of its own, whatever the company holds.
  */
 export const PLACED_HITS = 4000;
+/** Nor longer than this: either way the answer is the same, only its cost differs. */
+const PLACING_MS = 12;
 
 /** A text that holds the keyword, with the user's items that hold it. */
 interface TextHit {
@@ -135,8 +137,8 @@ class Placement {
 
 /**
  * The texts holding the keyword, newest first, with the user's items that hold each, until
- * `wanted` items are had. First the index's newest `PLACED_HITS` hits, each placed by walking up
- * from its items; when those are mostly others', the user's files are walked (what the user has) and only
+ * `wanted` items are had. First the index's newest hits (`PLACED_HITS`, `PLACING_MS`), each
+ * placed by walking up from its items; when those are mostly others', the user's files are walked (what the user has) and only
  * their texts asked about: either way the cost follows the user's files, not the company's.
  */
 async function matchingTexts(
@@ -166,10 +168,11 @@ async function matchingTexts(
   let lowest = Number.MAX_SAFE_INTEGER;
   let placed = 0;
   let exhausted = true;
+  const placingUntil = performance.now() + PLACING_MS;
   for (const { rowid } of newest.iterate(query)) {
     const textId = Math.floor(rowid / PARTS_PER_TEXT);
     if (textId >= lowest) continue;
-    if (placed++ >= PLACED_HITS) {
+    if (placed++ >= PLACED_HITS || (placed % 64 === 0 && performance.now() > placingUntil)) {
       exhausted = false;
       break;
     }

@@ -13,6 +13,8 @@ export const PART_OVERLAP = 128;
 export const SEPARATOR_TOKEN = '\uE000';
 /** A claim of a text older than this belongs to an extraction that died: taken again. */
 export const STALE_CLAIM_MS = 5 * 60 * 1000;
+/** Pages of the index one merge step writes at most: a few milliseconds of the write lock. */
+const MERGE_PAGES = 200;
 /** Items one step of the catch-up registers. */
 const CATCH_UP_ROWS = 500;
 
@@ -125,6 +127,20 @@ export class ContentTexts {
       this.db
         .prepare(`UPDATE content_texts SET state = 'done', body = ?, reason = NULL WHERE id = ?`)
         .run(body, id);
+    })();
+  }
+
+  /**
+   * One small step of merging the indexes' segments, its own write transaction: inserts do not
+   * merge in large ones (`automerge` 0), and a merge goes on from where the last step left it.
+   */
+  mergeStep(): void {
+    this.db.transaction(() => {
+      for (const index of ['text_trigrams', 'text_chars'] as const) {
+        this.db
+          .prepare(`INSERT INTO ${index} (${index}, rank) VALUES ('merge', ?)`)
+          .run(MERGE_PAGES);
+      }
     })();
   }
 

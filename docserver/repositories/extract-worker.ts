@@ -34,7 +34,11 @@ async function textOf(name: string, blobId: string): Promise<string> {
 
 async function step(): Promise<boolean> {
   const claimed = texts.claim();
-  if (!claimed) return texts.catchUp();
+  if (!claimed) {
+    if (texts.catchUp()) return true;
+    texts.mergeStep();
+    return false;
+  }
   tell({ kind: 'started', id: claimed.id });
   let text: string;
   try {
@@ -49,6 +53,7 @@ async function step(): Promise<boolean> {
   }
   tell({ kind: 'ended', id: claimed.id });
   await texts.store(claimed.id, text, () => sleep(PART_PAUSE_MS));
+  texts.mergeStep();
   return true;
 }
 

@@ -269,6 +269,10 @@ const MIGRATIONS: readonly string[] = [
     body, content='', contentless_delete=1, tokenize='trigram');
   CREATE VIRTUAL TABLE text_chars USING fts5(
     body, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0');
+  -- No merge of the indexes' segments inside an insert, which in a large index would hold the
+  -- write lock for seconds: the extraction worker merges in small steps of its own.
+  INSERT INTO text_trigrams (text_trigrams, rank) VALUES ('automerge', 0);
+  INSERT INTO text_chars (text_chars, rank) VALUES ('automerge', 0);
   -- Items stored before this version are registered by the extraction worker in parts, after
   -- start-up; this row says how far it got (NULL: all of them).
   CREATE TABLE text_catch_up (after_id INTEGER);
