@@ -18,8 +18,9 @@ const texts = new ContentTexts(db);
 
 const tell = (message: ExtractionMessage) => port.postMessage(message);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-// Between the parts of a long text, a moment for the other writers.
-const PART_PAUSE_MS = 5;
+// Between two of its writes, a moment for the other writers: a request waits for the lock by
+// looking again now and then, and would find it taken each time by writes that follow at once.
+const GIVE_WAY_MS = 25;
 
 async function textOf(name: string, blobId: string): Promise<string> {
   let size: number;
@@ -52,7 +53,8 @@ async function step(): Promise<boolean> {
     return true;
   }
   tell({ kind: 'ended', id: claimed.id });
-  await texts.store(claimed.id, text, () => sleep(PART_PAUSE_MS));
+  await texts.store(claimed.id, text, () => sleep(GIVE_WAY_MS));
+  await sleep(GIVE_WAY_MS);
   texts.mergeStep();
   return true;
 }
@@ -66,7 +68,7 @@ async function run(): Promise<never> {
       // A busy database or a full disk: the text stays claimed and is taken again later.
       tell({ kind: 'error', message: error instanceof Error ? error.message : String(error) });
     }
-    if (!more) await sleep(pollMs);
+    await sleep(more ? GIVE_WAY_MS : pollMs);
   }
 }
 
