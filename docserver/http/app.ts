@@ -90,6 +90,8 @@ export interface DocServerOptions extends DataDirOptions {
   minFreeBytes?: number;
   /** What the file system has free, in place of asking it; for tests only. */
   freeSpace?: FreeSpaceProbe;
+  /** False: this process extracts no texts (a test of something else measuring memory). */
+  extraction?: boolean;
   /** Adds routes of a test or benchmark before the server listens; never in `npm start`. */
   extraRoutes?: (app: FastifyInstance) => void;
 }
@@ -292,7 +294,7 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
     // A dotted loopback address: the client only opens preview addresses on dotted hosts.
     const url = `http://127.0.0.1:${port}`;
     if (!publicUrl) publicUrl = url;
-    extraction.begin();
+    if (options.extraction !== false) extraction.begin();
     return {
       url,
       port,
