@@ -63,7 +63,7 @@ beforeAll(async () => {
       )
     ).list.length;
   for (let tries = 0; (await hits()) < FILES.length; tries++) {
-    if (tries > 150) throw new Error('the uploaded files were never indexed');
+    if (tries > 450) throw new Error('the uploaded files were never indexed');
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 });

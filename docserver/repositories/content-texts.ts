@@ -109,25 +109,33 @@ export class ContentTexts {
    */
   async store(id: number, body: string, pause: () => Promise<void>): Promise<void> {
     const parts = textParts(body);
-    for (const [index, part] of parts.entries()) {
+    // A text without words has no parts: it is kept all the same.
+    const count = Math.max(parts.length, 1);
+    for (let index = 0; index < count; index++) {
+      if (index > 0) await pause();
+      const part = parts[index];
       const kept = this.db.transaction(() => {
         if (!this.exists(id)) return false;
-        const rowid = id * PARTS_PER_TEXT + index;
-        this.db.prepare('INSERT INTO text_trigrams (rowid, body) VALUES (?, ?)').run(rowid, part);
-        this.db
-          .prepare('INSERT INTO text_chars (rowid, body) VALUES (?, ?)')
-          .run(rowid, charTokens(part));
-        this.db.prepare('UPDATE content_texts SET parts = ? WHERE id = ?').run(index + 1, id);
+        if (part !== undefined) {
+          const rowid = id * PARTS_PER_TEXT + index;
+          this.db.prepare('INSERT INTO text_trigrams (rowid, body) VALUES (?, ?)').run(rowid, part);
+          this.db
+            .prepare('INSERT INTO text_chars (rowid, body) VALUES (?, ?)')
+            .run(rowid, charTokens(part));
+          this.db.prepare('UPDATE content_texts SET parts = ? WHERE id = ?').run(index + 1, id);
+        }
+        // The last part's transaction keeps the text.
+        if (index === count - 1) {
+          this.db
+            .prepare(
+              `UPDATE content_texts SET state = 'done', body = ?, reason = NULL WHERE id = ?`,
+            )
+            .run(body, id);
+        }
         return true;
       })();
       if (!kept) return;
-      await pause();
     }
-    this.db.transaction(() => {
-      this.db
-        .prepare(`UPDATE content_texts SET state = 'done', body = ?, reason = NULL WHERE id = ?`)
-        .run(body, id);
-    })();
   }
 
   /**

@@ -21,6 +21,9 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 // Between two of its writes, a moment for the other writers: a request waits for the lock by
 // looking again now and then, and would find it taken each time by writes that follow at once.
 const GIVE_WAY_MS = 25;
+// Texts stored between two steps of merging the indexes.
+const MERGE_EVERY = 8;
+let stored = 0;
 
 async function textOf(name: string, blobId: string): Promise<string> {
   let size: number;
@@ -54,8 +57,11 @@ async function step(): Promise<boolean> {
   }
   tell({ kind: 'ended', id: claimed.id });
   await texts.store(claimed.id, text, () => sleep(GIVE_WAY_MS));
-  await sleep(GIVE_WAY_MS);
-  texts.mergeStep();
+  // Now and then a step of merging; while idle, one each time it looks for work.
+  if (++stored % MERGE_EVERY === 0) {
+    await sleep(GIVE_WAY_MS);
+    texts.mergeStep();
+  }
   return true;
 }
 

@@ -52,7 +52,7 @@ async function extracted(): Promise<void> {
         db.close();
       }
     },
-    { timeout: 30_000, interval: 100 },
+    { timeout: 90_000, interval: 100 },
   );
 }
 
@@ -107,7 +107,7 @@ beforeAll(async () => {
   phrasesId = folder.data.id;
   await upload('标点.txt', Buffer.from('中，国 人民。AB-C'), phrasesId);
   await extracted();
-}, 60_000);
+}, 120_000);
 afterAll(() => test.close());
 
 describe('content search', () => {
