@@ -120,6 +120,43 @@ describe('texts', () => {
   });
 });
 
+describe('an upgrade', () => {
+  it('leaves the files stored before it to the catch-up; a new database has none to catch up on', () => {
+    const upgraded = mkdtempSync(join(tmpdir(), 'docserver-upgrade-'));
+    try {
+      const before = openDatabase(upgraded);
+      expect(before.prepare('SELECT after_id FROM text_catch_up').get()).toEqual({
+        after_id: null,
+      });
+      // As the database was one version back, holding a file.
+      before.exec(`
+        DROP TRIGGER blob_texts_insert; DROP TRIGGER blob_texts_update;
+        DROP TRIGGER blob_texts_item_delete; DROP TRIGGER content_texts_unused;
+        DROP TRIGGER content_texts_delete; DROP INDEX items_blob;
+        DROP TABLE text_trigrams; DROP TABLE text_chars; DROP TABLE blob_texts;
+        DROP TABLE content_texts; DROP TABLE text_catch_up;
+        INSERT INTO companies (id, name) VALUES (1, 'c');
+        INSERT INTO items (space, is_folder, company_id, name, blob_id, create_time, last_write_time)
+          VALUES ('share', 0, 1, '旧.txt', '${crypto.randomUUID()}', 0, 0);`);
+      before.pragma(
+        `user_version = ${(before.pragma('user_version', { simple: true }) as number) - 1}`,
+      );
+      before.close();
+      const after = openDatabase(upgraded);
+      try {
+        expect(after.prepare('SELECT after_id FROM text_catch_up').get()).toEqual({ after_id: 0 });
+        const upgradedTexts = new ContentTexts(after);
+        expect(upgradedTexts.catchUp()).toBe(false);
+        expect(upgradedTexts.claim()?.name).toBe('旧.txt');
+      } finally {
+        after.close();
+      }
+    } finally {
+      rmSync(upgraded, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a user whose texts are few among the hits', () => {
   // The newest hits are all others': the user's older one is found by walking the user's files,
   // scanning the older hits (50 more than are placed) or, past the bound, asking about the

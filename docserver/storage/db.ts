@@ -274,9 +274,9 @@ const MIGRATIONS: readonly string[] = [
   INSERT INTO text_trigrams (text_trigrams, rank) VALUES ('automerge', 0);
   INSERT INTO text_chars (text_chars, rank) VALUES ('automerge', 0);
   -- Items stored before this version are registered by the extraction worker in parts, after
-  -- start-up; this row says how far it got (NULL: all of them).
+  -- start-up; this row says how far it got (NULL: all of them, and at once in a new database).
   CREATE TABLE text_catch_up (after_id INTEGER);
-  INSERT INTO text_catch_up (after_id) VALUES (0);
+  INSERT INTO text_catch_up (after_id) SELECT CASE WHEN EXISTS (SELECT 1 FROM items) THEN 0 END;
   CREATE TRIGGER blob_texts_insert AFTER INSERT ON items
     WHEN NEW.blob_id IS NOT NULL
       AND NOT EXISTS (SELECT 1 FROM blob_texts WHERE blob_id = NEW.blob_id)
