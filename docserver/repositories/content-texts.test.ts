@@ -78,6 +78,28 @@ describe('texts', () => {
     expect(found.hits.map((hit) => hit.row.id)).toEqual([ids[1199]]);
   });
 
+  it('drops the text of contents replaced in place, and waits for the new one', async () => {
+    const id = addFile('替换.txt');
+    await extractAll(() => '替换之前的内容');
+    const find = () =>
+      searchContents(db, { starts: [top], keyword: '替换之前', offset: 0, limit: 50 });
+    expect((await find()).hits.map((hit) => hit.row.id)).toEqual([id]);
+    const texts = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM content_texts').get() as { n: number }).n;
+    const before = texts();
+    db.prepare('UPDATE items SET blob_id = ? WHERE id = ?').run(crypto.randomUUID(), id);
+    expect(texts()).toBe(before);
+    expect((await find()).hits).toEqual([]);
+    await extractAll(() => '替换之后的内容');
+    const after = await searchContents(db, {
+      starts: [top],
+      keyword: '替换之后',
+      offset: 0,
+      limit: 50,
+    });
+    expect(after.hits.map((hit) => hit.row.id)).toEqual([id]);
+  });
+
   it('finds a phrase that crosses the border between two parts of a long text', async () => {
     const border = PART_CHARS - 3;
     const body = `${'甲'.repeat(border)}边界短语${'乙'.repeat(PART_CHARS * 2)}`;

@@ -284,12 +284,17 @@ const MIGRATIONS: readonly string[] = [
     INSERT INTO content_texts (name) VALUES (NEW.name);
     INSERT INTO blob_texts (blob_id, text_id) VALUES (NEW.blob_id, last_insert_rowid());
   END;
+  -- New contents in place of the old: the old one's text goes, the new one waits for its own.
   CREATE TRIGGER blob_texts_update AFTER UPDATE OF blob_id ON items
-    WHEN NEW.blob_id IS NOT NULL
-      AND NOT EXISTS (SELECT 1 FROM blob_texts WHERE blob_id = NEW.blob_id)
+    WHEN OLD.blob_id IS NOT NEW.blob_id
   BEGIN
-    INSERT INTO content_texts (name) VALUES (NEW.name);
-    INSERT INTO blob_texts (blob_id, text_id) VALUES (NEW.blob_id, last_insert_rowid());
+    DELETE FROM blob_texts WHERE blob_id = OLD.blob_id;
+    INSERT INTO content_texts (name) SELECT NEW.name WHERE NEW.blob_id IS NOT NULL
+      AND NOT EXISTS (SELECT 1 FROM blob_texts WHERE blob_id = NEW.blob_id);
+    INSERT INTO blob_texts (blob_id, text_id)
+      SELECT NEW.blob_id, newest.id FROM (SELECT MAX(id) AS id FROM content_texts) AS newest
+      WHERE NEW.blob_id IS NOT NULL
+        AND NOT EXISTS (SELECT 1 FROM blob_texts WHERE blob_id = NEW.blob_id);
   END;
   -- Each content belongs to one item (a copy is stored anew).
   CREATE TRIGGER blob_texts_item_delete AFTER DELETE ON items WHEN OLD.blob_id IS NOT NULL
