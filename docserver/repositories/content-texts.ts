@@ -77,6 +77,14 @@ export class ContentTexts {
 
   /** Takes the next text waiting for extraction; undefined when none waits. */
   claim(now = Date.now()): ClaimedText | undefined {
+    // Looked at without the write lock first: an idle server writes nothing.
+    const waiting = this.db
+      .prepare<[number], { 1: number }>(
+        `SELECT 1 FROM content_texts
+         WHERE state = 'pending' OR (state = 'working' AND claimed_at < ?) LIMIT 1`,
+      )
+      .get(now - STALE_CLAIM_MS);
+    if (!waiting) return undefined;
     return this.db.transaction(() => {
       const next = this.db
         .prepare<[number], { id: number; name: string; blob_id: string }>(
@@ -163,6 +171,10 @@ export class ContentTexts {
    * answers whether any are left. Those stored since are registered as they are stored.
    */
   catchUp(): boolean {
+    const behind = this.db
+      .prepare<[], { after_id: number | null }>('SELECT after_id FROM text_catch_up')
+      .get();
+    if (!behind || behind.after_id === null) return false;
     return this.db.transaction(() => {
       const mark = this.db
         .prepare<[], { after_id: number | null }>('SELECT after_id FROM text_catch_up')

@@ -24,6 +24,9 @@ const GIVE_WAY_MS = 25;
 // Texts stored between two steps of merging the indexes.
 const MERGE_EVERY = 8;
 let stored = 0;
+// Steps of merging an idle worker takes after its last text.
+const IDLE_MERGES = 32;
+let mergesOwed = 0;
 
 async function textOf(name: string, blobId: string): Promise<string> {
   let size: number;
@@ -40,7 +43,11 @@ async function step(): Promise<boolean> {
   const claimed = texts.claim();
   if (!claimed) {
     if (texts.catchUp()) return true;
-    texts.mergeStep();
+    // After a run of texts, some steps of merging while idle; then nothing at all.
+    if (mergesOwed > 0) {
+      mergesOwed--;
+      texts.mergeStep();
+    }
     return false;
   }
   tell({ kind: 'started', id: claimed.id });
@@ -57,6 +64,7 @@ async function step(): Promise<boolean> {
   }
   tell({ kind: 'ended', id: claimed.id });
   await texts.store(claimed.id, text, () => sleep(GIVE_WAY_MS));
+  mergesOwed = IDLE_MERGES;
   // Now and then a step of merging; while idle, one each time it looks for work.
   if (++stored % MERGE_EVERY === 0) {
     await sleep(GIVE_WAY_MS);
@@ -68,13 +76,15 @@ async function step(): Promise<boolean> {
 async function run(): Promise<never> {
   for (;;) {
     let more = false;
+    const started = performance.now();
     try {
       more = await step();
     } catch (error) {
       // A busy database or a full disk: the text stays claimed and is taken again later.
       tell({ kind: 'error', message: error instanceof Error ? error.message : String(error) });
     }
-    await sleep(more ? GIVE_WAY_MS : pollMs);
+    // Background work: at most half of one core, whatever the files are.
+    await sleep(more ? Math.max(GIVE_WAY_MS, performance.now() - started) : pollMs);
   }
 }
 
