@@ -9,6 +9,7 @@ import { startServerProcess } from './server-process';
 import { PICTURE_BYTES, measurePictureConversion } from './picture';
 import { buildFloor, type FloorName } from './floors/build';
 import { addBigFolder, addScaleFolders, measureLongList, reportScaleFolders } from './long-list';
+import { runContentSearch } from './content-search';
 import { runScale } from './scale';
 import { addSelectFolders, measureSelectMany } from './select-many';
 import { measureListLoad, signIn } from './server-load';
@@ -20,7 +21,7 @@ import { addKeptFolders, measureKeptFolders } from './kept-folder';
 // Benchmarks against the budgets of the design. Run after `npm run build`:
 //   npm run bench            every benchmark
 //   npm run bench startup    only the named ones (startup, list, server, transfer, picture, upload,
-//                            lighthouse, kept, scale, select)
+//                            lighthouse, kept, scale, select, contents)
 
 const BUDGETS = {
   loginJsGzipKiB: 150,
@@ -320,6 +321,10 @@ async function main() {
     if (runs('scale')) {
       // Companies of 10k, 100k and 1M items, each in a data directory of its own.
       overBudget ||= await runScale(BENCH_PASSWORD);
+    }
+    if (runs('contents')) {
+      // 100,000 documents of Chinese text in the index, in a data directory of its own.
+      overBudget ||= await runContentSearch(BENCH_PASSWORD);
     }
     if (runs('picture')) {
       console.log(

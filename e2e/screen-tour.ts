@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
@@ -175,6 +176,20 @@ export async function tourSignedIn(app: AppPage, look: Look): Promise<void> {
   const results = page.getByRole('region', { name: '搜索结果' });
   await results.locator('.file-row').first().waitFor();
   await at('search results');
+  // Inside the files: each hit's place and snippet under its long name. The seed's PDFs say this.
+  await page.getByRole('button', { name: '全文', exact: true }).click();
+  await search.fill('demo document');
+  await expect
+    .poll(
+      async () => {
+        await search.press('Enter');
+        return results.locator('.search-result-snippet').count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0);
+  await at('content search results');
+  await page.getByRole('button', { name: '文件名', exact: true }).click();
   await page.locator('.adm-search-bar-cancel-button').click();
   await results.waitFor({ state: 'detached' });
 

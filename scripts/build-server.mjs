@@ -9,6 +9,11 @@ const EXTERNAL = [
   'sharp',
   '@tus/server',
   '@tus/file-store',
+  // The readers of the extraction worker, which loads each with the first file of its kind.
+  'pdfjs-dist',
+  'mammoth',
+  'exceljs',
+  'jszip',
   // The schema compilers: the server's routes carry no schemas, so they never load.
   '@fastify/ajv-compiler',
   '@fastify/fast-json-stringify-compiler',
@@ -20,13 +25,14 @@ const REQUIRE_BANNER =
   "import { createRequire as createRequireOfBundle } from 'node:module'; " +
   'const require = createRequireOfBundle(import.meta.url);';
 
-/** Writes the server into `outdir` (`main.mjs`, the search worker's file and their chunks). */
+/** Writes the server into `outdir` (`main.mjs`, the search and extraction workers' files and their chunks). */
 export async function buildServer(outdir) {
   await build({
-    // The search worker starts from a file of its own, found beside the code that starts it.
+    // Each worker starts from a file of its own, found beside the code that starts it.
     entryPoints: {
       main: 'docserver/launch/main.ts',
       'search-worker': 'docserver/repositories/search-worker.ts',
+      'extract-worker': 'docserver/repositories/extract-worker.ts',
     },
     outdir,
     outExtension: { '.js': '.mjs' },

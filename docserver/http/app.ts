@@ -24,6 +24,8 @@ import { PRODUCT } from '../repositories/product';
 import { SignInGuard, type SignInLimits } from '../repositories/rate-limit';
 import { logSafeUrl, hasDotSegment } from './request-safety';
 import { SearchThread } from '../repositories/search-thread';
+import { ContentTexts } from '../repositories/content-texts';
+import { ExtractionThread } from '../repositories/extract-thread';
 import { SessionStore } from '../repositories/sessions';
 import { ShareLinks } from '../repositories/share-links';
 import { registerShareLinkRoutes } from '../routes/share-link-routes';
@@ -88,6 +90,8 @@ export interface DocServerOptions extends DataDirOptions {
   minFreeBytes?: number;
   /** What the file system has free, in place of asking it; for tests only. */
   freeSpace?: FreeSpaceProbe;
+  /** False: this process extracts no texts (a test of something else measuring memory). */
+  extraction?: boolean;
   /** Adds routes of a test or benchmark before the server listens; never in `npm start`. */
   extraRoutes?: (app: FastifyInstance) => void;
 }
@@ -236,6 +240,10 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
   // Searches walk in a thread of their own, beside this process's requests.
   const searches = new SearchThread(db.name);
   items.searchIn(searches);
+  // Texts are extracted in a thread of their own, started after the first answers.
+  const extraction = new ExtractionThread(db.name, new ContentTexts(db), (line) =>
+    app?.log.warn(line),
+  );
   try {
     // Before requests' short lock waits: the first start of a directory stores its secret.
     const entityTags = new EntityTags(db);
@@ -286,6 +294,7 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
     // A dotted loopback address: the client only opens preview addresses on dotted hosts.
     const url = `http://127.0.0.1:${port}`;
     if (!publicUrl) publicUrl = url;
+    if (options.extraction !== false) extraction.begin();
     return {
       url,
       port,
@@ -299,6 +308,7 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
           await server.close();
         } finally {
           clearTimeout(force);
+          await extraction.close();
           await searches.close();
           db.close();
         }
@@ -307,6 +317,7 @@ export async function startDocServer(options: DocServerOptions): Promise<Running
   } catch (error) {
     clearInterval(sweeper);
     await app?.close().catch(() => undefined);
+    await extraction.close();
     await searches.close();
     db.close();
     // The generated password of a seed whose start failed was never shown: seed again next time.

@@ -163,6 +163,11 @@ describe('the built client and the product information', () => {
     expect(body.data.productName).toContain('汀舟云盘');
     expect(body.data).toHaveProperty('licenseVersion');
     expect(body.data).toHaveProperty('companyName');
-    expect(body.data.capabilities).toEqual(['upload', 'thumbnails', 'offlineSync']);
+    expect(body.data.capabilities).toEqual([
+      'upload',
+      'thumbnails',
+      'offlineSync',
+      'contentSearch',
+    ]);
   });
 });

@@ -187,6 +187,7 @@ describe('answers of every route', () => {
     await send('POST', paths.folderCopy(me, pictures.id), { toFolderId: made.id });
     await get(paths.folderSearch(me), { keyword: '图', folderId: 0 });
     await get(paths.fileSearch(me), { keyword: '风景', folderId: 0 });
+    await get(paths.contentSearch(me), { keyword: '演示数据', folderId: 0 });
     await get(paths.fileProperty(me, scenery.id));
     await get(paths.fileInfo(me, scenery.id), { fileId: scenery.id });
     await get(paths.fileHistory(me), { fileId: scenery.id });
@@ -300,6 +301,7 @@ describe('answers of every route', () => {
     await send('PUT', paths.shareFolderRename(name, room.id), { name: '走查一' });
     await get(paths.shareFolderSearch(name), { keyword: '走查', folderId: 0 });
     await get(paths.shareFileSearch(name), { keyword: '架构', folderId: 0 });
+    await get(paths.shareContentSearch(name), { keyword: '演示数据', folderId: 0 });
     await get(paths.shareFileProperty(name, diagram.id));
     await get(paths.shareFileInfo(name, diagram.id), { fileId: diagram.id });
     await send('POST', paths.shareFileCopy(name, diagram.id), { toFolderId: room.id });

@@ -3,6 +3,12 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../storage/db';
 import { HttpError } from './errors';
 import type { FileStore } from '../storage/file-store';
+import { shareText } from './content-texts';
+import {
+  searchContents,
+  type ContentSearchPage,
+  type ContentSearchRequest,
+} from './content-search';
 
 export type Space = 'personal' | 'share';
 
@@ -235,6 +241,7 @@ export interface SearchResult {
 /** Runs searches away from the serving thread (`SearchThread`). */
 export interface Searcher {
   search(request: SearchRequest): Promise<SearchResult>;
+  contentSearch(request: ContentSearchRequest): Promise<ContentSearchPage>;
 }
 
 /** Names are compared in NFC form; rows stored before that rule keep the form they had. */
@@ -495,6 +502,11 @@ export class Items {
     return this.searcher ? this.searcher.search(request) : searchSubtrees(this.db, request);
   }
 
+  /** A search inside the files for a request's answer: in the search thread once there is one. */
+  searchContentsBelow(request: ContentSearchRequest): Promise<ContentSearchPage> {
+    return this.searcher ? this.searcher.contentSearch(request) : searchContents(this.db, request);
+  }
+
   nameTaken(parentId: number, name: string, isFolder: boolean, exceptId = 0): boolean {
     return !!this.db
       .prepare<[number, number, string, number], { 1: number }>(
@@ -584,6 +596,8 @@ export class Items {
     // Runs in the caller's transaction, which removes the copied contents again if it fails.
     const copyOne = (row: ItemRow, parentId: number, name: string): number => {
       const blobId = row.blob_id ? this.files.copy(row.blob_id) : null;
+      // Before the row: the copy's content is registered with the text already extracted.
+      if (row.blob_id && blobId) shareText(this.db, row.blob_id, blobId);
       const newId = this.insert({
         space: target.space,
         isFolder: row.is_folder === 1,

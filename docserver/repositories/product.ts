@@ -1,4 +1,5 @@
 import {
+  CONTENT_SEARCH_CAPABILITY,
   OFFLINE_SYNC_CAPABILITY,
   THUMBNAILS_CAPABILITY,
   UPLOAD_CAPABILITY,
@@ -10,5 +11,10 @@ export const PRODUCT: LicenseAnswer = {
   productName: '汀舟云盘 服务器版',
   licenseVersion: '1.0.0',
   companyName: '汀舟科技有限公司',
-  capabilities: [UPLOAD_CAPABILITY, THUMBNAILS_CAPABILITY, OFFLINE_SYNC_CAPABILITY],
+  capabilities: [
+    UPLOAD_CAPABILITY,
+    THUMBNAILS_CAPABILITY,
+    OFFLINE_SYNC_CAPABILITY,
+    CONTENT_SEARCH_CAPABILITY,
+  ],
 };

@@ -1,17 +1,19 @@
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { busy } from './errors';
+import type { ContentSearchPage, ContentSearchRequest } from './content-search';
 import type { SearchRequest, SearchResult, Searcher } from './items';
 
 export interface SearchWorkerData {
   dbFile: string;
 }
 
-export interface SearchCall extends SearchRequest {
-  id: number;
-}
+/** A search of names (`SearchRequest`) or, with `contents`, inside the files. */
+export type SearchCall = { id: number } & (
+  ({ kind: 'names' } & SearchRequest) | ({ kind: 'contents' } & ContentSearchRequest)
+);
 
 export type SearchReply =
   // As JSON text: parsing it takes the serving thread less than a cloned array of rows.
@@ -22,25 +24,36 @@ export type SearchReply =
 export const MAX_SEARCHES = 32;
 
 /**
- * The process's search worker: from sources (tsx, the tests) its TypeScript through tsx, from
- * the compiled server the bundle's own file beside this code's.
+ * A worker thread of this room: from sources (tsx, the tests) its TypeScript through tsx, from
+ * the compiled server the bundle's own file of that name beside this code's.
  */
-export function startSearchWorker(dbFile: string): Worker {
+export function startRoomWorker(
+  base: string,
+  workerData: unknown,
+  resourceLimits?: ResourceLimits,
+): Worker {
   // None of the process's node options: those of a start by `--eval` refuse a worker's file.
-  const options = { workerData: { dbFile } satisfies SearchWorkerData, execArgv: [] };
+  const options = { workerData, execArgv: [], resourceLimits };
   if (!import.meta.url.endsWith('.ts')) {
-    return new Worker(fileURLToPath(new URL('./search-worker.mjs', import.meta.url)), options);
+    return new Worker(fileURLToPath(new URL(`./${base}.mjs`, import.meta.url)), options);
   }
   // Loader hooks (`--import tsx`) do not reach a worker's modules on every node version; tsx's
   // require, which compiles in the thread itself, does.
   const tsx = createRequire(import.meta.url).resolve('tsx/cjs/api');
-  const file = fileURLToPath(new URL('./search-worker.ts', import.meta.url));
+  const file = fileURLToPath(new URL(`./${base}.ts`, import.meta.url));
   const boot = `require(${JSON.stringify(tsx)}).require(${JSON.stringify(file)}, ${JSON.stringify(file)});`;
   return new Worker(boot, { ...options, eval: true });
 }
 
+/** The process's search worker. */
+export function startSearchWorker(dbFile: string): Worker {
+  return startRoomWorker('search-worker', { dbFile } satisfies SearchWorkerData);
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
 interface Waiting {
-  resolve(result: SearchResult): void;
+  resolve(answer: unknown): void;
   reject(error: Error): void;
 }
 
@@ -61,17 +74,25 @@ export class SearchThread implements Searcher {
   ) {}
 
   search(request: SearchRequest): Promise<SearchResult> {
+    return this.ask<SearchResult>({ kind: 'names', ...request });
+  }
+
+  contentSearch(request: ContentSearchRequest): Promise<ContentSearchPage> {
+    return this.ask<ContentSearchPage>({ kind: 'contents', ...request });
+  }
+
+  private ask<T>(request: DistributiveOmit<SearchCall, 'id'>): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the search thread is closed'));
     if (this.waiting.size >= MAX_SEARCHES) {
       return Promise.reject(busy());
     }
     const worker = this.worker ?? this.started();
     const id = this.nextId++;
-    const call: SearchCall = { id, ...request };
-    return new Promise<SearchResult>((resolve, reject) => {
+    const call = { id, ...request } as SearchCall;
+    return new Promise<T>((resolve, reject) => {
       // Only a search under way keeps the process alive.
       if (this.waiting.size === 0) worker.ref();
-      this.waiting.set(id, { resolve, reject });
+      this.waiting.set(id, { resolve: (answer) => resolve(answer as T), reject });
       worker.postMessage(call);
     });
   }
@@ -100,7 +121,7 @@ export class SearchThread implements Searcher {
     if (!waiting) return;
     this.waiting.delete(reply.id);
     if (this.waiting.size === 0) worker.unref();
-    if ('result' in reply) return waiting.resolve(JSON.parse(reply.result) as SearchResult);
+    if ('result' in reply) return waiting.resolve(JSON.parse(reply.result));
     const { message, code } = reply.error;
     // A database error keeps its code, so a busy database is answered as it is elsewhere.
     waiting.reject(code ? new Database.SqliteError(message, code) : new Error(message));

@@ -3,6 +3,7 @@
 // WAL lets it read beside the writers of every process.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { searchContents } from './content-search';
 import { registerNfc, searchSubtrees } from './items';
 import type { SearchCall, SearchReply, SearchWorkerData } from './search-thread';
 
@@ -36,7 +37,9 @@ function failure(error: unknown): Extract<SearchReply, { error: unknown }>['erro
 // Searches run side by side: each walk gives way every few milliseconds, so a short one is not
 // held up behind a long one.
 port.on('message', (call: SearchCall) => {
-  searchSubtrees(db, call).then(
+  const answer: Promise<unknown> =
+    call.kind === 'contents' ? searchContents(db, call) : searchSubtrees(db, call);
+  answer.then(
     (result) =>
       port.postMessage({ id: call.id, result: JSON.stringify(result) } satisfies SearchReply),
     (error: unknown) =>

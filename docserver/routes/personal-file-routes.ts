@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { personalItem } from '../repositories/access';
 import type { ServerContext } from '../repositories/context';
+import { personalContentSearch } from './content-search-handlers';
 import { fileInfoId, fileProperty, sendDownload } from './item-handlers';
 import { copy, listChildren, move, pathItem, remove, rename, search } from './personal-handlers';
 import { routesOf } from './routing';
@@ -23,6 +24,7 @@ export function registerPersonalFileRoutes(app: FastifyInstance, ctx: ServerCont
   on('PUT', 'fileMove', move(ctx, 'file'));
   on('POST', 'fileCopy', copy(ctx, 'file'));
   on('GET', 'fileSearch', search(ctx, false));
+  on('GET', 'contentSearch', personalContentSearch(ctx));
 
   on('GET', 'fileThumbnail', (call) => {
     const size = requireThumbnailSize(call.query.size);

@@ -4,6 +4,7 @@ import type { ServerContext } from '../repositories/context';
 import { listAnswer } from './list-answer';
 import { fileInfoId, fileProperty, sendDownload } from './item-handlers';
 import { routesOf } from './routing';
+import { shareContentSearch } from './content-search-handlers';
 import { copy, itemAt, move, pathItem, remove, rename, search } from './share-handlers';
 import { requireThumbnailSize, sendThumbnail } from './thumbnails';
 import { requireIdOrRoot } from './validation';
@@ -35,6 +36,7 @@ export function registerShareFileRoutes(app: FastifyInstance, ctx: ServerContext
   on('PUT', 'shareFileMove', move(ctx, 'file'));
   on('POST', 'shareFileCopy', copy(ctx, 'file'));
   on('GET', 'shareFileSearch', search(ctx, false));
+  on('GET', 'shareContentSearch', shareContentSearch(ctx));
 
   on('GET', 'shareFileThumbnail', (call) => {
     const size = requireThumbnailSize(call.query.size);

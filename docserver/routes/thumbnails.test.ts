@@ -76,7 +76,8 @@ const thumbnail = (session: Session, path: string, headers: Record<string, strin
   thumbnailAt(test.server.url, session, path, headers);
 
 beforeAll(async () => {
-  test = await startTestServer();
+  // No text extraction in this file: its thread's memory would count as the decodes'.
+  test = await startTestServer({ extraction: false });
   demo = await signIn(test.server.url, 'demo');
   lilei = await signIn(test.server.url, '李雷');
   const root = (await demo.get<ItemWire>(`${demo.id}/folders/root`)).data;
@@ -305,7 +306,7 @@ function largePictures(): Record<string, Buffer> {
 describe('thumbnail decodes', () => {
   it('of 30 large pictures at once stay within 200 MiB; beyond the queue the server is busy', async () => {
     const pictures = largePictures();
-    const own = await startTestServer();
+    const own = await startTestServer({ extraction: false });
     try {
       const user = await signIn(own.server.url, 'demo');
       const root = (await user.get<ItemWire>(`${user.id}/folders/root`)).data.id;

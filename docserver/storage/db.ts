@@ -241,6 +241,81 @@ const MIGRATIONS: readonly string[] = [
     schema_version INTEGER NOT NULL
   );
   `,
+  // Search inside files: each stored content's text, extracted once in a worker ('pending'
+  // until then, 'failed' with the reason when it could not be read or passed a cap). Copies
+  // point at their source's text. The text is indexed in parts (rowid = text id * 1024 + part),
+  // so that no write holds the lock long: trigrams for three characters and more, and single
+  // characters (punctuation a separator token) for one or two.
+  `
+  CREATE TABLE content_texts (
+    id INTEGER PRIMARY KEY,
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'working', 'done', 'failed')),
+    claimed_at INTEGER,
+    reason TEXT,
+    parts INTEGER NOT NULL DEFAULT 0,
+    -- The file's name when its content was stored: its extension tells the kind.
+    name TEXT NOT NULL DEFAULT '',
+    body TEXT
+  );
+  CREATE INDEX content_texts_waiting ON content_texts(state) WHERE state IN ('pending', 'working');
+  CREATE TABLE blob_texts (
+    blob_id TEXT PRIMARY KEY,
+    text_id INTEGER NOT NULL REFERENCES content_texts(id)
+  ) WITHOUT ROWID;
+  CREATE INDEX blob_texts_text ON blob_texts(text_id);
+  -- A hit of the index is placed by its content's item.
+  CREATE INDEX items_blob ON items(blob_id) WHERE blob_id IS NOT NULL;
+  CREATE VIRTUAL TABLE text_trigrams USING fts5(
+    body, content='', contentless_delete=1, tokenize='trigram');
+  CREATE VIRTUAL TABLE text_chars USING fts5(
+    body, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0');
+  -- No merge of the indexes' segments inside an insert, which in a large index would hold the
+  -- write lock for seconds: the extraction worker merges in small steps of its own.
+  INSERT INTO text_trigrams (text_trigrams, rank) VALUES ('automerge', 0);
+  INSERT INTO text_chars (text_chars, rank) VALUES ('automerge', 0);
+  -- Items stored before this version are registered by the extraction worker in parts, after
+  -- start-up; this row says how far it got (NULL: all of them, and at once in a new database).
+  CREATE TABLE text_catch_up (after_id INTEGER);
+  INSERT INTO text_catch_up (after_id) SELECT CASE WHEN EXISTS (SELECT 1 FROM items) THEN 0 END;
+  CREATE TRIGGER blob_texts_insert AFTER INSERT ON items
+    WHEN NEW.blob_id IS NOT NULL
+      AND NOT EXISTS (SELECT 1 FROM blob_texts WHERE blob_id = NEW.blob_id)
+  BEGIN
+    INSERT INTO content_texts (name) VALUES (NEW.name);
+    INSERT INTO blob_texts (blob_id, text_id) VALUES (NEW.blob_id, last_insert_rowid());
+  END;
+  -- New contents in place of the old: the old one's text goes, the new one waits for its own.
+  CREATE TRIGGER blob_texts_update AFTER UPDATE OF blob_id ON items
+    WHEN OLD.blob_id IS NOT NEW.blob_id
+  BEGIN
+    DELETE FROM blob_texts WHERE blob_id = OLD.blob_id;
+    INSERT INTO content_texts (name) SELECT NEW.name WHERE NEW.blob_id IS NOT NULL
+      AND NOT EXISTS (SELECT 1 FROM blob_texts WHERE blob_id = NEW.blob_id);
+    INSERT INTO blob_texts (blob_id, text_id)
+      SELECT NEW.blob_id, newest.id FROM (SELECT MAX(id) AS id FROM content_texts) AS newest
+      WHERE NEW.blob_id IS NOT NULL
+        AND NOT EXISTS (SELECT 1 FROM blob_texts WHERE blob_id = NEW.blob_id);
+  END;
+  -- Each content belongs to one item (a copy is stored anew).
+  CREATE TRIGGER blob_texts_item_delete AFTER DELETE ON items WHEN OLD.blob_id IS NOT NULL
+  BEGIN
+    DELETE FROM blob_texts WHERE blob_id = OLD.blob_id;
+  END;
+  CREATE TRIGGER content_texts_unused AFTER DELETE ON blob_texts
+    WHEN NOT EXISTS (SELECT 1 FROM blob_texts WHERE text_id = OLD.text_id)
+  BEGIN
+    DELETE FROM content_texts WHERE id = OLD.text_id;
+  END;
+  CREATE TRIGGER content_texts_delete AFTER DELETE ON content_texts WHEN OLD.parts > 0
+  BEGIN
+    DELETE FROM text_trigrams WHERE rowid IN (
+      WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < OLD.parts)
+      SELECT OLD.id * 1024 + i FROM n);
+    DELETE FROM text_chars WHERE rowid IN (
+      WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < OLD.parts)
+      SELECT OLD.id * 1024 + i FROM n);
+  END;
+  `,
 ];
 
 function migrate(db: Db): void {

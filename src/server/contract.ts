@@ -238,6 +238,29 @@ export interface FolderTreeAnswer {
   files: TreeFileWire[];
 }
 
+/**
+ * The capability of a server that searches inside files (`contentSearch`,
+ * `shareContentSearch`).
+ */
+export const CONTENT_SEARCH_CAPABILITY = 'contentSearch';
+
+/** A file whose text holds the keyword: its entry, and the text around the match. */
+export interface ContentHitWire extends ItemWire {
+  /** About 16 characters either side of the first match, as plain text. */
+  snippet: string;
+  /** Each place of the keyword in `snippet`: start and length in UTF-16 units. */
+  ranges: [number, number][];
+}
+
+export interface ContentSearchAnswer {
+  list: ContentHitWire[];
+  /** A further page follows. */
+  more: boolean;
+}
+
+/** Hits of one page of a content search. */
+export const CONTENT_SEARCH_PAGE_SIZE = 50;
+
 export interface SignInAnswer {
   /** "200" when signed in, "402" when a new password is required first. */
   code: '200' | typeof SIGN_IN_PASSWORD_CHANGE_REQUIRED;
@@ -283,6 +306,10 @@ export interface SearchQuery {
   keyword: string;
   /** 0: from the root of the space. */
   folderId: Id | string;
+}
+export interface ContentSearchQuery extends SearchQuery {
+  /** 1 for the first page of `CONTENT_SEARCH_PAGE_SIZE` hits. */
+  page?: number;
 }
 export interface FileInfoQuery {
   fileId: Id;
@@ -356,6 +383,7 @@ export const paths = {
   folderSearch: (o: string) => `${o}/folders/foldersearch`,
   fileInfo: (o: string, id: Id) => `${o}/files/${id}/info`,
   folderTree: (o: string, id: Id) => `${o}/folders/${id}/tree`,
+  contentSearch: (o: string) => `${o}/files/contentsearch`,
   // resumable uploads: POST creates, HEAD, PATCH and DELETE address one upload
   fileUpload: (o: string) => `${o}/files/upload`,
   fileUploadOne: (o: string, upload: string) => `${o}/files/upload/${upload}`,
@@ -384,6 +412,7 @@ export const paths = {
   shareFileThumbnail: (o: string, id: Id) => `${o}/shareFiles/${id}/thumbnail`,
   shareFileInfo: (o: string, id: Id) => `${o}/shareFiles/${id}/info`,
   shareFolderTree: (o: string, id: Id) => `${o}/shareFolders/${id}/tree`,
+  shareContentSearch: (o: string) => `${o}/shareFiles/contentsearch`,
   shareFileUpload: (o: string) => `${o}/shareFiles/upload`,
   shareFileUploadOne: (o: string, upload: string) => `${o}/shareFiles/upload/${upload}`,
   // sign-in, profile and product information (no owner segment before sign-in)
@@ -473,6 +502,7 @@ export type Answers = EveryEndpoint<{
   folderSearch: ListAnswer;
   fileInfo: ItemWire;
   folderTree: FolderTreeAnswer;
+  contentSearch: ContentSearchAnswer;
   // collaboration space
   shareFolderRoot: ListAnswer;
   shareFolders: ListAnswer;
@@ -498,6 +528,7 @@ export type Answers = EveryEndpoint<{
   shareFileThumbnail: RawAnswer;
   shareFileInfo: ItemWire;
   shareFolderTree: FolderTreeAnswer;
+  shareContentSearch: ContentSearchAnswer;
   // sign-in, profile and product information
   signIn: SignInAnswer;
   signOut: NoAnswer;

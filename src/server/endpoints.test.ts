@@ -139,6 +139,12 @@ const ROWS: Row[] = [
     'u7/files/filesearch?keyword=%E6%8A%A5%E5%91%8A+%261&folderId=0',
   ],
   [
+    'searchContents',
+    () => personal.searchContents(O, { keyword: '年度 计划', folderId: 4 }),
+    'GET',
+    'u7/files/contentsearch?keyword=%E5%B9%B4%E5%BA%A6+%E8%AE%A1%E5%88%92&folderId=4',
+  ],
+  [
     'searchFolders',
     () => personal.searchFolders(O, { keyword: 'a', folderId: 4 }),
     'GET',
@@ -235,6 +241,12 @@ const ROWS: Row[] = [
     () => share.searchShareFiles(N, { keyword: 'k', folderId: 0 }),
     'GET',
     `${encodeURI(N)}/shareFiles/filesearch?keyword=k&folderId=0`,
+  ],
+  [
+    'searchShareContents',
+    () => share.searchShareContents(N, { keyword: 'k', folderId: 0 }),
+    'GET',
+    `${encodeURI(N)}/shareFiles/contentsearch?keyword=k&folderId=0`,
   ],
   [
     'searchShareFolders',
@@ -371,8 +383,8 @@ describe('endpoint functions', () => {
     for (const name of [...Object.keys(personal), ...Object.keys(share)]) {
       expect(tableNames, name).toContain(name);
     }
-    expect(Object.keys(personal)).toHaveLength(26);
-    expect(Object.keys(share)).toHaveLength(23);
+    expect(Object.keys(personal)).toHaveLength(27);
+    expect(Object.keys(share)).toHaveLength(24);
   });
 
   it('joins the miji path to the API base with one slash', async () => {

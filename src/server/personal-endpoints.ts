@@ -23,6 +23,7 @@ export const {
   downloadFileBytes,
   searchFiles,
   searchFolders,
+  searchContents,
   getFileInfo,
   getFolderTree,
 } = spaceEndpoints(paths);

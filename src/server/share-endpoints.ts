@@ -23,6 +23,7 @@ export const {
   downloadFileBytes: downloadShareFileBytes,
   searchFiles: searchShareFiles,
   searchFolders: searchShareFolders,
+  searchContents: searchShareContents,
   getFileInfo: getShareFileInfo,
   getFolderTree: getShareFolderTree,
 } = spaceEndpoints({
@@ -45,6 +46,7 @@ export const {
   folderSearch: paths.shareFolderSearch,
   fileInfo: paths.shareFileInfo,
   folderTree: paths.shareFolderTree,
+  contentSearch: paths.shareContentSearch,
 });
 
 export const getShareRootFolders = (o: string, query: ParentQuery) =>

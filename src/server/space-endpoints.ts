@@ -9,6 +9,7 @@ import type {
   ParentQuery,
   RenameBody,
   SearchQuery,
+  ContentSearchQuery,
 } from './contract';
 
 /**
@@ -36,6 +37,7 @@ export type SpacePaths = Pick<
   | 'folderSearch'
   | 'fileInfo'
   | 'folderTree'
+  | 'contentSearch'
 >;
 
 /**
@@ -133,6 +135,14 @@ export function spaceEndpoints(paths: SpacePaths) {
     searchFiles: (o: string, query: SearchQuery) =>
       apiRequest<AnswerOf<'fileSearch'>>({
         url: paths.fileSearch(o),
+        method: 'GET',
+        params: query,
+      }),
+
+    /** Only where the product information lists `contentSearch`. */
+    searchContents: (o: string, query: ContentSearchQuery) =>
+      apiRequest<AnswerOf<'contentSearch'>>({
+        url: paths.contentSearch(o),
         method: 'GET',
         params: query,
       }),

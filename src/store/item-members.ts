@@ -45,6 +45,8 @@ export interface SpaceEffects<Failure extends FailureMember> {
   getFileDown: { id: ItemIdMember } & Reported<ArrayBuffer, 'errCallback'>;
   getFolderSearch: SearchMembers & Waited<ItemRecord[]>;
   getFileSearch: SearchMembers & Waited<ItemRecord[]>;
+  /** Files whose text holds the keyword, each with `snippet` and `ranges`: the first page. */
+  getContentSearch: SearchMembers & Waited<ItemRecord[]>;
   getFileInfo: { fileId: ItemIdMember } & Reported<ItemRecord>;
 }
 

@@ -149,6 +149,10 @@ export const personalSpaceModel: AppModel<PersonalSpaceState, PersonalSpaceActio
       run: requests.getFileSearch,
       empty: () => [],
     }),
+    getContentSearch: waitedAction({
+      run: requests.getContentSearch,
+      empty: () => [],
+    }),
     getFileInfo: serverAction({
       run: requests.getFileInfo,
     }),

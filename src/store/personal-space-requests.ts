@@ -123,6 +123,13 @@ export const personalSpaceRequests = {
       2,
       KIND_PERSONAL_FILE,
     ),
+  getContentSearch: async (action: Effects['getContentSearch'], state: RootState) =>
+    searchList(
+      await api.searchContents(owner(state), searchQuery(action)),
+      'content search',
+      2,
+      KIND_PERSONAL_FILE,
+    ),
   getFileInfo: async (action: Effects['getFileInfo'], state: RootState) => {
     const fileId = pathId(action.fileId, 'fileId');
     const record: ItemWire = await api.getFileInfo(owner(state), fileId, { fileId });

@@ -139,6 +139,10 @@ export const shareSpaceModel: AppModel<ShareSpaceState, ShareSpaceActions> = {
       run: requests.getFileSearch,
       empty: () => [],
     }),
+    getContentSearch: waitedAction({
+      run: requests.getContentSearch,
+      empty: () => [],
+    }),
     getFileInfo: serverAction({
       run: requests.getFileInfo,
     }),

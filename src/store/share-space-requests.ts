@@ -126,6 +126,13 @@ export const shareSpaceRequests = {
       2,
       KIND_SHARE_FILE,
     ),
+  getContentSearch: async (action: Effects['getContentSearch'], state: RootState) =>
+    searchList(
+      await api.searchShareContents(owner(state), searchQuery(action)),
+      'content search',
+      2,
+      KIND_SHARE_FILE,
+    ),
   getFileInfo: async (action: Effects['getFileInfo'], state: RootState) => {
     const fileId = pathId(action.fileId, 'fileId');
     return fileRecord(

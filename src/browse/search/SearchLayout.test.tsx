@@ -342,7 +342,7 @@ describe('the results', () => {
       item(1, 'starred', 1, { collectId: 9, fileMijiName: '内部' }),
       item(2, 'plain.txt', 2),
     ]);
-    const starred = screen.getByText('starred').closest('.file-row') as HTMLElement;
+    const starred = screen.getByTitle('starred').closest('.file-row') as HTMLElement;
     expect(starred.querySelector('[aria-label="已收藏"]')).not.toBeNull();
     expect(starred.textContent).toContain('内部');
     expect(starred.textContent).toContain('2024-05-01 08:00:00');
@@ -352,7 +352,7 @@ describe('the results', () => {
     const before = shell.fake.history.fragment;
     const sentBefore = shell.recorded.length;
     fireEvent.click(screen.getByTitle('plain.txt'));
-    fireEvent.click(screen.getByText('starred'));
+    fireEvent.click(screen.getByTitle('starred'));
     expect(shell.fake.history.fragment).toBe(before);
     expect(shell.recorded).toHaveLength(sentBefore);
     expect(global(shell).contextMenuSheetVisible).toBe(false);

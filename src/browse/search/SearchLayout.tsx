@@ -1,5 +1,5 @@
 import { SearchBar, type SearchBarRef } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { platform } from '../../platform/registry';
 import type { RootState } from '../../store';
@@ -7,13 +7,20 @@ import type { ItemRecord } from '../../store/records';
 import { openResultSheet } from './result-sheet';
 import { runSearch } from './run-search';
 import { searchContextCodes } from './search-codes';
-import { searchPlan } from './search-plan';
+import { searchPlan, type SearchMode } from './search-plan';
+import { SearchModeChoice } from './SearchModeChoice';
 import { SearchResults } from './SearchResults';
+import { CONTENT_SEARCH_CAPABILITY } from '../../server/contract';
 import './search.css';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { useNewestAnswer } from '../../ui/use-newest-answer';
 
 const SEARCH_PLACEHOLDER = '搜索文件';
+
+/** What a screen reader hears once a search has landed. */
+export function resultCountText(count: number): string {
+  return count ? `找到 ${count} 个结果` : '没有找到结果';
+}
 export const KEYWORD_MAX_LENGTH = 8;
 
 /**
@@ -28,6 +35,20 @@ export function SearchLayout({ children }: { children: ReactNode }) {
   const refreshStatus = useAppSelector((state) => state.global.refreshStatus);
   const roles = useAppSelector((state) => state.shareSpace.shareRoleList);
   const resultsSelect = useAppSelector((state) => state.selection.list === 'search');
+  const contentOffered = useAppSelector((state) => {
+    const capabilities = state.login.licenseItem.capabilities;
+    return Array.isArray(capabilities) && capabilities.includes(CONTENT_SEARCH_CAPABILITY);
+  });
+  const [chosenMode, setChosenMode] = useState<SearchMode>('names');
+  const mode: SearchMode = contentOffered ? chosenMode : 'names';
+  // What the results shown were searched for: their marks and their kind of row.
+  const [shownSearch, setShownSearch] = useState<{ keyword: string; mode: SearchMode }>({
+    keyword: '',
+    mode: 'names',
+  });
+  // Said to screen readers once a search has landed.
+  const [announcement, setAnnouncement] = useState('');
+  const barBox = useRef<HTMLDivElement>(null);
   const [keyword, setKeyword] = useState('');
   const [opened, setOpened] = useState(false);
   const [results, setResults] = useState<ItemRecord[]>([]);
@@ -38,6 +59,9 @@ export function SearchLayout({ children }: { children: ReactNode }) {
   // Read by answers that arrive later: only the newest search for the keyword shown may land.
   const shownKeyword = useRef('');
   const isOpen = useRef(false);
+  const modeNow = useRef<SearchMode>(mode);
+  // A keyword was submitted since the search opened.
+  const submitted = useRef(false);
   const searches = useNewestAnswer();
 
   // `searching` false closes the search, whoever lowered it.
@@ -47,15 +71,19 @@ export function SearchLayout({ children }: { children: ReactNode }) {
     setKeyword('');
     setResults([]);
     setOutcome('none');
+    setAnnouncement('');
   }
 
   useEffect(() => {
     shownKeyword.current = keyword;
     isOpen.current = open;
-  }, [keyword, open]);
+    modeNow.current = mode;
+  }, [keyword, open, mode]);
 
   useEffect(() => {
-    if (!searching) bar.current?.blur();
+    if (searching) return;
+    submitted.current = false;
+    bar.current?.blur();
   }, [searching]);
 
   useEffect(() => {
@@ -81,9 +109,11 @@ export function SearchLayout({ children }: { children: ReactNode }) {
 
   const search = useCallback(
     (searched: string) => {
-      const plan = searchPlan(store.getState().router.location);
+      const searchedMode = modeNow.current;
+      const plan = searchPlan(store.getState().router.location, searchedMode);
       if (!plan) return;
       const newest = searches.begin();
+      // A change of the choice starts a newer search, so only the newest need be let in.
       const landed = () => newest() && isOpen.current && shownKeyword.current === searched;
       const finish = () => {
         dispatch({ type: 'personalSpace/setSearchRefresh', payload: false });
@@ -93,9 +123,11 @@ export function SearchLayout({ children }: { children: ReactNode }) {
         ({ found, failed }) => {
           if (landed()) {
             setResults(found);
+            setShownSearch({ keyword: searched, mode: searchedMode });
             // New results start the list from its top.
             setResultsKey((key) => key + 1);
             setOutcome(failed ? 'failed' : 'found');
+            if (!failed) setAnnouncement(resultCountText(found.length));
           }
           finish();
         },
@@ -115,11 +147,21 @@ export function SearchLayout({ children }: { children: ReactNode }) {
 
   const close = () => {
     isOpen.current = false;
+    submitted.current = false;
     setOpened(false);
     setKeyword('');
     setResults([]);
     setOutcome('none');
+    setAnnouncement('');
     dispatch({ type: 'global/setSearching', payload: false });
+  };
+
+  const onModeChange = (next: SearchMode) => {
+    if (next === mode) return;
+    modeNow.current = next;
+    setChosenMode(next);
+    // A search submitted is asked again the other way.
+    if (submitted.current) search(shownKeyword.current);
   };
 
   const onFocus = () => {
@@ -129,7 +171,10 @@ export function SearchLayout({ children }: { children: ReactNode }) {
     setOpened(true);
   };
 
-  const onBlur = () => {
+  const onBlur = (event: FocusEvent<HTMLInputElement>) => {
+    // Into the choice under the bar (by keyboard): still searching.
+    if (event.relatedTarget instanceof Node && barBox.current?.contains(event.relatedTarget))
+      return;
     if (keyword === '') close();
   };
 
@@ -137,6 +182,7 @@ export function SearchLayout({ children }: { children: ReactNode }) {
     // Submitting an empty field first blurs it, which has closed the search.
     if (!isOpen.current) return;
     shownKeyword.current = value;
+    submitted.current = true;
     search(value);
   };
 
@@ -144,7 +190,7 @@ export function SearchLayout({ children }: { children: ReactNode }) {
     <div
       className={`search-frame${open ? ' search-frame-open' : ''}${resultsSelect ? ' search-frame-selecting' : ''}`}
     >
-      <div className="search-frame-bar">
+      <div className="search-frame-bar" ref={barBox}>
         <SearchBar
           ref={bar}
           placeholder={SEARCH_PLACEHOLDER}
@@ -158,11 +204,17 @@ export function SearchLayout({ children }: { children: ReactNode }) {
           onCancel={close}
           onSearch={onSubmit}
         />
+        {open && contentOffered && <SearchModeChoice mode={mode} onChange={onModeChange} />}
+      </div>
+      <div className="search-frame-announce" aria-live="polite">
+        {announcement}
       </div>
       <div className="search-frame-screen">{children}</div>
       {open && (
         <SearchResults
           rows={results}
+          keyword={shownSearch.keyword}
+          contents={shownSearch.mode === 'contents'}
           outcome={outcome}
           onRetry={() => search(shownKeyword.current)}
           resetKey={String(resultsKey)}

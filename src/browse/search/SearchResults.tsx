@@ -5,12 +5,17 @@ import { browserRowFields } from '../../ui/list/row-fields';
 import { KIND_SHARE_FILE, KIND_SHARE_FOLDER, type ItemRecord } from '../../store/records';
 import { findShareRole } from '../../helpers/share-role';
 import { useAppSelector } from '../../store/hooks';
+import { keywordMarks } from '../../ui/list/MarkedText';
 import { SelectNavBar } from '../../ui/select/SelectNavBar';
 import { useFolderRoles } from '../../ui/select/use-folder-roles';
 import { useSelectMode } from '../../ui/select/use-select-mode';
+import { ResultLines } from './result-lines';
 
 const BATCH_SIZE = 20;
 const END_DISTANCE = 10;
+// Name, place and time; a hit inside the file also has its snippet.
+const NAME_ROW_HEIGHT = 64;
+const CONTENT_ROW_HEIGHT = 88;
 
 /**
  * The results of the last search; they are used through the action sheet, a tap does nothing.
@@ -22,7 +27,13 @@ export function SearchResults({
   onRetry,
   resetKey,
   onMore,
+  keyword,
+  contents,
 }: {
+  /** The keyword searched for, marked in each name. */
+  keyword: string;
+  /** The results are hits inside the files, each with its snippet. */
+  contents: boolean;
   rows: readonly ItemRecord[];
   outcome: 'none' | 'found' | 'failed';
   onRetry: () => void;
@@ -52,6 +63,7 @@ export function SearchResults({
           endDistance={END_DISTANCE}
           resetKey={resetKey}
           rememberAs="search"
+          rowHeight={contents ? CONTENT_ROW_HEIGHT : NAME_ROW_HEIGHT}
           hideEmpty={outcome === 'none'}
           failed={outcome === 'failed'}
           onPullRefresh={outcome === 'none' ? undefined : onRetry}
@@ -59,6 +71,8 @@ export function SearchResults({
             <FileListItem
               {...browserRowFields(record)}
               thumbnail={thumbnailOf(record)}
+              titleMarks={keywordMarks(String(record.name ?? ''), keyword)}
+              lines={<ResultLines record={record} />}
               select={select.rowSelect(record)}
               showActionSheet={() => onMore(record)}
             />

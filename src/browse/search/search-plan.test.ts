@@ -23,6 +23,18 @@ describe('the searches of a location', () => {
     expect(searchPlan({ pathname, query })).toEqual({ landing: false, ...expected });
   });
 
+  it.each([
+    [
+      '/h5/basic/search/file',
+      {},
+      ['personalSpace/getContentSearch', 'shareSpace/getContentSearch'],
+    ],
+    ['/h5/basic/search/personalSpace/9', { type: '2' }, ['personalSpace/getContentSearch']],
+    ['/h5/basic/search/shareSpace/31', { type: '3' }, ['shareSpace/getContentSearch']],
+  ])('inside the files: %s %o', (pathname, query: Record<string, string>, actions) => {
+    expect(searchPlan({ pathname, query }, 'contents')?.actions).toEqual(actions);
+  });
+
   it('has none for a type of no space', () => {
     expect(searchPlan({ pathname: '/h5/basic/search/shareSpace/3', query: { type: '7' } })).toBe(
       undefined,

@@ -1,4 +1,5 @@
 import { middleCutParts } from '../../helpers/middle-cut';
+import { MarkedText, marksWithin, type Marks } from './MarkedText';
 
 const FOLDER_KINDS = new Set(['folder', 'sharefolder']);
 
@@ -11,23 +12,32 @@ export function CutName({
   name,
   iconType,
   className,
+  marks = [],
 }: {
   name: string;
   iconType?: string;
   className: string;
+  /** Stretches of the name to mark (a search's keyword). */
+  marks?: Marks;
 }) {
   const { head, tail } = middleCutParts(name, !FOLDER_KINDS.has(iconType ?? ''));
   if (head === '' || tail === '')
     return (
       <span className={`cut-name ${className}`} title={name}>
-        <span className="cut-name-head">{name}</span>
+        <span className="cut-name-head">
+          <MarkedText text={name} marks={marks} />
+        </span>
       </span>
     );
   return (
     <>
       <span className={`cut-name ${className}`} title={name} aria-hidden="true">
-        <span className="cut-name-head">{head}</span>
-        <span className="cut-name-tail">{tail}</span>
+        <span className="cut-name-head">
+          <MarkedText text={head} marks={marksWithin(marks, 0, head.length)} />
+        </span>
+        <span className="cut-name-tail">
+          <MarkedText text={tail} marks={marksWithin(marks, head.length, tail.length)} />
+        </span>
       </span>
       <span className="cut-name-spoken">{name}</span>
     </>

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import type { ItemRecord } from '../../store/records';
 import { EmptyStateView, ListLoadingView } from './EmptyStateView';
-import { nearEnd, rowHeightAt, rowWindow } from './list-window';
+import { ROW_HEIGHT, nearEnd, rowHeightAt, rowWindow } from './list-window';
 import { listPlaceKey, placeToRestore, rememberListPlace, type ListPlace } from './scroll-memory';
 import { useTextScale } from './text-scale';
 import './file-list.css';
@@ -46,6 +46,8 @@ export interface FileListProps {
    * to it finds the place again, once enough of its rows are in.
    */
   rememberAs?: string;
+  /** Rows of more lines than a folder's: every row this tall. */
+  rowHeight?: number;
 }
 
 interface PlaceMemory {
@@ -101,6 +103,7 @@ export function FileList({
   loading = false,
   onRetry = onPullRefresh,
   rememberAs,
+  rowHeight: baseRowHeight = ROW_HEIGHT,
 }: FileListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | undefined>(undefined);
@@ -115,7 +118,8 @@ export function FileList({
   const [pull, setPull] = useState(0);
   const [seenKey, setSeenKey] = useState(resetKey);
   const [scaleProbe, textScale] = useTextScale();
-  const rowHeight = rowHeightAt(textScale);
+  // Rows grow with the reader's text size, a taller kind's extra line too.
+  const rowHeight = Math.round(rowHeightAt(textScale) + (baseRowHeight - ROW_HEIGHT) * textScale);
   // The frame that first shows a list's rows holds those in view alone; the rows kept beyond
   // them for scrolling join once those are painted, so that frame lays out far fewer rows.
   const [overscanned, setOverscanned] = useState(false);

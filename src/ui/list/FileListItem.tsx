@@ -2,6 +2,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import type { RowSelect } from '../select/row-select';
 import { useLongPress } from '../select/use-long-press';
 import { CutName } from './CutName';
+import type { Marks } from './MarkedText';
 import { RowIcon } from './RowIcon';
 import type { ThumbnailRequest } from './row-thumbnails';
 
@@ -30,6 +31,10 @@ export interface FileListItemProps {
   offline?: boolean;
   /** The list offers select mode. */
   select?: RowSelect;
+  /** Stretches of the title to mark (a search's keyword). */
+  titleMarks?: Marks;
+  /** Lines of the row's own under the title (a search result's place and snippet). */
+  lines?: ReactNode;
 }
 
 /** A small named mark after the title. */
@@ -148,6 +153,8 @@ export function FileListItem(props: FileListItemProps) {
     thumbnail,
     offline = false,
     select,
+    titleMarks,
+    lines,
   } = props;
   const details = detailParts(props);
   const selecting = select?.selecting === true;
@@ -181,10 +188,16 @@ export function FileListItem(props: FileListItemProps) {
         <RowIcon iconType={iconType} thumbnail={thumbnail} />
         <div className="file-row-text">
           <div className="file-row-title">
-            <CutName className="file-row-name" name={title ?? ''} iconType={iconType} />
+            <CutName
+              className="file-row-name"
+              name={title ?? ''}
+              iconType={iconType}
+              marks={titleMarks}
+            />
             {collect && <StarIcon />}
             {offline && <OfflineMark />}
           </div>
+          {lines}
           {details && <div className="file-row-details">{details}</div>}
         </div>
       </div>
