@@ -134,7 +134,17 @@ it('never finds a file under a role without fileView, nor its snippet, nor anoth
   const seeded = '演示数据中的文本';
   await openSpace(journeys.app, '协作空间', '项目资料');
   await search(seeded, '全文');
-  await resultRow('制度说明.txt').waitFor();
+  // The seeded texts are extracted in the server's own time: search again until they are in.
+  await expect
+    .poll(
+      async () => {
+        if ((await resultRow('制度说明.txt').count()) > 0) return true;
+        await searchField().press('Enter');
+        return false;
+      },
+      { timeout: 90_000, interval: 500 },
+    )
+    .toBe(true);
   const found = await resultNames();
   expect(found).not.toContain('机密说明.txt');
   expect(await results().locator('.search-result-snippet').allTextContents()).not.toContainEqual(
@@ -157,4 +167,4 @@ it('never finds a file under a role without fileView, nor its snippet, nor anoth
   } finally {
     await other.close();
   }
-});
+}, 180_000);

@@ -185,7 +185,8 @@ export async function tourSignedIn(app: AppPage, look: Look): Promise<void> {
         await search.press('Enter');
         return results.locator('.search-result-snippet').count();
       },
-      { timeout: 30_000 },
+      // The seed's texts are extracted in the server's own time, slower on a busy machine.
+      { timeout: 90_000, interval: 500 },
     )
     .toBeGreaterThan(0);
   await at('content search results');

@@ -14,8 +14,8 @@ import { ResultLines } from './result-lines';
 const BATCH_SIZE = 20;
 const END_DISTANCE = 10;
 // Name, place and time; a hit inside the file also has its snippet.
-const NAME_ROW_HEIGHT = 64;
-const CONTENT_ROW_HEIGHT = 88;
+const NAME_ROW_HEIGHT = 82;
+const CONTENT_ROW_HEIGHT = 100;
 
 /**
  * The results of the last search; they are used through the action sheet, a tap does nothing.

@@ -118,8 +118,8 @@ export function FileList({
   const [pull, setPull] = useState(0);
   const [seenKey, setSeenKey] = useState(resetKey);
   const [scaleProbe, textScale] = useTextScale();
-  // Rows grow with the reader's text size, a taller kind's extra line too.
-  const rowHeight = Math.round(rowHeightAt(textScale) + (baseRowHeight - ROW_HEIGHT) * textScale);
+  // Rows grow with the reader's text size, a taller kind's extra lines too.
+  const rowHeight = rowHeightAt(textScale, baseRowHeight);
   // The frame that first shows a list's rows holds those in view alone; the rows kept beyond
   // them for scrolling join once those are painted, so that frame lays out far fewer rows.
   const [overscanned, setOverscanned] = useState(false);

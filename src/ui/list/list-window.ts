@@ -9,9 +9,15 @@ export const ROW_HEIGHT = 64;
 /** The height of a row's two text lines (name and details) at the default text size. */
 const ROW_TEXT_HEIGHT = 40;
 
-/** The row height at a text scale (1 at the default text size, 2 at 200 %). */
-export function rowHeightAt(textScale: number): number {
-  return Math.round(ROW_HEIGHT + Math.max(0, textScale - 1) * ROW_TEXT_HEIGHT);
+/** What a row has beside its text lines (its padding), which does not grow with the text. */
+const ROW_CHROME = ROW_HEIGHT - ROW_TEXT_HEIGHT;
+
+/**
+ * The height at a text scale (1 at the default text size, 2 at 200 %) of a row `baseHeight` tall
+ * at the default size: its text lines grow with the scale, its padding stays.
+ */
+export function rowHeightAt(textScale: number, baseHeight = ROW_HEIGHT): number {
+  return Math.round(baseHeight + Math.max(0, textScale - 1) * (baseHeight - ROW_CHROME));
 }
 /** Rows kept above and below the visible area. */
 const OVERSCAN_ROWS = 10;
