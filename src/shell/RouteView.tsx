@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { platform } from '../platform/registry';
-import type { RootState } from '../store';
+import type { AppDispatch, RootState } from '../store';
 import { FailureBoundary } from './boundary/FailureBoundary';
 import { Loaded } from './Loaded';
 import { prefetchWhenIdle, type Prefetchable } from './prefetch';
@@ -9,6 +9,7 @@ import { loadAllRequests } from '../store/lazy-requests';
 import { LOGIN_PATH, SEARCH_LAYOUT_PREFIX, TAB_LAYOUT_PREFIX } from '../routes/paths';
 import type { RouteProps } from '../routes/route-props';
 import { ROUTES, matchRoute, type RouteDefinition } from './route-table';
+import { startRouteLoads } from './route-starts';
 import { screenLoader, type ScreenLoader } from './screen-loader';
 import { useAppSelector } from '../store/hooks';
 import { focusScreenHeading } from '../ui/a11y/screen-heading';
@@ -74,6 +75,10 @@ export function RouteView({ routes = ROUTES }: { routes?: RouteDefinition[] }) {
   }, [routeKey]);
 
   const store = useStore<RootState>();
+  useEffect(
+    () => startRouteLoads(platform().history, store.dispatch as AppDispatch, routes),
+    [routes, store],
+  );
   useEffect(() => {
     if (!inApp) return undefined;
     return prefetchWhenIdle(frequentViews(routes), () => store.getState().loading.global);

@@ -3,6 +3,8 @@ import { matchPath } from '../routes/match-path';
 import { ROUTE_PATTERNS, type RouteName } from '../routes/route-patterns';
 import type { RouteProps } from '../routes/route-props';
 import { loadAllRequests } from '../store/lazy-requests';
+import type { AppDispatch } from '../store';
+import { startPersonalFolder, startShareFolder } from '../browse/list/space-loads';
 import LoginScreen from './login/LoginScreen';
 
 export type ScreenModule = { default: ComponentType<RouteProps> };
@@ -17,6 +19,11 @@ export interface RouteDefinition {
   bundled?: ComponentType<RouteProps>;
   /** Fetched when the browser is idle after sign-in, so the tabs show it at once. */
   prefetch?: boolean;
+  /**
+   * What the screen asks for as it opens, started as soon as the route is matched on a
+   * navigation (`shell/route-starts.ts`), so the requests do not wait for the screen to draw.
+   */
+  start?: (params: Record<string, string>, early: AppDispatch) => void;
 }
 
 type RouteScreen = Omit<RouteDefinition, 'name' | 'pattern'>;
@@ -45,10 +52,12 @@ const SCREENS: Record<RouteName, RouteScreen> = {
   PersonalSpace: {
     load: withRequests(() => import('../browse/personal/PersonalSpaceScreen')),
     prefetch: true,
+    start: startPersonalFolder,
   },
   ShareSpace: {
     load: withRequests(() => import('../browse/share/ShareSpaceScreen')),
     prefetch: true,
+    start: startShareFolder,
   },
   RecycleBin: { load: withRequests(() => import('../browse/recycle-bin/RecycleBinScreen')) },
   Me: { load: withRequests(() => import('./me/MeScreen')), prefetch: true },

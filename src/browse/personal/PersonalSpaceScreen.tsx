@@ -8,13 +8,8 @@ import type { ItemRecord } from '../../store/records';
 import { useUploadEntries } from '../list/upload-entries';
 import { FolderBrowserView } from '../list/FolderBrowserView';
 import { UploadStrip } from '../list/UploadStrip';
-import {
-  folderRows,
-  loadFoldersAndFiles,
-  useFolderLoads,
-  type FolderListActions,
-  type FolderLoad,
-} from '../list/folder-loads';
+import { folderRows, useFolderLoads, type FolderLoad } from '../list/folder-loads';
+import { loadPersonalFolder } from '../list/space-loads';
 import { openItemSheet } from '../list/item-sheet';
 import { isFileRow } from '../../ui/list/row-fields';
 import {
@@ -25,12 +20,7 @@ import {
   type AncestorEntry,
 } from './personal-routes';
 import { useAppDispatch } from '../../store/hooks';
-
-const PERSONAL_LISTS: FolderListActions = {
-  folders: 'personalSpace/getFolders',
-  files: 'personalSpace/getFiles',
-  failure: 'errorCallback',
-};
+import { joinEarly } from '../../store/early-actions';
 
 /** One folder of the personal space: its folders, then its files. */
 export default function PersonalSpaceScreen({ params, location }: RouteProps) {
@@ -54,18 +44,12 @@ export default function PersonalSpaceScreen({ params, location }: RouteProps) {
 
   const load = useCallback<FolderLoad>(
     (folder, current) => {
-      dispatch({
-        type: 'personalSpace/getParentList',
-        folderId: folder,
-        hasSelf: false,
-        callback: (list: AncestorEntry[]) => {
-          if (!current()) return;
-          setAncestors(list);
-          setAncestorsOf(folder);
-        },
-      });
       const rows = folderRows(dispatch, setRows, current, setFailed);
-      loadFoldersAndFiles(dispatch, folder, PERSONAL_LISTS, rows, current);
+      const path = (list: AncestorEntry[]) => {
+        setAncestors(list);
+        setAncestorsOf(folder);
+      };
+      loadPersonalFolder(joinEarly(dispatch), folder, { rows, path }, current);
     },
     [dispatch],
   );

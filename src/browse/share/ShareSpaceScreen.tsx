@@ -5,18 +5,12 @@ import { platform } from '../../platform/registry';
 import type { ShareFolderInfo } from '../../server/contract';
 import { FILES_PATH, SHARE_ROOT_ID } from '../../routes/paths';
 import type { RouteProps } from '../../routes/route-props';
-import type { ListResult } from '../../store/list-results';
 import { EMPTY_ROLE, type ItemRecord, type ShareRole } from '../../store/records';
 import { useUploadEntries } from '../list/upload-entries';
 import { FolderBrowserView } from '../list/FolderBrowserView';
 import { UploadStrip } from '../list/UploadStrip';
-import {
-  folderRows,
-  loadFoldersAndFiles,
-  useFolderLoads,
-  type FolderListActions,
-  type FolderLoad,
-} from '../list/folder-loads';
+import { folderRows, useFolderLoads, type FolderLoad } from '../list/folder-loads';
+import { loadShareFolder } from '../list/space-loads';
 import { openItemSheet } from '../list/item-sheet';
 import { isFileRow } from '../../ui/list/row-fields';
 import {
@@ -29,18 +23,13 @@ import {
   type PathEntry,
 } from './share-routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { joinEarly } from '../../store/early-actions';
 
 function roleNameOf(record: ItemRecord, current: ShareRole): string | undefined {
   const own = record.shareRoleName;
   if (own !== undefined && own !== null && own !== '') return String(own);
   return current.name;
 }
-
-const SHARE_LISTS: FolderListActions = {
-  folders: 'shareSpace/getShareFolders',
-  files: 'shareSpace/getShareFiles',
-  failure: 'errCallback',
-};
 
 /** One folder of the collaboration space, each row under the role that governs it. */
 export default function ShareSpaceScreen({ params, location }: RouteProps) {
@@ -71,26 +60,11 @@ export default function ShareSpaceScreen({ params, location }: RouteProps) {
   const load = useCallback<FolderLoad>(
     (folder, current) => {
       const rows = folderRows(dispatch, setRows, current, setFailed);
-      if (folder === SHARE_ROOT_ID) {
-        dispatch({
-          type: 'shareSpace/getShareRootFolder',
-          parentId: SHARE_ROOT_ID,
-          callback: (answer: ListResult) => rows.show(answer.list),
-          errCallback: rows.fail,
-        });
-        return;
-      }
-      dispatch({
-        type: 'shareSpace/getParentList',
-        folderId: folder,
-        hasSelf: true,
-        callback: (list: PathEntry[]) => {
-          if (!current()) return;
-          setPath(list);
-          setPathOf(folder);
-        },
-      });
-      loadFoldersAndFiles(dispatch, folder, SHARE_LISTS, rows, current);
+      const path = (list: PathEntry[]) => {
+        setPath(list);
+        setPathOf(folder);
+      };
+      loadShareFolder(joinEarly(dispatch), folder, { rows, path }, current);
     },
     [dispatch],
   );

@@ -3,16 +3,27 @@ import { describe, expect, it } from 'vitest';
 const HEAD_BYTES = 16 * 1024;
 import { createFetchHttpClient } from './http';
 
-/** A fetch whose answer body arrives in the given parts, each after the previous was read. */
-function fetchInParts(parts: Uint8Array[], steps: string[]): typeof fetch {
-  return async () => {
+/**
+ * A fetch whose answer body arrives in the given parts, each after the previous was read; a part
+ * in `held` comes only once `release` is called (the rest of a long answer still on its way).
+ */
+function fetchInParts(
+  parts: Uint8Array[],
+  steps: string[],
+  held: ReadonlySet<number> = new Set(),
+): { fetch: typeof fetch; release: () => void } {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const fetchImpl: typeof fetch = async () => {
     let next = 0;
     const body = new ReadableStream<Uint8Array>(
       {
-        pull(controller) {
-          const part = parts[next++];
+        async pull(controller) {
+          const index = next++;
+          if (held.has(index)) await released;
+          const part = parts[index];
           if (part) {
-            steps.push(`part ${next}`);
+            steps.push(`part ${index + 1}`);
             controller.enqueue(part);
           } else controller.close();
         },
@@ -22,6 +33,7 @@ function fetchInParts(parts: Uint8Array[], steps: string[]): typeof fetch {
     );
     return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
   };
+  return { fetch: fetchImpl, release };
 }
 
 const bytes = (length: number, from = 0) =>
@@ -39,11 +51,13 @@ describe('an answer read in parts', () => {
     const steps: string[] = [];
     const parts = [bytes(HEAD_BYTES / 2), bytes(HEAD_BYTES, 7), bytes(HEAD_BYTES * 3, 11)];
     const heads: Uint8Array[] = [];
-    const client = createFetchHttpClient(fetchInParts(parts, steps));
+    const answer = fetchInParts(parts, steps, new Set([2]));
+    const client = createFetchHttpClient(answer.fetch);
     const response = await client.send(
       request((head) => {
         steps.push('head');
         heads.push(head.slice());
+        answer.release();
       }),
     );
     expect(steps).toEqual(['part 1', 'part 2', 'head', 'part 3']);
@@ -52,24 +66,41 @@ describe('an answer read in parts', () => {
     expect(new Uint8Array(response.body)).toEqual(whole);
   });
 
-  it('gives no head for a short answer, nor when nobody asks for one', async () => {
+  it.each([
+    { answer: 'a short answer', parts: [bytes(HEAD_BYTES - 1)], given: 0 },
+    { answer: 'a short one in whole by then', parts: [bytes(HEAD_BYTES), bytes(10)], given: 0 },
+    {
+      answer: 'a long one in whole already',
+      parts: [bytes(HEAD_BYTES), bytes(HEAD_BYTES * 4)],
+      given: 1,
+    },
+  ])('heads given for $answer: $given', async ({ parts, given }) => {
     const heads: Uint8Array[] = [];
-    const short = createFetchHttpClient(fetchInParts([bytes(HEAD_BYTES - 1)], []));
-    expect((await short.send(request((head) => heads.push(head)))).body.byteLength).toBe(
-      HEAD_BYTES - 1,
+    const client = createFetchHttpClient(fetchInParts(parts, []).fetch);
+    const response = await client.send(request((head) => heads.push(head)));
+    expect(heads.length).toBe(given);
+    expect(new Uint8Array(response.body)).toEqual(
+      new Uint8Array(parts.flatMap((part) => [...part])),
     );
-    expect(heads).toEqual([]);
-    const unasked = createFetchHttpClient(fetchInParts([bytes(HEAD_BYTES * 2)], []));
+  });
+
+  it('gives no head when nobody asks for one', async () => {
+    const unasked = createFetchHttpClient(fetchInParts([bytes(HEAD_BYTES * 2)], []).fetch);
     expect((await unasked.send(request())).body.byteLength).toBe(HEAD_BYTES * 2);
   });
 
   it('still answers when the head is refused', async () => {
-    const client = createFetchHttpClient(fetchInParts([bytes(HEAD_BYTES), bytes(10)], []));
+    const answer = fetchInParts([bytes(HEAD_BYTES), bytes(10)], [], new Set([1]));
+    const client = createFetchHttpClient(answer.fetch);
+    let refused = 0;
     const response = await client.send(
       request(() => {
+        refused += 1;
+        answer.release();
         throw new Error('no rows today');
       }),
     );
+    expect(refused).toBe(1);
     expect(response.body.byteLength).toBe(HEAD_BYTES + 10);
   });
 });

@@ -27,9 +27,19 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
+/** Resolves with nothing once the tasks queued before it have run. */
+function nextTask(): Promise<undefined> {
+  return new Promise((resolve) => setTimeout(() => resolve(undefined), 0));
+}
+
+// Up to this many heads' worth, an answer that is in whole already goes out whole: decoding it at
+// once costs about what drawing its head first would, and its rows are drawn once.
+const HEADS_READ_AHEAD = 4;
+
 /**
  * The body, read part by part when the caller wants its head: the head goes out as soon as it
- * is in, and the page paints what the caller made of it before the whole is handed over.
+ * is in, and the page paints what the caller made of it before the whole is handed over. A short
+ * answer whose rest is in already by then gives no head.
  */
 async function readBody(response: Response, request: HttpRequest): Promise<ArrayBuffer> {
   const head = request.head;
@@ -38,13 +48,29 @@ async function readBody(response: Response, request: HttpRequest): Promise<Array
   const chunks: Uint8Array[] = [];
   let length = 0;
   let headGiven = false;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
+  let pending: Promise<ReadableStreamReadResult<Uint8Array>> | undefined;
+  const add = (value: Uint8Array) => {
     chunks.push(value);
     length += value.byteLength;
+  };
+  for (;;) {
+    const { done, value } = await (pending ?? reader.read());
+    pending = undefined;
+    if (done) break;
+    add(value);
     if (!headGiven && length >= head.bytes) {
       headGiven = true;
+      // Takes what is in already, as long as the answer stays short.
+      while (length < head.bytes * HEADS_READ_AHEAD) {
+        const read = reader.read();
+        const ready = await Promise.race([read, nextTask()]);
+        if (!ready) {
+          pending = read;
+          break;
+        }
+        if (ready.done) return joined(chunks, length).buffer as ArrayBuffer;
+        add(ready.value);
+      }
       try {
         head.read(joined(chunks, head.bytes));
       } catch {

@@ -88,19 +88,6 @@ function OfflineMark() {
   );
 }
 
-function MoreIcon() {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M5 12h.01M12 12h.01M19 12h.01"
-        stroke="currentColor"
-        strokeWidth={3}
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
 /** The second line: classification, role, then the time (or the path). Absent parts leave no gap. */
 function detailParts({
   fileMijiName,
@@ -209,9 +196,7 @@ export function FileListItem(props: FileListItemProps) {
         tabIndex={more ? undefined : -1}
         style={more ? undefined : { visibility: 'hidden' }}
         onClick={() => showActionSheet?.()}
-      >
-        <MoreIcon />
-      </button>
+      />
     </div>
   );
 }

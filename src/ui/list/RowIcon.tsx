@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FileKindImage } from '../icons/FileKindImage';
+import { IconMap } from '../icons/file-kinds';
 import { thumbnailQueue, type ThumbnailRequest } from './row-thumbnails';
 
 /**
@@ -13,7 +13,7 @@ export function RowIcon({
   iconType: string | undefined;
   thumbnail: ThumbnailRequest | undefined;
 }) {
-  const box = useRef<HTMLSpanElement>(null);
+  const box = useRef<HTMLImageElement>(null);
   const key = thumbnail?.key;
   const [shown, setShown] = useState<{ key: string; address: string } | undefined>(undefined);
   const fetchRef = useRef(thumbnail?.fetch);
@@ -55,20 +55,18 @@ export function RowIcon({
   }, [key]);
 
   const address = shown !== undefined && shown.key === key ? shown.address : undefined;
+  // One image, the kind icon until the thumbnail takes its place: the row's observer stays on it.
+  const kind = address ? undefined : IconMap(iconType);
   return (
-    <span className="file-row-icon-box" ref={box}>
-      {address ? (
-        <img
-          className="file-row-icon file-row-thumbnail"
-          src={address}
-          width={40}
-          height={40}
-          alt=""
-          draggable={false}
-        />
-      ) : (
-        <FileKindImage className="file-row-icon" iconType={iconType} size={40} />
-      )}
-    </span>
+    <img
+      ref={box}
+      className={address ? 'file-row-icon file-row-thumbnail' : 'file-row-icon'}
+      src={address ?? kind?.url}
+      width={40}
+      height={40}
+      alt=""
+      data-kind={kind?.kind}
+      draggable={false}
+    />
   );
 }
