@@ -2,7 +2,14 @@ import { beforeAll, expect, it } from 'vitest';
 import { uploadInChunks } from '../docserver/testing/test-uploads';
 import { docxWith, gb18030, pdfWith, xlsxWith } from '../docserver/testing/text-files';
 import { expectAccessible } from './axe';
-import { demoClient, exactText, signInAs, signedInJourneys, type AppPage } from './harness';
+import {
+  DEMO_PASSWORD,
+  api,
+  demoClient,
+  exactText,
+  signedInJourneys,
+  type AppPage,
+} from './harness';
 import { openFilesTab, openSpace, waitForToast } from './screen-steps';
 
 const journeys = signedInJourneys();
@@ -152,19 +159,25 @@ it('never finds a file under a role without fileView, nor its snippet, nor anoth
   );
   await cancelSearch();
 
-  // A user of another company, on a page of their own.
-  const other = await journeys.suite.newPage();
-  try {
-    await signInAs(other, 'outsider');
-    await openFilesTab(other);
-    await search(PHRASE, '全文', other);
-    await results(other).getByText('暂无数据').waitFor();
-    await cancelSearch(other);
-    await openSpace(other, '协作空间', '远山共享');
-    await search(seeded, '全文', other);
-    await results(other).getByText('暂无数据').waitFor();
-    expect(await resultNames(other)).toEqual([]);
-  } finally {
-    await other.close();
-  }
+  // A user of another company finds none of it, from the root of either space, through the
+  // same endpoints the page asks.
+  const { serverUrl } = journeys.suite;
+  const session = await api<{ token: string; user: { id: number; userName: string } }>(
+    serverUrl,
+    'auth/login',
+    { body: { userName: 'outsider', password: DEMO_PASSWORD } },
+  );
+  const { token, user } = session.data;
+  const hits = async (path: string, keyword: string) =>
+    (
+      await api<{ list: unknown[] }>(
+        serverUrl,
+        `${path}?keyword=${encodeURIComponent(keyword)}&folderId=0`,
+        { token },
+      )
+    ).data.list;
+  expect(await hits(`${user.id}/files/contentsearch`, PHRASE)).toEqual([]);
+  expect(
+    await hits(`${encodeURIComponent(user.userName)}/shareFiles/contentsearch`, seeded),
+  ).toEqual([]);
 }, 180_000);
