@@ -1,5 +1,6 @@
 import { ProgressBar } from 'antd-mobile';
-import { useId, useState } from 'react';
+import { useId } from 'react';
+import { CancelOnceButton } from '../ui/CancelOnceButton';
 import { formatSize } from '../helpers/format-size';
 import type { DownloadProgress } from '../store/global-model';
 import './download-progress.css';
@@ -26,7 +27,6 @@ export function DownloadProgressPanel({ progress, onCancel }: PanelProps) {
 
 function ProgressBox({ progress, onCancel }: PanelProps & { progress: DownloadProgress }) {
   const titleId = useId();
-  const [cancelled, setCancelled] = useState(false);
   const percent = downloadPercent(progress);
   const { received, total } = progress;
   return (
@@ -51,18 +51,7 @@ function ProgressBox({ progress, onCancel }: PanelProps & { progress: DownloadPr
             ? `${formatSize(received)} / ${formatSize(total)}`
             : formatSize(received)}
         </p>
-        <button
-          type="button"
-          className="download-progress-cancel"
-          disabled={cancelled}
-          onClick={() => {
-            if (cancelled) return;
-            setCancelled(true);
-            onCancel();
-          }}
-        >
-          取消
-        </button>
+        <CancelOnceButton className="download-progress-cancel" onCancel={onCancel} />
       </div>
     </div>
   );

@@ -1,8 +1,9 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId } from 'react';
 import { useStore } from 'react-redux';
 import { keepContextOf } from '../../helpers/offline-sync/context';
 import { useSyncStatus } from '../../helpers/offline-sync/kept-state';
 import type { SyncStatus } from '../../helpers/offline-sync/sync-status';
+import { CancelOnceButton } from '../../ui/CancelOnceButton';
 import { afterFirstPaint } from '../../platform/after-first-paint';
 import { platform } from '../../platform/registry';
 import type { RootState } from '../../store';
@@ -45,25 +46,13 @@ export function OfflineSync() {
 
 function SyncPanel({ status }: { status: SyncStatus }) {
   const titleId = useId();
-  const [cancelled, setCancelled] = useState(false);
   return (
     <div className="download-progress sync-progress" role="dialog" aria-labelledby={titleId}>
       <div className="download-progress-box">
         <p className="download-progress-title" id={titleId} aria-live="polite">
           正在同步 {status.done}/{status.total}
         </p>
-        <button
-          type="button"
-          className="download-progress-cancel"
-          disabled={cancelled}
-          onClick={() => {
-            if (cancelled) return;
-            setCancelled(true);
-            status.cancel();
-          }}
-        >
-          取消
-        </button>
+        <CancelOnceButton className="download-progress-cancel" onCancel={() => status.cancel()} />
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { ProgressBar } from 'antd-mobile';
-import { useId, useRef, useState } from 'react';
+import { useId, useRef } from 'react';
 import { useFocusHold } from '../a11y/use-focus-hold';
+import { CancelOnceButton } from '../CancelOnceButton';
 import './select.css';
 
 export interface BatchProgress {
@@ -25,7 +26,6 @@ export function BatchProgressPanel({
 }) {
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
-  const [cancelled, setCancelled] = useState(false);
   useFocusHold(panel);
   const { finished, total, percent } = progress;
   // Downloads count the file under way; the others what has finished.
@@ -66,18 +66,7 @@ export function BatchProgressPanel({
           </div>
         )}
         <div className="batch-panel-buttons">
-          <button
-            type="button"
-            className="batch-panel-button"
-            disabled={cancelled}
-            onClick={() => {
-              if (cancelled) return;
-              setCancelled(true);
-              onCancel();
-            }}
-          >
-            取消
-          </button>
+          <CancelOnceButton className="batch-panel-button" onCancel={onCancel} />
         </div>
       </div>
     </div>
