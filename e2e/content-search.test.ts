@@ -88,7 +88,7 @@ it('"全文" finds a .docx, a .pdf, a .xlsx and a GB18030 .txt by a phrase insid
     expect(await row.locator('.search-result-place').textContent()).toBe('个人空间 / 文档');
   }
   await expect
-    .poll(() => page().locator('[aria-live="polite"]').first().textContent())
+    .poll(() => page().locator('[data-live-region="polite"]').textContent())
     .toBe('找到 4 个结果');
   await expectAccessible(page(), 'content search results');
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { RULE_CAN_LOCATE, RULE_IN_BROWSER } from '../../ui/menu-codes';
@@ -8,6 +8,9 @@ import type { ItemRecord } from '../../store/records';
 import { SearchLayout } from './SearchLayout';
 import type { ShareRoleWire } from '../../server/contract';
 import type { AppAction } from '../../store';
+
+/** The search frame alone: the app's live regions, outside it, have the status role too. */
+const inFrame = () => within(document.querySelector('.search-frame') as HTMLElement);
 
 const LANDING = '#/./h5/basic/search/file';
 const PERSONAL = '#/./h5/basic/search/personalSpace/12?folderName=docs&type=2';
@@ -108,7 +111,7 @@ describe('opening and closing the search', () => {
     // Reopened, the earlier results are gone, and no empty view shows before a submit.
     fireEvent.focus(input());
     expect(names()).toEqual([]);
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(inFrame().queryByRole('status')).toBeNull();
   });
 
   it('closes when another part lowers searching, and takes the focus away', async () => {
@@ -209,12 +212,12 @@ describe('joining the answers', () => {
     const shell = mount(PERSONAL);
     submit('a');
     // Typed but not yet submitted, or waiting: no empty view under the word.
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(inFrame().queryByRole('status')).toBeNull();
     const [folders, files] = searchesSent(shell);
     await resolveWith(folders, [item(1, 'first', 1)]);
     await act(async () => answer(files, 'resolve', [], new Error('HTTP 500')));
     expect(names()).toEqual([]);
-    expect(screen.getByRole('status')).toHaveTextContent('加载失败，下拉重试');
+    expect(inFrame().getByRole('status')).toHaveTextContent('加载失败，下拉重试');
 
     const list = document.querySelector('.search-frame-results .file-list') as HTMLElement;
     fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
@@ -223,7 +226,7 @@ describe('joining the answers', () => {
     const retried = searchesSent(shell).slice(2);
     expect(retried.map((action) => action.keyword)).toEqual(['a', 'a']);
     for (const action of retried) await resolveWith(action, []);
-    expect(screen.getByRole('status')).toHaveTextContent('暂无数据');
+    expect(inFrame().getByRole('status')).toHaveTextContent('暂无数据');
   });
 
   it('drops the answers of a keyword no longer shown, and of a search overtaken by a newer one', async () => {

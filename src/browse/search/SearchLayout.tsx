@@ -1,6 +1,7 @@
 import { SearchBar, type SearchBarRef } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
+import { announce } from '../../helpers/announce';
 import { platform } from '../../platform/registry';
 import type { RootState } from '../../store';
 import type { ItemRecord } from '../../store/records';
@@ -46,8 +47,6 @@ export function SearchLayout({ children }: { children: ReactNode }) {
     keyword: '',
     mode: 'names',
   });
-  // Said to screen readers once a search has landed.
-  const [announcement, setAnnouncement] = useState('');
   const barBox = useRef<HTMLDivElement>(null);
   const [keyword, setKeyword] = useState('');
   const [opened, setOpened] = useState(false);
@@ -71,7 +70,6 @@ export function SearchLayout({ children }: { children: ReactNode }) {
     setKeyword('');
     setResults([]);
     setOutcome('none');
-    setAnnouncement('');
   }
 
   useEffect(() => {
@@ -127,7 +125,8 @@ export function SearchLayout({ children }: { children: ReactNode }) {
             // New results start the list from its top.
             setResultsKey((key) => key + 1);
             setOutcome(failed ? 'failed' : 'found');
-            if (!failed) setAnnouncement(resultCountText(found.length));
+            // Said to screen readers once a search has landed.
+            if (!failed) announce(resultCountText(found.length));
           }
           finish();
         },
@@ -152,7 +151,6 @@ export function SearchLayout({ children }: { children: ReactNode }) {
     setKeyword('');
     setResults([]);
     setOutcome('none');
-    setAnnouncement('');
     dispatch({ type: 'global/setSearching', payload: false });
   };
 
@@ -205,9 +203,6 @@ export function SearchLayout({ children }: { children: ReactNode }) {
           onSearch={onSubmit}
         />
         {open && contentOffered && <SearchModeChoice mode={mode} onChange={onModeChange} />}
-      </div>
-      <div className="search-frame-announce" aria-live="polite">
-        {announcement}
       </div>
       <div className="search-frame-screen">{children}</div>
       {open && (

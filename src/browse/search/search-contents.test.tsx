@@ -4,6 +4,7 @@ import { answer, setupShell, type ShellHarness } from '../../testing/test-suppor
 import type { ItemRecord } from '../../store/records';
 import type { AppAction } from '../../store';
 import { SearchLayout } from './SearchLayout';
+import { LIVE_REGION_ATTRIBUTE, announced } from '../../helpers/announce';
 
 const LANDING = '#/./h5/basic/search/file';
 const PERSONAL = '#/./h5/basic/search/personalSpace/12?folderName=docs&type=2';
@@ -145,16 +146,17 @@ describe('results', () => {
   });
 
   it('are counted for screen readers once a search lands', async () => {
+    // The app's live regions start empty in this test: nothing earlier is read back.
+    for (const region of document.querySelectorAll(`[${LIVE_REGION_ATTRIBUTE}]`)) region.remove();
     const shell = mount(PERSONAL);
-    const live = document.querySelector('[aria-live="polite"]') as HTMLElement;
     submit('plan');
-    expect(live.textContent).toBe('');
+    expect(announced()).toBe('');
     const [folders, files] = searchesSent(shell);
     await resolveWith(folders as AppAction, [hit(1, 'plan', { _type: 1, iconType: 'folder' })]);
     await resolveWith(files as AppAction, [hit(2, 'plan.txt')]);
-    expect(live.textContent).toBe('找到 2 个结果');
+    expect(announced()).toBe('找到 2 个结果');
     submit('nothing');
     for (const action of searchesSent(shell).slice(2)) await resolveWith(action, []);
-    expect(live.textContent).toBe('没有找到结果');
+    expect(announced()).toBe('没有找到结果');
   });
 });
